@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Clock, systemClock } from './adapters/clock.ts';
+import { createSms, type SmsSender } from './adapters/sms.ts';
+import type { ServerContext } from './context.ts';
+import type { OpenedDb } from './db/create-db.ts';
+import { fail } from './http/envelope.ts';
+import { BusinessError } from './http/errors.ts';
+import { maskUrl } from './http/log-mask.ts';
+import { modules } from './modules/index.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  database: OpenedDb;
+  clock?: Clock;
+  sms?: SmsSender;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const defaultAppDir = path.resolve(here, '../../app/dist');
+
+const FIELD_NAMES: Record<string, string> = {};
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return '参数错误';
+  const missing = (first.params as { missingProperty?: string })?.missingProperty;
+  if (missing) return `缺少参数 ${FIELD_NAMES[missing] ?? missing}`;
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return field ? `参数 ${field} 不正确` : '参数错误';
+}
+
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const { settings, database } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? {
+      level: settings.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ...(settings.tls
+      ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } }
+      : {}),
+  } as FastifyServerOptions);
+
+  const ctx: ServerContext = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    clock: opts.clock ?? systemClock,
+    sms: opts.sms ?? createSms(settings),
+    log: app.log,
+  };
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof BusinessError) return reply.code(err.httpStatus).send(fail(err.message, err.data));
+    if (err.validation) return reply.code(400).send(fail(validationMessage(err)));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send(fail('上传内容过大'));
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send(fail('请求格式不正确'));
+    }
+    req.log.error({ err }, 'unexpected fault');
+    return reply.code(500).send(fail('服务器错误'));
+  });
+
+  for (const register of modules) await register(app, ctx);
+
+  const appDir = settings.appDir ?? defaultAppDir;
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.replace(/^\/+/, '/');
+    if (hasApp && req.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/files/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send(fail('接口不存在'));
+  });
+
+  return { app, ctx };
+}

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings.ts';
+import { migrations } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+// BIGINT columns hold cents and epoch milliseconds, all far below 2^53.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export type Db = Kysely<Database>;
+
+export interface OpenedDb {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  /** Only for SQLite: the raw connection (tests read its pragmas). */
+  sqlite?: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+export function openSqlite(file: string): BetterSqlite3.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const conn = new BetterSqlite3(file);
+  conn.pragma('journal_mode = WAL');
+  // Set on every open: a reopened WAL database would otherwise run with NORMAL.
+  conn.pragma('synchronous = FULL');
+  conn.pragma('foreign_keys = ON');
+  conn.pragma('busy_timeout = 5000');
+  return conn;
+}
+
+export async function createDb(dbSetting: Settings['db']): Promise<OpenedDb> {
+  let opened: OpenedDb;
+  if (dbSetting.kind === 'sqlite') {
+    const conn = openSqlite(dbSetting.file);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+    opened = { db, dialect: 'sqlite', sqlite: conn, close: () => db.destroy() };
+  } else {
+    const pool = new pg.Pool({ connectionString: dbSetting.url, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    opened = { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  await migrate(opened.db);
+  return opened;
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
+  }
+}

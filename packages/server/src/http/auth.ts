@@ -1,0 +1,26 @@
+import { sha256 } from '../adapters/ids.ts';
+import type { ServerContext } from '../context.ts';
+import { BusinessError } from './errors.ts';
+
+export interface Caller {
+  userId: number;
+  /** The requester's own key, echoed where a record carries `userKey`. */
+  userKey: string;
+  isTrial: boolean;
+  phone: string;
+  userName: string;
+}
+
+export const NOT_LOGGED_IN = '登录已失效,请重新登录';
+
+export async function resolveCaller(ctx: ServerContext, userKey: unknown): Promise<Caller> {
+  if (typeof userKey !== 'string' || userKey === '' || userKey.length > 100) throw new BusinessError(NOT_LOGGED_IN, 401);
+  const row = await ctx.db
+    .selectFrom('session')
+    .innerJoin('user', 'user.pkid', 'session.userId')
+    .select(['user.pkid', 'user.isTrial', 'user.phone', 'user.userName', 'user.cancelledAt'])
+    .where('session.keyHash', '=', sha256(userKey))
+    .executeTakeFirst();
+  if (!row || row.cancelledAt !== null) throw new BusinessError(NOT_LOGGED_IN, 401);
+  return { userId: Number(row.pkid), userKey, isTrial: row.isTrial === 1, phone: row.phone, userName: row.userName };
+}

@@ -1,0 +1,14 @@
+/** A refusal the user can act on: answered with envelope status "500" and this message. */
+export class BusinessError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus = 200,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = (msg: string, httpStatus = 200): never => {
+  throw new BusinessError(msg, httpStatus);
+};

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import config from './config/config.routes.ts';
+import user from './user/user.routes.ts';
+
+export type ModuleRoutes = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
+
+// Each domain registers the endpoints whose handlers exist.
+export const modules: ModuleRoutes[] = [config, user];

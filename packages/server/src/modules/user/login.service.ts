@@ -1,0 +1,139 @@
+import { hashPassword, newToken, randomDigits, safeEqual, sha256, verifyPassword } from '../../adapters/ids.ts';
+import type { ServerContext } from '../../context.ts';
+import { BusinessError } from '../../http/errors.ts';
+import { countEvents, recordEvent } from '../../http/limits.ts';
+import { configMap } from '../config/config.service.ts';
+import { seedDemo } from '../demo.ts';
+import * as repo from './user.repository.ts';
+
+export const PHONE_RULE = /^1[3-9]\d{9}$/;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const CODE_TTL = 5 * MINUTE;
+const CODE_TRIES = 5;
+const PASSWORD_FAILURES = 10;
+const PASSWORD_WINDOW = 15 * MINUTE;
+
+export interface LoginReply {
+  userInfo: { userKey: string; userName: string; phone: string };
+  configMap: Record<string, string>;
+}
+
+// Compared against when the phone has no password, so a miss costs the same time as a wrong password.
+let dummyHash: Promise<string> | null = null;
+
+export async function createCode(ctx: ServerContext, phone: string, clientIp: string): Promise<{ key: string }> {
+  if (!PHONE_RULE.test(phone)) throw new BusinessError('请填写正确手机号码');
+  const now = ctx.clock.now();
+  const limits: [string, number, number][] = [
+    [`code:phone:${phone}`, MINUTE, 1],
+    [`code:phone:${phone}`, HOUR, 5],
+    [`code:phone:${phone}`, DAY, 10],
+    [`code:ip:${clientIp}`, HOUR, ctx.settings.codeLimitPerIpHour],
+  ];
+  for (const [bucket, window, max] of limits) {
+    if ((await countEvents(ctx.db, bucket, now - window)) >= max) {
+      throw new BusinessError('获取验证码过于频繁,请稍后再试', 429);
+    }
+  }
+  if (!ctx.sms.canSend) throw new BusinessError('本服务器未开通短信验证码,请使用密码登录或体验');
+
+  await recordEvent(ctx.db, `code:phone:${phone}`, now);
+  await recordEvent(ctx.db, `code:ip:${clientIp}`, now);
+  const key = newToken();
+  const code = randomDigits(6);
+  const inserted = await ctx.db
+    .insertInto('loginCode')
+    .values({ phone, keyHash: sha256(key), codeHash: sha256(`${key}:${code}`), expiresAt: now + CODE_TTL, tries: 0, usedAt: null, clientIp, createdAt: now })
+    .returning('pkid')
+    .executeTakeFirstOrThrow();
+  try {
+    await ctx.sms.send(phone, `【Vorelka】您的登录验证码是${code}，5分钟内有效，请勿告诉他人。`);
+  } catch (err) {
+    ctx.log.warn({ err: (err as Error).message }, 'sending the login code failed');
+    await ctx.db.deleteFrom('loginCode').where('pkid', '=', inserted.pkid).execute();
+    throw new BusinessError('验证码发送失败,请稍后再试');
+  }
+  return { key };
+}
+
+export interface LoginInput {
+  phone: string;
+  code: string;
+  key: string;
+  loginType: number;
+  imei: string;
+}
+
+export async function login(ctx: ServerContext, input: LoginInput, serverUrl: string): Promise<LoginReply> {
+  const marker = ctx.settings.trialMarker;
+  if (input.loginType === 3) {
+    if (input.phone !== marker || input.code !== marker) throw new BusinessError('验证码不正确');
+    return trialLogin(ctx, input.imei, serverUrl);
+  }
+  if (input.loginType === 1) return passwordLogin(ctx, input.phone, input.code, serverUrl);
+  if (input.loginType === 0) return codeLogin(ctx, input, serverUrl);
+  throw new BusinessError('登录方式不正确');
+}
+
+async function codeLogin(ctx: ServerContext, input: LoginInput, serverUrl: string): Promise<LoginReply> {
+  const now = ctx.clock.now();
+  const wrong = new BusinessError('验证码不正确');
+  if (!input.key || !/^\d{6}$/.test(input.code)) throw wrong;
+  const row = await ctx.db.selectFrom('loginCode').selectAll().where('keyHash', '=', sha256(input.key)).executeTakeFirst();
+  if (!row || row.phone !== input.phone || row.usedAt !== null) throw wrong;
+  if (row.expiresAt <= now) throw new BusinessError('验证码已过期,请重新获取');
+  if (row.tries >= CODE_TRIES) throw new BusinessError('验证码错误次数过多,请重新获取');
+  await ctx.db.updateTable('loginCode').set({ tries: row.tries + 1 }).where('pkid', '=', row.pkid).execute();
+  if (!safeEqual(sha256(`${input.key}:${input.code}`), row.codeHash)) throw wrong;
+  // Mark used only if nobody else did in the meantime: a code logs in once.
+  const used = await ctx.db.updateTable('loginCode').set({ usedAt: now }).where('pkid', '=', row.pkid).where('usedAt', 'is', null).executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw wrong;
+
+  const userId = await ctx.db.transaction().execute(async (tx) => {
+    const existing = await repo.findLiveUserByPhone(tx, input.phone);
+    if (existing) return Number(existing.pkid);
+    return repo.insertUser(tx, { phone: input.phone, userName: input.phone, isTrial: 0, deviceId: null, createdAt: now });
+  });
+  return replyFor(ctx, userId, serverUrl);
+}
+
+async function passwordLogin(ctx: ServerContext, phone: string, password: string, serverUrl: string): Promise<LoginReply> {
+  const now = ctx.clock.now();
+  const bucket = `password:${phone}`;
+  if ((await countEvents(ctx.db, bucket, now - PASSWORD_WINDOW)) >= PASSWORD_FAILURES) {
+    throw new BusinessError('密码错误次数过多,请15分钟后再试', 429);
+  }
+  const user = phone ? await repo.findLiveUserByPhone(ctx.db, phone) : undefined;
+  const stored = user?.passwordHash ?? (await (dummyHash ??= hashPassword(newToken())));
+  const good = (await verifyPassword(password.slice(0, 64), stored)) && !!user?.passwordHash;
+  if (!good || !user) {
+    await recordEvent(ctx.db, bucket, now);
+    throw new BusinessError('密码不正确');
+  }
+  return replyFor(ctx, Number(user.pkid), serverUrl);
+}
+
+async function trialLogin(ctx: ServerContext, deviceId: string, serverUrl: string): Promise<LoginReply> {
+  const device = deviceId.trim();
+  if (device === '' || device.length > 200) throw new BusinessError('无法识别设备,请稍后再试');
+  const existing = await repo.findTrialUser(ctx.db, device);
+  if (existing) return replyFor(ctx, Number(existing.pkid), serverUrl);
+  const userId = await ctx.db.transaction().execute(async (tx) => {
+    const id = await repo.insertUser(tx, { phone: '', userName: '体验用户', isTrial: 1, deviceId: device, createdAt: ctx.clock.now() });
+    await seedDemo(tx, ctx, id);
+    return id;
+  });
+  return replyFor(ctx, userId, serverUrl);
+}
+
+async function replyFor(ctx: ServerContext, userId: number, serverUrl: string): Promise<LoginReply> {
+  const user = await repo.findUser(ctx.db, userId);
+  if (!user) throw new BusinessError('账号不存在');
+  const userKey = await repo.openSession(ctx.db, userId, ctx.clock.now());
+  return {
+    userInfo: { userKey, userName: user.userName, phone: user.phone },
+    configMap: await configMap(ctx, userId, serverUrl),
+  };
+}

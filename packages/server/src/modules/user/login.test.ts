@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { api, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+
+const CODE = '/api/user/login/code/create';
+const LOGIN = '/api/user/login';
+
+describe.each(testDatabases)('login on %s', (db) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+  });
+  afterAll(() => s.close());
+  beforeEach(() => s.clock.advance(86_400_000 * 2)); // every test starts outside the previous limits
+
+  const askCode = (phone: string) => api.postForm(s.app, CODE, { phone, imei: phone }, { userKey: '' });
+  const login = (form: Record<string, string | number>) => api.postForm(s.app, LOGIN, form, { userKey: '' });
+
+  it('logs in with a sent code, creating the account once, and the key opens init', async () => {
+    const c = await askCode('13800000001');
+    expect(c.status).toBe('200');
+    const code = s.sms.lastCode('13800000001');
+    const r = await login({ phone: '13800000001', code, key: c.data.key, loginType: 0, imei: 'd1' });
+    expect(r.status).toBe('200');
+    expect(r.data.userInfo).toMatchObject({ userName: '13800000001', phone: '13800000001' });
+    expect(r.data.userInfo.userKey).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(r.data.configMap).toMatchObject({ sellPrice1: '一级价', ffcacb: '粉红' });
+
+    // The same code does not log in twice.
+    const again = await login({ phone: '13800000001', code, key: c.data.key, loginType: 0, imei: 'd1' });
+    expect(again.status).toBe('500');
+
+    // A second code login reaches the same account.
+    s.clock.advance(61_000);
+    const c2 = await askCode('13800000001');
+    const r2 = await login({ phone: '13800000001', code: s.sms.lastCode('13800000001'), key: c2.data.key, loginType: 0, imei: 'd1' });
+    const users = await s.ctx.db.selectFrom('user').select('pkid').where('phone', '=', '13800000001').execute();
+    expect(users).toHaveLength(1);
+
+    const init = await api.get(s.app, '/api/user/init', { userKey: r2.data.userInfo.userKey });
+    expect(init.data.userInfo.phone).toBe('13800000001');
+    expect(init.data.configMap.serverUrl).toMatch(/\/$/);
+  });
+
+  it('refuses bad phones, wrong, expired and over-tried codes', async () => {
+    for (const phone of ['12800000000', '1380000000', 'abc', '']) {
+      const r = await askCode(phone);
+      expect([r.status, r.msg]).toEqual(['500', '请填写正确手机号码']);
+    }
+    expect(s.sms.sent.filter((m) => m.phone === '12800000000')).toHaveLength(0);
+
+    const phone = '13900000002';
+    const c = await askCode(phone);
+    const good = s.sms.lastCode(phone);
+    const bad = good === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await login({ phone, code: bad, key: c.data.key, loginType: 0 })).msg).toBe('验证码不正确');
+    // Five wrong tries spend the code, even the right one fails now.
+    expect((await login({ phone, code: good, key: c.data.key, loginType: 0 })).status).toBe('500');
+
+    s.clock.advance(61_000);
+    const c2 = await askCode(phone);
+    s.clock.advance(5 * 60_000 + 1);
+    const late = await login({ phone, code: s.sms.lastCode(phone), key: c2.data.key, loginType: 0 });
+    expect(late.msg).toBe('验证码已过期,请重新获取');
+
+    // A code belongs to its phone.
+    s.clock.advance(61_000);
+    const c3 = await askCode(phone);
+    expect((await login({ phone: '13900000009', code: s.sms.lastCode(phone), key: c3.data.key, loginType: 0 })).status).toBe('500');
+  });
+
+  it('limits codes per phone: one a minute, five an hour', async () => {
+    const phone = '13700000003';
+    expect((await askCode(phone)).status).toBe('200');
+    const soon = await askCode(phone);
+    expect([soon.http, soon.status]).toEqual([429, '500']);
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(61_000);
+      expect((await askCode(phone)).status).toBe('200');
+    }
+    s.clock.advance(61_000);
+    expect((await askCode(phone)).http).toBe(429);
+    s.clock.advance(3_600_000);
+    expect((await askCode(phone)).status).toBe('200');
+  });
+
+  it('gives one trial account per device, with the trial marker only', async () => {
+    const a = await login({ phone: 'demo', code: 'demo', key: '', loginType: 3, imei: 'phone-A' });
+    expect(a.data.userInfo).toMatchObject({ userName: '体验用户', phone: '' });
+    const a2 = await login({ phone: 'demo', code: 'demo', key: '', loginType: 3, imei: 'phone-A' });
+    const b = await login({ phone: 'demo', code: 'demo', key: '', loginType: 3, imei: 'phone-B' });
+    const ids = await Promise.all(
+      [a, a2, b].map(async (r) => (await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', (await import('../../adapters/ids.ts')).sha256(r.data.userInfo.userKey)).executeTakeFirstOrThrow()).userId),
+    );
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect((await login({ phone: 'demo', code: 'nope', key: '', loginType: 3, imei: 'phone-A' })).status).toBe('500');
+    expect((await login({ phone: 'demo', code: 'demo', key: '', loginType: 3, imei: '' })).status).toBe('500');
+  });
+
+  it('locks password logins after ten failures in fifteen minutes', async () => {
+    const phone = '13600000004';
+    for (let i = 0; i < 10; i++) {
+      const r = await login({ phone, code: 'wrong-pass', key: '', loginType: 1 });
+      expect(r.msg).toBe('密码不正确');
+    }
+    const locked = await login({ phone, code: 'wrong-pass', key: '', loginType: 1 });
+    expect([locked.http, locked.msg]).toEqual([429, '密码错误次数过多,请15分钟后再试']);
+    s.clock.advance(15 * 60_000 + 1);
+    expect((await login({ phone, code: 'wrong-pass', key: '', loginType: 1 })).msg).toBe('密码不正确');
+  }, 60_000);
+
+  it('answers 401 for a missing or unknown key and 400 for malformed parameters', async () => {
+    expect((await api.get(s.app, '/api/user/init', {})).http).toBe(401);
+    expect((await api.get(s.app, '/api/user/init', { userKey: 'nope' })).http).toBe(401);
+    const key = await trialKey(s.app);
+    expect((await api.get(s.app, '//api/user/init', { userKey: key })).status).toBe('200');
+    const bad = await login({ phone: '13600000004', code: 'x', loginType: 9 });
+    expect([bad.http, bad.status]).toEqual([400, '500']);
+    expect(bad.msg).toContain('loginType');
+    // Login parameters never travel in a GET query.
+    expect((await api.get(s.app, LOGIN, { phone: 'demo', code: 'demo', loginType: 3, imei: 'q' })).http).toBe(404);
+  });
+});
+
+describe('without an SMS service', () => {
+  it('says that codes cannot be sent', async () => {
+    const s = await startTestServer();
+    try {
+      (s.ctx as { sms: unknown }).sms = { canSend: false, send: async () => {} };
+      const r = await api.postForm(s.app, CODE, { phone: '13800000001', imei: '1' });
+      expect(r.status).toBe('500');
+      expect(r.msg).toContain('短信');
+    } finally {
+      await s.close();
+    }
+  });
+});

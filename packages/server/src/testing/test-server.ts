@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { SmsSender } from '../adapters/sms.ts';
+import { buildApp } from '../app.ts';
+import type { ServerContext } from '../context.ts';
+import { createDb, type OpenedDb } from '../db/create-db.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+
+export interface TestClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.parse('2026-12-23T10:00:00')): TestClock {
+  let t = start;
+  return { now: () => t, set: (ms) => (t = ms), advance: (ms) => (t += ms) };
+}
+
+/** Text messages a test server "sends": read the codes from here. */
+export class TestSms implements SmsSender {
+  readonly canSend = true;
+  sent: { phone: string; text: string }[] = [];
+  async send(phone: string, text: string) {
+    this.sent.push({ phone, text });
+  }
+  lastCode(phone: string): string {
+    const m = [...this.sent].reverse().find((s) => s.phone === phone)?.text.match(/\d{6}/);
+    if (!m) throw new Error(`no code sent to ${phone}`);
+    return m[0];
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  database: OpenedDb;
+  clock: TestClock;
+  sms: TestSms;
+  settings: Settings;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export type TestDbKind = 'sqlite' | 'postgres';
+
+/** The databases a server suite runs on: SQLite always, PostgreSQL when VORELKA_TEST_PG names a server. */
+export const testDatabases: TestDbKind[] = process.env.VORELKA_TEST_PG ? ['sqlite', 'postgres'] : ['sqlite'];
+
+let pgCounter = 0;
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = process.env.VORELKA_TEST_PG!;
+  const name = `vorelka_t_${process.pid}_${Date.now()}_${pgCounter++}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(base);
+  u.pathname = '/' + name;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** A real server on a fresh database in a temporary data directory. */
+export async function startTestServer(opts: { db?: TestDbKind; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-test-'));
+  let drop = async () => {};
+  const env: Record<string, string> = { VORELKA_DATA_DIR: dataDir, VORELKA_APP_DIR: '', ...opts.env };
+  if (opts.db === 'postgres') {
+    const fresh = await freshPostgres();
+    env.VORELKA_DB = fresh.url;
+    drop = fresh.drop;
+  }
+  const settings = loadSettings(env, dataDir);
+  const database = await createDb(settings.db);
+  const clock = testClock();
+  const sms = new TestSms();
+  const { app, ctx } = await buildApp({ settings, database, clock, sms, logger: false });
+  await app.ready();
+  return {
+    app,
+    ctx,
+    database,
+    clock,
+    sms,
+    settings,
+    dataDir,
+    async close() {
+      await app.close();
+      await database.close();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallResult<T = any> {
+  http: number;
+  status: string;
+  msg: string;
+  data: T;
+}
+
+type Params = Record<string, string | number | boolean | undefined | null>;
+
+function qs(params: Params = {}): string {
+  const u = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) u.set(k, String(v));
+  const s = u.toString();
+  return s ? `?${s}` : '';
+}
+
+async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: string, type?: string): Promise<CallResult> {
+  const res = await app.inject({ method, url, payload, headers: type ? { 'content-type': type } : {} });
+  const body = res.body ? JSON.parse(res.body) : {};
+  return { http: res.statusCode, status: String(body.status), msg: body.msg, data: body.data };
+}
+
+/** Calls as the app does: `userKey` in the query, parameters in the query (GET), a JSON body or a form body. */
+export const api = {
+  get: (app: FastifyInstance, path: string, query: Params = {}) => send(app, 'GET', `/${path.replace(/^\/+/, '')}${qs(query)}`),
+  postJson: (app: FastifyInstance, path: string, body: unknown, query: Params = {}) =>
+    send(app, 'POST', `/${path.replace(/^\/+/, '')}${qs(query)}`, JSON.stringify(body), 'application/json'),
+  postForm: (app: FastifyInstance, path: string, form: Params, query: Params = {}) =>
+    send(app, 'POST', `/${path.replace(/^\/+/, '')}${qs(query)}`, qs(form).slice(1), 'application/x-www-form-urlencoded'),
+};
+
+/** Logs in as a trial user of the given device and returns its userKey. */
+export async function trialKey(app: FastifyInstance, device = `dev-${Math.random()}`): Promise<string> {
+  const r = await api.postForm(app, '/api/user/login', { phone: 'demo', code: 'demo', key: '', loginType: 3, imei: device }, { userKey: '' });
+  if (r.status !== '200') throw new Error(`trial login failed: ${r.msg}`);
+  return r.data.userInfo.userKey;
+}
+
+/** Logs in by code (through the test SMS) and returns the userKey. */
+export async function phoneKey(server: TestServer, phone: string): Promise<string> {
+  const c = await api.postForm(server.app, '/api/user/login/code/create', { phone, imei: phone }, { userKey: '' });
+  if (c.status !== '200') throw new Error(`code request failed: ${c.msg}`);
+  server.clock.advance(61_000);
+  const r = await api.postForm(server.app, '/api/user/login', { phone, code: server.sms.lastCode(phone), key: c.data.key, loginType: 0, imei: 'x' });
+  if (r.status !== '200') throw new Error(`code login failed: ${r.msg}`);
+  return r.data.userInfo.userKey;
+}
