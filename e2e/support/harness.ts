@@ -1,0 +1,68 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '@vorelka/server/testing';
+
+export interface Road {
+  server: TestServer;
+  baseUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Chromium from a setting or the PATH; a browser is never downloaded. */
+export function findChromium(): string {
+  const set = process.env.VORELKA_CHROMIUM;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set VORELKA_CHROMIUM');
+}
+
+export const shotsDir = path.resolve(import.meta.dirname, '../.tmp/screenshots');
+
+/** A real server on a fresh SQLite database serving the built app, and a phone-sized Chromium. */
+export async function openRoad(opts: { env?: Record<string, string> } = {}): Promise<Road> {
+  const server = await startTestServer({ env: opts.env });
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-chromium-'));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', `--user-data-dir=${userDataDir}`],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  fs.mkdirSync(shotsDir, { recursive: true });
+  return {
+    server,
+    baseUrl: address + '/',
+    browser,
+    context,
+    page,
+    shot: async (name) => {
+      await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
