@@ -1,0 +1,23 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Flag, Id, LIMITS, NullableText, Opt, Text } from './fields.ts';
+
+/** A rate value: a decimal kept exactly as typed. */
+export const RATE_VALUE_PATTERN = '^(\\d{1,9}(\\.\\d{1,10})?|\\.\\d{1,10})$';
+
+export const RateRecordSchema = Type.Object(
+  {
+    pkid: Opt(Id()),
+    rateName: Text(LIMITS.name),
+    // Text first: the validator then keeps the typed text, which is what gets stored.
+    rateValue: Type.Union([Type.String({ pattern: RATE_VALUE_PATTERN }), Type.Number({ minimum: 0, maximum: 1_000_000_000 })], {
+      not: { type: 'string', pattern: '[Ii]nfinity' },
+    }),
+    userKey: Opt(NullableText(LIMITS.key)),
+    delFlag: Opt(Flag()),
+  },
+  { additionalProperties: true },
+);
+export type RateRecord = Static<typeof RateRecordSchema>;
+
+/** The fixed first row of every rate list and the local rate when none is stored. */
+export const BASE_RATE: RateRecord = { rateName: '人民币', rateValue: 1 };

@@ -1,0 +1,66 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { DateText, Decimal, Flag, Id, LIMITS, Money, NullableText, Opt, Qty, Stamp } from './fields.ts';
+
+export const MAX_DETAIL_LINES = 200;
+export const MAX_BATCH_ROWS = 500;
+/** The `detail` text holds at most this many characters. */
+export const MAX_DETAIL_TEXT = 40_000;
+
+/** One spec line of a movement (an element of the list whose JSON text is `detail`). */
+export const StockDetailLineSchema = Type.Object(
+  {
+    productId: Id(),
+    productName: Opt(NullableText(LIMITS.name * 2 + 1)),
+    num: Qty(),
+  },
+  { additionalProperties: true },
+);
+export type StockDetailLine = Static<typeof StockDetailLineSchema>;
+
+export const StoreTypeSchema = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]);
+
+/** A yes/no that travels as 1/0 or true/false. */
+const YesNo = () => Type.Union([Type.Boolean(), Flag(), Type.Null()]);
+
+export const StockMovementSchema = Type.Object(
+  {
+    pkid: Opt(Id()),
+    productId: Opt(Id()),
+    storeType: StoreTypeSchema,
+    num: Opt(Decimal()),
+    /** JSON text of `StockDetailLine[]`. */
+    detail: Opt(Type.Union([Type.String({ maxLength: MAX_DETAIL_TEXT }), Type.Null()])),
+    purchasePrice: Opt(Type.Union([Money(), Type.Null()])),
+    purchaseDate: Opt(Type.Union([DateText(), Type.Null()])),
+    createDate: Opt(Stamp()),
+    sources: Opt(NullableText(LIMITS.name)),
+    remark: Opt(NullableText(LIMITS.remark)),
+    isAddStore: Opt(YesNo()),
+    isUpdatePrice: Opt(YesNo()),
+    delFlag: Opt(Flag()),
+    userKey: Opt(NullableText(LIMITS.key)),
+    orderId: Opt(Id()),
+    isOut: Opt(Flag()),
+    /** Reply only: the name of the movement's product. */
+    productName: Opt(NullableText(LIMITS.name * 2 + 1)),
+  },
+  { additionalProperties: true },
+);
+export type StockMovement = Static<typeof StockMovementSchema>;
+
+/** A row of a batch stock-in or stock-out; the body of `/api/store/batckInOut` is a list of them. */
+export const BatchRowSchema = Type.Object(
+  {
+    productId: Id(),
+    productName: Opt(NullableText(LIMITS.name * 2 + 1)),
+    storeNum: Opt(Type.Union([Decimal(), Type.Null()])),
+    purchasePrice: Opt(Type.Union([Money(), Type.Null()])),
+    storeType: Type.Union([Type.Literal(2), Type.Literal(3), Type.Literal('2'), Type.Literal('3')]),
+    /** Spelled in lower case in these rows. */
+    userkey: Opt(NullableText(LIMITS.key)),
+    price: Opt(Type.Union([Money(), Type.Null()])),
+    num: Opt(Type.Union([Qty(), Type.Null()])),
+  },
+  { additionalProperties: true },
+);
+export type BatchRow = Static<typeof BatchRowSchema>;
