@@ -1,20 +1,6 @@
+import { USER_CONFIG_DEFAULTS, USER_CONFIG_KEYS, USER_CONFIG_MAX_LENGTH } from '@vorelka/protocol';
 import type { ServerContext } from '../../context.ts';
 import { BusinessError } from '../../http/errors.ts';
-
-// The names a user may give: the five price tiers and the six colour tags.
-export const USER_CONFIG_DEFAULTS: Record<string, string> = {
-  sellPrice1: '一级价',
-  sellPrice2: '二级价',
-  sellPrice3: '三级价',
-  sellPrice4: '四级价',
-  sellPrice5: '五级价',
-  ffcacb: '粉红',
-  dfea5e: '黄色',
-  acedf6: '蓝色',
-  bce2c9: '绿色',
-  ffecbd: '橙色',
-  d0bde3: '紫色',
-};
 
 export type ConfigMap = Record<string, string>;
 
@@ -27,13 +13,13 @@ export async function configMap(ctx: ServerContext, userId: number, serverUrl: s
 }
 
 /** Stores the user's names from a sent map; keys other than the eleven are ignored. */
-export async function storeUserNames(ctx: ServerContext, userId: number, sent: Record<string, unknown>, keys = Object.keys(USER_CONFIG_DEFAULTS)): Promise<void> {
+export async function storeUserNames(ctx: ServerContext, userId: number, sent: Record<string, unknown>, keys: readonly string[] = USER_CONFIG_KEYS): Promise<void> {
   const changes: [string, string][] = [];
   for (const key of keys) {
     if (!(key in sent)) continue;
     const value = String(sent[key] ?? '').trim();
     if (value === '') throw new BusinessError('名称不能为空');
-    if ([...value].length > 20) throw new BusinessError('名称不能超过20个字');
+    if ([...value].length > USER_CONFIG_MAX_LENGTH) throw new BusinessError(`名称不能超过${USER_CONFIG_MAX_LENGTH}个字`);
     changes.push([key, value]);
   }
   await ctx.db.transaction().execute(async (tx) => {
