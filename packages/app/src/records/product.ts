@@ -1,0 +1,213 @@
+import { PRICE_TIERS, tryParseDecimal, type ProductImage } from '@vorelka/protocol';
+
+export type { ProductImage };
+
+export type TierKey = 'sellPrice1' | 'sellPrice2' | 'sellPrice3' | 'sellPrice4' | 'sellPrice5';
+export type PriceKey = 'purchase' | 'sellPrice' | TierKey;
+
+export const TIER_KEYS: readonly TierKey[] = PRICE_TIERS.map((t) => t.key);
+/** The seven prices a product carries, in the order the editors show them. */
+export const PRICE_KEYS: readonly PriceKey[] = ['purchase', 'sellPrice', ...TIER_KEYS];
+
+type Amount = number | string | null | undefined;
+
+/**
+ * A product or a spec as the screens hold it: the wire record plus the fields the pick
+ * mode writes on it (never sent; the server ignores them).
+ */
+export interface Product {
+  pkid?: number | null;
+  productName?: string;
+  productImg?: string | null;
+  imgUrlSmall?: string | null;
+  purchase?: Amount;
+  sellPrice?: Amount;
+  sellPrice1?: Amount;
+  sellPrice2?: Amount;
+  sellPrice3?: Amount;
+  sellPrice4?: Amount;
+  sellPrice5?: Amount;
+  barCode?: string | null;
+  remark?: string | null;
+  createDate?: string | null;
+  modifyDate?: string | null;
+  userKey?: string | null;
+  storeNum?: Amount;
+  unsendNum?: Amount;
+  unSendNum?: Amount;
+  sellNum?: Amount;
+  delFlag?: number;
+  parentId?: number | null;
+  categoryId?: number | null;
+  categoryName?: string | null;
+  guigePriceFlag?: number | null;
+  rate?: Amount;
+  rateName?: string | null;
+  oldPrice?: Amount;
+  otherFee?: Amount;
+  prodcutList?: unknown[];
+  qvxProductList?: Product[];
+  qvxProductImgList?: ProductImage[];
+  // pick mode only
+  checked?: number;
+  count?: number | string;
+  badge?: number | string;
+  choosePrice?: PriceKey;
+  realSellPrice?: Amount;
+  discount?: Amount;
+  productCount?: number;
+  [key: string]: unknown;
+}
+
+/** A price tier to show: its key, the user's name for it and its value. */
+export interface TierShown {
+  key: TierKey;
+  name: string;
+  value: Amount;
+}
+
+function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** True when the spec list holds real specs, not the device's copy of the product itself. */
+export function hasRealSpecs(product: Product | null | undefined): boolean {
+  const list = product?.qvxProductList;
+  if (!Array.isArray(list) || list.length === 0) return false;
+  return list[0]?.pkid !== product?.pkid;
+}
+
+/**
+ * Gives a product without specs a spec list holding one copy of itself, so every product
+ * can be chosen, counted and shown through a spec list. Returns the same record.
+ */
+export function giveSelfSpec<T extends Product>(product: T): T {
+  if (Array.isArray(product.qvxProductList) && product.qvxProductList.length > 0) return product;
+  const copy = deepCopy({ ...product, qvxProductList: undefined }) as Product;
+  delete copy.qvxProductList;
+  product.qvxProductList = [copy];
+  return product;
+}
+
+/** Drops a self-spec (first entry with the product's own pkid) so it is never saved. */
+export function removeSelfSpec(product: Product): boolean {
+  const list = product.qvxProductList;
+  if (Array.isArray(list) && list.length > 0 && list[0]?.pkid === product.pkid) {
+    product.qvxProductList = [];
+    return true;
+  }
+  return false;
+}
+
+/** The order line's name for a chosen spec: a self-spec by its own name, a real one as "product spec". */
+export function specLineName(product: Product, spec: Product): string {
+  if (spec.pkid === product.pkid) return spec.productName ?? '';
+  return `${product.productName ?? ''} ${spec.productName ?? ''}`;
+}
+
+/** The user's name for a tier: from the stored configuration, else the built-in one. */
+export function tierName(config: Record<string, unknown> | null | undefined, key: TierKey): string {
+  const name = config?.[key];
+  if (typeof name === 'string' && name.trim() !== '') return name;
+  return PRICE_TIERS.find((t) => t.key === key)!.name;
+}
+
+/** Value > 0: the rule of the product list and of its choice popup. */
+export function isPositive(value: unknown): boolean {
+  const d = tryParseDecimal(value);
+  return d !== null && d.gt(0);
+}
+
+/** Neither empty nor 0: the rule of the product detail. */
+export function isSetNonZero(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'string' && value.trim() === '') return false;
+  const d = tryParseDecimal(value);
+  return d === null ? true : !d.eq(0);
+}
+
+/** The tiers of a record that a screen offers, by the given rule, named from the configuration. */
+export function shownTiers(
+  record: Product | null | undefined,
+  config: Record<string, unknown> | null | undefined,
+  rule: 'positive' | 'nonzero' = 'positive',
+): TierShown[] {
+  if (!record) return [];
+  const test = rule === 'positive' ? isPositive : isSetNonZero;
+  return TIER_KEYS.filter((k) => test(record[k])).map((k) => ({ key: k, name: tierName(config, k), value: record[k] }));
+}
+
+/** A figure shown as received, 0 when empty. */
+export function orZero(value: unknown): string | number {
+  if (value === null || value === undefined || value === '') return 0;
+  return value as string | number;
+}
+
+/** The record the product editor starts a new product from. */
+export function newProductRecord(userKey: string): Product {
+  return {
+    pkid: null,
+    productName: '',
+    productImg: null,
+    sellPrice: 0,
+    purchase: 0,
+    barCode: '',
+    sellPrice1: 0,
+    sellPrice2: 0,
+    sellPrice3: 0,
+    sellPrice4: 0,
+    sellPrice5: 0,
+    remark: null,
+    createDate: null,
+    modifyDate: null,
+    userKey,
+    storeNum: 0,
+    delFlag: 0,
+    parentId: 0,
+    categoryId: 0,
+    categoryName: null,
+    guigePriceFlag: 0,
+    rate: 1,
+    rateName: '人民币',
+    oldPrice: 0,
+    otherFee: 0,
+    prodcutList: [],
+    qvxProductList: [],
+    qvxProductImgList: [],
+  };
+}
+
+/** A new spec of the given product, as the spec editor appends it. */
+export function newSpecRecord(product: Product): Product {
+  return {
+    productName: '',
+    productImg: '',
+    barCode: '',
+    remark: '',
+    sellPrice: '0',
+    purchase: '0',
+    sellPrice1: '0',
+    sellPrice2: '0',
+    sellPrice3: '0',
+    sellPrice4: '0',
+    sellPrice5: '0',
+    userKey: product.userKey ?? '',
+    storeNum: 0,
+    delFlag: 0,
+    unSendNum: 0,
+    sellNum: 0,
+    parentId: product.pkid ?? null,
+  };
+}
+
+/** Full-size addresses of the pictures still shown, for the previewer. */
+export function shownImageUrls(images: ProductImage[] | null | undefined): string[] {
+  if (!Array.isArray(images)) return [];
+  return images.filter((i) => Number(i.delFlag ?? 0) === 0).map((i) => String(i.imgUrl ?? ''));
+}
+
+/** The pictures still shown, each with its index in the full list. */
+export function shownImages(images: ProductImage[] | null | undefined): { image: ProductImage; index: number }[] {
+  if (!Array.isArray(images)) return [];
+  return images.map((image, index) => ({ image, index })).filter((e) => Number(e.image.delFlag ?? 0) !== 1);
+}
