@@ -1,0 +1,1 @@
+export { type AddressResult, MAX_INPUT_CHARS, recognizeAddress } from './recognize.ts';
