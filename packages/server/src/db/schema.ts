@@ -55,8 +55,233 @@ export interface CoreTables {
   userConfig: UserConfigTable;
 }
 
-// Business tables (orders, products, customers, ...) are declared below by their modules.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface BusinessTables {}
+// Business tables. Every row belongs to one user (`userId`); the wire's `userKey` is never stored.
+// Money: integer cents. Quantities: integers. `createDate`/`modifyDate`: epoch milliseconds.
+// Picture columns hold paths relative to the picture store; replies turn them into addresses.
+
+export interface OrderTable {
+  pkid: Generated<number>;
+  userId: number;
+  customerId: number;
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  /** YYYY-MM-DD */
+  orderDate: string;
+  totalNum: number;
+  totalPurchase: number;
+  totalSell: number;
+  carriage1: number;
+  carriage2: number;
+  rebate1: number;
+  rebate2: number;
+  trackingId: string;
+  remark: string;
+  /** Six hex digits, "FFFFFF" once a tag was removed, or null. */
+  colorCode: string | null;
+  status1: number;
+  status2: number;
+  status3: number;
+  /** 1 when saving this order created its customer (answered as `qvxCustomer.isNew`). */
+  isNew: Generated<number>;
+  /** The client's id of one save, so a repeated request does not store the order twice. */
+  requestId: string | null;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+/** An order line (`orderinfo` on the wire). */
+export interface OrderInfoTable {
+  pkid: Generated<number>;
+  userId: number;
+  orderid: number;
+  productId: number;
+  productName: string;
+  purchase: number;
+  sell: number;
+  num: number;
+  status1: number;
+  status2: number;
+  status3: number;
+  remark: string | null;
+  /** YYYY-MM-DD or empty text. */
+  orderDate: string;
+  imgUrl: string | null;
+  imgUrlSmall: string | null;
+  /** Position in the order, lines keep their entry order. */
+  sortNum: number;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+/** A picture of an order; `orderId` 0 until a save attaches it. */
+export interface OrderImgTable {
+  pkid: Generated<number>;
+  userId: number;
+  orderId: number;
+  imgUrl: string;
+  imgUrlSmall: string;
+  delFlag: Generated<number>;
+  createDate: number;
+}
+
+/** Products and their specs (a spec has `parentId` = its product). */
+export interface ProductTable {
+  pkid: Generated<number>;
+  userId: number;
+  parentId: number;
+  productName: string;
+  /** Full pinyin and initials of the name, for searching and name order. */
+  productNamePy: string;
+  productNameInitials: string;
+  productImg: string | null;
+  imgUrlSmall: string | null;
+  purchase: number;
+  sellPrice: number;
+  sellPrice1: number;
+  sellPrice2: number;
+  sellPrice3: number;
+  sellPrice4: number;
+  sellPrice5: number;
+  barCode: string;
+  remark: string | null;
+  storeNum: number;
+  categoryId: number;
+  guigePriceFlag: number;
+  /** Exchange rate as exact decimal text. */
+  rate: string;
+  rateName: string;
+  oldPrice: number;
+  otherFee: number;
+  /** Position of a spec in its product. */
+  sortNum: number;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+/** A picture of a product; `productId` 0 until a save attaches it. */
+export interface ProductImgTable {
+  pkid: Generated<number>;
+  userId: number;
+  productId: number;
+  imgUrl: string;
+  imgUrlSmall: string;
+  sortNum: number;
+  delFlag: Generated<number>;
+  createDate: number;
+}
+
+export interface CategoryTable {
+  pkid: Generated<number>;
+  userId: number;
+  categoryName: string;
+  parentId: number;
+  level: number;
+  sortNum: number;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+export interface CustomerTable {
+  pkid: Generated<number>;
+  userId: number;
+  customerName: string;
+  customerNamePy: string;
+  customerNameInitials: string;
+  phone: string;
+  weixin: string;
+  address: string;
+  qq: string;
+  remark: string;
+  money: number;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+/** A stock movement (types 1-5); its spec quantities are the rows of `stockMovementLine`. */
+export interface StockMovementTable {
+  pkid: Generated<number>;
+  userId: number;
+  productId: number;
+  /** The name the movement was recorded under (a stock-in may rename it). */
+  productName: string;
+  storeType: number;
+  num: number;
+  purchasePrice: number;
+  /** YYYY-MM-DD, or null when no date was picked. */
+  purchaseDate: string | null;
+  sources: string;
+  remark: string;
+  isAddStore: number;
+  isUpdatePrice: number;
+  /** Type 5: the order and the line the sales stock-out belongs to. */
+  orderId: number | null;
+  orderInfoId: number | null;
+  /** Type 5: 1 once the line is shipped. */
+  isOut: number;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+export interface StockMovementLineTable {
+  pkid: Generated<number>;
+  userId: number;
+  movementId: number;
+  /** The spec (or the product without specs). */
+  productId: number;
+  productName: string;
+  num: number;
+}
+
+export interface RateTable {
+  pkid: Generated<number>;
+  userId: number;
+  rateName: string;
+  /** Exact decimal text as typed. */
+  rateValue: string;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+/** Feedback sent from the app. */
+export interface SuggestTable {
+  pkid: Generated<number>;
+  userId: number;
+  suggest: string;
+  phone: string;
+  createDate: number;
+}
+
+/** An export workbook, kept until it expires. */
+export interface ExportFileTable {
+  pkid: Generated<number>;
+  userId: number;
+  /** Path relative to the export store. */
+  filePath: string;
+  expiresAt: number;
+  createDate: number;
+}
+
+export interface BusinessTables {
+  order: OrderTable;
+  orderInfo: OrderInfoTable;
+  orderImg: OrderImgTable;
+  product: ProductTable;
+  productImg: ProductImgTable;
+  category: CategoryTable;
+  customer: CustomerTable;
+  stockMovement: StockMovementTable;
+  stockMovementLine: StockMovementLineTable;
+  rate: RateTable;
+  suggest: SuggestTable;
+  exportFile: ExportFileTable;
+}
 
 export interface Database extends CoreTables, BusinessTables {}
