@@ -277,9 +277,33 @@ const CASES: [string, string, Expect][] = [
     },
   ],
   [
-    'ambiguous district alone stays in the detail',
-    '朝阳区建国路88号 张三 13812345678',
-    { personalName: '张三', mobileNO: '13812345678', addressDetail: '朝阳区建国路88号' },
+    'ambiguous district alone stays in the detail, not in the name',
+    '鼓楼区五四路 张三 13812345678',
+    { personalName: '张三', mobileNO: '13812345678', addressDetail: '鼓楼区五四路' },
+  ],
+  [
+    'person named like a city, address after',
+    '黄山 13812345678 广东省深圳市南山区科技园',
+    {
+      personalName: '黄山',
+      mobileNO: '13812345678',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      addressDetail: '科技园',
+    },
+  ],
+  [
+    'prefecture written with 州',
+    '四川阿坝州马尔康市达萨街 13812345678 泽仁',
+    {
+      personalName: '泽仁',
+      mobileNO: '13812345678',
+      province: '四川省',
+      city: '阿坝藏族羌族自治州',
+      district: '马尔康市',
+      addressDetail: '达萨街',
+    },
   ],
   [
     'street named after a city is not that city',

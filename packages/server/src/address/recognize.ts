@@ -66,6 +66,7 @@ const CJK_NAME = new RegExp(`^[${HAN}][${HAN}·]{1,5}$`, 'u');
 const LATIN_NAME = /^[A-Za-z][A-Za-z .'-]{0,38}[A-Za-z.]$/;
 // A trailing character that makes a short run of text read as a place rather than a person.
 const PLACE_END = /[省市区县镇乡村路街道号栋幢楼室层弄巷园苑府城厦座场店站院庄湾岛坊门桥馆所部司厂局处校寓舍居]$/u;
+const PLACE_INSIDE = /[省市区县镇乡村路街号栋楼室]/u;
 // Text right after a short name that shows it is a street or a district name, not the division.
 const SHORT_NAME_GUARD = /^(?:路|街|大道|大街|道|巷|弄|胡同|桥|门|区|县|旗|里)/u;
 
@@ -104,24 +105,36 @@ export function recognizeAddress(text: string): AddressResult {
   let nameFromLabel = '';
   let inAddr = false;
   let started = false;
-  for (const g of segments) {
-    let pieces = g.pieces;
+  // A piece that is only a short division name ("黄山") is more likely a person's name
+  // when a fully written division follows later.
+  const fullDivisionAfter = (gi: number, pi: number): boolean =>
+    segments
+      .slice(gi)
+      .some(
+        (g, k) =>
+          g.label !== 'phone' &&
+          g.label !== 'other' &&
+          g.pieces.slice(k === 0 ? pi + 1 : 0).some((p) => divisionAt(p)?.short === false),
+      );
+  for (const [gi, g] of segments.entries()) {
+    let offset = 0;
     if (g.label === 'name' || g.label === 'zip') {
       // The labelled value is the first part; anything after it is ordinary text.
-      if (g.label === 'name' && !nameFromLabel) nameFromLabel = pieces[0] ?? '';
-      pieces = pieces.slice(1);
+      if (g.label === 'name' && !nameFromLabel) nameFromLabel = g.pieces[0] ?? '';
+      offset = 1;
       inAddr = false;
     } else if (g.label === 'phone' || g.label === 'other') {
       inAddr = false;
       continue;
     }
-    for (const [i, part] of pieces.entries()) {
-      let piece = part;
+    for (let i = offset; i < g.pieces.length; i++) {
+      let piece = g.pieces[i];
       if (!inAddr) {
         if (g.label === 'address' && i === 0) {
           inAddr = started = true;
         } else if (!started) {
-          if (startsWithDivision(piece)) {
+          const m = divisionAt(piece);
+          if (m && !(m.short && m.text === piece && fullDivisionAfter(gi, i))) {
             inAddr = started = true;
           } else {
             const glued = splitGluedName(piece);
@@ -138,11 +151,12 @@ export function recognizeAddress(text: string): AddressResult {
   }
 
   let name = nameFromLabel;
-  if (!name) name = rest.map(nameOf).find((n) => n !== '') ?? '';
+  const nameAt = name ? -1 : rest.findIndex((p) => nameOf(p) !== '');
+  if (nameAt >= 0) name = nameOf(rest[nameAt]);
   if (!name && addr.length > 1) {
     const last = addr[addr.length - 1];
     const n = nameOf(last);
-    if (n && CJK_NAME.test(n) && Array.from(n).length <= 4 && !PLACE_END.test(n) && !startsWithDivision(last)) {
+    if (n && CJK_NAME.test(n) && Array.from(n).length <= 4 && !startsWithDivision(last)) {
       name = n;
       addr.pop();
     }
@@ -163,7 +177,7 @@ export function recognizeAddress(text: string): AddressResult {
     detail = tidy(joined.slice(region.end));
   } else if (phone.number || anyLabel) {
     // No division found, but the text is clearly a delivery note: what is left is the detail.
-    const leftover = rest.filter((p) => nameOf(p) !== name && !/^\d{6}$/.test(p) && !KIND_OF.has(p.toLowerCase()));
+    const leftover = rest.filter((p, i) => i !== nameAt && !/^\d{6}$/.test(p) && !KIND_OF.has(p.toLowerCase()));
     detail = tidy(leftover.join(' '));
   } else {
     return { ...EMPTY };
@@ -241,7 +255,9 @@ function nameOf(piece: string): string {
   if (KIND_OF.has(piece.toLowerCase())) return '';
   if (CJK_NAME.test(piece)) {
     const chars = Array.from(piece);
-    return chars.length >= 3 && piece.endsWith('收') ? chars.slice(0, -1).join('') : piece;
+    const name = chars.length >= 3 && piece.endsWith('收') ? chars.slice(0, -1).join('') : piece;
+    if (PLACE_END.test(name) || (chars.length > 4 && PLACE_INSIDE.test(name))) return '';
+    return name;
   }
   return LATIN_NAME.test(piece) ? piece : '';
 }
@@ -259,9 +275,13 @@ function splitGluedName(piece: string): { name: string; address: string } | null
   return null;
 }
 
-function startsWithDivision(piece: string): boolean {
+function divisionAt(piece: string): NameEntry | null {
   const pos = skipCountry(piece, 0);
-  return bestMatch(piece, pos, entriesAt(regionIndex().topLevel, piece, pos)) !== null;
+  return bestMatch(piece, pos, entriesAt(regionIndex().topLevel, piece, pos));
+}
+
+function startsWithDivision(piece: string): boolean {
+  return divisionAt(piece) !== null;
 }
 
 interface Region {

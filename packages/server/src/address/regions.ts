@@ -134,7 +134,9 @@ function shortForms(name: string, level: Level): string[] {
   if (!m) return [];
   let short = name.slice(0, -m[1].length);
   if (m[1].startsWith('自治')) short = stripPeoples(short);
-  return short.length >= 2 && short !== name ? [short] : [];
+  if (short.length < 2 || short === name) return [];
+  // Prefectures are often written "阿坝州", "伊犁州".
+  return m[1] === '自治州' ? [short, short + '州'] : [short];
 }
 
 function addTo(map: Map<string, NameEntry[]>, e: NameEntry): void {
