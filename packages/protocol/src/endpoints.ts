@@ -1,11 +1,40 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { CategoryRecordSchema, MAX_CATEGORY_BATCH } from './records/category.ts';
-import { CustomerRecordSchema } from './records/customer.ts';
-import { DATE_PATTERN, Id, LIMITS, Money, Opt, Qty, Text } from './records/fields.ts';
-import { OrderRecordSchema } from './records/order.ts';
-import { ProductRecordSchema } from './records/product.ts';
-import { RateRecordSchema } from './records/rate.ts';
-import { BatchRowSchema, MAX_BATCH_ROWS, StockMovementSchema } from './records/stock.ts';
+import { type CategoryRecord, CategoryRecordSchema, MAX_CATEGORY_BATCH } from './records/category.ts';
+import {
+  type CustomerFiguresMap,
+  type CustomerOrderCounts,
+  type CustomerRecord,
+  CustomerRecordSchema,
+  type CustomerTotals,
+} from './records/customer.ts';
+import { DATE_PATTERN, Id, LIMITS, Money, Opt, Text } from './records/fields.ts';
+import {
+  type AddressParts,
+  type HistorySummary,
+  type OrderImage,
+  type OrderRecord,
+  OrderRecordSchema,
+  type TrackingReply,
+} from './records/order.ts';
+import { type ProductImage, type ProductRecord, ProductRecordSchema, type PurchaseRow } from './records/product.ts';
+import { type RateRecord, RateRecordSchema } from './records/rate.ts';
+import type {
+  CategoryReportRow,
+  ChartData,
+  ExportReply,
+  InStoreDetailSum,
+  InStoreRow,
+  InStoreSum,
+  ReportList,
+  ReportRow,
+  SaleSum,
+  ShareReply,
+  StatisticIndex,
+  StockRow,
+  StockSum,
+} from './records/report.ts';
+import { BatchRowSchema, MAX_BATCH_ROWS, type StockMovement, StockMovementSchema } from './records/stock.ts';
+import type { CodeReply, LoginReply, UpdateReply } from './records/user.ts';
 import { USER_CONFIG_MAX_LENGTH } from './tables.ts';
 
 export interface EndpointDef {
@@ -371,3 +400,74 @@ export type EndpointName = keyof typeof endpoints;
 export function normalPath(path: string): string {
   return path.replace(/^\/+/, '');
 }
+
+/** The `data` each call answers with (the envelope around it is `ApiEnvelope`). */
+export interface EndpointReplies {
+  configFind: { serverUrl: string };
+  userInit: LoginReply;
+  userLoginCodeCreate: CodeReply;
+  userLogin: LoginReply;
+  userShare: ShareReply;
+  userCancelUser: null;
+  userSetPassWord: null;
+  userSuggest: null;
+  userExport: ExportReply;
+  configUpdate: null;
+  configUpdateColorName: null;
+  rateFind: RateRecord[];
+  rateSave: RateRecord;
+  systemUpdate: UpdateReply;
+  orderFind: OrderRecord[];
+  orderUpdateStatus: null;
+  orderUpdateColor: null;
+  orderDeleteOrder: null;
+  orderinfoFind: OrderRecord;
+  orderSaveOrder: OrderRecord;
+  orderinfoDeleteOrderInfo: null;
+  orderinfoUpdateStatus: null;
+  orderUpload: OrderImage;
+  orderDeleteOrderImg: null;
+  orderKdcx: TrackingReply;
+  orderFormatAddress: AddressParts;
+  orderPurchaseList: PurchaseRow[];
+  statisticOnecustomer: HistorySummary;
+  statisticOnproduct: HistorySummary;
+  categoryFind: CategoryRecord[];
+  categorySave: CategoryRecord;
+  categoryBatchSave: null;
+  productFind: ProductRecord[];
+  productFindBySelect: ProductRecord[];
+  productFindDetail: ProductRecord | null;
+  productSave: ProductRecord;
+  productUpload: ProductImage;
+  productDelete: null;
+  productUpdatePrice: ProductRecord;
+  customerFind: CustomerRecord[];
+  customerFindSelect: CustomerRecord[];
+  customerStatistic: CustomerTotals;
+  customerStatisticCustomerList: CustomerFiguresMap;
+  customerStatisticOrder: CustomerOrderCounts;
+  customerSave: CustomerRecord;
+  storeFind: StockMovement[];
+  storeStatisticStore: unknown;
+  storeInout: StockMovement | null;
+  storeBatckInOut: null;
+  statisticIndex: StatisticIndex;
+  statisticSale: ChartData;
+  statisticStatisticSaleSum: SaleSum;
+  statisticCustomer: ReportList<ReportRow>;
+  statisticProduct: ReportList<ReportRow>;
+  statisticColor: ReportList<ReportRow>;
+  statisticCategory: ReportList<CategoryReportRow>;
+  statisticStatisticStore: StockRow[];
+  statisticStatisticStoreSum: StockSum;
+  statisticStatisticInStore: InStoreRow[];
+  statisticStatisticInStoreSum: InStoreSum;
+  statisticStatisticInStoreDetail: (StockMovement & { purAll?: number | string })[];
+  statisticStatisticInStoreDetailSum: InStoreDetailSum;
+}
+
+// Every call has its reply type, and no reply type names a call that does not exist.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const repliesCoverEndpoints: Exact<keyof EndpointReplies, EndpointName> = true;
+void repliesCoverEndpoints;

@@ -3,6 +3,7 @@ import { DateText, Decimal, Flag, Id, LIMITS, Money, NullableText, Opt, Qty, Sta
 
 export const MAX_DETAIL_LINES = 200;
 export const MAX_BATCH_ROWS = 500;
+export const MAX_MOVEMENT_TOTAL = 10_000_000;
 /** The `detail` text holds at most this many characters. */
 export const MAX_DETAIL_TEXT = 40_000;
 
@@ -17,6 +18,9 @@ export const StockDetailLineSchema = Type.Object(
 );
 export type StockDetailLine = Static<typeof StockDetailLineSchema>;
 
+/** What `detail` holds once parsed. */
+export const StockDetailListSchema = Type.Array(StockDetailLineSchema, { maxItems: MAX_DETAIL_LINES });
+
 export const StoreTypeSchema = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]);
 
 /** A yes/no that travels as 1/0 or true/false. */
@@ -27,7 +31,8 @@ export const StockMovementSchema = Type.Object(
     pkid: Opt(Id()),
     productId: Opt(Id()),
     storeType: StoreTypeSchema,
-    num: Opt(Decimal()),
+    /** Total over the lines; the server recounts it from `detail`. */
+    num: Opt(Type.Union([Qty(MAX_MOVEMENT_TOTAL), Type.Null()])),
     /** JSON text of `StockDetailLine[]`. */
     detail: Opt(Type.Union([Type.String({ maxLength: MAX_DETAIL_TEXT }), Type.Null()])),
     purchasePrice: Opt(Type.Union([Money(), Type.Null()])),
