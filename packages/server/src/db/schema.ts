@@ -89,6 +89,9 @@ export interface OrderTable {
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;
+  /** Pinyin of the customer name (migration 0010), for search and name order. */
+  customerNamePy: Generated<string>;
+  customerNameInitials: Generated<string>;
 }
 
 /** An order line (`orderinfo` on the wire). */
@@ -114,6 +117,9 @@ export interface OrderInfoTable {
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;
+  /** Pinyin of the product name (migration 0010), for search. */
+  productNamePy: Generated<string>;
+  productNameInitials: Generated<string>;
 }
 
 /** A picture of an order; `orderId` 0 until a save attaches it. */
