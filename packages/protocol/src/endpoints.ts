@@ -7,7 +7,7 @@ import {
   CustomerRecordSchema,
   type CustomerTotals,
 } from './records/customer.ts';
-import { DATE_PATTERN, Id, LIMITS, Money, Opt, Text } from './records/fields.ts';
+import { DATE_PATTERN, LIMITS, Money, Opt, Text } from './records/fields.ts';
 import {
   type AddressParts,
   type HistorySummary,
@@ -141,7 +141,7 @@ export const endpoints = {
     path: '/api/user/suggest',
     auth: true,
     body: Type.Object(
-      { suggest: Type.String({ maxLength: LIMITS.remark }), phone: Opt(Type.String({ maxLength: LIMITS.name })) },
+      { suggest: Type.String({ maxLength: 2000 }), phone: Opt(Type.String({ maxLength: LIMITS.name })) },
       { additionalProperties: true },
     ),
   },
@@ -284,7 +284,7 @@ export const endpoints = {
     method: 'POST',
     path: '/api/product/updatePrice',
     auth: true,
-    body: Type.Object({ pkid: Id(), purchase: Money() }, { additionalProperties: true }),
+    body: Type.Object({ pkid: Type.Integer({ minimum: 1 }), purchase: Money() }, { additionalProperties: true }),
   },
 
   // Customers
@@ -306,8 +306,8 @@ export const endpoints = {
     method: 'GET',
     path: '/api/customer/statisticCustomerList',
     auth: true,
-    // Ids each followed by a comma: "12,15,".
-    query: Type.Object({ ids: Type.String({ pattern: '^(\\d{1,15},?)*$', maxLength: 8000 }) }),
+    // Ids each followed by a comma: "12,15,". Each group ends at its comma, so matching stays linear.
+    query: Type.Object({ ids: Type.String({ pattern: '^(\\d{1,15},)*(\\d{1,15})?$', maxLength: 8000 }) }),
   },
   customerStatisticOrder: {
     method: 'GET',

@@ -42,7 +42,8 @@ const productProps = {
   sellNum: Opt(Decimal()),
   delFlag: Opt(Flag()),
   parentId: Opt(Id()),
-  categoryId: Opt(Type.Union([Type.Integer({ minimum: -1 }), Type.Null()])),
+  /** 0 = no category. */
+  categoryId: Opt(Id()),
   categoryName: Opt(NullableText(LIMITS.name)),
   guigePriceFlag: Opt(Type.Union([Flag(), Type.Null()])),
   rate: Opt(Type.Union([Decimal(), Type.Null()])),
