@@ -55,14 +55,14 @@ const CASES: [string, string, Expect][] = [
   ],
   [
     'municipality, name marked with 收, dashed number',
-    '北京市朝阳区建国路88号SOHO现代城 李四收 138-1234-5678',
+    '北京市朝阳区朝阳公园南路1号 李四收 138-1234-5678',
     {
       personalName: '李四',
       mobileNO: '13812345678',
       province: '北京市',
       city: '北京市',
       district: '朝阳区',
-      addressDetail: '建国路88号SOHO现代城',
+      addressDetail: '朝阳公园南路1号',
     },
   ],
   [
@@ -202,6 +202,18 @@ const CASES: [string, string, Expect][] = [
   [
     'name glued to the address',
     '张三广东省深圳市福田区华强北 13800138000',
+    {
+      personalName: '张三',
+      mobileNO: '13800138000',
+      province: '广东省',
+      city: '深圳市',
+      district: '福田区',
+      addressDetail: '华强北',
+    },
+  ],
+  [
+    'labelled name glued to the address, number in brackets',
+    '收货人张三广东省深圳市福田区华强北（13800138000）',
     {
       personalName: '张三',
       mobileNO: '13800138000',

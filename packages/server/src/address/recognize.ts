@@ -55,7 +55,8 @@ const LABEL_ALT = ALL_LABELS.join('|');
 const LABEL_RE = new RegExp(`[【\\[]\\s*(${LABEL_ALT})\\s*[】\\]]\\s*:?|(${LABEL_ALT})\\s*:`, 'giu');
 const BARE_LABEL_LIST = [...BARE_LABELS].sort((a, b) => b.length - a.length);
 
-const MOBILE_RE = /(?<!\d)(?:\(?(?:\+|00)?86\)?[\s-]*)?(1[3-9]\d(?:[\s-]?\d){8})(?!\d)/g;
+// "+86 138…", "(86)138…", "0086-138…", or a bare 86 glued to the number ("86138…").
+const MOBILE_RE = /(?<!\d)(?:(?:\(?(?:\+|00)86\)?|\(86\))[\s-]*|86(?=1))?(1[3-9]\d(?:[\s-]?\d){8})(?!\d)/g;
 // Hong Kong and Macau mobiles only with their country code, so that local numbers stay untouched.
 const HK_MACAU_RE = /(?<!\d)\(?(?:\+|00)?(852|853)\)?[\s-]*([5-9]\d{3})[\s-]?(\d{4})(?!\d)/g;
 const LANDLINE_RE = /(?<!\d)(?:\((0\d{2,3})\)|(0\d{2,3}))[\s-]?(\d{7,8})(?:\s*(?:-|转|ext\.?)\s*(\d{1,6}))?(?!\d)/gi;
@@ -87,7 +88,9 @@ interface Segment {
 
 export function recognizeAddress(text: string): AddressResult {
   if (typeof text !== 'string') return { ...EMPTY };
-  let s = Array.from(text).slice(0, MAX_INPUT_CHARS).join('');
+  let s = Array.from(text.slice(0, MAX_INPUT_CHARS * 2))
+    .slice(0, MAX_INPUT_CHARS)
+    .join('');
   s = s
     .normalize('NFKC')
     .replace(/[\u200b-\u200f\u2060\ufeff]/g, '')
@@ -106,35 +109,44 @@ export function recognizeAddress(text: string): AddressResult {
   let inAddr = false;
   let started = false;
   // A piece that is only a short division name ("黄山") is more likely a person's name
-  // when a fully written division follows later.
-  const fullDivisionAfter = (gi: number, pi: number): boolean =>
-    segments
-      .slice(gi)
-      .some(
-        (g, k) =>
-          g.label !== 'phone' &&
-          g.label !== 'other' &&
-          g.pieces.slice(k === 0 ? pi + 1 : 0).some((p) => divisionAt(p)?.short === false),
-      );
+  // when a fully written division of another province follows later.
+  const otherProvinceAfter = (gi: number, pi: number, province: Province): boolean =>
+    segments.slice(gi).some(
+      (g, k) =>
+        g.label !== 'phone' &&
+        g.label !== 'other' &&
+        g.pieces.slice(k === 0 ? pi + 1 : 0).some((p) => {
+          const m = divisionAt(p);
+          return m !== null && !m.short && provinceOf(m.division) !== province;
+        }),
+    );
   for (const [gi, g] of segments.entries()) {
-    let offset = 0;
+    const pieces = [...g.pieces];
+    let from = 0;
     if (g.label === 'name' || g.label === 'zip') {
       // The labelled value is the first part; anything after it is ordinary text.
-      if (g.label === 'name' && !nameFromLabel) nameFromLabel = g.pieces[0] ?? '';
-      offset = 1;
+      from = 1;
       inAddr = false;
+      if (g.label === 'name') {
+        const glued = splitGluedName(pieces[0]);
+        if (glued) {
+          pieces[0] = glued.address;
+          from = 0;
+        }
+        if (!nameFromLabel) nameFromLabel = glued ? glued.name : pieces[0];
+      }
     } else if (g.label === 'phone' || g.label === 'other') {
       inAddr = false;
       continue;
     }
-    for (let i = offset; i < g.pieces.length; i++) {
-      let piece = g.pieces[i];
+    for (let i = from; i < pieces.length; i++) {
+      let piece = pieces[i];
       if (!inAddr) {
-        if (g.label === 'address' && i === 0) {
+        if ((g.label === 'address' || g.label === 'name') && i === 0) {
           inAddr = started = true;
         } else if (!started) {
           const m = divisionAt(piece);
-          if (m && !(m.short && m.text === piece && fullDivisionAfter(gi, i))) {
+          if (m && !(m.short && m.text === piece && otherProvinceAfter(gi, i, provinceOf(m.division)))) {
             inAddr = started = true;
           } else {
             const glued = splitGluedName(piece);
@@ -205,6 +217,8 @@ function takePhone(s: string): { number: string; rest: string } {
       return '\n';
     },
   );
+  // Brackets the number stood in: "张三(13812345678)".
+  rest = rest.replace(/[(\[【]\s*\n\s*[)\]】]/g, '\n');
   return { number, rest };
 }
 
@@ -224,7 +238,9 @@ function splitSegments(s: string): Segment[] {
     c.text.split(SEPARATORS).forEach((part, i) => {
       const body = part.trim();
       // A Latin name keeps its spaces ("John Smith").
-      const pieces = LATIN_NAME.test(body) ? [body] : body.split(/\s+/).filter((p) => p !== '');
+      const pieces = LATIN_NAME.test(body)
+        ? [body]
+        : body.split(/\s+/).filter((p) => p !== '' && !/^[\p{P}\p{S}]+$/u.test(p));
       let seg: Segment = { label: i === 0 ? c.label : null, pieces: [] };
       out.push(seg);
       for (const [j, piece] of pieces.entries()) {
@@ -280,6 +296,10 @@ function divisionAt(piece: string): NameEntry | null {
   return bestMatch(piece, pos, entriesAt(regionIndex().topLevel, piece, pos));
 }
 
+function provinceOf(d: Division): Province {
+  return d.level === 1 ? d : d.province;
+}
+
 function startsWithDivision(piece: string): boolean {
   return divisionAt(piece) !== null;
 }
@@ -326,15 +346,15 @@ function parseRegion(s: string): Region {
     if (m) pos = take(m, pos);
   }
 
-  // The same divisions written again ("所在地区" followed by a full "详细地址").
-  const seen: Division[] = [r.province, r.city, r.county].filter((d): d is Division => d !== undefined);
-  for (let moved = true; moved;) {
-    moved = false;
-    const m = bestMatch(s, pos, seen.flatMap(idx.names));
-    if (m) {
-      pos = skipSpace(s, pos + m.text.length);
-      moved = true;
-    }
+  // The same divisions written again ("所在地区" followed by a full "详细地址"). A short name
+  // counts only when another of them follows: "朝阳公园" stays in the detail.
+  const seen = [r.province, r.city, r.county].filter((d): d is Division => d !== undefined).flatMap(idx.names);
+  for (;;) {
+    const m = bestMatch(s, pos, seen);
+    if (!m) break;
+    const next = skipSpace(s, pos + m.text.length);
+    if (m.short && !bestMatch(s, next, seen)) break;
+    pos = next;
   }
   r.end = pos;
   return r;
