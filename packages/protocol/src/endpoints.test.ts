@@ -23,7 +23,10 @@ describe('endpoint table', () => {
   });
 
   it('opens only the four pre-login calls', () => {
-    const open = all.filter(([, def]) => !def.auth).map(([, def]) => def.path).sort();
+    const open = all
+      .filter(([, def]) => !def.auth)
+      .map(([, def]) => def.path)
+      .sort();
     expect(open).toEqual(['/api/system/update', '/api/user/login', '/api/user/login/code/create', 'api/config/find']);
   });
 
@@ -84,7 +87,20 @@ describe('field schemas', () => {
       totalSell: '350.0',
       carriage1: 0,
       rebate2: '20',
-      qvxOrderInfoList: [{ pkid: 0, productId: 3, productName: '茶杯 红色', sell: '175.0', num: 2, remark: null, createDate: null, supplierId: null, orderDate: '', delFlag: 0 }],
+      qvxOrderInfoList: [
+        {
+          pkid: 0,
+          productId: 3,
+          productName: '茶杯 红色',
+          sell: '175.0',
+          num: 2,
+          remark: null,
+          createDate: null,
+          supplierId: null,
+          orderDate: '',
+          delFlag: 0,
+        },
+      ],
       qvxOrderImgList: [],
       someDeviceField: true,
     };

@@ -200,7 +200,12 @@ export const endpoints = {
     auth: true,
     query: Type.Object({ orderId: QId(), colorCode: ColorCode() }),
   },
-  orderDeleteOrder: { method: 'GET', path: '/api/order/deleteOrder', auth: true, query: Type.Object({ orderId: QId() }) },
+  orderDeleteOrder: {
+    method: 'GET',
+    path: '/api/order/deleteOrder',
+    auth: true,
+    query: Type.Object({ orderId: QId() }),
+  },
   orderinfoFind: { method: 'GET', path: '/api/orderinfo/find', auth: true, query: Type.Object({ orderId: QId() }) },
   orderSaveOrder: { method: 'POST', path: 'api/order/saveOrder', auth: true, body: OrderRecordSchema },
   orderinfoDeleteOrderInfo: {
@@ -222,8 +227,19 @@ export const endpoints = {
       num: Opt(Type.Integer({ minimum: 0, maximum: 100_000 })),
     }),
   },
-  orderUpload: { method: 'POST', path: 'api/order/upload', auth: true, upload: true, fields: Type.Object({ orderId: Opt(QId()) }) },
-  orderDeleteOrderImg: { method: 'GET', path: '/api/order/deleteOrderImg', auth: true, query: Type.Object({ imgId: QId() }) },
+  orderUpload: {
+    method: 'POST',
+    path: 'api/order/upload',
+    auth: true,
+    upload: true,
+    fields: Type.Object({ orderId: Opt(QId()) }),
+  },
+  orderDeleteOrderImg: {
+    method: 'GET',
+    path: '/api/order/deleteOrderImg',
+    auth: true,
+    query: Type.Object({ imgId: QId() }),
+  },
   orderKdcx: {
     method: 'GET',
     path: '/api/order/kdcx',
@@ -242,8 +258,18 @@ export const endpoints = {
     auth: true,
     query: Type.Object({ pageNo: PageNo(), productName: Opt(Search()) }),
   },
-  statisticOnecustomer: { method: 'GET', path: '/api/statistic/onecustomer', auth: true, query: Type.Object({ pkid: QId() }) },
-  statisticOnproduct: { method: 'GET', path: 'api/statistic/onproduct', auth: true, query: Type.Object({ pkid: QId() }) },
+  statisticOnecustomer: {
+    method: 'GET',
+    path: '/api/statistic/onecustomer',
+    auth: true,
+    query: Type.Object({ pkid: QId() }),
+  },
+  statisticOnproduct: {
+    method: 'GET',
+    path: 'api/statistic/onproduct',
+    auth: true,
+    query: Type.Object({ pkid: QId() }),
+  },
 
   // Categories
   categoryFind: { method: 'GET', path: 'api/category/find', auth: true, query: Type.Object({ pageNo: Opt(PageNo()) }) },
@@ -276,9 +302,20 @@ export const endpoints = {
     auth: true,
     query: Type.Object({ pageNo: Opt(PageNo()), productName: Opt(Search()), barCode: Opt(Text(LIMITS.name)) }),
   },
-  productFindDetail: { method: 'GET', path: '/api/product/findDetail', auth: true, query: Type.Object({ pkid: QId() }) },
+  productFindDetail: {
+    method: 'GET',
+    path: '/api/product/findDetail',
+    auth: true,
+    query: Type.Object({ pkid: QId() }),
+  },
   productSave: { method: 'POST', path: 'api/product/save', auth: true, body: ProductRecordSchema },
-  productUpload: { method: 'POST', path: 'api/product/upload', auth: true, upload: true, fields: Type.Object({ productId: Opt(QId()) }) },
+  productUpload: {
+    method: 'POST',
+    path: 'api/product/upload',
+    auth: true,
+    upload: true,
+    fields: Type.Object({ productId: Opt(QId()) }),
+  },
   productDelete: { method: 'GET', path: '/api/product/delete', auth: true, query: Type.Object({ productId: QId() }) },
   productUpdatePrice: {
     method: 'POST',
@@ -300,8 +337,18 @@ export const endpoints = {
       status3: Opt(Flag01()),
     }),
   },
-  customerFindSelect: { method: 'GET', path: 'api/customer/findSelect', auth: true, query: Type.Object({ keyWork: Opt(Search()) }) },
-  customerStatistic: { method: 'GET', path: '/api/customer/statistic', auth: true, query: Type.Object({ keyWork: Opt(Search()) }) },
+  customerFindSelect: {
+    method: 'GET',
+    path: 'api/customer/findSelect',
+    auth: true,
+    query: Type.Object({ keyWork: Opt(Search()) }),
+  },
+  customerStatistic: {
+    method: 'GET',
+    path: '/api/customer/statistic',
+    auth: true,
+    query: Type.Object({ keyWork: Opt(Search()) }),
+  },
   customerStatisticCustomerList: {
     method: 'GET',
     path: '/api/customer/statisticCustomerList',
@@ -318,8 +365,18 @@ export const endpoints = {
   customerSave: { method: 'POST', path: 'api/customer/save', auth: true, body: CustomerRecordSchema },
 
   // Stock
-  storeFind: { method: 'GET', path: 'api/store/find', auth: true, query: Type.Object({ pageNo: PageNo(), productId: QId() }) },
-  storeStatisticStore: { method: 'GET', path: '/api/store/statisticStore', auth: true, query: Type.Object({ productId: QId() }) },
+  storeFind: {
+    method: 'GET',
+    path: 'api/store/find',
+    auth: true,
+    query: Type.Object({ pageNo: PageNo(), productId: QId() }),
+  },
+  storeStatisticStore: {
+    method: 'GET',
+    path: '/api/store/statisticStore',
+    auth: true,
+    query: Type.Object({ productId: QId() }),
+  },
   storeInout: { method: 'POST', path: '/api/store/inout', auth: true, body: StockMovementSchema },
   storeBatckInOut: {
     method: 'POST',
@@ -334,7 +391,12 @@ export const endpoints = {
     method: 'GET',
     path: 'api/statistic/sale',
     auth: true,
-    query: Type.Object({ searchDateType: PeriodCode(), searchType: MeasureCode(4), startDate: Opt(DateParam()), endDate: Opt(DateParam()) }),
+    query: Type.Object({
+      searchDateType: PeriodCode(),
+      searchType: MeasureCode(4),
+      startDate: Opt(DateParam()),
+      endDate: Opt(DateParam()),
+    }),
   },
   statisticStatisticSaleSum: {
     method: 'GET',

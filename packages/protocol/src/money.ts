@@ -98,7 +98,11 @@ interface TotalsLine {
  * The order totals from its live lines: quantity, Σ purchase × num, Σ sell × num, each term
  * counted only when positive. Texts as the order keeps them: "12", "350.0".
  */
-export function orderTotals(lines: readonly TotalsLine[]): { totalNum: string; totalPurchase: string; totalSell: string } {
+export function orderTotals(lines: readonly TotalsLine[]): {
+  totalNum: string;
+  totalPurchase: string;
+  totalSell: string;
+} {
   let num = new Big(0);
   let purchase = new Big(0);
   let sell = new Big(0);

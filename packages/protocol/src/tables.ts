@@ -4,7 +4,10 @@ export const STATUS_NAMES = ['status1', 'status2', 'status3'] as const;
 export type StatusName = (typeof STATUS_NAMES)[number];
 
 /** The three line/order states: texts at 0 and 1, and the order list's filter values. */
-export const STATES: Record<StatusName, { meaning: string; off: string; on: string; filterOff: string; filterOn: string }> = {
+export const STATES: Record<
+  StatusName,
+  { meaning: string; off: string; on: string; filterOff: string; filterOn: string }
+> = {
   status1: { meaning: 'prepared', off: '未备货', on: '已备货', filterOff: 'notPurchase', filterOn: 'purchased' },
   status2: { meaning: 'paid', off: '未收款', on: '已收款', filterOff: 'notMoney', filterOn: 'moneyed' },
   status3: { meaning: 'shipped', off: '未发货', on: '已发货', filterOff: 'notsend', filterOn: 'sended' },

@@ -10,7 +10,13 @@ export const CategoryRecordSchema = Type.Object(
     parentId: Opt(Id()),
     level: Opt(Type.Union([Type.Integer({ minimum: 1, maximum: 100 }), Type.Null()])),
     /** Typed by the user: a whole number, possibly as text. */
-    sortNum: Opt(Type.Union([Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }), Type.String({ pattern: '^(|-?\\d{1,6})$' }), Type.Null()])),
+    sortNum: Opt(
+      Type.Union([
+        Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 }),
+        Type.String({ pattern: '^(|-?\\d{1,6})$' }),
+        Type.Null(),
+      ]),
+    ),
     userKey: Opt(NullableText(LIMITS.key)),
     delFlag: Opt(Flag()),
   },

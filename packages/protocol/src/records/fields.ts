@@ -1,4 +1,12 @@
-import { Type, type TSchema, type TUnion, type TNumber, type TString, type TInteger, type TNull } from '@sinclair/typebox';
+import {
+  Type,
+  type TSchema,
+  type TUnion,
+  type TNumber,
+  type TString,
+  type TInteger,
+  type TNull,
+} from '@sinclair/typebox';
 
 // Field builders shared by the wire records and the endpoint parameters.
 // They are written for the server's validator, which coerces text to numbers:

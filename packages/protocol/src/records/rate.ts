@@ -9,9 +9,12 @@ export const RateRecordSchema = Type.Object(
     pkid: Opt(Id()),
     rateName: Text(LIMITS.name),
     // Text first: the validator then keeps the typed text, which is what gets stored.
-    rateValue: Type.Union([Type.String({ pattern: RATE_VALUE_PATTERN }), Type.Number({ minimum: 0, maximum: 1_000_000_000 })], {
-      not: { type: 'string', pattern: '[Ii]nfinity' },
-    }),
+    rateValue: Type.Union(
+      [Type.String({ pattern: RATE_VALUE_PATTERN }), Type.Number({ minimum: 0, maximum: 1_000_000_000 })],
+      {
+        not: { type: 'string', pattern: '[Ii]nfinity' },
+      },
+    ),
     userKey: Opt(NullableText(LIMITS.key)),
     delFlag: Opt(Flag()),
   },

@@ -21,7 +21,10 @@ export type StockDetailLine = Static<typeof StockDetailLineSchema>;
 /** What `detail` holds once parsed. */
 export const StockDetailListSchema = Type.Array(StockDetailLineSchema, { maxItems: MAX_DETAIL_LINES });
 
-export const StoreTypeSchema = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]);
+export const StoreTypeSchema = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 5 }),
+  Type.String({ pattern: '^[1-5]$' }),
+]);
 
 /** A yes/no that travels as 1/0 or true/false. */
 const YesNo = () => Type.Union([Type.Boolean(), Flag(), Type.Null()]);

@@ -11,7 +11,8 @@ function owned(db: Kysely<any>, name: string): Table {
 
 const money = (t: Table, name: string): Table => t.addColumn(name, 'bigint', (c) => c.notNull().defaultTo(0));
 const int = (t: Table, name: string, def = 0): Table => t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(def));
-const text = (t: Table, name: string, len: number): Table => t.addColumn(name, `varchar(${len})`, (c) => c.notNull().defaultTo(''));
+const text = (t: Table, name: string, len: number): Table =>
+  t.addColumn(name, `varchar(${len})`, (c) => c.notNull().defaultTo(''));
 const nullableText = (t: Table, name: string, len: number): Table => t.addColumn(name, `varchar(${len})`);
 const stamps = (t: Table): Table =>
   t.addColumn('createDate', 'bigint', (c) => c.notNull()).addColumn('modifyDate', 'bigint', (c) => c.notNull());
@@ -66,7 +67,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   t = text(t, 'productNameInitials', 100);
   t = nullableText(t, 'productImg', 1000);
   t = nullableText(t, 'imgUrlSmall', 1000);
-  for (const m of ['purchase', 'sellPrice', 'sellPrice1', 'sellPrice2', 'sellPrice3', 'sellPrice4', 'sellPrice5', 'oldPrice', 'otherFee']) {
+  for (const m of [
+    'purchase',
+    'sellPrice',
+    'sellPrice1',
+    'sellPrice2',
+    'sellPrice3',
+    'sellPrice4',
+    'sellPrice5',
+    'oldPrice',
+    'otherFee',
+  ]) {
     t = money(t, m);
   }
   t = text(t, 'barCode', 100);
@@ -100,7 +111,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   t = int(t, 'sortNum');
   t = int(t, 'delFlag');
   await stamps(t).execute();
-  await db.schema.createIndex('category_user_parent').on('category').columns(['userId', 'delFlag', 'parentId']).execute();
+  await db.schema
+    .createIndex('category_user_parent')
+    .on('category')
+    .columns(['userId', 'delFlag', 'parentId'])
+    .execute();
 
   t = owned(db, 'customer');
   t = text(t, 'customerName', 100);
@@ -114,8 +129,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   t = money(t, 'money');
   t = int(t, 'delFlag');
   await stamps(t).execute();
-  await db.schema.createIndex('customer_user_name').on('customer').columns(['userId', 'delFlag', 'customerName']).execute();
-  await db.schema.createIndex('customer_user_created').on('customer').columns(['userId', 'delFlag', 'createDate']).execute();
+  await db.schema
+    .createIndex('customer_user_name')
+    .on('customer')
+    .columns(['userId', 'delFlag', 'customerName'])
+    .execute();
+  await db.schema
+    .createIndex('customer_user_created')
+    .on('customer')
+    .columns(['userId', 'delFlag', 'createDate'])
+    .execute();
 
   t = owned(db, 'stockMovement');
   t = t.addColumn('productId', 'bigint', (c) => c.notNull());
@@ -133,8 +156,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   t = int(t, 'isOut');
   t = int(t, 'delFlag');
   await stamps(t).execute();
-  await db.schema.createIndex('stock_movement_user_product').on('stockMovement').columns(['userId', 'productId', 'createDate']).execute();
-  await db.schema.createIndex('stock_movement_user_type').on('stockMovement').columns(['userId', 'storeType', 'purchaseDate']).execute();
+  await db.schema
+    .createIndex('stock_movement_user_product')
+    .on('stockMovement')
+    .columns(['userId', 'productId', 'createDate'])
+    .execute();
+  await db.schema
+    .createIndex('stock_movement_user_type')
+    .on('stockMovement')
+    .columns(['userId', 'storeType', 'purchaseDate'])
+    .execute();
   await db.schema.createIndex('stock_movement_line_of_order').on('stockMovement').columns(['orderInfoId']).execute();
 
   t = owned(db, 'stockMovementLine');
@@ -143,7 +174,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   t = text(t, 'productName', 201);
   await int(t, 'num').execute();
   await db.schema.createIndex('stock_movement_line_movement').on('stockMovementLine').column('movementId').execute();
-  await db.schema.createIndex('stock_movement_line_user_product').on('stockMovementLine').columns(['userId', 'productId']).execute();
+  await db.schema
+    .createIndex('stock_movement_line_user_product')
+    .on('stockMovementLine')
+    .columns(['userId', 'productId'])
+    .execute();
 
   t = owned(db, 'rate');
   t = text(t, 'rateName', 100);

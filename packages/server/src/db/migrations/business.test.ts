@@ -33,7 +33,9 @@ if (process.env.VORELKA_TEST_PG) {
       await admin.end();
       const url = new URL(base);
       url.pathname = '/' + name;
-      const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString() }) }) });
+      const db = new Kysely<Schema>({
+        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString() }) }),
+      });
       return {
         db,
         async close() {
@@ -54,7 +56,10 @@ describe.each(targets)('business tables on $name', (target) => {
 
   it('migrate from empty to latest', async () => {
     opened = await target.open();
-    const { error, results } = await new Migrator({ db: opened.db, provider: { getMigrations: async () => migrations } }).migrateToLatest();
+    const { error, results } = await new Migrator({
+      db: opened.db,
+      provider: { getMigrations: async () => migrations },
+    }).migrateToLatest();
     expect(error).toBeUndefined();
     expect(results?.map((r) => [r.migrationName, r.status])).toEqual([
       ['0001-core', 'Success'],
@@ -68,68 +73,190 @@ describe.each(targets)('business tables on $name', (target) => {
     const order = await db
       .insertInto('order')
       .values({
-        userId: 1, customerId: 0, customerName: '张三', customerPhone: '', customerAddress: '', orderDate: '2026-12-23',
-        totalNum: 2, totalPurchase: 0, totalSell: 10_000_000_000, carriage1: 0, carriage2: 1050, rebate1: 0, rebate2: 0,
-        trackingId: '', remark: '', colorCode: null, status1: 0, status2: 0, status3: 0, requestId: 'r-1',
-        createDate: now, modifyDate: now,
+        userId: 1,
+        customerId: 0,
+        customerName: '张三',
+        customerPhone: '',
+        customerAddress: '',
+        orderDate: '2026-12-23',
+        totalNum: 2,
+        totalPurchase: 0,
+        totalSell: 10_000_000_000,
+        carriage1: 0,
+        carriage2: 1050,
+        rebate1: 0,
+        rebate2: 0,
+        trackingId: '',
+        remark: '',
+        colorCode: null,
+        status1: 0,
+        status2: 0,
+        status3: 0,
+        requestId: 'r-1',
+        createDate: now,
+        modifyDate: now,
       })
       .returning('pkid')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('orderInfo')
       .values({
-        userId: 1, orderid: order.pkid, productId: 7, productName: '茶杯 红色', purchase: 0, sell: 5_000_000_000, num: 2,
-        status1: 0, status2: 0, status3: 0, remark: null, orderDate: '', imgUrl: null, imgUrlSmall: null, sortNum: 0,
-        createDate: now, modifyDate: now,
+        userId: 1,
+        orderid: order.pkid,
+        productId: 7,
+        productName: '茶杯 红色',
+        purchase: 0,
+        sell: 5_000_000_000,
+        num: 2,
+        status1: 0,
+        status2: 0,
+        status3: 0,
+        remark: null,
+        orderDate: '',
+        imgUrl: null,
+        imgUrlSmall: null,
+        sortNum: 0,
+        createDate: now,
+        modifyDate: now,
       })
       .execute();
     const row = await db.selectFrom('order').selectAll().where('pkid', '=', order.pkid).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ totalSell: 10_000_000_000, carriage2: 1050, delFlag: 0, isNew: 0, createDate: now });
-    const line = await db.selectFrom('orderInfo').selectAll().where('orderid', '=', order.pkid).executeTakeFirstOrThrow();
+    const line = await db
+      .selectFrom('orderInfo')
+      .selectAll()
+      .where('orderid', '=', order.pkid)
+      .executeTakeFirstOrThrow();
     expect(line).toMatchObject({ sell: 5_000_000_000, num: 2, delFlag: 0 });
   });
 
   it('refuse a second order with the same request id of one user, not of another', async () => {
     const { db } = opened;
     const base = {
-      customerId: 0, customerName: 'x', customerPhone: '', customerAddress: '', orderDate: '2026-12-23', totalNum: 0,
-      totalPurchase: 0, totalSell: 0, carriage1: 0, carriage2: 0, rebate1: 0, rebate2: 0, trackingId: '', remark: '',
-      colorCode: null, status1: 0, status2: 0, status3: 0, createDate: 1, modifyDate: 1,
+      customerId: 0,
+      customerName: 'x',
+      customerPhone: '',
+      customerAddress: '',
+      orderDate: '2026-12-23',
+      totalNum: 0,
+      totalPurchase: 0,
+      totalSell: 0,
+      carriage1: 0,
+      carriage2: 0,
+      rebate1: 0,
+      rebate2: 0,
+      trackingId: '',
+      remark: '',
+      colorCode: null,
+      status1: 0,
+      status2: 0,
+      status3: 0,
+      createDate: 1,
+      modifyDate: 1,
     };
-    await expect(db.insertInto('order').values({ ...base, userId: 1, requestId: 'r-1' }).execute()).rejects.toThrow();
-    await db.insertInto('order').values({ ...base, userId: 2, requestId: 'r-1' }).execute();
+    await expect(
+      db
+        .insertInto('order')
+        .values({ ...base, userId: 1, requestId: 'r-1' })
+        .execute(),
+    ).rejects.toThrow();
+    await db
+      .insertInto('order')
+      .values({ ...base, userId: 2, requestId: 'r-1' })
+      .execute();
     // Saves without a request id never collide.
-    await db.insertInto('order').values([{ ...base, userId: 1, requestId: null }, { ...base, userId: 1, requestId: null }]).execute();
+    await db
+      .insertInto('order')
+      .values([
+        { ...base, userId: 1, requestId: null },
+        { ...base, userId: 1, requestId: null },
+      ])
+      .execute();
   });
 
   it('keep products with specs, stock movements with lines, and rate values as exact text', async () => {
     const { db } = opened;
     const now = 1;
     const product = {
-      userId: 1, productName: '茶杯', productNamePy: 'chabei', productNameInitials: 'cb', productImg: null, imgUrlSmall: null,
-      purchase: 1234, sellPrice: 2000, sellPrice1: 0, sellPrice2: 0, sellPrice3: 0, sellPrice4: 0, sellPrice5: 0,
-      barCode: '', remark: null, storeNum: 0, categoryId: 0, guigePriceFlag: 0, rate: '1', rateName: '人民币',
-      oldPrice: 0, otherFee: 0, sortNum: 0, createDate: now, modifyDate: now,
+      userId: 1,
+      productName: '茶杯',
+      productNamePy: 'chabei',
+      productNameInitials: 'cb',
+      productImg: null,
+      imgUrlSmall: null,
+      purchase: 1234,
+      sellPrice: 2000,
+      sellPrice1: 0,
+      sellPrice2: 0,
+      sellPrice3: 0,
+      sellPrice4: 0,
+      sellPrice5: 0,
+      barCode: '',
+      remark: null,
+      storeNum: 0,
+      categoryId: 0,
+      guigePriceFlag: 0,
+      rate: '1',
+      rateName: '人民币',
+      oldPrice: 0,
+      otherFee: 0,
+      sortNum: 0,
+      createDate: now,
+      modifyDate: now,
     };
-    const p = await db.insertInto('product').values({ ...product, parentId: 0 }).returning('pkid').executeTakeFirstOrThrow();
-    await db.insertInto('product').values({ ...product, parentId: p.pkid, productName: '红色', storeNum: -3 }).execute();
-    const specs = await db.selectFrom('product').select(['productName', 'storeNum']).where('parentId', '=', p.pkid).execute();
+    const p = await db
+      .insertInto('product')
+      .values({ ...product, parentId: 0 })
+      .returning('pkid')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('product')
+      .values({ ...product, parentId: p.pkid, productName: '红色', storeNum: -3 })
+      .execute();
+    const specs = await db
+      .selectFrom('product')
+      .select(['productName', 'storeNum'])
+      .where('parentId', '=', p.pkid)
+      .execute();
     expect(specs).toEqual([{ productName: '红色', storeNum: -3 }]);
 
     const m = await db
       .insertInto('stockMovement')
       .values({
-        userId: 1, productId: p.pkid, productName: '茶杯', storeType: 5, num: 2, purchasePrice: 0, purchaseDate: '2026-12-23',
-        sources: '', remark: '', isAddStore: 1, isUpdatePrice: 0, orderId: 9, orderInfoId: 10, isOut: 0,
-        createDate: now, modifyDate: now,
+        userId: 1,
+        productId: p.pkid,
+        productName: '茶杯',
+        storeType: 5,
+        num: 2,
+        purchasePrice: 0,
+        purchaseDate: '2026-12-23',
+        sources: '',
+        remark: '',
+        isAddStore: 1,
+        isUpdatePrice: 0,
+        orderId: 9,
+        orderInfoId: 10,
+        isOut: 0,
+        createDate: now,
+        modifyDate: now,
       })
       .returning('pkid')
       .executeTakeFirstOrThrow();
-    await db.insertInto('stockMovementLine').values({ userId: 1, movementId: m.pkid, productId: p.pkid, productName: '茶杯', num: 2 }).execute();
-    const lines = await db.selectFrom('stockMovementLine').select(['productId', 'num']).where('movementId', '=', m.pkid).execute();
+    await db
+      .insertInto('stockMovementLine')
+      .values({ userId: 1, movementId: m.pkid, productId: p.pkid, productName: '茶杯', num: 2 })
+      .execute();
+    const lines = await db
+      .selectFrom('stockMovementLine')
+      .select(['productId', 'num'])
+      .where('movementId', '=', m.pkid)
+      .execute();
     expect(lines).toEqual([{ productId: p.pkid, num: 2 }]);
 
-    await db.insertInto('rate').values({ userId: 1, rateName: '美元', rateValue: '7.123456789012', createDate: now, modifyDate: now }).execute();
+    await db
+      .insertInto('rate')
+      .values({ userId: 1, rateName: '美元', rateValue: '7.123456789012', createDate: now, modifyDate: now })
+      .execute();
     const rate = await db.selectFrom('rate').select('rateValue').executeTakeFirstOrThrow();
     expect(rate.rateValue).toBe('7.123456789012');
   });
