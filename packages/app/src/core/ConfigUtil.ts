@@ -1,0 +1,194 @@
+import type { RateRecord, UserConfig, UserInfo, UserLocalConfig } from '@vorelka/protocol';
+import type { Platform } from '../platform/platform.ts';
+import { appSettings, type AppSettings } from './settings.ts';
+import { ServerApi } from './server.ts';
+import { ToolUtil } from './ToolUtil.ts';
+
+export type FilterMap = Record<string, string | number>;
+
+const CONFIG_PATH = 'api/config/find';
+
+function absent(v: unknown): boolean {
+  return v === '' || v === null || v === undefined;
+}
+
+/**
+ * The one access point to what the device keeps. It holds nothing itself: every operation
+ * reads or writes the store when it is called.
+ */
+export class ConfigUtil {
+  platform: Platform;
+  settings: AppSettings;
+
+  constructor(platform: Platform, settings: AppSettings = appSettings()) {
+    this.platform = platform;
+    this.settings = settings;
+  }
+
+  private read<T>(key: string): T | null {
+    const v = this.platform.store.get<T>(key);
+    return absent(v) ? null : (v as T);
+  }
+
+  // --- server address ---
+
+  getIp(): string {
+    return this.settings.defaultServerUrl;
+  }
+  getServerUrl(): string {
+    const url = this.read<string>('serverUrl');
+    return url ? url : this.getIp();
+  }
+  setServerUrl(url: string | null): void {
+    this.platform.store.set('serverUrl', url);
+  }
+  getServer1(): string {
+    const stored = this.read<string>('server1');
+    if (stored) return stored;
+    const url = this.getIp() + CONFIG_PATH;
+    this.platform.store.set('server1', url);
+    return url;
+  }
+  setServer1(baseUrl: string): void {
+    this.platform.store.set('server1', baseUrl + CONFIG_PATH);
+  }
+  getServer2(): string {
+    return this.settings.backupConfigUrl;
+  }
+
+  // --- user ---
+
+  getUserInfo(): UserInfo | null {
+    return this.read<UserInfo>('userInfo');
+  }
+  setUserInfo(info: UserInfo | null): void {
+    this.platform.store.set('userInfo', info);
+  }
+  getUserKey(): string {
+    const key = this.getUserInfo()?.userKey;
+    return typeof key === 'string' ? key : '';
+  }
+  getUserConfig(): UserConfig | null {
+    return this.read<UserConfig>('userConfig');
+  }
+  setUserConfig(config: UserConfig | null): void {
+    this.platform.store.set('userConfig', config);
+  }
+
+  /**
+   * Forgets the login. The user tab's logout also forgets the server address; the account
+   * screen's logout (and an expired login) keeps it.
+   */
+  clearLogin(alsoServerUrl: boolean): void {
+    const { store } = this.platform;
+    if (alsoServerUrl) store.set('serverUrl', null);
+    for (const key of ['userConfig', 'userInfo', 'from', 'categoryList']) store.set(key, null);
+  }
+
+  // --- device-local settings ---
+
+  getLocalConfig(): UserLocalConfig {
+    const c = this.read<UserLocalConfig>('userLocalConfig');
+    return c && typeof c === 'object' ? c : {};
+  }
+  setLocalConfig(config: UserLocalConfig): void {
+    this.platform.store.set('userLocalConfig', config);
+  }
+  getLocalRate(): RateRecord {
+    const rate = this.getLocalConfig().rate;
+    return rate && typeof rate === 'object' ? rate : { rateName: '人民币', rateValue: 1 };
+  }
+  setLocalRate(rate: RateRecord): void {
+    const config = this.getLocalConfig();
+    config.rate = rate;
+    this.setLocalConfig(config);
+  }
+
+  // --- origin marker, hand-over objects, refresh flags, filter maps ---
+
+  getGlobelFrom(): string | null {
+    return this.platform.store.get<string | null>('from');
+  }
+  setGlobelFrom(from: string | null): void {
+    this.platform.store.set('from', from);
+  }
+  getGlobelObj<T = any>(key: string): T | '' {
+    return this.platform.store.get<T>(key);
+  }
+  setGlobelObj(key: string, value: unknown): void {
+    this.platform.store.set(key, value);
+  }
+  setIsFresh(name: string, value: number): void {
+    this.platform.store.set('fresh' + name, value);
+  }
+  getIsFresh(name: string): number | '' | null {
+    return this.platform.store.get<number | null>('fresh' + name);
+  }
+  addToFillerMap(name: string, pkid: string | number): void {
+    const map = this.getFiltermap(name);
+    map[String(pkid)] = pkid;
+    this.platform.store.set(name + 'Filer', map);
+  }
+  getFiltermap(name: string): FilterMap {
+    const map = this.read<FilterMap>(name + 'Filer');
+    return map && typeof map === 'object' ? map : {};
+  }
+  clearFilterMap(name: string): void {
+    this.platform.store.set(name + 'Filer', {});
+  }
+
+  // --- server-held user data ---
+
+  /** Reloads the user record and configuration; silent on failure. */
+  async initUser(userKey: string): Promise<void> {
+    const res = await new ServerApi(this.platform, this).get('/api/user/init', { userKey });
+    if (res.type === 'failed') return;
+    const data = res.data as { configMap?: UserConfig; userInfo?: UserInfo } | null;
+    if (!data || typeof data !== 'object') return;
+    if (data.configMap && typeof data.configMap === 'object') {
+      this.setUserConfig(data.configMap);
+      const url = data.configMap.serverUrl;
+      if (typeof url === 'string' && !ToolUtil.isNull(url)) this.setServerUrl(url);
+    }
+    if (data.userInfo && typeof data.userInfo === 'object') this.setUserInfo(data.userInfo);
+  }
+
+  getWx(): string {
+    const wx = this.getUserConfig()?.weixin;
+    return ToolUtil.isNull(wx) ? this.settings.serviceWeixin : String(wx);
+  }
+  getWxCodeImg(): string {
+    const img = this.getUserConfig()?.wxCodeImg;
+    return ToolUtil.isNull(img) ? this.settings.serviceQrUrl : String(img);
+  }
+  getWeixinFlag(): number {
+    const flag = this.getUserConfig()?.weixinFlag;
+    if (ToolUtil.isNull(flag)) return 0;
+    const n = Number(flag);
+    return Number.isNaN(n) ? 0 : n;
+  }
+
+  /**
+   * Copies the text; with a message, tells the user and switches to the messaging app
+   * 2000 ms later. Call it straight from the tap (some browsers copy only there).
+   */
+  async clipboard(text: string, message?: string | null): Promise<boolean> {
+    const ok = await this.platform.device.setClipboard(text);
+    if (!ok) return false;
+    if (!ToolUtil.isNull(message)) {
+      this.platform.ui.toast(String(message), { success: true, duration: 2000 });
+      this.platform.clock.setTimeout(() => this.platform.device.openMessagingApp(), 2000);
+    }
+    return true;
+  }
+
+  getAgreementUrl(type: string): void {
+    this.platform.device.openUrl(type === 'yhxy' ? this.settings.agreementUrl : this.settings.privacyUrl);
+  }
+
+  /** A deep copy through JSON: only JSON-representable fields survive. */
+  clone<T>(value: T): T {
+    if (value === undefined) return value;
+    return JSON.parse(JSON.stringify(value)) as T;
+  }
+}

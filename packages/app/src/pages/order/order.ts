@@ -1,0 +1,407 @@
+import { ORDER_SORTS, STATUS_NAMES, endpoints, type SortOption, type StatusName } from '@vorelka/protocol';
+import { PagedList } from '../../core/pagedList.ts';
+import { Screen } from '../../core/screen.ts';
+import {
+  cardBackground,
+  cardFigures,
+  colorSetEntries,
+  colorTags,
+  flipped,
+  isSet,
+  stateText,
+  storedColor,
+  type NamedTag,
+  type OrderRecord,
+} from '../../records/order.ts';
+import { STATUS_CHECKS, buildOrderQuery, colorSummary, dateLabel, statusSummary, type StatusCheck } from './orderQuery.ts';
+
+export const ORDER_LIST = 'orderList';
+export const EDITOR_ROUTE = 'pages/order/orderAdd/orderAdd';
+export const PURCHASE_ROUTE = '../product/purchase/purchase';
+export const SAVE_FAILED_TEXT = '网络异常,修改未保存';
+
+export interface ColorChoice extends NamedTag {
+  checked: boolean;
+}
+
+/** The order tab: the user's orders page by page, with filters, sorts and per-card actions. */
+export default class OrderTab extends Screen {
+  list_orders: OrderRecord[] = [];
+  defaultPageSize = 8;
+  autoFlag = true;
+  hideflag = false;
+  searchCustomerName = '';
+  searchStartDate = '0';
+  searchEndDate = '0';
+  date = '日期';
+  searchSort: string | number = '1';
+  isSendCheck = false;
+  isNotSendCheck = false;
+  isMoneyCheck = false;
+  isNotMoneyCheck = false;
+  isPurchaseCheck = false;
+  isNotPurchaseCheck = false;
+  allCheck = false;
+  searchStatusName = '';
+  colorCheck: string[] = [];
+  searchColorName = '';
+  colorList: ColorChoice[] = [];
+  sortList: readonly SortOption[] = ORDER_SORTS;
+  currentIndex = 0;
+  curOrderId = 0;
+  orderListIndex = -1;
+  userConfig: Record<string, unknown> = {};
+  localConfig: Record<string, unknown> = {};
+
+  /** The paged-list control; the view attaches it when the list is first drawn. */
+  pagedList: PagedList | null = null;
+
+  // Which popup or dialog is open.
+  showSortPopup = false;
+  showStatusPopup = false;
+  showColorPopup = false;
+  showDatePopup = false;
+  showColorSetPopup = false;
+  showSettingPopup = false;
+  showDeleteDialog = false;
+  /** the picture shown in the viewer, '' when closed */
+  viewerImage = '';
+  /** the search box's text while it is typed, before the search key */
+  searchText = '';
+
+  onCreate(): void {
+    this.readUserConfig();
+    this.localConfig = this.configUtil.getLocalConfig() as Record<string, unknown>;
+    this.colorList = colorTags(this.userConfig).map((t) => ({ ...t, checked: false }));
+  }
+
+  /** The control appears with the list; with `autoFlag` set it loads page 1 by itself. */
+  attachList(): PagedList {
+    if (!this.pagedList) this.pagedList = new PagedList(this, this.defaultPageSize);
+    return this.pagedList;
+  }
+
+  readUserConfig(): void {
+    const c = this.configUtil.getUserConfig();
+    this.userConfig = c && typeof c === 'object' ? (c as Record<string, unknown>) : {};
+    for (const tag of this.colorList) {
+      const named = colorTags(this.userConfig).find((t) => t.colorCode === tag.colorCode);
+      if (named) tag.label = named.label;
+    }
+  }
+
+  // --- what the shell calls ---
+
+  show(): void {
+    this.hideflag = false;
+  }
+  hide(): void {
+    this.hideflag = true;
+  }
+
+  indexClick(): void {
+    this.readUserConfig();
+    if (this.pagedList) {
+      this.pagedList.reload();
+      return;
+    }
+    this.clock.setTimeout(() => {
+      if (this.pagedList) this.pagedList.reload();
+    }, 2000);
+  }
+
+  /** An order saved in the editor: a new one goes on top, a reopened one replaces its card. */
+  indexShow(order?: OrderRecord | null): void {
+    if (!order) return;
+    if (this.orderListIndex === -1) this.list_orders.unshift(order);
+    else if (this.orderListIndex < this.list_orders.length) this.list_orders.splice(this.orderListIndex, 1, order);
+    else this.list_orders.unshift(order);
+  }
+
+  updateOrderStatus(name: string, value: number): void {
+    const card = this.list_orders[this.orderListIndex];
+    if (!card || !(STATUS_NAMES as readonly string[]).includes(name)) return;
+    card[name as StatusName] = value;
+  }
+
+  // --- loading ---
+
+  reload(): void {
+    if (this.pagedList) this.pagedList.reload();
+    else void this.queryList(1);
+  }
+
+  async queryList(page: number): Promise<void> {
+    this.autoFlag = false;
+    const query = buildOrderQuery(this, page, this.configUtil.getUserKey());
+    if (page === 1) this.configUtil.clearFilterMap(ORDER_LIST);
+    const res = await this.api.get<OrderRecord[]>(endpoints.orderFind.path, query, { loading: true });
+    const list = this.pagedList;
+    if (list && !list.isCurrent(page)) return;
+    if (res.type === 'failed' || !Array.isArray(res.data)) {
+      list?.fail();
+      return;
+    }
+    const rows = res.data;
+    if (page === 1) {
+      this.list_orders = rows.slice();
+    } else {
+      const shown = this.configUtil.getFiltermap(ORDER_LIST);
+      this.list_orders.push(...rows.filter((o) => !(String(o.pkid) in shown)));
+    }
+    list?.complete(rows);
+  }
+
+  /** The keyboard's search key. */
+  search(text: string = this.searchText): void {
+    this.searchCustomerName = text;
+    this.reload();
+  }
+
+  // --- sorts ---
+
+  openSort(): void {
+    this.showSortPopup = true;
+  }
+  chooseSort(id: number | string): void {
+    this.searchSort = String(id);
+    this.showSortPopup = false;
+    this.reload();
+  }
+
+  // --- state filter ---
+
+  openStatus(): void {
+    this.readUserConfig();
+    this.showStatusPopup = true;
+  }
+
+  statusChange(field: StatusCheck, checked: boolean): void {
+    const entry = STATUS_CHECKS.find((c) => c.field === field);
+    if (!entry) return;
+    if (checked) {
+      this.allCheck = false;
+      this[field] = true;
+      this[entry.other] = false;
+    } else {
+      this[field] = false;
+    }
+    this.searchStatusName = statusSummary(this);
+  }
+
+  /** "全部" and "重置". */
+  allChange(): void {
+    for (const c of STATUS_CHECKS) this[c.field] = false;
+    this.searchStatusName = '';
+    this.allCheck = true;
+  }
+
+  statusSearch(): void {
+    this.showStatusPopup = false;
+    this.reload();
+  }
+
+  // --- colour filter ---
+
+  openColor(): void {
+    this.readUserConfig();
+    this.showColorPopup = true;
+  }
+
+  colorChange(code: string, checked: boolean): void {
+    const tag = this.colorList.find((t) => t.colorCode === code);
+    if (tag) tag.checked = checked;
+    this.colorCheck = this.colorList.filter((t) => t.checked).map((t) => t.colorCode);
+    this.searchColorName = colorSummary(this.colorCheck, this.userConfig);
+  }
+
+  colorReset(): void {
+    for (const t of this.colorList) t.checked = false;
+    this.colorCheck = [];
+    this.searchColorName = '';
+  }
+
+  colorSearch(): void {
+    this.showColorPopup = false;
+    this.reload();
+  }
+
+  // --- date filter ---
+
+  openDate(): void {
+    this.readUserConfig();
+    this.showDatePopup = true;
+  }
+
+  dateSearch(): void {
+    this.date = dateLabel(this.searchStartDate, this.searchEndDate);
+    this.showDatePopup = false;
+    this.reload();
+  }
+
+  dateReset(): void {
+    this.searchStartDate = '0';
+    this.searchEndDate = '0';
+    this.dateSearch();
+  }
+
+  // --- cards ---
+
+  figures(order: OrderRecord): { receivable: string; cost: string; profit: string } {
+    return cardFigures(order);
+  }
+  background(order: OrderRecord): string {
+    return cardBackground(order.colorCode);
+  }
+  stateLabel(order: OrderRecord, name: StatusName): string {
+    return stateText(name, order[name]);
+  }
+  isStateSet(order: OrderRecord, name: StatusName): boolean {
+    return isSet(order[name]);
+  }
+  /** A switch never stored counts as on. */
+  showsPurchase(): boolean {
+    return Number(this.localConfig.showPurchase ?? 1) !== 0;
+  }
+  showsLirun(): boolean {
+    return Number(this.localConfig.showLirun ?? 1) !== 0;
+  }
+
+  async changeStatus(index: number, name: StatusName): Promise<void> {
+    const card = this.list_orders[index];
+    if (!card) return;
+    if (name === 'status3' && isSet(card.status3)) {
+      this.ui.toast('当前订单已发货,可到订单详细里修改', { duration: 1000 });
+      return;
+    }
+    if ((name === 'status2' || name === 'status3') && String(this.userConfig.isLoad) === '1') {
+      this.ui.showLoading();
+      this.clock.setTimeout(() => this.ui.hideLoading(), 1000);
+    }
+    const before = card[name];
+    const value = flipped(before);
+    card[name] = value;
+    const res = await this.api.get(
+      endpoints.orderUpdateStatus.path,
+      { userKey: this.configUtil.getUserKey(), orderId: card.pkid ?? 0, statusName: name, statusValue: value },
+      { test: 'fail500' },
+    );
+    if (res.type === 'ok') return;
+    // Not saved: show the card as the server still has it.
+    if (card[name] === value) card[name] = before;
+    this.ui.toast(res.type === 'refused' && res.msg ? res.msg : SAVE_FAILED_TEXT, { duration: 2000 });
+  }
+
+  openColorSet(index: number): void {
+    this.readUserConfig();
+    this.currentIndex = index;
+    this.showColorSetPopup = true;
+  }
+
+  colorSetEntries(): NamedTag[] {
+    return colorSetEntries(this.userConfig);
+  }
+
+  async chooseColor(tag: Pick<NamedTag, 'id' | 'colorCode'>): Promise<void> {
+    const card = this.list_orders[this.currentIndex];
+    this.showColorSetPopup = false;
+    if (!card) return;
+    const before = card.colorCode;
+    const code = storedColor(tag);
+    card.colorCode = code;
+    const res = await this.api.get(
+      endpoints.orderUpdateColor.path,
+      { orderId: card.pkid ?? 0, userKey: card.userKey ?? this.configUtil.getUserKey(), colorCode: code },
+      { test: 'fail500' },
+    );
+    if (res.type === 'ok') return;
+    if (card.colorCode === code) card.colorCode = before;
+    this.ui.toast(res.type === 'refused' && res.msg ? res.msg : SAVE_FAILED_TEXT, { duration: 2000 });
+  }
+
+  deleteOrder(index: number): void {
+    const card = this.list_orders[index];
+    if (!card) return;
+    if (isSet(card.status3)) {
+      this.ui.toast('当前订单状态已发货,无法删除', { duration: 1000 });
+      return;
+    }
+    this.curOrderId = Number(card.pkid ?? 0);
+    this.currentIndex = index;
+    this.showDeleteDialog = true;
+  }
+
+  cancelDelete(): void {
+    this.showDeleteDialog = false;
+  }
+
+  async confirmDelete(): Promise<void> {
+    const orderId = this.curOrderId;
+    const res = await this.api.get(
+      endpoints.orderDeleteOrder.path,
+      { userKey: this.configUtil.getUserKey(), orderId },
+      { test: 'ok200', loading: '正在删除' },
+    );
+    if (res.type !== 'ok') return;
+    const at = this.list_orders.findIndex((o) => Number(o.pkid) === orderId);
+    if (at >= 0) this.list_orders.splice(at, 1);
+    if (this.orderListIndex === at) this.orderListIndex = -1;
+    else if (at >= 0 && this.orderListIndex > at) this.orderListIndex -= 1;
+    this.showDeleteDialog = false;
+  }
+
+  // --- settings ---
+
+  openSetting(): void {
+    this.localConfig = this.configUtil.getLocalConfig() as Record<string, unknown>;
+    this.showSettingPopup = true;
+  }
+
+  setShowPurchase(on: boolean): void {
+    this.storeSwitch('showPurchase', on);
+  }
+
+  setShowLirun(on: boolean): void {
+    this.storeSwitch('showLirun', on);
+  }
+
+  /** Re-read first: the editor may have stored a rate in the same map meanwhile. */
+  storeSwitch(key: 'showPurchase' | 'showLirun', on: boolean): void {
+    const config = this.configUtil.getLocalConfig();
+    config[key] = on ? 1 : 0;
+    this.configUtil.setLocalConfig(config);
+    this.localConfig = config as Record<string, unknown>;
+  }
+
+  // --- opening other screens ---
+
+  addOrder(): void {
+    this.orderListIndex = -1;
+    this.configUtil.setGlobelFrom(null);
+    this.nav.open(EDITOR_ROUTE);
+  }
+
+  openOrder(index: number): void {
+    const card = this.list_orders[index];
+    if (!card) return;
+    this.orderListIndex = index;
+    this.configUtil.setGlobelFrom(null);
+    this.nav.open(EDITOR_ROUTE, { orderId: String(card.pkid ?? 0) });
+  }
+
+  /** "备货清单": the purchase list, where the app has it. */
+  openPurchase(): void {
+    try {
+      this.nav.open(PURCHASE_ROUTE);
+    } catch {
+      // not part of this build yet
+    }
+  }
+
+  showImage(url: string | null | undefined): void {
+    if (url) this.viewerImage = url;
+  }
+  closeImage(): void {
+    this.viewerImage = '';
+  }
+}

@@ -1,0 +1,385 @@
+import { Big, PRODUCT_SORTS, endpoints, mul, roundText, tryParseDecimal, type SortOption } from '@vorelka/protocol';
+import { PagedList } from '../../core/pagedList.ts';
+import { Screen, offerCall } from '../../core/screen.ts';
+import { ToolUtil } from '../../core/ToolUtil.ts';
+import type { Params } from '../../platform/platform.ts';
+import {
+  giveSelfSpec,
+  hasRealSpecs,
+  orZero,
+  shownTiers,
+  specLineName,
+  type PriceKey,
+  type Product,
+  type TierShown,
+} from '../../records/product.ts';
+import { openOrTell } from './links.ts';
+
+export const PRODUCT_LIST = 'productList';
+export const DETAIL_ROUTE = 'pages/product/productDetail';
+export const EDITOR_ROUTE = 'pages/product/productAdd/productAdd';
+export const CATEGORY_ROUTE = 'pages/order/category/category';
+export const BATCH_ROUTE = 'pages/store/batch/batchIn';
+export const ALL_CATEGORIES = '分类:全部';
+export const PRICE_EMPTY_TEXT = '单价不能为空';
+/** The wait before the first choice popup of a page. */
+export const FIRST_POPUP_DELAY = 1000;
+
+export interface CategoryChoice {
+  categoryId?: number | null;
+  categoryName: string;
+}
+
+/** What the order editor beneath offers to the pick mode. */
+interface OrderEditor {
+  orderInfo?: { pkid?: number | null; qvxOrderInfoList?: unknown[] } | null;
+}
+
+function unset(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/** The product tab, and the same screen as a page in which the order editor picks products. */
+export default class ProductList extends Screen {
+  /** one placeholder row until the first page arrives, so the popup's bindings resolve */
+  productArray: Product[] = [{ qvxProductList: [{}] }];
+  otherConfig: Record<string, unknown> = {};
+  searchSort: number = 1;
+  searchKeywork = '';
+  sortList: readonly SortOption[] = PRODUCT_SORTS;
+  category: CategoryChoice = { categoryName: ALL_CATEGORIES };
+  from = '';
+  currentIndex = 0;
+  currentChooseItem: Product = {};
+  currentChoosePrice: PriceKey | '' = '';
+  currentChooseGuigeIndex = 0;
+  totalCount = 0;
+  hideflag = false;
+  defaultPageSize = 15;
+  productListIndex = -1;
+  autoFlag = true;
+
+  /** The paged-list control; the view attaches it when the list is first drawn. */
+  pagedList: PagedList | null = null;
+  /** the search field's text while it is typed */
+  searchText = '';
+
+  // Which popup is open. The choice popup exists once a first entry was chosen.
+  sortPopup = false;
+  choosePopup = false;
+  choosePopupMade = false;
+  batchPopup = false;
+
+  onCreate(): void {
+    this.otherConfig = this.readConfig();
+    if (this.configUtil.getGlobelFrom() === 'orderAdd') this.indexClick();
+  }
+
+  /** Pages only (the tab never enters pick mode). */
+  onLoad(): void {
+    const from = this.configUtil.getGlobelFrom();
+    this.from = typeof from === 'string' ? from : '';
+  }
+
+  attachList(): PagedList {
+    if (!this.pagedList) this.pagedList = new PagedList(this, this.defaultPageSize);
+    return this.pagedList;
+  }
+
+  get pickMode(): boolean {
+    return this.from === 'orderAdd';
+  }
+
+  readConfig(): Record<string, unknown> {
+    const c = this.configUtil.getUserConfig();
+    return c && typeof c === 'object' ? (c as Record<string, unknown>) : {};
+  }
+
+  // --- what the shell and other screens call ---
+
+  show(): void {
+    this.hideflag = false;
+  }
+  hide(): void {
+    this.hideflag = true;
+  }
+  indexClick(): void {
+    this.otherConfig = this.readConfig();
+  }
+
+  /** A product saved in the editor: a new one goes on top, an edited one replaces its row. */
+  productAdd2product(record?: Product | null): void {
+    if (!record || typeof record !== 'object' || ToolUtil.isNull(record.pkid)) return;
+    giveSelfSpec(record);
+    if (this.productListIndex === -1 || this.productListIndex >= this.productArray.length) this.productArray.unshift(record);
+    else this.productArray.splice(this.productListIndex, 1, record);
+  }
+
+  /** The opened product was disabled. */
+  deleteProduct(): void {
+    if (this.productListIndex === -1 || this.productListIndex >= this.productArray.length) return;
+    this.productArray.splice(this.productListIndex, 1);
+    this.productListIndex = -1;
+  }
+
+  chooseCategoryBack(category: CategoryChoice): void {
+    if (!category || typeof category !== 'object') return;
+    this.category = { categoryId: category.categoryId, categoryName: category.categoryName };
+    this.reload();
+  }
+
+  // --- loading ---
+
+  reload(): void {
+    if (this.pagedList) this.pagedList.reload();
+    else void this.queryList(1);
+  }
+
+  buildQuery(page: number): Params {
+    const query: Params = { sort: this.searchSort };
+    if (this.searchKeywork !== '') query.productName = this.searchKeywork;
+    const id = this.category.categoryId;
+    if (id !== undefined && id !== null && Number(id) !== 0) query.categoryId = id;
+    query.pageNo = page - 1;
+    return query;
+  }
+
+  async queryList(page: number): Promise<void> {
+    this.autoFlag = false;
+    this.otherConfig = this.readConfig();
+    const query = this.buildQuery(page);
+    if (page === 1) this.configUtil.clearFilterMap(PRODUCT_LIST);
+    const res = await this.api.get<Product[]>(endpoints.productFind.path, query, { loading: true });
+    const list = this.pagedList;
+    if (list && !list.isCurrent(page)) return;
+    if (res.type === 'failed' || !Array.isArray(res.data)) {
+      list?.fail();
+      return;
+    }
+    const rows = res.data.filter((r) => r && typeof r === 'object');
+    for (const row of rows) giveSelfSpec(row);
+    if (page === 1) {
+      this.productArray = rows;
+    } else {
+      const shown = this.configUtil.getFiltermap(PRODUCT_LIST);
+      const fresh = rows.filter((r) => !(String(r.pkid) in shown));
+      if (fresh.length) this.productArray.push(...fresh);
+    }
+    list?.complete(res.data.length);
+  }
+
+  /** The rows that are real products (not the placeholder). */
+  rows(): { product: Product; index: number }[] {
+    return this.productArray.map((product, index) => ({ product, index })).filter((r) => !ToolUtil.isNull(r.product.pkid));
+  }
+
+  // --- search, sort and filter ---
+
+  searchByKeywork(text: string = this.searchText): void {
+    this.searchKeywork = text;
+    this.reload();
+  }
+
+  openSort(): void {
+    this.sortPopup = true;
+  }
+
+  searchBySort(id: number): void {
+    this.searchSort = id;
+    this.reload();
+    this.sortPopup = false;
+  }
+
+  chooseCategory(): void {
+    this.configUtil.setGlobelFrom('product');
+    this.nav.open(CATEGORY_ROUTE);
+  }
+
+  openBatch(): void {
+    this.batchPopup = true;
+  }
+
+  /** Batch stock-in (2) or stock-out (3). */
+  openBatchScreen(storeType: 2 | 3): void {
+    this.batchPopup = false;
+    openOrTell(this.platform, BATCH_ROUTE, { storeType: String(storeType) });
+  }
+
+  // --- opening a product ---
+
+  addProduct(index: number, pkid: number | null | undefined, mode: string): void {
+    this.currentIndex = index;
+    if (this.pickMode && mode !== 'add') {
+      const product = this.productArray[index];
+      if (!product) return;
+      this.currentChooseItem = product;
+      giveSelfSpec(product);
+      const first = product.qvxProductList![0]!;
+      if (unset(first.checked)) first.checked = 1;
+      if (unset(first.count)) first.count = 0;
+      if (unset(first.badge)) first.badge = 0;
+      if (unset(first.choosePrice)) {
+        first.choosePrice = 'sellPrice';
+        first.realSellPrice = first.sellPrice;
+      }
+      this.chooseGuige(0);
+      if (this.choosePopupMade) {
+        this.choosePopup = true;
+        return;
+      }
+      this.ui.showLoading();
+      this.clock.setTimeout(() => {
+        this.ui.hideLoading();
+        this.choosePopupMade = true;
+        this.choosePopup = true;
+      }, FIRST_POPUP_DELAY);
+      return;
+    }
+    this.configUtil.setGlobelFrom('product');
+    if (Number(pkid) > 0) {
+      this.productListIndex = index;
+      this.configUtil.setGlobelObj('productObj', this.productArray[index]);
+      this.nav.open(DETAIL_ROUTE, { pkid: String(pkid) });
+    } else {
+      this.productListIndex = -1;
+      this.nav.open(EDITOR_ROUTE, { pkid: '0' });
+    }
+  }
+
+  // --- the choice popup ---
+
+  currentProduct(): Product | undefined {
+    return this.productArray[this.currentIndex];
+  }
+
+  chooseGuige(k: number): void {
+    const product = this.currentProduct();
+    const list = product?.qvxProductList;
+    const entry = list?.[k];
+    if (!list || !entry) return;
+    this.currentChooseItem = entry;
+    this.currentChooseGuigeIndex = k;
+    for (const spec of list) spec.checked = 0;
+    entry.checked = 1;
+    if (unset(entry.count)) entry.count = 0;
+    const price = tryParseDecimal(entry.realSellPrice);
+    if (unset(entry.realSellPrice) || (price !== null && price.eq(0))) {
+      entry.realSellPrice = entry[this.currentChoosePrice || 'sellPrice'] as Product['realSellPrice'];
+    }
+    if (entry.choosePrice) this.currentChoosePrice = entry.choosePrice;
+  }
+
+  choosePrice(key: PriceKey, value: unknown): void {
+    this.currentChoosePrice = key;
+    this.currentChooseItem.realSellPrice = value as Product['realSellPrice'];
+    this.currentChooseItem.choosePrice = key;
+  }
+
+  /** The stepper's new value. */
+  bindChange(value: number | string): void {
+    this.currentChooseItem.count = value;
+    this.currentChooseItem.badge = value;
+    this.totalChoose();
+  }
+
+  totalChoose(): void {
+    let total = new Big(0);
+    for (const product of this.productArray) {
+      let sum = new Big(0);
+      for (const spec of product.qvxProductList ?? []) {
+        const n = tryParseDecimal(spec.count);
+        if (n !== null && n.gt(0)) sum = sum.plus(n);
+      }
+      product.productCount = Number(sum);
+      total = total.plus(sum);
+    }
+    this.totalCount = Number(total);
+  }
+
+  closePop(name: 'choosePopup' | 'sortPopup' | 'batchPopup'): void {
+    if (name === 'choosePopup') {
+      const price = tryParseDecimal(this.currentChooseItem.realSellPrice);
+      if (unset(this.currentChooseItem.realSellPrice) || price === null || price.eq(0)) {
+        this.ui.toast(PRICE_EMPTY_TEXT, { duration: 1000 });
+        return;
+      }
+    }
+    this[name] = false;
+  }
+
+  /** Every chosen spec becomes a line of the order beneath. */
+  chooseOk(): void {
+    const editor = this.nav.beneath() as OrderEditor | undefined;
+    const order = editor?.orderInfo;
+    if (order && typeof order === 'object') {
+      if (!Array.isArray(order.qvxOrderInfoList)) order.qvxOrderInfoList = [];
+      const userKey = this.configUtil.getUserKey();
+      for (const product of this.productArray) {
+        for (const spec of product.qvxProductList ?? []) {
+          const count = parseInt(String(spec.count ?? ''), 10);
+          if (!(count > 0)) continue;
+          const discount = tryParseDecimal(spec.discount);
+          if (discount === null || !discount.gt(0)) spec.discount = 1;
+          if (unset(spec.realSellPrice)) spec.realSellPrice = 0;
+          const price = tryParseDecimal(spec.realSellPrice) ?? new Big(0);
+          const image = spec.qvxProductImgList?.[0];
+          const line: Record<string, unknown> = {
+            pkid: 0,
+            orderid: order.pkid,
+            productId: spec.pkid,
+            productName: specLineName(product, spec),
+            purchase: spec.purchase,
+            sell: roundText(mul(price, spec.discount as number | string), 2),
+            num: spec.count,
+            status1: 0,
+            status2: 0,
+            status3: 0,
+            remark: null,
+            createDate: null,
+            modifyDate: null,
+            userKey,
+            supplierId: null,
+            orderDate: '',
+            delFlag: 0,
+          };
+          const small = image?.imgUrlSmall ?? spec.imgUrlSmall;
+          const full = image?.imgUrl ?? spec.productImg;
+          if (!ToolUtil.isNull(small)) line.imgUrlSmall = small;
+          if (!ToolUtil.isNull(full)) line.imgUrl = full;
+          order.qvxOrderInfoList.push(line);
+        }
+      }
+      offerCall(editor, 'calculate');
+    }
+    this.nav.back();
+  }
+
+  // --- what the view shows ---
+
+  realSpecs(product: Product): boolean {
+    return hasRealSpecs(product);
+  }
+  /** Tiers offered in the list and the popup: value above 0. */
+  tiers(record: Product | undefined): TierShown[] {
+    return shownTiers(record, this.otherConfig, 'positive');
+  }
+  figure(value: unknown): string | number {
+    return orZero(value);
+  }
+  thumbnail(product: Product): string {
+    const first = product.qvxProductImgList?.[0];
+    return first ? String(first.imgUrlSmall ?? '') : '';
+  }
+  /** The price chip is highlighted: the one chosen last, and "售价" while the entry chose it. */
+  priceActive(key: PriceKey): boolean {
+    return this.currentChoosePrice === key || (key === 'sellPrice' && this.currentChooseItem.choosePrice === 'sellPrice');
+  }
+  /** Numeric fields: a 0 is cleared on focus, an emptied field gets 0 back. */
+  priceFocus(): void {
+    const v = tryParseDecimal(this.currentChooseItem.realSellPrice);
+    if (v !== null && v.eq(0)) this.currentChooseItem.realSellPrice = '';
+  }
+  priceBlur(): void {
+    if (unset(this.currentChooseItem.realSellPrice)) this.currentChooseItem.realSellPrice = 0;
+  }
+}

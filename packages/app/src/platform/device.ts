@@ -1,0 +1,64 @@
+/** A device service that this browser or build does not offer. */
+export interface Unsupported {
+  type: 'unsupported';
+  /** Chinese text for the user */
+  message: string;
+}
+
+export type Cancelled = { type: 'cancelled' };
+
+export interface PickedFile {
+  file: Blob;
+  name: string;
+  size: number;
+}
+
+export interface PickOptions {
+  count?: number;
+  source?: 'camera' | 'album' | 'any';
+}
+
+export interface CompressOptions {
+  /** 0..100 */
+  quality?: number;
+  /** target width in percent of the original */
+  widthPercent?: number;
+  /** target height in percent of the original (the width's when absent) */
+  heightPercent?: number;
+  maxWidth?: number;
+}
+
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  href?: string;
+  imageUrl?: string;
+}
+
+export interface Device {
+  /** The app's version name. */
+  version(): string;
+  /** The operating system's name: "Android", "iOS" or "Web". */
+  osName(): string;
+  /** A random id made on first use and kept in the store. */
+  deviceId(): string;
+  openUrl(url: string): void;
+  /** Call it directly inside the tap handler: some browsers allow copying only there. */
+  setClipboard(text: string): Promise<boolean>;
+  /** Switches to the messaging app through its URL scheme. */
+  openMessagingApp(): void;
+  shareToChat(content: ShareContent): Promise<{ type: 'shared' } | Cancelled | Unsupported>;
+  pickImages(options?: PickOptions): Promise<{ type: 'picked'; files: PickedFile[] } | Cancelled | Unsupported>;
+  compressImage(file: Blob, options?: CompressOptions): Promise<{ type: 'compressed'; file: Blob } | Unsupported>;
+  saveImage(url: string): Promise<{ type: 'saved' } | Cancelled | Unsupported>;
+  scanCode(): Promise<{ type: 'scanned'; text: string } | Cancelled | Unsupported>;
+  speech(): Promise<{ type: 'heard'; text: string } | Cancelled | Unsupported>;
+  download(url: string, fileName?: string): Promise<{ type: 'downloaded' } | Unsupported>;
+  windowSize(): { width: number; height: number };
+}
+
+export const UNSUPPORTED_TEXT = '当前浏览器不支持此功能';
+
+export function unsupported(message: string = UNSUPPORTED_TEXT): Unsupported {
+  return { type: 'unsupported', message };
+}

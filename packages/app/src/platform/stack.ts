@@ -1,0 +1,116 @@
+import type { Nav, Query, ScreenHooks } from './nav.ts';
+import type { Platform } from './platform.ts';
+import { resolveRoute, splitRoute } from './routes.ts';
+
+export type ScreenClass = new (platform: Platform, query: Query) => object;
+
+export interface StackEntry {
+  id: number;
+  route: string;
+  query: Query;
+  screen: object;
+}
+
+export interface StackOptions {
+  /** wraps each new screen (the web wraps it with Vue's reactive; tests keep it plain) */
+  wrap?: <T extends object>(o: T) => T;
+  /** told after each open, and after each back the screens asked for themselves */
+  onPush?(entry: StackEntry): void;
+  onBack?(n: number): void;
+}
+
+/** Calls an optional hook; a failure inside it is logged, never thrown at the caller. */
+export function callHook(screen: object, hook: keyof ScreenHooks): void {
+  const fn = (screen as Record<string, unknown>)[hook];
+  if (typeof fn !== 'function') return;
+  try {
+    const r = (fn as () => unknown).call(screen);
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      (r as Promise<unknown>).then(undefined, (e: unknown) => console.error(`${hook} failed`, e));
+    }
+  } catch (e) {
+    console.error(`${hook} failed`, e);
+  }
+}
+
+/** The screen stack, shared by the web and the test platform. Screens beneath stay alive. */
+export class ScreenStack implements Nav {
+  entries: StackEntry[];
+  platform!: Platform;
+  private classes: Record<string, ScreenClass>;
+  private options: StackOptions;
+  private nextId = 1;
+
+  constructor(classes: Record<string, ScreenClass>, options: StackOptions = {}) {
+    this.classes = classes;
+    this.options = options;
+    const wrap = options.wrap ?? ((o) => o);
+    this.entries = wrap([] as StackEntry[]);
+  }
+
+  has(route: string): boolean {
+    return route in this.classes;
+  }
+
+  open(path: string, query: Query = {}): object {
+    const parts = splitRoute(path);
+    const route = resolveRoute(this.topRoute(), parts.route);
+    const Screen = this.classes[route];
+    if (!Screen) throw new Error(`no screen for route "${route}"`);
+    const q = { ...parts.query, ...stringify(query) };
+    const wrap = this.options.wrap ?? ((o) => o);
+    const screen = wrap(new Screen(this.platform, q));
+    const entry: StackEntry = { id: this.nextId++, route, query: q, screen };
+    this.entries.push(entry);
+    this.options.onPush?.(entry);
+    callHook(screen, 'onCreate');
+    callHook(screen, 'onLoad');
+    // The opener may have closed or opened more screens meanwhile.
+    if (this.top() === screen) callHook(screen, 'onShow');
+    return screen;
+  }
+
+  back(n = 1): void {
+    const closed = this.pop(n);
+    if (closed > 0) this.options.onBack?.(closed);
+  }
+
+  /** Closes up to n screens without telling the history; returns how many closed. */
+  pop(n = 1): number {
+    const count = Math.min(Math.max(0, Math.floor(n)), this.entries.length - 1);
+    if (count <= 0) return 0;
+    const removed = this.entries.splice(this.entries.length - count, count);
+    for (const e of removed.reverse()) callHook(e.screen, 'onUnload');
+    const top = this.top();
+    if (top) callHook(top, 'onShow');
+    return count;
+  }
+
+  beneath(n = 1): object | undefined {
+    return this.entries[this.entries.length - 1 - n]?.screen;
+  }
+
+  top(): object | undefined {
+    return this.entries[this.entries.length - 1]?.screen;
+  }
+
+  topRoute(): string {
+    return this.entries[this.entries.length - 1]?.route ?? '';
+  }
+
+  depth(): number {
+    return this.entries.length;
+  }
+
+  /** Tells the top screen it is visible again (the app came back to the foreground). */
+  reshow(): void {
+    const top = this.top();
+    if (top) callHook(top, 'onShow');
+  }
+}
+
+function stringify(query: Record<string, unknown>): Query {
+  const out: Query = {};
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) out[k] = String(v);
+  return out;
+}

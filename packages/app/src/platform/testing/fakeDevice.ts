@@ -1,0 +1,52 @@
+import { APP_VERSION } from '../deviceId.ts';
+import { unsupported, type Device } from '../device.ts';
+
+/** Records what the app asked the device to do. */
+export class FakeDevice implements Device {
+  id = 'test-device-0001';
+  os = 'Android';
+  opened: string[] = [];
+  clipboard = '';
+  clipboardWorks = true;
+  messagingOpened = 0;
+  shared: unknown[] = [];
+  downloads: string[] = [];
+  size = { width: 390, height: 844 };
+
+  version(): string {
+    return APP_VERSION;
+  }
+  osName(): string {
+    return this.os;
+  }
+  deviceId(): string {
+    return this.id;
+  }
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
+  async setClipboard(text: string): Promise<boolean> {
+    if (!this.clipboardWorks) return false;
+    this.clipboard = text;
+    return true;
+  }
+  openMessagingApp(): void {
+    this.messagingOpened++;
+  }
+  async shareToChat(content: unknown) {
+    this.shared.push(content);
+    return { type: 'shared' as const };
+  }
+  pickImages = async () => unsupported();
+  compressImage = async () => unsupported();
+  saveImage = async () => unsupported();
+  scanCode = async () => unsupported();
+  speech = async () => unsupported();
+  async download(url: string) {
+    this.downloads.push(url);
+    return { type: 'downloaded' as const };
+  }
+  windowSize() {
+    return this.size;
+  }
+}

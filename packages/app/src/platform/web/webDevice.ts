@@ -1,0 +1,81 @@
+import { APP_VERSION, storedDeviceId } from '../deviceId.ts';
+import { unsupported, type Device } from '../device.ts';
+import type { Store } from '../store.ts';
+
+export const MESSAGING_APP_URL = 'weixin://';
+
+function osFromAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'Android';
+  if (/iphone|ipad|ipod/i.test(ua) || (/macintosh/i.test(ua) && navigator.maxTouchPoints > 1)) return 'iOS';
+  return 'Web';
+}
+
+/** Copies through a hidden text area; works where the async clipboard is missing (plain http). */
+function legacyCopy(text: string): boolean {
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.setAttribute('readonly', '');
+  ta.style.position = 'fixed';
+  ta.style.opacity = '0';
+  document.body.appendChild(ta);
+  ta.select();
+  ta.setSelectionRange(0, text.length);
+  let ok = false;
+  try {
+    ok = document.execCommand('copy');
+  } catch {
+    ok = false;
+  }
+  ta.remove();
+  return ok;
+}
+
+export function createWebDevice(store: Store): Device {
+  return {
+    version: () => APP_VERSION,
+    osName: () => osFromAgent(navigator.userAgent),
+    deviceId: () => storedDeviceId(store, (b) => crypto.getRandomValues(b)),
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    setClipboard(text) {
+      if (navigator.clipboard?.writeText && window.isSecureContext) {
+        // Started synchronously, inside the tap.
+        return navigator.clipboard.writeText(text).then(
+          () => true,
+          () => legacyCopy(text),
+        );
+      }
+      return Promise.resolve(legacyCopy(text));
+    },
+    openMessagingApp() {
+      window.location.href = MESSAGING_APP_URL;
+    },
+    async shareToChat(content) {
+      if (typeof navigator.share !== 'function') return unsupported('当前浏览器不支持分享，请复制后发送');
+      try {
+        await navigator.share({ title: content.title, text: content.text, url: content.href });
+        return { type: 'shared' };
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return { type: 'cancelled' };
+        return unsupported('分享失败，请复制后发送');
+      }
+    },
+    pickImages: async () => unsupported(),
+    compressImage: async () => unsupported(),
+    saveImage: async () => unsupported(),
+    scanCode: async () => unsupported('当前浏览器不支持扫码'),
+    speech: async () => unsupported('当前浏览器不支持语音输入'),
+    async download(url, fileName) {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = fileName ?? '';
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      return { type: 'downloaded' };
+    },
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  };
+}
