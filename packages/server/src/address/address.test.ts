@@ -43,7 +43,7 @@ const CASES: [string, string, Expect][] = [
   ],
   [
     'chat copy with commas and a trailing postcode',
-    '张三，13812345678，广东省 深圳市 南山区 粤海街道 科技园南区1栋101，518000',
+    '张三，86-13812345678，广东省 深圳市 南山区 粤海街道 科技园南区1栋101，518000',
     {
       personalName: '张三',
       mobileNO: '13812345678',

@@ -55,8 +55,8 @@ const LABEL_ALT = ALL_LABELS.join('|');
 const LABEL_RE = new RegExp(`[【\\[]\\s*(${LABEL_ALT})\\s*[】\\]]\\s*:?|(${LABEL_ALT})\\s*:`, 'giu');
 const BARE_LABEL_LIST = [...BARE_LABELS].sort((a, b) => b.length - a.length);
 
-// "+86 138…", "(86)138…", "0086-138…", or a bare 86 glued to the number ("86138…").
-const MOBILE_RE = /(?<!\d)(?:(?:\(?(?:\+|00)86\)?|\(86\))[\s-]*|86(?=1))?(1[3-9]\d(?:[\s-]?\d){8})(?!\d)/g;
+// "+86 138…", "(86)138…", "0086-138…", or a bare 86 before it ("86138…", "86-138…").
+const MOBILE_RE = /(?<!\d)(?:(?:\(?(?:\+|00)86\)?|\(86\))[\s-]*|86-?(?=1[3-9]))?(1[3-9]\d(?:[\s-]?\d){8})(?!\d)/g;
 // Hong Kong and Macau mobiles only with their country code, so that local numbers stay untouched.
 const HK_MACAU_RE = /(?<!\d)\(?(?:\+|00)?(852|853)\)?[\s-]*([5-9]\d{3})[\s-]?(\d{4})(?!\d)/g;
 const LANDLINE_RE = /(?<!\d)(?:\((0\d{2,3})\)|(0\d{2,3}))[\s-]?(\d{7,8})(?:\s*(?:-|转|ext\.?)\s*(\d{1,6}))?(?!\d)/gi;
