@@ -61,10 +61,8 @@ describe.each(targets)('business tables on $name', (target) => {
       provider: { getMigrations: async () => migrations },
     }).migrateToLatest();
     expect(error).toBeUndefined();
-    expect(results?.map((r) => [r.migrationName, r.status])).toEqual([
-      ['0001-core', 'Success'],
-      ['0002-business', 'Success'],
-    ]);
+    expect(results?.filter((r) => r.status !== 'Success')).toEqual([]);
+    expect(results?.map((r) => r.migrationName)).toEqual(Object.keys(migrations));
   });
 
   it('store an order with a line, keeping large cent amounts and defaults', async () => {
