@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import config from './config/config.routes.ts';
+import customer from './customer/customer.routes.ts';
+import order from './order/order.routes.ts';
+import system from './system/system.routes.ts';
 import user from './user/user.routes.ts';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
 
 // Each domain registers the endpoints whose handlers exist.
-export const modules: ModuleRoutes[] = [config, user];
+export const modules: ModuleRoutes[] = [config, customer, user, order, system];

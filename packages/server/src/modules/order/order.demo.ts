@@ -1,0 +1,1 @@
+// demo orders come later

@@ -1,0 +1,320 @@
+import { type Expression, type Insertable, type Kysely, type Selectable, type SqlBool, type Updateable, sql } from 'kysely';
+import type { Database, OrderInfoTable, OrderTable } from '../../db/schema.ts';
+import { containsPattern } from './pinyin.ts';
+
+type Db = Kysely<Database>;
+
+export type OrderRow = Selectable<OrderTable>;
+export type LineRow = Selectable<OrderInfoTable>;
+export type OrderValues = Insertable<OrderTable>;
+export type LineValues = Insertable<OrderInfoTable>;
+
+export async function findOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
+  return (db
+    .selectFrom('order')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('pkid', '=', orderId)
+    .where('delFlag', '=', 0)
+    .executeTakeFirst());
+}
+
+/** Reads the order and, on PostgreSQL, holds its row until the transaction ends, so changes to one order queue up. */
+export async function lockOrder(db: Db, dialect: 'sqlite' | 'postgres', userId: number, orderId: number): Promise<OrderRow | undefined> {
+  let q = db.selectFrom('order').selectAll().where('userId', '=', userId).where('pkid', '=', orderId).where('delFlag', '=', 0);
+  if (dialect === 'postgres') q = q.forUpdate();
+  return (await q.executeTakeFirst());
+}
+
+export async function findOrderByRequest(db: Db, userId: number, requestId: string): Promise<OrderRow | undefined> {
+  return (db
+    .selectFrom('order')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('requestId', '=', requestId)
+    .executeTakeFirst());
+}
+
+export async function insertOrder(db: Db, values: OrderValues): Promise<number> {
+  const row = await db
+    .insertInto('order')
+    .values(values)
+    .returning('pkid')
+    .executeTakeFirstOrThrow();
+  return Number(row.pkid);
+}
+
+export async function updateOrder(db: Db, userId: number, orderId: number, values: Updateable<OrderTable>): Promise<void> {
+  await db
+    .updateTable('order')
+    .set(values)
+    .where('userId', '=', userId)
+    .where('pkid', '=', orderId)
+    .execute();
+}
+
+/** Live lines of the given orders, in entry order. */
+export async function findLines(db: Db, userId: number, orderIds: number[]): Promise<LineRow[]> {
+  if (orderIds.length === 0) return [];
+  return (db
+    .selectFrom('orderInfo')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('orderid', 'in', orderIds)
+    .where('delFlag', '=', 0)
+    .orderBy('orderid')
+    .orderBy('sortNum')
+    .orderBy('pkid')
+    .execute());
+}
+
+export async function findLine(db: Db, userId: number, lineId: number): Promise<LineRow | undefined> {
+  return (db
+    .selectFrom('orderInfo')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('pkid', '=', lineId)
+    .where('delFlag', '=', 0)
+    .executeTakeFirst());
+}
+
+export async function insertLine(db: Db, values: LineValues): Promise<number> {
+  const row = await db
+    .insertInto('orderInfo')
+    .values(values)
+    .returning('pkid')
+    .executeTakeFirstOrThrow();
+  return Number(row.pkid);
+}
+
+export async function updateLine(db: Db, userId: number, lineId: number, values: Updateable<OrderInfoTable>): Promise<void> {
+  await db
+    .updateTable('orderInfo')
+    .set(values)
+    .where('userId', '=', userId)
+    .where('pkid', '=', lineId)
+    .execute();
+}
+
+export async function deleteLines(db: Db, userId: number, lineIds: number[], now: number): Promise<void> {
+  if (lineIds.length === 0) return;
+  await db
+    .updateTable('orderInfo')
+    .set({ delFlag: 1, modifyDate: now })
+    .where('userId', '=', userId)
+    .where('pkid', 'in', lineIds)
+    .execute();
+}
+
+export async function findImages(db: Db, userId: number, orderIds: number[]) {
+  if (orderIds.length === 0) return [];
+  return db
+    .selectFrom('orderImg')
+    .select(['pkid', 'orderId', 'imgUrl', 'imgUrlSmall', 'delFlag'])
+    .where('userId', '=', userId)
+    .where('orderId', 'in', orderIds)
+    .where('delFlag', '=', 0)
+    .orderBy('pkid')
+    .execute();
+}
+
+export async function findImage(db: Db, userId: number, imgId: number) {
+  return db
+    .selectFrom('orderImg')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('pkid', '=', imgId)
+    .where('delFlag', '=', 0)
+    .executeTakeFirst();
+}
+
+/** Attaches pictures uploaded for a new order (or already on this one) to the order. */
+export async function attachImages(db: Db, userId: number, orderId: number, imgIds: number[]): Promise<void> {
+  if (imgIds.length === 0) return;
+  await db
+    .updateTable('orderImg')
+    .set({ orderId })
+    .where('userId', '=', userId)
+    .where('pkid', 'in', imgIds)
+    .where('delFlag', '=', 0)
+    .where('orderId', 'in', [0, orderId])
+    .execute();
+}
+
+export async function insertImage(db: Db, values: { userId: number; orderId: number; imgUrl: string; imgUrlSmall: string; createDate: number }) {
+  const row = await db.insertInto('orderImg').values(values).returning('pkid').executeTakeFirstOrThrow();
+  return Number(row.pkid);
+}
+
+export async function deleteImage(db: Db, userId: number, imgId: number): Promise<void> {
+  await db.updateTable('orderImg').set({ delFlag: 1 }).where('userId', '=', userId).where('pkid', '=', imgId).execute();
+}
+
+export async function findProducts(db: Db, userId: number, ids: number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('product')
+    .select(['pkid', 'parentId', 'productName', 'productImg', 'imgUrlSmall', 'delFlag'])
+    .where('userId', '=', userId)
+    .where('pkid', 'in', ids)
+    .execute();
+}
+
+export async function findCustomer(db: Db, userId: number, customerId: number) {
+  return db.selectFrom('customer').selectAll().where('userId', '=', userId).where('pkid', '=', customerId).executeTakeFirst();
+}
+
+export async function findLiveCustomerByName(db: Db, userId: number, name: string) {
+  return db
+    .selectFrom('customer')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('delFlag', '=', 0)
+    .where('customerName', '=', name)
+    .orderBy('pkid')
+    .executeTakeFirst();
+}
+
+export async function insertCustomer(
+  db: Db,
+  v: { userId: number; customerName: string; customerNamePy: string; customerNameInitials: string; phone: string; address: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('customer')
+    .values({
+      userId: v.userId,
+      customerName: v.customerName,
+      customerNamePy: v.customerNamePy,
+      customerNameInitials: v.customerNameInitials,
+      phone: v.phone,
+      weixin: '',
+      address: v.address,
+      qq: '',
+      remark: '',
+      money: 0,
+      createDate: v.now,
+      modifyDate: v.now,
+    })
+    .returning('pkid')
+    .executeTakeFirstOrThrow();
+  return Number(row.pkid);
+}
+
+export async function updateCustomerContact(db: Db, userId: number, customerId: number, values: { phone?: string; address?: string; modifyDate: number }) {
+  await db.updateTable('customer').set(values).where('userId', '=', userId).where('pkid', '=', customerId).execute();
+}
+
+export interface OrderFilter {
+  userId: number;
+  /** Lower-case search text, and the same without spaces for the pinyin columns. */
+  text?: string;
+  startDate?: string;
+  endDate?: string;
+  status1?: number;
+  status2?: number;
+  status3?: number;
+  /** Colour tags to keep; an empty list keeps nothing. */
+  colorCodes?: string[];
+  customerId?: number;
+  productId?: number;
+  /** 1 finished orders (all three states set), 0 unfinished ones. */
+  finished?: number;
+  sort: number;
+  limit: number;
+  offset: number;
+}
+
+const like = (col: Expression<unknown>, pattern: string) => sql<SqlBool>`${col} like ${pattern} escape '\\'`;
+const lower = (col: Expression<unknown>) => sql<string>`lower(${col})`;
+
+/** One page of the user's live orders, filtered and sorted as the order list and the order history ask. */
+export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
+  let q = db.selectFrom('order').selectAll('order').where('order.userId', '=', f.userId).where('order.delFlag', '=', 0);
+
+  if (f.text) {
+    const plain = containsPattern(f.text);
+    const squashed = containsPattern(f.text.replace(/\s+/g, ''));
+    q = q.where((eb) =>
+      eb.or([
+        like(lower(eb.ref('order.customerName')), plain),
+        like(eb.ref('order.customerNamePy'), squashed),
+        like(eb.ref('order.customerNameInitials'), squashed),
+        eb.exists(
+          eb
+            .selectFrom('orderInfo as l')
+            .select('l.pkid')
+            .whereRef('l.orderid', '=', 'order.pkid')
+            .where('l.userId', '=', f.userId)
+            .where('l.delFlag', '=', 0)
+            .where((lb) =>
+              lb.or([
+                like(lower(lb.ref('l.productName')), plain),
+                like(lb.ref('l.productNamePy'), squashed),
+                like(lb.ref('l.productNameInitials'), squashed),
+              ]),
+            ),
+        ),
+      ]),
+    );
+  }
+  if (f.startDate) q = q.where('order.orderDate', '>=', f.startDate);
+  if (f.endDate) q = q.where('order.orderDate', '<=', f.endDate);
+  for (const s of ['status1', 'status2', 'status3'] as const) {
+    const v = f[s];
+    if (v !== undefined) q = q.where(`order.${s}`, '=', v);
+  }
+  if (f.colorCodes) {
+    const codes = f.colorCodes;
+    q = codes.length ? q.where('order.colorCode', 'in', codes) : q.where(sql<SqlBool>`1 = 0`);
+  }
+  if (f.customerId !== undefined) q = q.where('order.customerId', '=', f.customerId);
+  if (f.productId !== undefined) {
+    const productId = f.productId;
+    // A product's orders include those of its specs.
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('orderInfo as l')
+          .select('l.pkid')
+          .whereRef('l.orderid', '=', 'order.pkid')
+          .where('l.userId', '=', f.userId)
+          .where('l.delFlag', '=', 0)
+          .where((lb) =>
+            lb.or([
+              lb('l.productId', '=', productId),
+              lb(
+                'l.productId',
+                'in',
+                lb.selectFrom('product as p').select('p.pkid').where('p.userId', '=', f.userId).where('p.parentId', '=', productId),
+              ),
+            ]),
+          ),
+      ),
+    );
+  }
+  if (f.finished !== undefined) {
+    const all = (eb: any) => eb.and([eb('order.status1', '=', 1), eb('order.status2', '=', 1), eb('order.status3', '=', 1)]);
+    q = f.finished === 1 ? q.where((eb) => all(eb)) : q.where((eb) => eb.not(all(eb)));
+  }
+
+  switch (f.sort) {
+    case 2:
+      q = q.orderBy('order.createDate', 'asc').orderBy('order.pkid', 'asc');
+      break;
+    case 3:
+      q = q.orderBy('order.customerNamePy', 'desc').orderBy('order.pkid', 'desc');
+      break;
+    case 4:
+      q = q.orderBy('order.customerNamePy', 'asc').orderBy('order.pkid', 'asc');
+      break;
+    case 5:
+      q = q.orderBy('order.orderDate', 'desc').orderBy('order.createDate', 'desc').orderBy('order.pkid', 'desc');
+      break;
+    case 6:
+      q = q.orderBy('order.orderDate', 'asc').orderBy('order.createDate', 'asc').orderBy('order.pkid', 'asc');
+      break;
+    default:
+      q = q.orderBy('order.createDate', 'desc').orderBy('order.pkid', 'desc');
+  }
+  return (await q.limit(f.limit).offset(f.offset).execute());
+}
