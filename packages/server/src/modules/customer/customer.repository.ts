@@ -1,0 +1,297 @@
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+type Q = Kysely<Database>;
+
+export interface CustomerRow {
+  pkid: number;
+  userId: number;
+  customerName: string;
+  customerNamePy: string;
+  customerNameInitials: string;
+  phone: string;
+  weixin: string;
+  address: string;
+  qq: string;
+  remark: string;
+  money: number;
+  delFlag: number;
+  createDate: number;
+  modifyDate: number;
+}
+
+/** A customer's figures in cents (money) and pieces. */
+export interface CustomerFigureRow {
+  unSendNum: number;
+  unPay: number;
+  totalSell: number;
+}
+
+export type CustomerWithFigures = CustomerRow & CustomerFigureRow;
+
+export interface CustomerFilter {
+  keyword?: string;
+  owesMoney?: boolean;
+  owesGoods?: boolean;
+  ids?: number[];
+}
+
+// Per order, in cents: receivable R = totalSell − rebate1 + carriage2; unpaid is 0 once the order
+// is marked paid, else what the amount received leaves of R (never below 0).
+const o = (column: string) => sql.ref(`o.${column}`);
+export const receivable = () => sql<number>`(${o('totalSell')} - ${o('rebate1')} + ${o('carriage2')})`;
+export const unpaid = () => {
+  const r = receivable();
+  return sql<number>`(case when ${o('status2')} = 1 then 0 when ${o('rebate2')} < ${r} then ${r} - ${o('rebate2')} else 0 end)`;
+};
+export const cost = () => sql<number>`(${o('totalPurchase')} + ${o('carriage1')})`;
+
+/** Escapes the LIKE wildcards of a user's text; patterns use ESCAPE '\'. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function like(column: Expression<unknown>, pattern: string) {
+  return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+}
+
+/** The money figures of each customer over their live orders. */
+function moneyFigures(db: Q, userId: number, ids?: number[]) {
+  let q = db
+    .selectFrom('order as o')
+    .where('o.userId', '=', userId)
+    .where('o.delFlag', '=', 0);
+  if (ids) q = q.where('o.customerId', 'in', ids);
+  return q
+    .groupBy('o.customerId')
+    .select([
+      'o.customerId as customerId',
+      sql<number>`sum(${receivable()})`.as('totalSell'),
+      sql<number>`sum(${unpaid()})`.as('unPay'),
+    ]);
+}
+
+/** Pieces sold to each customer on live lines of live orders and not shipped yet. */
+function unsentFigures(db: Q, userId: number, ids?: number[]) {
+  let q = db
+    .selectFrom('orderInfo as oi')
+    .innerJoin('order as o', 'o.pkid', 'oi.orderid')
+    .where('o.userId', '=', userId)
+    .where('oi.userId', '=', userId)
+    .where('o.delFlag', '=', 0)
+    .where('oi.delFlag', '=', 0)
+    .where('oi.status3', '=', 0);
+  if (ids) q = q.where('o.customerId', 'in', ids);
+  return q.groupBy('o.customerId').select((eb) => ['o.customerId as customerId', eb.fn.sum<number>('oi.num').as('unSendNum')]);
+}
+
+/** The user's live customers with their figures, filtered; the caller adds order and paging. */
+function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
+  let q = db
+    .selectFrom('customer as c')
+    .leftJoin(moneyFigures(db, userId, f.ids).as('m'), 'm.customerId', 'c.pkid')
+    .leftJoin(unsentFigures(db, userId, f.ids).as('u'), 'u.customerId', 'c.pkid')
+    .where('c.userId', '=', userId)
+    .where('c.delFlag', '=', 0);
+  if (f.ids) q = q.where('c.pkid', 'in', f.ids);
+  const kw = (f.keyword ?? '').trim().toLowerCase();
+  if (kw !== '') {
+    const any = likePattern(kw);
+    const compact = likePattern(kw.replace(/\s+/g, ''));
+    q = q.where((eb) =>
+      eb.or([
+        like(sql`lower(${eb.ref('c.customerName')})`, any),
+        like(eb.ref('c.customerNamePy'), compact),
+        like(eb.ref('c.customerNameInitials'), compact),
+        like(eb.ref('c.phone'), compact),
+      ]),
+    );
+  }
+  if (f.owesMoney) q = q.where(sql<number>`coalesce(${sql.ref('m.unPay')}, 0)`, '>', 0);
+  if (f.owesGoods) q = q.where(sql<number>`coalesce(${sql.ref('u.unSendNum')}, 0)`, '>', 0);
+  return q;
+}
+
+const CUSTOMER_COLUMNS = [
+  'c.pkid',
+  'c.userId',
+  'c.customerName',
+  'c.customerNamePy',
+  'c.customerNameInitials',
+  'c.phone',
+  'c.weixin',
+  'c.address',
+  'c.qq',
+  'c.remark',
+  'c.money',
+  'c.delFlag',
+  'c.createDate',
+  'c.modifyDate',
+] as const;
+
+export type CustomerSort = 1 | 2 | 3 | 4;
+
+export async function findCustomers(
+  db: Q,
+  userId: number,
+  f: CustomerFilter,
+  sort: CustomerSort,
+  page: { offset: number; limit: number },
+): Promise<CustomerWithFigures[]> {
+  let q = customersWithFigures(db, userId, f).select([
+    ...CUSTOMER_COLUMNS,
+    sql<number>`coalesce(${sql.ref('m.totalSell')}, 0)`.as('totalSell'),
+    sql<number>`coalesce(${sql.ref('m.unPay')}, 0)`.as('unPay'),
+    sql<number>`coalesce(${sql.ref('u.unSendNum')}, 0)`.as('unSendNum'),
+  ]);
+  if (sort === 1) q = q.orderBy('c.createDate', 'desc').orderBy('c.pkid', 'desc');
+  else if (sort === 2) q = q.orderBy('c.createDate', 'asc').orderBy('c.pkid', 'asc');
+  else if (sort === 3) q = q.orderBy('c.customerNamePy', 'desc').orderBy('c.customerName', 'desc').orderBy('c.pkid', 'desc');
+  else q = q.orderBy('c.customerNamePy', 'asc').orderBy('c.customerName', 'asc').orderBy('c.pkid', 'asc');
+  const rows = await q.limit(page.limit).offset(page.offset).execute();
+  return rows.map(numericRow);
+}
+
+export async function customerTotals(db: Q, userId: number, keyword: string): Promise<{ count: number; unpayCount: number; unpay: number }> {
+  const row = await customersWithFigures(db, userId, { keyword })
+    .select([
+      sql<number>`count(*)`.as('count'),
+      sql<number>`coalesce(sum(case when coalesce(${sql.ref('m.unPay')}, 0) > 0 then 1 else 0 end), 0)`.as('unpayCount'),
+      sql<number>`coalesce(sum(${sql.ref('m.unPay')}), 0)`.as('unpay'),
+    ])
+    .executeTakeFirst();
+  return { count: Number(row?.count ?? 0), unpayCount: Number(row?.unpayCount ?? 0), unpay: Number(row?.unpay ?? 0) };
+}
+
+function numericRow(row: object): CustomerWithFigures {
+  // PostgreSQL answers sums of bigint columns as numeric text.
+  const r = row as CustomerWithFigures;
+  return {
+    ...r,
+    pkid: Number(r.pkid),
+    userId: Number(r.userId),
+    money: Number(r.money),
+    createDate: Number(r.createDate),
+    modifyDate: Number(r.modifyDate),
+    totalSell: Number(r.totalSell ?? 0),
+    unPay: Number(r.unPay ?? 0),
+    unSendNum: Number(r.unSendNum ?? 0),
+  };
+}
+
+export async function findLiveCustomer(db: Q, userId: number, pkid: number): Promise<CustomerRow | undefined> {
+  const row = await db
+    .selectFrom('customer as c')
+    .select(CUSTOMER_COLUMNS)
+    .where('c.userId', '=', userId)
+    .where('c.pkid', '=', pkid)
+    .where('c.delFlag', '=', 0)
+    .executeTakeFirst();
+  return row ? (numericRow({ ...row, totalSell: 0, unPay: 0, unSendNum: 0 }) as CustomerRow) : undefined;
+}
+
+export async function figuresOf(db: Q, userId: number, ids: number[]): Promise<Map<number, CustomerFigureRow>> {
+  const out = new Map<number, CustomerFigureRow>();
+  if (ids.length === 0) return out;
+  const rows = await findCustomers(db, userId, { ids }, 1, { offset: 0, limit: ids.length });
+  for (const r of rows) out.set(r.pkid, { unSendNum: r.unSendNum, unPay: r.unPay, totalSell: r.totalSell });
+  return out;
+}
+
+export type CustomerValues = Pick<
+  CustomerRow,
+  'customerName' | 'customerNamePy' | 'customerNameInitials' | 'phone' | 'weixin' | 'address' | 'qq' | 'remark'
+>;
+
+export async function insertCustomer(db: Q, userId: number, v: CustomerValues, now: number): Promise<number> {
+  const row = await db
+    .insertInto('customer')
+    .values({ ...v, userId, money: 0, delFlag: 0, createDate: now, modifyDate: now })
+    .returning('pkid')
+    .executeTakeFirstOrThrow();
+  return Number(row.pkid);
+}
+
+/** Updates a live customer of the user; false when there is none. */
+export async function updateCustomer(db: Q, userId: number, pkid: number, v: CustomerValues, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('customer')
+    .set({ ...v, modifyDate: now })
+    .where('userId', '=', userId)
+    .where('pkid', '=', pkid)
+    .where('delFlag', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Marks a live customer deleted; their orders stay as they are. */
+export async function deleteCustomer(db: Q, userId: number, pkid: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('customer')
+    .set({ delFlag: 1, modifyDate: now })
+    .where('userId', '=', userId)
+    .where('pkid', '=', pkid)
+    .where('delFlag', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export interface OrderCounts {
+  orderCount: number;
+  finishOrderCount: number;
+}
+
+/** Live orders of a customer; finished = all three order-level states set. */
+export async function orderCounts(db: Q, userId: number, customerId: number): Promise<OrderCounts> {
+  const row = await db
+    .selectFrom('order as o')
+    .where('o.userId', '=', userId)
+    .where('o.customerId', '=', customerId)
+    .where('o.delFlag', '=', 0)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('orderCount'),
+      sql<number>`coalesce(sum(case when ${eb.ref('o.status1')} = 1 and ${eb.ref('o.status2')} = 1 and ${eb.ref('o.status3')} = 1 then 1 else 0 end), 0)`.as(
+        'finishOrderCount',
+      ),
+    ])
+    .executeTakeFirst();
+  return { orderCount: Number(row?.orderCount ?? 0), finishOrderCount: Number(row?.finishOrderCount ?? 0) };
+}
+
+export interface HistorySums {
+  totalSell: number;
+  totalPurchase: number;
+  unPayMoney: number;
+  num: number;
+}
+
+/** Sums over a customer's live orders, in cents, and the pieces on their live lines. */
+export async function historySums(db: Q, userId: number, customerId: number): Promise<HistorySums> {
+  const money = await db
+    .selectFrom('order as o')
+    .where('o.userId', '=', userId)
+    .where('o.customerId', '=', customerId)
+    .where('o.delFlag', '=', 0)
+    .select([
+      sql<number>`coalesce(sum(${receivable()}), 0)`.as('totalSell'),
+      sql<number>`coalesce(sum(${cost()}), 0)`.as('totalPurchase'),
+      sql<number>`coalesce(sum(${unpaid()}), 0)`.as('unPayMoney'),
+    ])
+    .executeTakeFirst();
+  const pieces = await db
+    .selectFrom('orderInfo as oi')
+    .innerJoin('order as o', 'o.pkid', 'oi.orderid')
+    .where('o.userId', '=', userId)
+    .where('oi.userId', '=', userId)
+    .where('o.customerId', '=', customerId)
+    .where('o.delFlag', '=', 0)
+    .where('oi.delFlag', '=', 0)
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('oi.num'), sql<number>`0`).as('num'))
+    .executeTakeFirst();
+  return {
+    totalSell: Number(money?.totalSell ?? 0),
+    totalPurchase: Number(money?.totalPurchase ?? 0),
+    unPayMoney: Number(money?.unPayMoney ?? 0),
+    num: Number(pieces?.num ?? 0),
+  };
+}

@@ -1,0 +1,172 @@
+import { fromCents } from '@vorelka/protocol';
+import { pinyin } from 'pinyin-pro';
+import { localDateTime } from '../../adapters/clock.ts';
+import { recognizeAddress } from '../../address/index.ts';
+import type { ServerContext } from '../../context.ts';
+import type { Caller } from '../../http/auth.ts';
+import { BusinessError } from '../../http/errors.ts';
+import * as repo from './customer.repository.ts';
+
+export const PAGE_SIZE = 15;
+const SELECT_LIMIT = 20;
+
+export const NO_CUSTOMER = '客户不存在';
+
+/** Full pinyin and initials of a name, lower case without spaces, for search and name order. */
+export function nameKeys(name: string): { customerNamePy: string; customerNameInitials: string } {
+  const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive' } as const;
+  const full = pinyin(name, opts);
+  const first = pinyin(name, { ...opts, pattern: 'first' });
+  const compact = (parts: string[]) => parts.join('').replace(/\s+/g, '').toLowerCase();
+  return { customerNamePy: compact(full).slice(0, 700), customerNameInitials: compact(first).slice(0, 100) };
+}
+
+export interface CustomerReply {
+  pkid: number;
+  customerName: string;
+  customerNamePy: string;
+  phone: string;
+  weixin: string;
+  address: string;
+  qq: string;
+  remark: string;
+  money: number;
+  createDate: string;
+  modifyDate: string;
+  userKey: string;
+  delFlag: number;
+  unpayMoney: number;
+  unsendNum: number;
+}
+
+export function toReply(row: repo.CustomerRow, user: Caller, figures?: repo.CustomerFigureRow): CustomerReply {
+  return {
+    pkid: row.pkid,
+    customerName: row.customerName,
+    customerNamePy: row.customerNamePy,
+    phone: row.phone,
+    weixin: row.weixin,
+    address: row.address,
+    qq: row.qq,
+    remark: row.remark,
+    money: fromCents(row.money),
+    createDate: localDateTime(row.createDate),
+    modifyDate: localDateTime(row.modifyDate),
+    userKey: user.userKey,
+    delFlag: row.delFlag,
+    unpayMoney: fromCents(figures?.unPay ?? 0),
+    unsendNum: figures?.unSendNum ?? 0,
+  };
+}
+
+export interface FindQuery {
+  pageNo: number;
+  sort?: number;
+  keyWork?: string;
+  status2?: number;
+  status3?: number;
+}
+
+export async function find(ctx: ServerContext, user: Caller, q: FindQuery): Promise<CustomerReply[]> {
+  const sort = (q.sort && q.sort >= 1 && q.sort <= 4 ? q.sort : 1) as repo.CustomerSort;
+  const rows = await repo.findCustomers(
+    ctx.db,
+    user.userId,
+    { keyword: q.keyWork, owesMoney: q.status2 === 1, owesGoods: q.status3 === 1 },
+    sort,
+    { offset: q.pageNo * PAGE_SIZE, limit: PAGE_SIZE },
+  );
+  return rows.map((r) => toReply(r, user, r));
+}
+
+/** The customer search box: name, pinyin, initials or phone, in name order. */
+export async function findSelect(ctx: ServerContext, user: Caller, keyWork: string | undefined): Promise<CustomerReply[]> {
+  const rows = await repo.findCustomers(ctx.db, user.userId, { keyword: keyWork }, 4, { offset: 0, limit: SELECT_LIMIT });
+  return rows.map((r) => toReply(r, user, r));
+}
+
+export async function statistic(ctx: ServerContext, user: Caller, keyWork: string | undefined) {
+  const t = await repo.customerTotals(ctx.db, user.userId, keyWork ?? '');
+  return { count: t.count, unpayCount: t.unpayCount, unpay: fromCents(t.unpay) };
+}
+
+/** Parses "12,15," (each id followed by a comma); anything else is refused. */
+export function parseIds(text: string): number[] {
+  const trimmed = text.trim();
+  if (trimmed === '') return [];
+  if (!/^\d{1,15}(,\d{1,15})*,?$/.test(trimmed)) throw new BusinessError('参数 ids 不正确', 400);
+  return [...new Set(trimmed.split(',').filter((s) => s !== '').map(Number))];
+}
+
+export async function statisticCustomerList(ctx: ServerContext, user: Caller, idsText: string) {
+  const ids = parseIds(idsText);
+  const figures = await repo.figuresOf(ctx.db, user.userId, ids);
+  const out: Record<string, { unSendNum: number; unPay: number; totalSell: number }> = {};
+  for (const [pkid, f] of figures) out[String(pkid)] = { unSendNum: f.unSendNum, unPay: fromCents(f.unPay), totalSell: fromCents(f.totalSell) };
+  return out;
+}
+
+export async function statisticOrder(ctx: ServerContext, user: Caller, customerId: number) {
+  if (!(await repo.findLiveCustomer(ctx.db, user.userId, customerId))) throw new BusinessError(NO_CUSTOMER);
+  const c = await repo.orderCounts(ctx.db, user.userId, customerId);
+  return { orderCount: c.orderCount, unFinishOrderCount: c.orderCount - c.finishOrderCount, finishOrderCount: c.finishOrderCount };
+}
+
+export interface SaveBody {
+  pkid?: number | null;
+  customerName?: string;
+  phone?: string | null;
+  weixin?: string | null;
+  address?: string | null;
+  qq?: string | null;
+  remark?: string | null;
+  delFlag?: number;
+}
+
+const clean = (v: string | null | undefined) => (v ?? '').trim();
+
+/** Creates, updates or (with `delFlag` 1) deletes a customer; the owner's orders are never touched. */
+export async function save(ctx: ServerContext, user: Caller, body: SaveBody): Promise<CustomerReply> {
+  const now = ctx.clock.now();
+  const pkid = body.pkid ?? 0;
+  if (body.delFlag === 1) {
+    const row = pkid > 0 ? await repo.findLiveCustomer(ctx.db, user.userId, pkid) : undefined;
+    if (!row || !(await repo.deleteCustomer(ctx.db, user.userId, pkid, now))) throw new BusinessError(NO_CUSTOMER);
+    return toReply({ ...row, delFlag: 1, modifyDate: now }, user);
+  }
+
+  const customerName = clean(body.customerName);
+  if (customerName === '') throw new BusinessError('顾客名称不能为空');
+  const values: repo.CustomerValues = {
+    customerName,
+    ...nameKeys(customerName),
+    phone: clean(body.phone),
+    weixin: clean(body.weixin),
+    address: clean(body.address),
+    qq: clean(body.qq),
+    remark: clean(body.remark),
+  };
+  let id = pkid;
+  if (pkid > 0) {
+    if (!(await repo.updateCustomer(ctx.db, user.userId, pkid, values, now))) throw new BusinessError(NO_CUSTOMER);
+  } else {
+    id = await repo.insertCustomer(ctx.db, user.userId, values, now);
+  }
+  const row = await repo.findLiveCustomer(ctx.db, user.userId, id);
+  if (!row) throw new BusinessError(NO_CUSTOMER);
+  const figures = (await repo.figuresOf(ctx.db, user.userId, [id])).get(id);
+  return toReply(row, user, figures);
+}
+
+/** Splits a pasted address text; a text with nothing recognisable gives empty parts. */
+export function formatAddress(address: string | undefined) {
+  const r = recognizeAddress(address ?? '');
+  return {
+    province: r.province,
+    city: r.city,
+    district: r.district,
+    addressDetail: r.addressDetail,
+    mobileNO: r.mobileNO,
+    personalName: r.personalName,
+  };
+}
