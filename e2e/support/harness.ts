@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@vorelka/server/testing';
@@ -35,10 +34,10 @@ export const shotsDir = path.resolve(import.meta.dirname, '../.tmp/screenshots')
 export async function openRoad(opts: { env?: Record<string, string> } = {}): Promise<Road> {
   const server = await startTestServer({ env: opts.env });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-chromium-'));
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', `--user-data-dir=${userDataDir}`],
+    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
+    // launch() gives every run a fresh, empty profile of its own.
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -62,7 +61,6 @@ export async function openRoad(opts: { env?: Record<string, string> } = {}): Pro
     async close() {
       await browser.close();
       await server.close();
-      fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

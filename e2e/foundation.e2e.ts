@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openRoad, type Road } from './support/harness.ts';
+
+let road: Road;
+beforeAll(async () => {
+  road = await openRoad();
+});
+afterAll(() => road?.close());
+
+it('fresh start: consent, login screen, trial login, the shell with the order tab', async () => {
+  const { page } = road;
+  await page.goto(road.baseUrl);
+
+  // First launch asks for consent; refusing once asks again.
+  const consent = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' });
+  await expect.poll(() => consent.isVisible()).toBe(true);
+  await road.shot('01-consent');
+  await consent.getByRole('button', { name: '拒绝' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: '确认提示' });
+  await expect.poll(() => confirm.isVisible()).toBe(true);
+  await confirm.getByRole('button', { name: '同意' }).click();
+
+  // No login stored: the login screen opens on top of the shell.
+  await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
+  await road.shot('02-login');
+
+  // Trial without the consent box: refused with the message, the phone field shows the marker.
+  await page.getByText('体验一下').click();
+  await expect.poll(() => page.getByText('请先同意用户协议和隐私协议').isVisible()).toBe(true);
+  await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('demo');
+
+  await page.getByText('我同意').click();
+  await page.getByText('体验一下').click();
+  await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+
+  // Back on the shell: the bottom bar with five buttons, the order tab shown.
+  const bar = page.getByRole('navigation', { name: '主菜单' });
+  await expect.poll(() => bar.getByRole('button').allInnerTexts()).toEqual(['订单', '商品', '客户', '统计', '我的']);
+  expect(await bar.getByRole('button', { name: '订单' }).getAttribute('aria-current')).toBe('page');
+  await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(false);
+  await road.shot('03-shell');
+
+  // The login survives a reload, and consent is not asked again.
+  await page.reload();
+  await expect.poll(() => bar.getByRole('button', { name: '订单' }).isVisible()).toBe(true);
+  expect(await consent.isVisible()).toBe(false);
+  expect(await page.getByRole('button', { name: '登 录' }).isVisible()).toBe(false);
+});
