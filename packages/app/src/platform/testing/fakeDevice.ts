@@ -1,5 +1,7 @@
 import { APP_VERSION } from '../deviceId.ts';
-import { unsupported, type Device } from '../device.ts';
+import { unsupported, type CompressOptions, type Device, type PickOptions } from '../device.ts';
+import { FakePictures } from './fakePictures.ts';
+import { FakeScanner } from './fakeScanner.ts';
 
 /** Records what the app asked the device to do. */
 export class FakeDevice implements Device {
@@ -37,10 +39,20 @@ export class FakeDevice implements Device {
     this.shared.push(content);
     return { type: 'shared' as const };
   }
-  pickImages = async () => unsupported();
-  compressImage = async () => unsupported();
+  /** album, camera and compressor: queue picks in `pictures.nextPicks` */
+  pictures = new FakePictures();
+  /** queue scans with `scanner.willRead(text)` */
+  scanner = new FakeScanner();
+  pickImages(options?: PickOptions) {
+    return this.pictures.pick(options);
+  }
+  compressImage(file: Blob, options?: CompressOptions) {
+    return this.pictures.compress(file, options);
+  }
   saveImage = async () => unsupported();
-  scanCode = async () => unsupported();
+  scanCode() {
+    return this.scanner.scan();
+  }
   speech = async () => unsupported();
   async download(url: string) {
     this.downloads.push(url);

@@ -1,6 +1,8 @@
 import { APP_VERSION, storedDeviceId } from '../deviceId.ts';
 import { unsupported, type Device } from '../device.ts';
 import type { Store } from '../store.ts';
+import { compressImage, pickImages } from './pictures.ts';
+import { scanCode } from './scanner.ts';
 
 export const MESSAGING_APP_URL = 'weixin://';
 
@@ -61,10 +63,10 @@ export function createWebDevice(store: Store): Device {
         return unsupported('分享失败，请复制后发送');
       }
     },
-    pickImages: async () => unsupported(),
-    compressImage: async () => unsupported(),
+    pickImages,
+    compressImage,
     saveImage: async () => unsupported(),
-    scanCode: async () => unsupported('当前浏览器不支持扫码'),
+    scanCode,
     speech: async () => unsupported('当前浏览器不支持语音输入'),
     async download(url, fileName) {
       const a = document.createElement('a');
