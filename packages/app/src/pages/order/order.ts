@@ -1,6 +1,7 @@
 import { ORDER_SORTS, STATUS_NAMES, endpoints, type SortOption, type StatusName } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
+import type { Platform, Query } from '../../platform/platform.ts';
 import {
   cardBackground,
   cardFigures,
@@ -53,8 +54,8 @@ export default class OrderTab extends Screen {
   userConfig: Record<string, unknown> = {};
   localConfig: Record<string, unknown> = {};
 
-  /** The paged-list control; the view attaches it when the list is first drawn. */
-  pagedList: PagedList | null = null;
+  /** The paged-list control. */
+  paging: PagedList | null;
 
   // Which popup or dialog is open.
   showSortPopup = false;
@@ -69,16 +70,15 @@ export default class OrderTab extends Screen {
   /** the search box's text while it is typed, before the search key */
   searchText = '';
 
+  constructor(platform: Platform, query: Query = {}) {
+    super(platform, query);
+    this.paging = new PagedList(this, this.defaultPageSize);
+  }
+
   onCreate(): void {
     this.readUserConfig();
     this.localConfig = this.configUtil.getLocalConfig() as Record<string, unknown>;
     this.colorList = colorTags(this.userConfig).map((t) => ({ ...t, checked: false }));
-  }
-
-  /** The control appears with the list; with `autoFlag` set it loads page 1 by itself. */
-  attachList(): PagedList {
-    if (!this.pagedList) this.pagedList = new PagedList(this, this.defaultPageSize);
-    return this.pagedList;
   }
 
   readUserConfig(): void {
@@ -101,13 +101,11 @@ export default class OrderTab extends Screen {
 
   indexClick(): void {
     this.readUserConfig();
-    if (this.pagedList) {
-      this.pagedList.reload();
+    if (this.paging) {
+      this.paging.reload();
       return;
     }
-    this.clock.setTimeout(() => {
-      if (this.pagedList) this.pagedList.reload();
-    }, 2000);
+    this.clock.setTimeout(() => this.paging?.reload(), 2000);
   }
 
   /** An order saved in the editor: a new one goes on top, a reopened one replaces its card. */
@@ -127,7 +125,7 @@ export default class OrderTab extends Screen {
   // --- loading ---
 
   reload(): void {
-    if (this.pagedList) this.pagedList.reload();
+    if (this.paging) this.paging.reload();
     else void this.queryList(1);
   }
 
@@ -136,7 +134,7 @@ export default class OrderTab extends Screen {
     const query = buildOrderQuery(this, page, this.configUtil.getUserKey());
     if (page === 1) this.configUtil.clearFilterMap(ORDER_LIST);
     const res = await this.api.get<OrderRecord[]>(endpoints.orderFind.path, query, { loading: true });
-    const list = this.pagedList;
+    const list = this.paging;
     if (list && !list.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       list?.fail();

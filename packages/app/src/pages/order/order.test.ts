@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
+import type { OrderRecord } from '../../records/order.ts';
+import OrderTab from './order.ts';
+
+const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
+const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
+
+function card(pkid: number, extra: Partial<OrderRecord> = {}): OrderRecord {
+  return { pkid, userKey: 'k1', customerName: `客户${pkid}`, totalSell: '100.0', status1: 0, status2: 0, status3: 0, ...extra };
+}
+
+function setup(handler: Handler = () => ok([]), stored: Record<string, unknown> = {}) {
+  const p = createFakePlatform({ handler, stored: { userInfo: USER, ...stored } });
+  const tab = p.nav.open('pages/order/order') as OrderTab;
+  return { p, tab, finds: () => p.seen.filter((r: SeenRequest) => r.path.endsWith('/api/order/find')) };
+}
+
+describe('order tab: filters and the page request', () => {
+  it('sends the filters in order and only those that are set', async () => {
+    const { p, tab, finds } = setup();
+    tab.statusChange('isSendCheck', true);
+    tab.statusChange('isNotSendCheck', true);
+    tab.statusChange('isNotMoneyCheck', true);
+    tab.statusChange('isPurchaseCheck', true);
+    tab.statusChange('isPurchaseCheck', false);
+    expect(tab.searchStatusName).toBe('未发货,未收款,');
+    tab.colorChange('acedf6', true);
+    tab.colorChange('ffcacb', true);
+    expect(tab.searchColorName).toBe('粉红,蓝色,');
+    tab.searchStartDate = '2026-03-01';
+    tab.dateSearch();
+    expect(tab.date).toBe('2026-03-01至0');
+    tab.search('张三');
+    await flush();
+    const q = finds().at(-1)!;
+    expect(Object.keys(q.query)).toEqual(['userKey', 'sort', 'pageSize', 'customerName', 'status3', 'status2', 'colorCode', 'pageNo']);
+    expect(q.query).toMatchObject({ userKey: 'k1', sort: '1', pageSize: '8', customerName: '张三', status3: '0', status2: '0', colorCode: 'ffcacb,acedf6', pageNo: '0' });
+    expect(p.ui.loading).toBe(false);
+
+    tab.searchEndDate = '2026-03-31';
+    tab.chooseSort(5);
+    await flush();
+    expect(finds().at(-1)!.query).toMatchObject({ sort: '5', startDate: '2026-03-01', endDate: '2026-03-31' });
+    expect(tab.showSortPopup).toBe(false);
+  });
+
+  it('全部 and 重置 clear the ticks; the colour reset does not reload', async () => {
+    const { tab, finds } = setup();
+    tab.statusChange('isSendCheck', true);
+    tab.statusChange('isMoneyCheck', true);
+    expect(tab.searchStatusName).toBe('已发货,已收款,');
+    tab.allChange();
+    expect([tab.isSendCheck, tab.isMoneyCheck, tab.allCheck, tab.searchStatusName]).toEqual([false, false, true, '']);
+    tab.statusChange('isNotPurchaseCheck', true);
+    expect(tab.allCheck).toBe(false);
+    tab.colorChange('d0bde3', true);
+    tab.colorReset();
+    await flush();
+    expect([tab.colorCheck, tab.searchColorName, finds().length]).toEqual([[], '', 0]);
+    tab.searchStartDate = '2026-01-01';
+    tab.dateReset();
+    expect([tab.date, tab.searchStartDate]).toEqual(['日期', '0']);
+  });
+
+  it('uses the user colour names', () => {
+    const { tab } = setup(undefined, { userConfig: { ffcacb: '急单' } });
+    tab.colorChange('ffcacb', true);
+    expect(tab.searchColorName).toBe('急单,');
+  });
+});
+
+describe('order tab: pages', () => {
+  it('page 1 replaces and clears the filter map; later pages skip orders already placed on top', async () => {
+    const pages: Record<string, OrderRecord[]> = {
+      '0': [1, 2, 3, 4, 5, 6, 7, 8].map((n) => card(n)),
+      '1': [9, 10, 11, 12, 13, 14, 15, 16].map((n) => card(n)),
+    };
+    const { p, tab } = setup((r) => ok(pages[r.query.pageNo!] ?? []), { orderListFiler: { 99: 99 } });
+    const list = tab.paging!;
+    list.appear();
+    await flush();
+    expect(tab.autoFlag).toBe(false);
+    expect(tab.list_orders.map((o) => o.pkid)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(p.store.get('orderListFiler')).toEqual({});
+
+    // The editor saved order 12 while page 1 was shown.
+    tab.orderListIndex = -1;
+    tab.indexShow(card(12, { customerName: '新' }));
+    p.store.set('orderListFiler', { '12': '12' });
+    list.loadMore();
+    await flush();
+    expect(tab.list_orders.map((o) => o.pkid)).toEqual([12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16]);
+    expect(list.finished).toBe(false);
+    list.loadMore();
+    await flush();
+    expect(list.finished).toBe(true);
+  });
+
+  it('a failed page keeps what was shown and closes the indicator', async () => {
+    let fail = false;
+    const { p, tab } = setup(() => (fail ? 'network-error' : ok([card(1)])));
+    tab.paging!.reload();
+    await flush();
+    fail = true;
+    tab.paging!.reload();
+    await flush();
+    expect(tab.list_orders.map((o) => o.pkid)).toEqual([1]);
+    expect(p.ui.loadingLog).toEqual(['show:', 'hide', 'show:', 'hide']);
+  });
+
+  it('indexClick before the list exists tries once more after 2000 ms', async () => {
+    const { p, tab, finds } = setup(() => ok([]), { userConfig: { ffcacb: 'A' } });
+    const paging = tab.paging;
+    tab.paging = null;
+    tab.indexClick();
+    expect(tab.userConfig).toEqual({ ffcacb: 'A' });
+    await p.clock.advance(1999);
+    tab.paging = paging;
+    expect(finds()).toHaveLength(0);
+    await p.clock.advance(1);
+    expect(finds()).toHaveLength(1);
+  });
+
+  it('indexShow and updateOrderStatus act on the card the editor was opened for', async () => {
+    const { tab } = setup(() => ok([card(1), card(2)]));
+    tab.reload();
+    await flush();
+    tab.openOrder(1);
+    tab.updateOrderStatus('status1', 1);
+    tab.indexShow(card(2, { customerName: '改' }));
+    expect(tab.list_orders.map((o) => [o.pkid, o.customerName, o.status1])).toEqual([
+      [1, '客户1', 0],
+      [2, '改', 0],
+    ]);
+    tab.updateOrderStatus('status2', 1);
+    expect(tab.list_orders[1]!.status2).toBe(1);
+    tab.orderListIndex = 7;
+    tab.updateOrderStatus('status2', 0);
+    tab.indexShow(null);
+    expect(tab.list_orders).toHaveLength(2);
+  });
+});
+
+describe('order tab: card actions', () => {
+  it('toggles states, refuses un-shipping, pauses on isLoad', async () => {
+    const { p, tab } = setup(() => ok(null), { userConfig: { isLoad: '1' } });
+    tab.list_orders = [card(5, { status3: 1 })];
+    await tab.changeStatus(0, 'status3');
+    expect(p.ui.lastToast()).toEqual({ text: '当前订单已发货,可到订单详细里修改', duration: 1000 });
+    expect(tab.list_orders[0]!.status3).toBe(1);
+
+    void tab.changeStatus(0, 'status2');
+    expect(p.ui.loading).toBe(true);
+    await p.clock.advance(1000);
+    expect(p.ui.loading).toBe(false);
+    const sent = p.seen.find((r) => r.path.endsWith('/api/order/updateStatus'))!;
+    expect(sent.query).toMatchObject({ userKey: 'k1', orderId: '5', statusName: 'status2', statusValue: '1' });
+    expect(tab.list_orders[0]!.status2).toBe(1);
+  });
+
+  it.each([
+    ['network failure', 'network-error' as const, '网络异常,修改未保存'],
+    ['refusal', { body: { status: '500', msg: '订单不存在', data: null } }, '订单不存在'],
+  ])('puts the card back after a %s', async (_n, reply, text) => {
+    const { p, tab } = setup(() => reply);
+    tab.list_orders = [card(5, { colorCode: 'ffcacb' })];
+    await tab.changeStatus(0, 'status1');
+    expect(tab.list_orders[0]!.status1).toBe(0);
+    tab.openColorSet(0);
+    await tab.chooseColor({ id: 3, colorCode: 'acedf6' });
+    expect(tab.list_orders[0]!.colorCode).toBe('ffcacb');
+    expect(p.ui.toasts.map((t) => t.text)).toEqual([text, text]);
+  });
+
+  it('取消 stores and sends white', async () => {
+    const { p, tab } = setup(() => ok(null));
+    tab.list_orders = [card(5, { colorCode: 'ffcacb', userKey: 'k1' })];
+    tab.openColorSet(0);
+    const cancel = tab.colorSetEntries()[6]!;
+    expect(cancel.label).toBe('取消');
+    await tab.chooseColor(cancel);
+    expect(tab.showColorSetPopup).toBe(false);
+    expect(tab.list_orders[0]!.colorCode).toBe('FFFFFF');
+    expect(tab.background(tab.list_orders[0]!)).toBe('#FFFFFF');
+    expect(p.seen.at(-1)!.query).toMatchObject({ orderId: '5', userKey: 'k1', colorCode: 'FFFFFF' });
+  });
+
+  it('deletes only unshipped orders, and only when the server agrees', async () => {
+    let status = '500';
+    const { p, tab } = setup(() => ({ body: { status, msg: 'x', data: null } }));
+    tab.list_orders = [card(1, { status3: 1 }), card(2), card(3)];
+    tab.deleteOrder(0);
+    expect(p.ui.lastToast()!.text).toBe('当前订单状态已发货,无法删除');
+    expect(tab.showDeleteDialog).toBe(false);
+
+    tab.deleteOrder(1);
+    expect([tab.showDeleteDialog, tab.curOrderId, tab.currentIndex]).toEqual([true, 2, 1]);
+    await tab.confirmDelete();
+    expect(tab.list_orders).toHaveLength(3);
+    expect(p.ui.loadingLog).toEqual(['show:正在删除', 'hide']);
+    status = '200';
+    await tab.confirmDelete();
+    expect(tab.list_orders.map((o) => o.pkid)).toEqual([1, 3]);
+    expect(tab.showDeleteDialog).toBe(false);
+  });
+
+  it('display switches are on until stored off, and keep the stored rate', () => {
+    const rate = { rateName: '美元', rateValue: '7.1' };
+    const { p, tab } = setup(undefined, { userLocalConfig: { rate } });
+    expect([tab.showsPurchase(), tab.showsLirun()]).toEqual([true, true]);
+    tab.setShowPurchase(false);
+    expect([tab.showsPurchase(), tab.showsLirun()]).toEqual([false, true]);
+    expect(p.store.get('userLocalConfig')).toEqual({ rate, showPurchase: 0 });
+  });
+
+  it('opens the editor with the origin marker cleared', () => {
+    const { p, tab } = setup(undefined, { from: 'orderAdd' });
+    tab.list_orders = [card(1), card(7)];
+    tab.openOrder(1);
+    expect([p.nav.topRoute(), p.nav.entries.at(-1)!.query, tab.orderListIndex, p.store.get('from')]).toEqual([
+      'pages/order/orderAdd/orderAdd',
+      { orderId: '7' },
+      1,
+      null,
+    ]);
+    p.nav.back();
+    tab.addOrder();
+    expect([p.nav.entries.at(-1)!.query, tab.orderListIndex]).toEqual([{}, -1]);
+  });
+});

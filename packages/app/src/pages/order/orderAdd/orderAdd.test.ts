@@ -1,0 +1,385 @@
+import { describe, expect, it } from 'vitest';
+import { Screen } from '../../../core/screen.ts';
+import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
+import type { OrderRecord } from '../../../records/order.ts';
+import OrderAdd from './orderAdd.ts';
+
+const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
+const ok = (data: unknown, msg = '') => ({ body: { status: '200', msg, data } });
+const refused = (msg: string) => ({ body: { status: '500', msg, data: null } });
+
+/** The screen beneath the editor, recording what is handed back. */
+class Beneath extends Screen {
+  calls: unknown[][] = [];
+  orderAddToOrder(...a: unknown[]) {
+    this.calls.push(['orderAddToOrder', ...a]);
+  }
+  customerAddBack(...a: unknown[]) {
+    this.calls.push(['customerAddBack', ...a]);
+  }
+  productAdd2product(...a: unknown[]) {
+    this.calls.push(['productAdd2product', ...a]);
+  }
+  updateOrderStatus(...a: unknown[]) {
+    this.calls.push(['updateOrderStatus', ...a]);
+  }
+}
+class History extends Screen {}
+
+const fresh = (): OrderRecord => ({ pkid: 0, orderDate: '2026-03-05', customerName: '', qvxOrderInfoList: [], qvxOrderImgList: [] });
+const shirt = { pkid: 11, parentId: 0, productName: '衬衫', purchase: 30, sellPrice: 50, sellPrice1: 0, sellPrice2: 0, sellPrice3: 0, sellPrice4: 0, sellPrice5: 0 };
+const tiered = { ...shirt, pkid: 12, productName: '外套', sellPrice2: 45 };
+
+type Routes = Record<string, (req: SeenRequest) => unknown>;
+
+async function setup(routes: Routes = {}, opts: { stored?: Record<string, unknown>; orderId?: string; beneath?: string } = {}) {
+  const handler: Handler = (req) => {
+    for (const [suffix, answer] of Object.entries(routes)) if (req.path.endsWith(suffix)) return answer(req) as ReturnType<Handler>;
+    if (req.path.endsWith('/api/orderinfo/find')) return ok(fresh());
+    return 'network-error';
+  };
+  const p = createFakePlatform({
+    handler,
+    stored: { userInfo: USER, ...opts.stored },
+    screens: { 'pages/test/beneath': Beneath, 'pages/order/orderHistory/orderHistory': History, 'pages/order/orderAdd/orderAdd': OrderAdd },
+  });
+  const beneath = p.nav.open(opts.beneath ?? 'pages/test/beneath') as Beneath;
+  const editor = p.nav.open('pages/order/orderAdd/orderAdd', opts.orderId ? { orderId: opts.orderId } : {}) as OrderAdd;
+  await flush();
+  const sent = (suffix: string) => p.seen.filter((r) => r.path.endsWith(suffix));
+  return { p, editor, beneath, sent };
+}
+
+function withLine(editor: OrderAdd, extra: Record<string, unknown> = {}) {
+  editor.orderInfo.qvxOrderInfoList!.push({ pkid: 0, productId: 1, productName: '帽子', purchase: 5, sell: 9, num: 1, status1: 0, status2: 0, status3: 0, delFlag: 0, ...extra });
+  editor.calculate();
+}
+
+describe('order editor: loading', () => {
+  it('asks for order 0, shows the local rate and gives the new order a request id', async () => {
+    const { editor, sent } = await setup({}, { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '7.2' } } } });
+    expect(sent('/api/orderinfo/find')[0]!.query).toEqual({ orderId: '0', userKey: 'k1' });
+    expect(editor.orderInfo.orderDate).toBe('2026-03-05');
+    expect([editor.currentRate, editor.currentRateName, editor.rateDetail]).toEqual(['7.2', '美元', '当前汇率:7.2(美元)']);
+    expect(editor.requestId).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('a failed load leaves an empty editor whose save is refused', async () => {
+    const { p, editor } = await setup({ '/api/orderinfo/find': () => 'network-error' }, { orderId: '9' });
+    expect(editor.orderInfo).toEqual({});
+    await editor.save();
+    expect(p.ui.lastToast()!.text).toBe('未添加商品,请先添加商品');
+  });
+});
+
+describe('order editor: products', () => {
+  it('searches, offers a new entry, applies the price popup and the duplicate rule', async () => {
+    let found: unknown[] = [shirt];
+    const { editor, sent } = await setup({ 'api/product/findBySelect': () => ok(found) });
+    editor.productInput('  ');
+    await flush();
+    expect(sent('api/product/findBySelect')).toHaveLength(0);
+    editor.productInput('衬');
+    await flush();
+    expect(sent('api/product/findBySelect')[0]!.query).toEqual({ pageNo: '0', userKey: 'k1', productName: '衬' });
+    expect(editor.searchArray).toEqual([shirt]);
+
+    await editor.pickProduct({ ...shirt });
+    await editor.pickProduct({ ...shirt });
+    expect(editor.lines().map((l) => [l.productName, l.sell, l.num])).toEqual([['衬衫', 50, 1]]);
+    expect(editor.lines()[0]).toMatchObject({ pkid: 0, productId: 11, purchase: 30, userKey: 'k1', orderDate: '', delFlag: 0 });
+    expect([editor.searchInput, editor.searchArray, editor.orderInfo.totalSell]).toEqual(['', [], '50.0']);
+
+    await editor.pickProduct({ ...tiered });
+    expect([editor.showPricePop, editor.lines().length]).toEqual([true, 1]);
+    editor.choosePrice('sellPrice2');
+    await flush();
+    expect([editor.showPricePop, editor.lines()[1]!.sell, editor.priceChosen]).toEqual([false, 45, false]);
+
+    found = [];
+    editor.productInput('新品');
+    await flush();
+    expect(editor.searchArray).toEqual([{ pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 }]);
+  });
+
+  it('choosing 售价 keeps the plain price', async () => {
+    const { editor } = await setup();
+    await editor.pickProduct({ ...tiered });
+    editor.choosePrice('sellPrice');
+    await flush();
+    expect(editor.lines()[0]!.sell).toBe(50);
+  });
+
+  it('creates a typed product on the server and hands it back', async () => {
+    const saved = { ...shirt, pkid: 77, productName: '新品', purchase: 0, sellPrice: 0 };
+    const { p, editor, beneath, sent } = await setup({ 'api/product/save': () => ok(saved) });
+    await editor.pickProduct({ pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 });
+    const body = sent('api/product/save')[0]!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ pkid: 0, productName: '新品', productImg: '', sellPrice5: null, parentId: 0, categoryId: 0, userKey: 'k1' });
+    expect(body.qvxProductList).toEqual([]);
+    expect(beneath.calls).toEqual([['productAdd2product', saved, 'orderAdd']]);
+    expect(editor.lines().map((l) => [l.productId, l.productName, l.purchase, l.sell, l.num, l.imgUrl])).toEqual([[77, '新品', 0, 0, 1, undefined]]);
+    expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
+  });
+
+  it('a refused creation shows the reason and adds nothing', async () => {
+    const { p, editor } = await setup({ 'api/product/save': () => refused('商品名称已存在') });
+    await editor.pickProduct({ pkid: 0, productName: '衬衫' });
+    expect(p.ui.lastToast()).toEqual({ text: '商品名称已存在', duration: 3000 });
+    expect(editor.lines()).toHaveLength(0);
+  });
+});
+
+describe('order editor: customer', () => {
+  it('typing resets the picked customer; picking copies it', async () => {
+    let found: unknown[] = [{ pkid: 3, customerName: '张三', phone: '13800000000', address: '北京' }];
+    const { editor, sent } = await setup({ 'api/customer/findSelect': () => ok(found) });
+    editor.pickCustomer(found[0] as never);
+    expect(editor.orderInfo).toMatchObject({ customerName: '张三', customerId: 3, customerPhone: '13800000000', customerAddress: '北京' });
+    editor.customerInput('张');
+    expect(editor.orderInfo).toMatchObject({ customerName: '张', customerId: 0, customerPhone: '', customerAddress: '' });
+    await flush();
+    expect(sent('api/customer/findSelect')[0]!.query).toEqual({ userKey: 'k1', keyWork: '张' });
+    found = [];
+    editor.customerInput('李四');
+    await flush();
+    expect(editor.searchArrayCustomer).toEqual([{ pkid: 0, customerName: '李四', delFlag: 0 }]);
+    editor.pickCustomer(editor.searchArrayCustomer[0]!);
+    expect(editor.orderInfo).toMatchObject({ customerName: '李四', customerId: 0 });
+  });
+});
+
+describe('order editor: line editor and rates', () => {
+  it('confirms prices rounded to 1 decimal and refuses bad ones', async () => {
+    const { p, editor } = await setup();
+    withLine(editor, { remark: null, orderDate: null });
+    editor.openLine(0);
+    expect([editor.popTitle, editor.editPopInPrice, editor.editPopOutPrice, editor.editPopNum, editor.editPopRemark, editor.editPopDate]).toEqual(['帽子', 5, 9, 1, '', '']);
+    editor.editPopInPrice = '3.25';
+    editor.editPopOutPrice = '12.04';
+    editor.numChange(3);
+    editor.editPopRemark = '加急';
+    editor.confirmLine();
+    expect(editor.lines()[0]).toMatchObject({ purchase: '3.3', sell: '12.0', num: 3, remark: '加急' });
+    expect([editor.orderInfo.totalNum, editor.orderInfo.totalSell, editor.showEditPop]).toEqual(['3', '36.0', false]);
+
+    editor.openLine(0);
+    editor.editPopOutPrice = '1e';
+    editor.confirmLine();
+    expect([p.ui.lastToast()!.text, editor.showEditPop, editor.lines()[0]!.sell]).toEqual(['请输入正确的价格', true, '12.0']);
+  });
+
+  it('a shipped line keeps its quantity but its prices change', async () => {
+    const { p, editor } = await setup();
+    withLine(editor, { status3: 1, num: 2 });
+    editor.openLine(0);
+    editor.numChange(5);
+    expect(p.ui.lastToast()).toEqual({ text: '当前商品已是发货状态,无法修改数量', duration: 2000 });
+    expect(editor.editPopNum).toBe(2);
+    editor.editPopOutPrice = 20;
+    editor.confirmLine();
+    expect(editor.lines()[0]).toMatchObject({ num: 2, sell: '20.0' });
+  });
+
+  it('clears a 0 on focus and puts 0 back when left empty', async () => {
+    const { editor } = await setup();
+    editor.orderInfo.carriage2 = 0;
+    editor.numFocus('carriage2');
+    expect(editor.orderInfo.carriage2).toBe('');
+    editor.numBlur('carriage2');
+    expect(editor.orderInfo.carriage2).toBe(0);
+    editor.orderInfo.rebate1 = '5';
+    editor.numFocus('rebate1');
+    expect(editor.orderInfo.rebate1).toBe('5');
+  });
+
+  it('converts a typed purchase price once at a foreign rate', async () => {
+    const { p, editor } = await setup({}, { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '0.5' } } } });
+    withLine(editor, { purchase: 0 });
+    editor.openLine(0);
+    editor.numFocus('editPopInPrice');
+    editor.editPopInPrice = '10';
+    editor.numBlur('editPopInPrice');
+    expect([editor.editPopInPrice, editor.oldInPrice, editor.rateChangeFlag]).toEqual(['5.0', '5.0', 0]);
+    expect(editor.rateDetail).toBe('进价(原价10.0 * 美元0.5=5.0)');
+    editor.numBlur('editPopInPrice');
+    expect(editor.editPopInPrice).toBe('5.0');
+
+    // The rate screen hands a new rate back while the editor is open.
+    editor.resetRate({ rateName: '日元', rateValue: '0.05' });
+    expect(editor.rateDetail).toBe('进价(原价5.0 * 日元0.05=0.3)');
+    expect(p.store.get('userLocalConfig')).toEqual({ rate: { rateName: '日元', rateValue: '0.05' } });
+    editor.confirmLine();
+    expect(editor.lines()[0]!.purchase).toBe('0.3');
+  });
+
+  it('at rate 1 nothing is converted and the selling price never is', async () => {
+    const { editor } = await setup();
+    withLine(editor);
+    editor.openLine(0);
+    editor.editPopInPrice = '8';
+    editor.numBlur('editPopInPrice');
+    editor.editPopOutPrice = '9';
+    editor.numBlur('editPopOutPrice');
+    expect([editor.editPopInPrice, editor.editPopOutPrice, editor.rateChangeFlag, editor.rateDetail]).toEqual(['8', '9', 1, '当前汇率:1(人民币)']);
+  });
+});
+
+describe('order editor: saving', () => {
+  const savedOrder = (req: SeenRequest, extra: Partial<OrderRecord> = {}) => ({
+    ...(req.body as OrderRecord),
+    pkid: 501,
+    qvxOrderInfoList: (req.body as OrderRecord).qvxOrderInfoList!.filter((l) => l.delFlag !== 1).map((l, i) => ({ ...l, pkid: 900 + i })),
+    ...extra,
+  });
+
+  it('checks lines and the customer name before sending', async () => {
+    const { p, editor, sent } = await setup();
+    await editor.save();
+    withLine(editor);
+    editor.orderInfo.customerName = ' ';
+    await editor.save();
+    expect(p.ui.toasts).toEqual([
+      { text: '未添加商品,请先添加商品', duration: 1000 },
+      { text: '客户名称不能为空', duration: 1000 },
+    ]);
+    expect(sent('api/order/saveOrder')).toHaveLength(0);
+  });
+
+  it('saves, hands the order and the new customer back, and closes', async () => {
+    const customer = { pkid: 61, customerName: '王五', isNew: 1 };
+    const { p, editor, beneath, sent } = await setup({ 'api/order/saveOrder': (r) => ok(savedOrder(r, { qvxCustomer: customer })) });
+    withLine(editor);
+    editor.orderInfo.customerName = '王五';
+    expect(await editor.save()).toBe(true);
+    const body = sent('api/order/saveOrder')[0]!.body as Record<string, unknown>;
+    expect(body).toMatchObject({ userKey: 'k1', customerName: '王五', totalNum: '1', totalSell: '9.0', totalPurchase: '5.0', requestId: editor.requestId });
+    expect(p.ui.lastToast()).toEqual({ text: '保存数据成功', duration: 2000, success: true });
+    expect(p.store.get('orderListFiler')).toEqual({ '501': '501' });
+    expect(p.store.get('customerListFiler')).toEqual({ '61': '61' });
+    expect(beneath.calls.map((c) => c[0])).toEqual(['customerAddBack', 'orderAddToOrder']);
+    expect(beneath.calls[0]).toEqual(['customerAddBack', customer, 'orderAdd']);
+    expect((beneath.calls[1]![1] as OrderRecord).pkid).toBe(501);
+    expect(p.nav.top()).toBe(beneath);
+  });
+
+  it('hands nothing back to the stock screens or the order history', async () => {
+    for (const [stored, beneathRoute] of [
+      [{ from: 'store' }, 'pages/test/beneath'],
+      [{}, 'pages/order/orderHistory/orderHistory'],
+    ] as const) {
+      const { p, editor, beneath } = await setup(
+        { 'api/order/saveOrder': (r) => ok(savedOrder(r, { qvxCustomer: { pkid: 5, isNew: 1 } })) },
+        { stored, beneath: beneathRoute },
+      );
+      withLine(editor);
+      editor.orderInfo.customerName = 'A';
+      await editor.save();
+      expect((beneath as Beneath).calls ?? []).toEqual([]);
+      expect(p.store.get('customerListFiler')).toBe('');
+      expect(p.nav.top()).toBe(beneath);
+    }
+  });
+
+  it.each([
+    ['a refusal', () => refused('库存不足'), '库存不足'],
+    ['a reply without an order', () => ok(null, '请稍后再试'), '请稍后再试'],
+  ])('keeps the editor after %s', async (_n, answer, text) => {
+    const { p, editor } = await setup({ 'api/order/saveOrder': answer });
+    withLine(editor);
+    editor.orderInfo.customerName = 'A';
+    Object.assign(editor.orderInfo, { userKey: 'k1', requestId: editor.requestId });
+    const before = JSON.stringify(editor.orderInfo);
+    expect(await editor.save()).toBe(false);
+    expect(p.ui.lastToast()).toEqual({ text, duration: 2000 });
+    expect(JSON.stringify(editor.orderInfo)).toBe(before);
+    expect(p.nav.top()).toBe(editor);
+  });
+
+  it('sends the same request id again after a lost reply', async () => {
+    let lose = true;
+    const { editor, sent } = await setup({ 'api/order/saveOrder': (r) => (lose ? 'network-error' : ok(savedOrder(r))) });
+    withLine(editor);
+    editor.orderInfo.customerName = 'A';
+    await editor.save();
+    lose = false;
+    await editor.save();
+    const ids = sent('api/order/saveOrder').map((r) => (r.body as { requestId?: string }).requestId);
+    expect(ids).toEqual([editor.requestId, editor.requestId]);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('order editor: deleting lines', () => {
+  it('refuses shipped lines and the last line; flags lines of an unsaved order', async () => {
+    const { p, editor, sent } = await setup();
+    withLine(editor, { status3: 1 });
+    editor.askDeleteLine(0);
+    expect([p.ui.lastToast()!.text, editor.showDeleteDialog]).toEqual(['已发货状态无法删除哦', false]);
+    editor.lines()[0]!.status3 = 0;
+    editor.askDeleteLine(0);
+    await editor.confirmDeleteLine();
+    expect([p.ui.lastToast()!.text, editor.showDeleteDialog, editor.lines()[0]!.delFlag]).toEqual(['订单至少保留一件商品', false, 0]);
+
+    withLine(editor, { productName: '围巾', sell: 20 });
+    editor.askDeleteLine(0);
+    await editor.confirmDeleteLine();
+    expect(editor.lines().map((l) => l.delFlag)).toEqual([1, 0]);
+    expect([editor.hasLines(), editor.orderInfo.totalSell]).toEqual([true, '20.0']);
+    expect(sent('/api/orderinfo/deleteOrderInfo')).toHaveLength(0);
+    // the flagged line no longer blocks picking the product again
+    await editor.pickProduct({ pkid: 1, productName: '帽子', sellPrice: 9 });
+    expect(editor.lines()).toHaveLength(3);
+  });
+
+  it('deletes a saved line on the server, then saves quietly', async () => {
+    let refuse = false;
+    const saved: OrderRecord = {
+      pkid: 40,
+      customerName: 'A',
+      qvxOrderInfoList: [
+        { pkid: 1, productId: 7, productName: 'x', sell: 1, num: 1, status3: 0, delFlag: 0 },
+        { pkid: 2, productId: 8, productName: 'y', sell: 2, num: 1, status3: 0, delFlag: 0 },
+      ],
+    };
+    const { p, editor, beneath, sent } = await setup(
+      {
+        '/api/orderinfo/find': () => ok(structuredClone(saved)),
+        '/api/orderinfo/deleteOrderInfo': () => (refuse ? refused('已发货的商品不能删除') : ok(null)),
+        'api/order/saveOrder': (r) => ok({ ...(r.body as OrderRecord) }),
+      },
+      { orderId: '40' },
+    );
+    refuse = true;
+    editor.askDeleteLine(0);
+    await editor.confirmDeleteLine();
+    expect([editor.lines().map((l) => l.delFlag), p.ui.lastToast()!.text]).toEqual([[0, 0], '已发货的商品不能删除']);
+
+    refuse = false;
+    editor.askDeleteLine(0);
+    await editor.confirmDeleteLine();
+    expect(sent('/api/orderinfo/deleteOrderInfo').at(-1)!.query).toEqual({ userKey: 'k1', orderInfoId: '1', productId: '7' });
+    const body = sent('api/order/saveOrder')[0]!.body as OrderRecord;
+    expect(body.qvxOrderInfoList!.map((l) => l.pkid)).toEqual([2]);
+    expect(body).not.toHaveProperty('requestId');
+    expect([editor.updateStateFlag, p.nav.top() === editor, beneath.calls]).toEqual([false, true, []]);
+    expect(p.ui.toasts.map((t) => t.text)).not.toContain('保存数据成功');
+  });
+});
+
+describe('order editor: opening other screens', () => {
+  it('sets the origin marker before opening the lists and the rate screen', async () => {
+    const opened: string[] = [];
+    const { p, editor } = await setup();
+    p.nav.open = ((route: string) => {
+      opened.push(route);
+      return {};
+    }) as typeof p.nav.open;
+    p.store.set('from', null);
+    editor.openProductList();
+    expect(p.store.get('from')).toBe('orderAdd');
+    editor.openCustomerList();
+    editor.openRate();
+    expect(opened).toEqual(['../../product/product', '../../customer/customer', '../../rate/rate']);
+  });
+});

@@ -1,0 +1,458 @@
+import { endpoints, tryParseDecimal, type CustomerRecord, type ProductRecord, type RateRecord } from '@vorelka/protocol';
+import { Screen } from '../../../core/screen.ts';
+import { ToolUtil } from '../../../core/ToolUtil.ts';
+import { calculate, dec, fixed, hasLineNamed, isSet, liveLines, newLine, type OrderLine, type OrderRecord } from '../../../records/order.ts';
+import { productToCreate, randomRequestId, rateText, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
+
+export const ORDER_LIST = 'orderList';
+export const CUSTOMER_LIST = 'customerList';
+export const FROM_HERE = 'orderAdd';
+
+/** Fields edited with the numeric-field focus rule. */
+export type NumericField = 'editPopInPrice' | 'editPopOutPrice' | 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2';
+const ORDER_NUMERIC = ['carriage1', 'carriage2', 'rebate1', 'rebate2'] as const;
+
+/** The order editor: customer, lines, prices, totals, save. */
+export default class OrderAdd extends Screen {
+  orderInfo: OrderRecord = {};
+  searchInput = '';
+  searchArray: ProductRecord[] = [];
+  searchArrayCustomer: CustomerRecord[] = [];
+  filterKeyProductName = 'productName';
+  filterKeyCustomerName = 'customerName';
+  currentChooseProduct: ProductRecord = {};
+  curOrderIndex = 0;
+  popTitle = '';
+  editPopInPrice: number | string = 0;
+  editPopOutPrice: number | string = 0;
+  editPopNum = 0;
+  editPopRemark = '';
+  editPopDate = '';
+  currentRate: number | string = 1;
+  currentRateName = '人民币';
+  rateDetail = '';
+  oldInPrice: number | string = 0;
+  rateChangeFlag = 0;
+  updateStateFlag = false;
+  userConfig: Record<string, unknown> = {};
+  imgList: string[] = [];
+
+  /** Travels with every save of this order while it has no pkid, so a repeated save is recognised. */
+  requestId = '';
+  /** set after a tier price was chosen for the product being picked */
+  priceChosen = false;
+  /** bumped to open the product box's drop-down from the screen */
+  productBoxSignal = 0;
+
+  showEditPop = false;
+  showPricePop = false;
+  showDeleteDialog = false;
+  /** the picture shown in the viewer, '' when closed */
+  viewerImage = '';
+
+  get orderId(): number {
+    const n = Number(this.query.orderId ?? 0);
+    return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  }
+
+  async onLoad(): Promise<void> {
+    const c = this.configUtil.getUserConfig();
+    this.userConfig = c && typeof c === 'object' ? (c as Record<string, unknown>) : {};
+    const rate = this.configUtil.getLocalRate();
+    this.currentRate = rate.rateValue ?? 1;
+    this.currentRateName = rate.rateName ?? '人民币';
+    this.rateDetail = rateText(this.currentRate, this.currentRateName);
+    const res = await this.api.get<OrderRecord>(endpoints.orderinfoFind.path, {
+      orderId: this.orderId,
+      userKey: this.configUtil.getUserKey(),
+    });
+    if (res.type === 'failed' || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return;
+    this.orderInfo = res.data;
+    if (!this.isSaved()) this.requestId = randomRequestId();
+    this.rebuildImgList();
+  }
+
+  // --- what the screens opened from here use ---
+
+  calculate(): void {
+    calculate(this.orderInfo);
+  }
+
+  resetRate(rate: RateRecord): void {
+    this.currentRate = rate.rateValue ?? 1;
+    this.currentRateName = rate.rateName ?? '';
+    this.configUtil.setLocalRate(rate);
+    this.rateDetail = rateText(this.currentRate, this.currentRateName);
+    if (dec(this.editPopInPrice).gt(0)) this.convertPrice();
+  }
+
+  // --- reading the order ---
+
+  isSaved(): boolean {
+    return Number(this.orderInfo.pkid ?? 0) > 0;
+  }
+  hasLines(): boolean {
+    return liveLines(this.orderInfo).length > 0;
+  }
+  lines(): OrderLine[] {
+    return this.orderInfo.qvxOrderInfoList ?? [];
+  }
+  tierName(n: number): string {
+    const own = this.userConfig['sellPrice' + n];
+    return typeof own === 'string' && own !== '' ? own : ['一级价', '二级价', '三级价', '四级价', '五级价'][n - 1]!;
+  }
+
+  // --- customer ---
+
+  customerInput(text: string): void {
+    this.orderInfo.customerName = text;
+    this.orderInfo.customerId = 0;
+    this.orderInfo.customerPhone = '';
+    this.orderInfo.customerAddress = '';
+    void this.customerSearch(text);
+  }
+
+  async customerSearch(text: string): Promise<void> {
+    if (ToolUtil.isNull(text)) return;
+    const res = await this.api.get<CustomerRecord[]>(endpoints.customerFindSelect.path, {
+      userKey: this.configUtil.getUserKey(),
+      keyWork: text,
+    });
+    if (res.type === 'failed' || !Array.isArray(res.data)) return;
+    this.searchArrayCustomer = res.data.length ? res.data : [{ pkid: 0, customerName: text, delFlag: 0 }];
+  }
+
+  pickCustomer(c: CustomerRecord): void {
+    this.searchArrayCustomer = [];
+    this.orderInfo.customerName = c.customerName ?? '';
+    this.orderInfo.customerId = c.pkid ?? 0;
+    this.orderInfo.customerPhone = c.phone ?? '';
+    this.orderInfo.customerAddress = c.address ?? '';
+  }
+
+  // --- products ---
+
+  productInput(text: string): void {
+    this.searchInput = text;
+    void this.productSearch(text);
+  }
+
+  async productSearch(text: string): Promise<void> {
+    if (ToolUtil.isNull(text)) return;
+    const res = await this.api.get<ProductRecord[]>(endpoints.productFindBySelect.path, {
+      pageNo: 0,
+      userKey: this.configUtil.getUserKey(),
+      productName: text,
+    });
+    if (res.type === 'failed' || !Array.isArray(res.data)) return;
+    this.searchArray = res.data.length ? res.data : [{ pkid: 0, productName: text, sellPrice: 0, purchase: 0, delFlag: 0 }];
+  }
+
+  async pickProduct(product: ProductRecord): Promise<void> {
+    this.searchArray = [];
+    this.searchInput = '';
+    if (!this.priceChosen && TIER_FIELDS.some((f) => dec(product[f]).gt(0))) {
+      this.currentChooseProduct = product;
+      this.showPricePop = true;
+      return;
+    }
+    this.priceChosen = false;
+    if (Number(product.pkid ?? 0) === 0) {
+      await this.createProduct(product);
+      return;
+    }
+    if (hasLineNamed(this.orderInfo, product.productName)) return;
+    this.appendLine(newLine(product, this.orderInfo, this.configUtil.getUserKey()));
+  }
+
+  /** A price button of the price popup. */
+  choosePrice(field: PriceField): void {
+    const product = this.currentChooseProduct;
+    product.sellPrice = product[field] ?? 0;
+    this.priceChosen = true;
+    this.showPricePop = false;
+    void this.pickProduct(product);
+  }
+
+  closePricePop(): void {
+    this.showPricePop = false;
+  }
+
+  async createProduct(typed: ProductRecord): Promise<void> {
+    const userKey = this.configUtil.getUserKey();
+    const res = await this.api.postJson<ProductRecord>(endpoints.productSave.path, productToCreate(typed.productName ?? '', userKey), {}, {
+      test: 'fail500',
+      loading: true,
+    });
+    if (res.type === 'refused') {
+      this.ui.toast(res.msg, { duration: 3000 });
+      return;
+    }
+    if (res.type !== 'ok' || !res.data || !res.data.pkid) return;
+    this.handBack('productAdd2product', res.data, FROM_HERE);
+    const line = newLine(res.data, this.orderInfo, userKey);
+    line.purchase = 0;
+    line.sell = 0;
+    delete line.imgUrl;
+    delete line.imgUrlSmall;
+    this.appendLine(line);
+  }
+
+  appendLine(line: OrderLine): void {
+    if (!Array.isArray(this.orderInfo.qvxOrderInfoList)) this.orderInfo.qvxOrderInfoList = [];
+    this.orderInfo.qvxOrderInfoList.push(line);
+    this.calculate();
+  }
+
+  // --- line editor ---
+
+  openLine(index: number): void {
+    const line = this.lines()[index];
+    if (!line) return;
+    this.curOrderIndex = index;
+    this.popTitle = line.productName ?? '';
+    this.editPopInPrice = line.purchase ?? 0;
+    this.editPopOutPrice = line.sell ?? 0;
+    this.editPopNum = Number(line.num ?? 0);
+    this.editPopRemark = ToolUtil.isNull(line.remark) ? '' : String(line.remark);
+    this.editPopDate = ToolUtil.isNull(line.orderDate) ? '' : String(line.orderDate);
+    this.oldInPrice = this.editPopInPrice;
+    this.rateChangeFlag = 0;
+    this.rateDetail = rateText(this.currentRate, this.currentRateName);
+    this.showEditPop = true;
+  }
+
+  /** The stepper moved; a shipped line keeps its quantity. */
+  numChange(value: number): void {
+    const line = this.lines()[this.curOrderIndex];
+    if (line && isSet(line.status3) && Number(value) !== Number(line.num)) {
+      this.ui.toast('当前商品已是发货状态,无法修改数量', { duration: 2000 });
+      this.editPopNum = Number(line.num ?? 0);
+      return;
+    }
+    this.editPopNum = value;
+  }
+
+  confirmLine(): void {
+    const line = this.lines()[this.curOrderIndex];
+    if (!line) return;
+    const purchase = tryParseDecimal(this.editPopInPrice === '' ? 0 : this.editPopInPrice);
+    const sell = tryParseDecimal(this.editPopOutPrice === '' ? 0 : this.editPopOutPrice);
+    if (!purchase || !sell || purchase.lt(0) || sell.lt(0) || purchase.gt(100_000_000) || sell.gt(100_000_000)) {
+      this.ui.toast('请输入正确的价格', { duration: 2000 });
+      return;
+    }
+    const num = Number(this.editPopNum);
+    if (!Number.isInteger(num) || num < 0 || num > 100_000) {
+      this.ui.toast('数量应为0到100000的整数', { duration: 2000 });
+      return;
+    }
+    line.purchase = fixed(purchase);
+    line.sell = fixed(sell);
+    if (!isSet(line.status3)) line.num = num;
+    line.remark = this.editPopRemark;
+    line.orderDate = this.editPopDate;
+    this.calculate();
+    this.showEditPop = false;
+  }
+
+  closeLine(): void {
+    this.showEditPop = false;
+  }
+
+  numFocus(field: NumericField): void {
+    const value = tryParseDecimal(this.numericValue(field));
+    if (value && value.eq(0)) this.setNumeric(field, '');
+  }
+
+  numBlur(field: NumericField): void {
+    const value = this.numericValue(field);
+    if (value === '' || value === null || value === undefined || String(value).trim() === '') {
+      this.setNumeric(field, 0);
+      return;
+    }
+    if (field !== 'editPopInPrice') return;
+    if (!dec(value).eq(dec(this.oldInPrice))) this.rateChangeFlag = 1;
+    if (!dec(this.currentRate).eq(1) && this.rateChangeFlag === 1) this.convertPrice();
+  }
+
+  numericValue(field: NumericField): unknown {
+    return (ORDER_NUMERIC as readonly string[]).includes(field) ? this.orderInfo[field as (typeof ORDER_NUMERIC)[number]] : this[field as 'editPopInPrice'];
+  }
+
+  setNumeric(field: NumericField, value: string | number): void {
+    if ((ORDER_NUMERIC as readonly string[]).includes(field)) this.orderInfo[field as (typeof ORDER_NUMERIC)[number]] = value;
+    else this[field as 'editPopInPrice' | 'editPopOutPrice'] = value;
+  }
+
+  /** A purchase price typed in the chosen currency becomes base-currency money. */
+  convertPrice(): void {
+    const typed = fixed(this.editPopInPrice);
+    const converted = fixed(dec(this.currentRate).times(typed));
+    this.rateDetail = `进价(原价${typed} * ${this.currentRateName}${String(this.currentRate)}=${converted})`;
+    this.editPopInPrice = converted;
+    this.oldInPrice = converted;
+    this.rateChangeFlag = 0;
+  }
+
+  // --- deleting lines ---
+
+  askDeleteLine(index: number): void {
+    const line = this.lines()[index];
+    if (!line) return;
+    if (isSet(line.status3)) {
+      this.ui.toast('已发货状态无法删除哦', { duration: 1000 });
+      return;
+    }
+    this.curOrderIndex = index;
+    this.showDeleteDialog = true;
+  }
+
+  cancelDeleteLine(): void {
+    this.showDeleteDialog = false;
+  }
+
+  async confirmDeleteLine(): Promise<void> {
+    const line = this.lines()[this.curOrderIndex];
+    if (!line) {
+      this.showDeleteDialog = false;
+      return;
+    }
+    if (liveLines(this.orderInfo).length <= 1) {
+      this.ui.toast('订单至少保留一件商品', { duration: 1000 });
+      this.showDeleteDialog = false;
+      return;
+    }
+    line.delFlag = 1;
+    this.showDeleteDialog = false;
+    this.calculate();
+    // A line added since the last save is not on the server yet: it leaves with the next save.
+    if (!this.isSaved() || !Number(line.pkid)) return;
+    const res = await this.api.get(
+      endpoints.orderinfoDeleteOrderInfo.path,
+      { userKey: this.configUtil.getUserKey(), orderInfoId: line.pkid ?? 0, productId: line.productId ?? 0 },
+      { test: 'fail500' },
+    );
+    if (res.type === 'failed') return;
+    if (res.type === 'refused') {
+      // Refused (a shipped line, say): the line stays.
+      line.delFlag = 0;
+      this.calculate();
+      this.ui.toast(res.msg || '删除失败', { duration: 2000 });
+      return;
+    }
+    const list = this.lines();
+    const at = list.indexOf(line);
+    if (at >= 0) list.splice(at, 1);
+    this.updateStateFlag = true;
+    await this.saveOrder();
+  }
+
+  // --- saving ---
+
+  /** The "保存" button. */
+  save(): Promise<boolean> {
+    this.updateStateFlag = false;
+    return this.saveOrder();
+  }
+
+  /**
+   * Saves the whole order. An internal save (`updateStateFlag` set) stays on the screen and
+   * runs `then` with the saved order; a save from the button hands the order back and closes.
+   */
+  async saveOrder(then?: (saved: OrderRecord) => unknown): Promise<boolean> {
+    if (!this.hasLines()) {
+      this.ui.toast('未添加商品,请先添加商品', { duration: 1000 });
+      return false;
+    }
+    if (ToolUtil.isNull(this.orderInfo.customerName)) {
+      this.ui.toast('客户名称不能为空', { duration: 1000 });
+      return false;
+    }
+    this.calculate();
+    this.orderInfo.userKey = this.configUtil.getUserKey();
+    if (!this.isSaved()) {
+      if (!this.requestId) this.requestId = randomRequestId();
+      (this.orderInfo as OrderRecord & { requestId?: string }).requestId = this.requestId;
+    }
+    const res = await this.api.postJson<OrderRecord>(endpoints.orderSaveOrder.path, this.orderInfo, {}, { test: 'fail500', loading: true });
+    if (res.type === 'failed') return false;
+    if (res.type === 'refused') {
+      this.ui.toast(res.msg, { duration: 2000 });
+      return false;
+    }
+    const saved = res.data;
+    if (!saved || typeof saved !== 'object' || !Number(saved.pkid)) {
+      this.ui.toast(res.msg || '保存失败,请重试', { duration: 2000 });
+      return false;
+    }
+    this.orderInfo = saved;
+    this.rebuildImgList();
+    if (this.updateStateFlag) {
+      this.updateStateFlag = false;
+      if (then) await then(saved);
+      return true;
+    }
+    this.configUtil.addToFillerMap(ORDER_LIST, String(saved.pkid));
+    this.ui.toast('保存数据成功', { duration: 2000, success: true });
+    const customer = saved.qvxCustomer;
+    if (customer && Number(customer.isNew) === 1 && this.handsBack('customerAddBack')) {
+      this.configUtil.addToFillerMap(CUSTOMER_LIST, String(customer.pkid));
+      this.handBack('customerAddBack', customer, FROM_HERE);
+    }
+    this.handBack('orderAddToOrder', saved);
+    this.nav.back();
+    return true;
+  }
+
+  /** Whether a hand-back goes anywhere: never from the stock screens, only where it is offered. */
+  handsBack(name: string): boolean {
+    if (this.configUtil.getGlobelFrom() === 'store') return false;
+    const beneath = this.nav.beneath() as Record<string, unknown> | undefined;
+    return !!beneath && typeof beneath[name] === 'function';
+  }
+
+  handBack(name: string, ...args: unknown[]): void {
+    if (this.handsBack(name)) this.callBeneath(name, ...args);
+  }
+
+  // --- pictures ---
+
+  rebuildImgList(): void {
+    const imgs = this.orderInfo.qvxOrderImgList;
+    if (!Array.isArray(imgs)) return;
+    this.imgList = imgs.filter((i) => Number(i.delFlag ?? 0) === 0).map((i) => String(i.imgUrl ?? ''));
+  }
+
+  showImage(url: string | null | undefined): void {
+    if (url) this.viewerImage = url;
+  }
+  closeImage(): void {
+    this.viewerImage = '';
+  }
+
+  // --- other screens ---
+
+  openProductList(): void {
+    this.openWithMarker('../../product/product');
+  }
+  openCustomerList(): void {
+    this.openWithMarker('../../customer/customer');
+  }
+  openRate(): void {
+    this.openWithMarker('../../rate/rate');
+  }
+
+  openWithMarker(route: string): void {
+    this.configUtil.setGlobelFrom(FROM_HERE);
+    try {
+      this.nav.open(route);
+    } catch (e) {
+      console.warn('cannot open', route, e);
+    }
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+}
