@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, type TestServer } from '../../testing/test-server.ts';
+import { compareVersions } from './system.service.ts';
+
+describe('update check', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      env: {
+        VORELKA_RELEASE_VERSION: '1.2.0',
+        VORELKA_RELEASE_APK_URL: 'https://dl.example.test/vorelka-1.2.0.apk',
+        VORELKA_RELEASE_WGT_URLS: 'https://dl.example.test/a.wgt,https://mirror.example.test/a.wgt',
+        VORELKA_RELEASE_WGT_SHA256: 'ab'.repeat(32),
+        VORELKA_RELEASE_FORCED: '1',
+      },
+    });
+  });
+  afterAll(() => s?.close());
+
+  it.each([
+    ['1.0.0', '1.2.0', -1],
+    ['1.10.0', '1.9.9', 1],
+    ['1.2', '1.2.0', 0],
+    ['2', '1.99.99', 1],
+  ])('%s against %s', (a, b, expected) => expect(compareVersions(a, b)).toBe(expected));
+
+  it('offers the release to an older app, without a login', async () => {
+    const r = await api.get(s.app, '/api/system/update', { version: '1.0.0', phoneSystem: 'Android' });
+    expect(r.data).toEqual({
+      isUpdateApk: 1,
+      isUpdateWgt: 1,
+      isMust: 1,
+      apkPath: 'https://dl.example.test/vorelka-1.2.0.apk',
+      wgtPath: 'https://dl.example.test/a.wgt,https://mirror.example.test/a.wgt',
+      wgtDigest: 'ab'.repeat(32),
+    });
+  });
+
+  it('offers nothing to a current app, or when no release is set', async () => {
+    const current = await api.get(s.app, 'api/system/update', { version: '1.2.0' });
+    expect(current.data).toMatchObject({ isUpdateApk: 0, isUpdateWgt: 0, isMust: 0, apkPath: '', wgtPath: '' });
+    const bare = await startTestServer();
+    try {
+      expect((await api.get(bare.app, '/api/system/update', { version: '0.0.1' })).data).toMatchObject({ isUpdateApk: 0, isUpdateWgt: 0 });
+    } finally {
+      await bare.close();
+    }
+  });
+});
