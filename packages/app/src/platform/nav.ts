@@ -1,4 +1,6 @@
 export type Query = Record<string, string>;
+/** What an opener may pass; values are turned into text, null and undefined left out. */
+export type OpenQuery = Record<string, string | number | boolean | null | undefined>;
 
 /**
  * What the stack may call on a screen. All optional; the stack calls them on the
@@ -21,7 +23,7 @@ export interface Nav {
    * top route ("../login/login"); a "?a=1" part is merged into `query`.
    * Returns the new screen object (as the stack holds it).
    */
-  open(route: string, query?: Query): object;
+  open(route: string, query?: OpenQuery): object;
   /** Closes the top n screens (never the bottom one). */
   back(n?: number): void;
   /** The screen object n steps below the top one, or undefined. */

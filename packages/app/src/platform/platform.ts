@@ -8,7 +8,7 @@ import type { Ui } from './ui.ts';
 export type { Clock, TimerId } from './clock.ts';
 export type { Device, Unsupported, Cancelled, PickedFile, ShareContent } from './device.ts';
 export type { Http, HttpRequest, HttpResult, Params, QueryValue } from './http.ts';
-export type { Nav, Query, ScreenHooks } from './nav.ts';
+export type { Nav, OpenQuery, Query, ScreenHooks } from './nav.ts';
 export type { Store } from './store.ts';
 export type { Ui, ToastOptions, DialogOptions } from './ui.ts';
 

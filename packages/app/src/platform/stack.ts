@@ -1,4 +1,4 @@
-import type { Nav, Query, ScreenHooks } from './nav.ts';
+import type { Nav, OpenQuery, Query, ScreenHooks } from './nav.ts';
 import type { Platform } from './platform.ts';
 import { resolveRoute, splitRoute } from './routes.ts';
 
@@ -52,7 +52,7 @@ export class ScreenStack implements Nav {
     return route in this.classes;
   }
 
-  open(path: string, query: Query = {}): object {
+  open(path: string, query: OpenQuery = {}): object {
     const parts = splitRoute(path);
     const route = resolveRoute(this.topRoute(), parts.route);
     const Screen = this.classes[route];
@@ -109,7 +109,7 @@ export class ScreenStack implements Nav {
   }
 }
 
-function stringify(query: Record<string, unknown>): Query {
+function stringify(query: OpenQuery): Query {
   const out: Query = {};
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) out[k] = String(v);
   return out;

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { Screen } from './screen.ts';
+import { createFakePlatform, type Handler } from '../platform/testing/fakePlatform.ts';
+import { ServerApi, type StatusTest } from './server.ts';
+
+class Stub extends Screen {}
+
+function setup(handler: Handler, stored: Record<string, unknown> = {}) {
+  const p = createFakePlatform({
+    handler,
+    stored: { serverUrl: 'https://data.example/', ...stored },
+    screens: { 'pages/index/index': Stub, 'pages/login/login': Stub, 'pages/user/account': Stub },
+  });
+  p.nav.open('pages/index/index');
+  return { p, api: new ServerApi(p) };
+}
+
+const user = { userInfo: { userKey: 'key-1', userName: 'n', phone: '' } };
+const reply = (status: unknown, data: unknown = null, msg = '') => ({ body: { status, msg, data } });
+
+describe('requests', () => {
+  it('joins both path forms to the stored address and puts userKey first in every query', async () => {
+    const { p, api } = setup(() => reply('200'), user);
+    await api.get('api/order/find', { sort: 1, customerName: '张 三&', none: undefined });
+    await api.get('/api/order/updateStatus', { orderId: 5 });
+    await api.postJson('api/order/saveOrder', { pkid: 0, remark: null });
+    await api.postForm('/api/user/login', { phone: '13800000000', code: '1234' });
+    expect(p.seen.map((s) => s.path)).toEqual([
+      'https://data.example/api/order/find',
+      'https://data.example/api/order/updateStatus',
+      'https://data.example/api/order/saveOrder',
+      'https://data.example/api/user/login',
+    ]);
+    expect(p.seen[0].url).toBe('https://data.example/api/order/find?userKey=key-1&sort=1&customerName=%E5%BC%A0%20%E4%B8%89%26');
+    expect(p.seen.every((s) => s.query.userKey === 'key-1')).toBe(true);
+    expect(p.seen[2].body).toEqual({ pkid: 0, remark: null });
+    expect(p.seen[2].headers['Content-Type']).toBe('application/json');
+    expect(p.seen[3].headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(p.seen[3].body).toEqual({ phone: '13800000000', code: '1234' });
+    expect(p.seen[3].url).not.toContain('13800000000');
+  });
+
+  it('sends an empty userKey before login and keeps a userKey the caller chose', async () => {
+    const { p, api } = setup(() => reply('200'));
+    await api.get('api/x');
+    await api.get('https://lookup.example/api/config/find', { userKey: 'own' });
+    expect(p.seen[0].query).toEqual({ userKey: '' });
+    expect(p.seen[1].path).toBe('https://lookup.example/api/config/find');
+    expect(p.seen[1].query).toEqual({ userKey: 'own' });
+  });
+});
+
+describe('status tests', () => {
+  it.each<[StatusTest, unknown, 'ok' | 'refused']>([
+    ['ok200', '200', 'ok'],
+    ['ok200', 200, 'ok'],
+    ['ok200', '500', 'refused'],
+    ['ok200', '0001', 'refused'],
+    ['fail500', '500', 'refused'],
+    ['fail500', 500, 'refused'],
+    ['fail500', '200', 'ok'],
+    ['fail500', 'other', 'ok'],
+    ['none', '500', 'ok'],
+  ])('%s with status %j is %s', async (test, status, expected) => {
+    const { p, api } = setup(() => reply(status, { a: 1 }, '出错了'));
+    const res = await api.get('api/x', {}, { test, loading: true });
+    expect(res.type).toBe(expected);
+    if (res.type !== 'failed') expect([res.data, res.msg]).toEqual([{ a: 1 }, '出错了']);
+    expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
+  });
+});
+
+describe('failures', () => {
+  it('times out after 60000 ms by default, or the given time, closing the waiting indicator', async () => {
+    const { p, api } = setup(() => 'hang');
+    const slow = api.get('api/x', {}, { loading: '加载中' });
+    await p.clock.advance(59999);
+    expect(p.ui.loading).toBe(true);
+    await p.clock.advance(1);
+    expect(await slow).toMatchObject({ type: 'failed', reason: 'timeout' });
+    expect(p.ui.loadingLog).toEqual(['show:加载中', 'hide']);
+
+    const quick = api.get('api/config/find', {}, { loading: true, timeout: 6000 });
+    await p.clock.advance(6000);
+    expect(await quick).toMatchObject({ type: 'failed', reason: 'timeout' });
+    expect(p.ui.loading).toBe(false);
+    expect(p.clock.pending()).toBe(0);
+  });
+
+  it.each([
+    ['no network', 'network-error' as const, 'network'],
+    ['a reply that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }, 'bad-reply'],
+  ])('%s fails with the indicator closed and nothing shown', async (_n, r, reason) => {
+    const { p, api } = setup(() => r);
+    expect(await api.get('api/x', {}, { loading: true, test: 'fail500' })).toMatchObject({ type: 'failed', reason });
+    expect(p.ui.loading).toBe(false);
+    expect(p.ui.toasts).toEqual([]);
+  });
+
+  it('HTTP 401 clears the login (keeping the address) and opens the login screen once', async () => {
+    const { p, api } = setup(() => ({ status: 401, body: { status: '500', msg: '请先登录', data: null } }), {
+      ...user,
+      userConfig: { a: 1 },
+      from: 'index',
+    });
+    expect(await api.get('api/x', {}, { loading: true })).toMatchObject({ type: 'failed', reason: 'unauthorized' });
+    expect(p.store.get('userInfo')).toBeNull();
+    expect(p.store.get('userConfig')).toBeNull();
+    expect(p.store.get('serverUrl')).toBe('https://data.example/');
+    expect(p.nav.topRoute()).toBe('pages/login/login');
+    expect(p.ui.loading).toBe(false);
+    await api.get('api/y');
+    expect(p.nav.depth()).toBe(2);
+  });
+});

@@ -1,0 +1,228 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// The shell is tested with plain tabs: only what it relies on from each tab.
+const tabs = vi.hoisted(() => {
+  class Tab {
+    hideflag = false;
+    autoFlag = true;
+    list_orders: unknown[] = [];
+    productArray: unknown[] = [];
+    customerArray: unknown[] = [];
+    show() {
+      this.hideflag = false;
+    }
+    hide() {
+      this.hideflag = true;
+    }
+    indexClick() {}
+  }
+  return { Tab };
+});
+vi.mock('../order/order.ts', () => ({ default: class extends tabs.Tab {} }));
+vi.mock('../product/product.ts', () => ({ default: class extends tabs.Tab {} }));
+vi.mock('../customer/customer.ts', () => ({ default: class extends tabs.Tab {} }));
+vi.mock('../statistic/statistic.ts', () => ({ default: class extends tabs.Tab {} }));
+vi.mock('../user/user.ts', () => ({ default: class extends tabs.Tab {} }));
+import { createFakePlatform, flush, type Handler } from '../../platform/testing/fakePlatform.ts';
+import Login from '../login/login.ts';
+import IndexShell from './index.ts';
+
+const screens = { 'pages/index/index': IndexShell, 'pages/login/login': Login };
+const ONE = 'https://one.example/api/config/find';
+const BACKUP = 'http://localhost:8080/api/config/find';
+const user = { userKey: 'key-1', userName: '店主', phone: '13800000000' };
+const found = (serverUrl: unknown) => ({ body: { status: '200', msg: '', data: { serverUrl } } });
+
+function start(handler: Handler, stored: Record<string, unknown> = {}) {
+  const p = createFakePlatform({ handler, screens, stored: { server1: ONE, ...stored } });
+  const shell = p.nav.open('pages/index/index') as IndexShell;
+  const reload = vi.spyOn(shell.orderTab, 'indexClick');
+  return { p, shell, reload };
+}
+
+const visibleTabs = (s: IndexShell) => s.tabs().map((t) => !(t as unknown as { hideflag: boolean }).hideflag);
+
+describe('start-up', () => {
+  it('first start without network: login at once, lookup then backup lookup, each 6000 ms', async () => {
+    const { p, shell, reload } = start(() => 'hang');
+    expect(p.nav.topRoute()).toBe('pages/login/login');
+    expect(p.nav.beneath()).toBe(shell);
+    expect(p.seen.map((s) => [s.path, s.query])).toEqual([[ONE, { userKey: '' }]]);
+    expect(p.ui.loading).toBe(true);
+    await p.clock.advance(6000);
+    expect(p.seen.map((s) => s.path)).toEqual([ONE, BACKUP]);
+    expect(p.ui.loadingLog).toEqual(['show:', 'hide', 'show:']);
+    await p.clock.advance(6000);
+    expect(p.ui.loading).toBe(false);
+    expect(p.nav.depth()).toBe(2);
+    expect(p.seen).toHaveLength(2);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('a stored login and an answering lookup: address stored, only the order tab, user and orders reloaded', async () => {
+    const { p, shell, reload } = start(
+      (req) => (req.path === ONE ? found('https://data.example/') : { body: { status: '200', data: { userInfo: user, configMap: { sellPrice1: 'A' } } } }),
+      { userInfo: user },
+    );
+    const update = vi.spyOn(shell, 'checkUpdate');
+    await flush();
+    expect(p.store.get('serverUrl')).toBe('https://data.example/');
+    expect(p.store.get('server1')).toBe('https://data.example/api/config/find');
+    expect(p.seen.map((s) => [s.path, s.query.userKey])).toEqual([
+      [ONE, ''],
+      ['https://data.example/api/user/init', 'key-1'],
+    ]);
+    expect(visibleTabs(shell)).toEqual([true, false, false, false, false]);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(p.store.get('userConfig')).toEqual({ sellPrice1: 'A' });
+    expect(p.nav.depth()).toBe(1);
+    expect(p.ui.loading).toBe(false);
+  });
+
+  it('a failed lookup falls back to the backup, whose address becomes the next lookup address', async () => {
+    const { p, reload } = start((req) => (req.path === ONE ? 'network-error' : req.path === BACKUP ? found('https://two.example/') : 'hang'), {
+      userInfo: user,
+    });
+    await flush();
+    expect(p.store.get('server1')).toBe('https://two.example/api/config/find');
+    expect(p.store.get('serverUrl')).toBe('https://two.example/');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([[''], [null], [undefined]])('a reply with serverUrl %j ends start-up without the backup', async (serverUrl) => {
+    const { p, reload } = start(() => found(serverUrl), { userInfo: user, serverUrl: 'https://kept.example/' });
+    await flush();
+    expect(p.seen).toHaveLength(1);
+    expect(p.store.get('serverUrl')).toBe('https://kept.example/');
+    expect(reload).not.toHaveBeenCalled();
+    expect(p.ui.loading).toBe(false);
+  });
+
+  it('without a login, page initialisation opens the login screen unless it is on top', async () => {
+    const a = start(() => found('https://data.example/'));
+    await flush();
+    expect(a.p.nav.depth()).toBe(2);
+
+    const b = start(() => 'hang', { userInfo: user });
+    b.p.store.set('userInfo', null);
+    b.shell.pageInit();
+    expect(b.p.nav.topRoute()).toBe('pages/login/login');
+    b.shell.pageInit();
+    expect(b.p.nav.depth()).toBe(2);
+  });
+
+  it('goes back to the login screen while nobody is logged in', () => {
+    const { p } = start(() => 'hang');
+    p.nav.back();
+    expect([p.nav.depth(), p.nav.topRoute()]).toEqual([2, 'pages/login/login']);
+  });
+});
+
+describe('visible again', () => {
+  it('reloads the order tab once when the order refresh flag is set', async () => {
+    const { p, shell, reload } = start(() => 'hang', { userInfo: user });
+    p.nav.open('pages/login/login');
+    p.store.set('freshorder', 1);
+    p.nav.back();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(p.store.get('freshorder')).toBe(0);
+    shell.onShow();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tab switching', () => {
+  it('marks empty lists for loading, keeps loaded ones, refreshes the figure tabs', () => {
+    const { p, shell } = start(() => 'hang', { userInfo: user });
+    shell.productTab.autoFlag = false;
+    shell.customerTab.autoFlag = false;
+    shell.customerTab.customerArray = [{ pkid: 3 }];
+    const customers = vi.spyOn(shell.customerTab, 'indexClick');
+    const stats = vi.spyOn(shell.statisticTab, 'indexClick');
+    const me = vi.spyOn(shell.userTab, 'indexClick');
+
+    shell.toIndex(1);
+    expect([shell.productTab.autoFlag, shell.index, p.store.get('from')]).toEqual([true, 1, 'index']);
+    expect(visibleTabs(shell)).toEqual([false, true, false, false, false]);
+    shell.toIndex(2);
+    expect([shell.customerTab.autoFlag, customers.mock.calls.length]).toEqual([false, 1]);
+    shell.toIndex(3);
+    shell.toIndex(4);
+    expect([stats.mock.calls.length, me.mock.calls.length]).toEqual([1, 1]);
+    expect(visibleTabs(shell)).toEqual([false, false, false, false, true]);
+    shell.productTab.autoFlag = false;
+    shell.productTab.productArray = [{ pkid: 0 }];
+    shell.toIndex(1);
+    expect(shell.productTab.autoFlag).toBe(true);
+  });
+
+  it('the bottom bar highlights the tapped button', () => {
+    const { shell } = start(() => 'hang');
+    expect(shell.fooBar.home).toBe(0);
+    shell.toIndex(shell.fooBar.tap(3));
+    expect([shell.fooBar.home, shell.index]).toEqual([3, 3]);
+  });
+});
+
+describe('calls from above', () => {
+  it('forwards only to tabs that offer the operation', () => {
+    const { shell } = start(() => 'hang');
+    expect(() => {
+      shell.orderAddToOrder({ pkid: 1 });
+      shell.productAdd2product({ pkid: 1 }, 'orderAdd');
+      shell.customerAddBack({ pkid: 1 }, 'orderAdd');
+      shell.updateOrderStatus('status1', 1);
+      shell.deleteProduct();
+      shell.deleteCustomer();
+      shell.prodoctSearchByCategory({ pkid: 1 });
+    }).not.toThrow();
+    expect('productListIndex' in shell.productTab).toBe(false);
+
+    const got: unknown[][] = [];
+    Object.assign(shell.orderTab, {
+      indexShow: (o: unknown) => got.push(['indexShow', o]),
+      updateOrderStatus: (n: string, v: number) => got.push(['updateOrderStatus', n, v]),
+    });
+    Object.assign(shell.productTab, {
+      productListIndex: 4,
+      productAdd2product(this: { productListIndex: number }, r: unknown) {
+        got.push(['productAdd2product', r, this.productListIndex]);
+      },
+      chooseCategoryBack: (c: unknown) => got.push(['chooseCategoryBack', c]),
+      deleteProduct: () => got.push(['deleteProduct']),
+    });
+    Object.assign(shell.customerTab, {
+      customerListIndex: 2,
+      customerAddBack(this: { customerListIndex: number }, r: unknown) {
+        got.push(['customerAddBack', r, this.customerListIndex]);
+      },
+    });
+    shell.orderAddToOrder({ pkid: 9 });
+    shell.updateOrderStatus('status3', 0);
+    shell.productAdd2product({ pkid: 5 }, 'product');
+    shell.productAdd2product({ pkid: 6 }, 'orderAdd');
+    shell.customerAddBack({ pkid: 7 }, 'orderAdd');
+    shell.prodoctSearchByCategory({ pkid: 8 });
+    shell.deleteProduct();
+    expect(got).toEqual([
+      ['indexShow', { pkid: 9 }],
+      ['updateOrderStatus', 'status3', 0],
+      ['productAdd2product', { pkid: 5 }, 4],
+      ['productAdd2product', { pkid: 6 }, -1],
+      ['customerAddBack', { pkid: 7 }, -1],
+      ['chooseCategoryBack', { pkid: 8 }],
+      ['deleteProduct'],
+    ]);
+  });
+
+  it('loginBack marks the three lists, hands the order tab the configuration and reloads it', () => {
+    const { p, shell, reload } = start(() => 'hang');
+    for (const t of [shell.orderTab, shell.productTab, shell.customerTab]) t.autoFlag = false;
+    p.store.set('userConfig', { ffcacb: '急' });
+    shell.loginBack();
+    expect([shell.orderTab.autoFlag, shell.productTab.autoFlag, shell.customerTab.autoFlag]).toEqual([true, true, true]);
+    expect((shell.orderTab as unknown as { userConfig: unknown }).userConfig).toEqual({ ffcacb: '急' });
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { resolveRoute, splitRoute } from './routes.ts';
+import { createFakePlatform } from './testing/fakePlatform.ts';
+import type { Platform, Query } from './platform.ts';
+
+describe('routes', () => {
+  it.each([
+    ['pages/index/index', '../login/login', 'pages/login/login'],
+    ['pages/order/order', 'orderAdd/orderAdd', 'pages/order/orderAdd/orderAdd'],
+    ['pages/product/productAdd/productAdd', './productGuige', 'pages/product/productAdd/productGuige'],
+    ['pages/order/orderAdd/orderAdd', '../../product/product', 'pages/product/product'],
+    ['pages/user/user', '/pages/rate/rate', 'pages/rate/rate'],
+    ['pages/user/user', 'pages/tool/export', 'pages/tool/export'],
+  ])('from %s, %s is %s', (from, to, route) => {
+    expect(resolveRoute(from, to)).toBe(route);
+  });
+
+  it('splits a query off the route', () => {
+    expect(splitRoute('../a/b?orderId=3&x=%E4%B8%AD')).toEqual({ route: '../a/b', query: { orderId: '3', x: '中' } });
+  });
+});
+
+const log: string[] = [];
+class Page {
+  platform: Platform;
+  query: Query;
+  name: string;
+  constructor(platform: Platform, query: Query) {
+    this.platform = platform;
+    this.query = query;
+    this.name = query.name ?? '';
+  }
+  onCreate() {
+    log.push(`create ${this.name}`);
+  }
+  onLoad() {
+    log.push(`load ${this.name}`);
+  }
+  onShow() {
+    log.push(`show ${this.name}`);
+  }
+  onUnload() {
+    log.push(`unload ${this.name}`);
+  }
+}
+class Broken {
+  onLoad() {
+    throw new Error('boom');
+  }
+}
+
+describe('screen stack', () => {
+  it('keeps screens beneath alive, runs the hooks in order and goes back n steps', () => {
+    log.length = 0;
+    const p = createFakePlatform({ screens: { 'pages/a/a': Page, 'pages/b/b': Page, 'pages/c/c': Broken } });
+    const a = p.nav.open('pages/a/a', { name: 'a' });
+    const b1 = p.nav.open('../b/b?name=b1', { id: 7 });
+    const b2 = p.nav.open('../b/b', { name: 'b2' });
+    expect((b1 as Page).query).toEqual({ name: 'b1', id: '7' });
+    expect(p.nav.beneath()).toBe(b1);
+    expect(p.nav.beneath(2)).toBe(a);
+    expect(p.nav.beneath(3)).toBeUndefined();
+    log.length = 0;
+    p.nav.back(2);
+    expect(log).toEqual(['unload b2', 'unload b1', 'show a']);
+    expect([p.nav.depth(), p.nav.top(), p.nav.topRoute()]).toEqual([1, a, 'pages/a/a']);
+    p.nav.back(5);
+    expect(p.nav.depth()).toBe(1);
+    expect(b2).not.toBe(b1);
+  });
+
+  it('survives a failing hook and refuses an unknown route', () => {
+    const p = createFakePlatform({ screens: { 'pages/c/c': Broken } });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => p.nav.open('pages/c/c')).not.toThrow();
+    expect(logged).toHaveBeenCalledWith('onLoad failed', expect.any(Error));
+    logged.mockRestore();
+    expect(() => p.nav.open('pages/none/none')).toThrow(/pages\/none\/none/);
+  });
+});
