@@ -1,1 +1,94 @@
-// demo orders come later
+import { fromCents } from '@vorelka/protocol';
+import { localDate } from '../../adapters/clock.ts';
+import type { ServerContext } from '../../context.ts';
+import type { Caller } from '../../http/auth.ts';
+import { type DemoSeeder, demoSeeders } from '../demo.ts';
+import * as repo from './order.repository.ts';
+import { writeOrder } from './order.service.ts';
+
+// The trial shop's recent sales, over the demo customers and products (looked up by name, so a
+// missing one is simply left out). States and tags differ, so every filter shows something.
+
+const DAY = 86_400_000;
+
+interface DemoOrder {
+  customer: string;
+  daysAgo: number;
+  /** [product name (with the spec after a space), quantity, tier price or null for the retail price] */
+  lines: [string, number, number?][];
+  states: [number, number, number];
+  color?: string;
+  carriage1?: number;
+  carriage2?: number;
+  rebate1?: number;
+  rebate2?: number;
+  trackingId?: string;
+  remark?: string;
+}
+
+const DEMO_ORDERS: DemoOrder[] = [
+  { customer: '王丽娟', daysAgo: 12, lines: [['纯棉短袖T恤 白色 M', 2], ['手工牛轧糖', 3]], states: [1, 1, 1], color: 'bce2c9', carriage1: 8, carriage2: 10, trackingId: 'SF1402938475601', remark: '顺丰包邮' },
+  { customer: '陈志强', daysAgo: 6, lines: [['高腰牛仔裤 28码', 1], ['蜂蜜柠檬茶', 12, 5]], states: [1, 0, 0], color: 'ffcacb', rebate1: 9, rebate2: 100 },
+  { customer: '李晓梅', daysAgo: 3, lines: [['坚果礼盒', 2], ['陶瓷马克杯 雾蓝', 2]], states: [0, 1, 0], color: 'dfea5e', carriage2: 12 },
+  { customer: '张建国', daysAgo: 1, lines: [['羊毛围巾', 1]], states: [1, 0, 1], color: 'acedf6', trackingId: 'YT8801234567890' },
+  { customer: '刘芳', daysAgo: 0, lines: [['纯棉短袖T恤 黑色 M', 1], ['手工牛轧糖', 1]], states: [0, 0, 0], remark: '晚上联系' },
+];
+
+export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId) => {
+  const now = ctx.clock.now();
+  const rows = await tx
+    .selectFrom('product as p')
+    .leftJoin('product as parent', (j) => j.onRef('parent.pkid', '=', 'p.parentId').on('parent.userId', '=', userId))
+    .select(['p.pkid', 'p.productName', 'p.parentId', 'p.purchase', 'p.sellPrice', 'p.sellPrice1', 'parent.productName as parentName'])
+    .where('p.userId', '=', userId)
+    .where('p.delFlag', '=', 0)
+    .execute();
+  const byName = new Map(rows.map((r) => [r.parentName ? `${r.parentName} ${r.productName}` : r.productName, r]));
+  const caller: Caller = { userId, userKey: '', isTrial: true, phone: '', userName: '' };
+
+  for (const o of DEMO_ORDERS) {
+    const lines = o.lines.flatMap(([name, num, tier]) => {
+      const p = byName.get(name);
+      if (!p) return [];
+      return [
+        {
+          pkid: 0,
+          productId: Number(p.pkid),
+          productName: name,
+          purchase: fromCents(p.purchase),
+          sell: tier ?? fromCents(p.sellPrice),
+          num,
+          status1: o.states[0],
+          status2: o.states[1],
+          status3: o.states[2],
+          delFlag: 0,
+        },
+      ];
+    });
+    if (lines.length === 0) continue;
+    const customer = await repo.findLiveCustomerByName(tx, userId, o.customer);
+    const at = now - o.daysAgo * DAY;
+    const body = {
+      customerId: customer ? Number(customer.pkid) : 0,
+      customerName: o.customer,
+      customerPhone: customer?.phone ?? '',
+      customerAddress: customer?.address ?? '',
+      orderDate: localDate(at),
+      carriage1: o.carriage1 ?? 0,
+      carriage2: o.carriage2 ?? 0,
+      rebate1: o.rebate1 ?? 0,
+      rebate2: o.rebate2 ?? 0,
+      trackingId: o.trackingId ?? '',
+      remark: o.remark ?? '',
+      colorCode: o.color ?? null,
+      qvxOrderInfoList: lines,
+    };
+    const id = await writeOrder(ctx, tx, caller, body, 0, o.customer, lines, null);
+    await repo.updateOrder(tx, userId, id, { createDate: at, modifyDate: at });
+  }
+};
+
+/** Registered when the routes are, so it runs after the catalogue's and the customers' seeders. */
+export function registerDemoOrders(): void {
+  if (!demoSeeders.includes(seedDemoOrders)) demoSeeders.push(seedDemoOrders);
+}

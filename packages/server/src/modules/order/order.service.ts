@@ -327,7 +327,7 @@ async function savedReply(ctx: ServerContext, user: Caller, order: repo.OrderRow
   return { ...record, qvxCustomer: await customerRecord(ctx.db, user, order.customerId, order.isNew) };
 }
 
-async function writeOrder(
+export async function writeOrder(
   ctx: ServerContext,
   tx: Db,
   user: Caller,
