@@ -27,6 +27,8 @@ export interface Settings {
   trustProxy: boolean;
   trialMarker: string;
   cancelGraceDays: number;
+  /** The text the app offers when the user recommends it to a friend. */
+  shareText: string;
   codeLimitPerIpHour: number;
   trackingUrl: string;
   release: { version: string; apkPath: string; wgtPath: string; wgtDigest: string; isMust: boolean };
@@ -36,6 +38,8 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+const DEFAULT_SHARE_TEXT = '我在用Vorelka记账:订单、客户、库存和欠款一目了然,推荐你也试试!';
 
 const OPERATOR_ENV: Record<keyof OperatorConfig, [string, string]> = {
   weixin: ['VORELKA_WEIXIN', ''],
@@ -114,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     trustProxy: env.VORELKA_TRUST_PROXY === '1' || env.VORELKA_TRUST_PROXY === 'true',
     trialMarker,
     cancelGraceDays: int(env, 'VORELKA_CANCEL_GRACE_DAYS', 30, 0, 3650),
+    shareText: env.VORELKA_SHARE_TEXT ?? DEFAULT_SHARE_TEXT,
     codeLimitPerIpHour: int(env, 'VORELKA_CODE_LIMIT_PER_IP_HOUR', 30, 1, 100000),
     trackingUrl: env.VORELKA_TRACKING_URL || 'https://www.baidu.com/s?wd={number}',
     release: {

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import config from './config/config.routes.ts';
+import customer from './customer/customer.routes.ts';
 import order from './order/order.routes.ts';
+import rate from './rate/rate.routes.ts';
 import system from './system/system.routes.ts';
+import account from './user/account.routes.ts';
 import user from './user/user.routes.ts';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
 
 // Each domain registers the endpoints whose handlers exist.
-export const modules: ModuleRoutes[] = [config, user, order, system];
+export const modules: ModuleRoutes[] = [config, customer, user, order, system, rate, account];

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001-core.ts';
 import * as m0002 from './0002-business.ts';
 import * as m0010 from './0010-orders.ts';
+import * as m0040 from './0040-account.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
   '0001-core': m0001,
   '0002-business': m0002,
   '0010-orders': m0010,
+  '0040-account': m0040,
 };

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+
+const FIND = 'api/rate/find';
+const SAVE = '/api/rate/save';
+
+describe.each(testDatabases)('exchange rates on %s', (db) => {
+  let s: TestServer;
+  let phoneNo = 13700003000;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+  });
+  afterAll(() => s.close());
+
+  const freshKey = () => phoneKey(s, String(phoneNo++));
+  const list = async (key: string) => (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data as { pkid: number; rateName: string; rateValue: string }[];
+  const save = (key: string, body: Record<string, unknown>) => api.postJson(s.app, SAVE, body, { userKey: key });
+
+  it('adds, edits and deletes rates, keeping each value as the exact decimal it was typed as', async () => {
+    const key = await freshKey();
+    const usd = await save(key, { pkid: 0, rateName: ' 美元 ', rateValue: '7.1000', userKey: key, delFlag: 0 });
+    expect(usd.status).toBe('200');
+    expect(usd.data).toMatchObject({ rateName: '美元', rateValue: '7.1000', userKey: key, delFlag: 0 });
+    // The fixed first row, edited and saved, arrives without pkid and becomes a record of its own.
+    await save(key, { rateName: '人民币', rateValue: '1' });
+    await save(key, { pkid: 0, rateName: '日元', rateValue: 0.048123 });
+    await save(key, { pkid: 0, rateName: '韩元', rateValue: 0.0000005 });
+    expect((await list(key)).map((r) => [r.rateName, r.rateValue])).toEqual([
+      ['美元', '7.1000'],
+      ['人民币', '1'],
+      ['日元', '0.048123'],
+      ['韩元', '0.0000005'],
+    ]);
+
+    const edited = await save(key, { ...usd.data, rateName: '美金', rateValue: '7.25' });
+    expect(edited.data).toMatchObject({ pkid: usd.data.pkid, rateName: '美金', rateValue: '7.25' });
+    expect((await save(key, { ...edited.data, delFlag: 1 })).status).toBe('200');
+    expect((await list(key)).map((r) => r.rateName)).toEqual(['人民币', '日元', '韩元']);
+    expect((await save(key, { ...edited.data, delFlag: 1 })).msg).toBe('汇率不存在');
+  });
+
+  it('refuses a blank name, a value that is not a positive decimal, and another user\'s rate', async () => {
+    const key = await freshKey();
+    const other = await freshKey();
+    const theirs = (await save(other, { pkid: 0, rateName: '港币', rateValue: '0.92' })).data.pkid;
+    const cases: [Record<string, unknown>, number, RegExp][] = [
+      [{ pkid: 0, rateName: '   ', rateValue: '1' }, 200, /汇率名称不能为空/],
+      [{ pkid: 0, rateName: '零', rateValue: '0' }, 200, /汇率值必须大于0/],
+      [{ pkid: 0, rateName: '零', rateValue: 0 }, 200, /汇率值必须大于0/],
+      [{ pkid: 0, rateName: '负', rateValue: -2 }, 400, /rateValue/],
+      [{ pkid: 0, rateName: '字', rateValue: '七' }, 400, /rateValue/],
+      [{ pkid: 0, rateName: '无穷', rateValue: 'Infinity' }, 400, /rateValue/],
+      [{ pkid: 0, rateName: '无' }, 400, /rateValue/],
+      [{ pkid: 0, rateName: '太细', rateValue: 0.048123456789 }, 200, /汇率值格式不正确/],
+      [{ pkid: theirs, rateName: '港币', rateValue: '0.5' }, 200, /汇率不存在/],
+      [{ pkid: theirs, rateName: '港币', rateValue: '0.92', delFlag: 1 }, 200, /汇率不存在/],
+    ];
+    for (const [body, http, msg] of cases) {
+      const r = await save(key, body);
+      expect([r.http, r.status], JSON.stringify(body)).toEqual([http, '500']);
+      expect(r.msg).toMatch(msg);
+    }
+    expect(await list(key)).toEqual([]);
+    expect((await list(other)).map((r) => [r.rateName, r.rateValue])).toEqual([['港币', '0.92']]);
+  });
+});

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256 } from '../../adapters/ids.ts';
+import { runMaintenance } from '../../maintenance.ts';
+import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+
+const DAY = 86_400_000;
+
+describe.each(testDatabases)('account and settings on %s', (db) => {
+  let s: TestServer;
+  let phoneNo = 13900002000;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+  });
+  afterAll(() => s.close());
+
+  const freshPhone = () => String(phoneNo++);
+  const userIdOf = async (key: string) =>
+    Number((await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', sha256(key)).executeTakeFirstOrThrow()).userId);
+  const init = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).data.configMap;
+
+  it('answers the operator\'s share text', async () => {
+    const r = await api.get(s.app, '/api/user/share', { userKey: await trialKey(s.app) });
+    expect(r.status).toBe('200');
+    expect(r.data.message).toBe(s.settings.shareText);
+    expect(r.data.message).not.toBe('');
+  });
+
+  describe('tier and tag names', () => {
+    it('stores only the user\'s names from the whole map, merged into the configuration', async () => {
+      const key = await phoneKey(s, freshPhone());
+      const other = await phoneKey(s, freshPhone());
+      const map = await init(key);
+      const r = await api.postJson(
+        s.app,
+        '/api/config/update',
+        { ...map, sellPrice1: ' 批发价 ', weixin: 'someone-else', serverUrl: 'http://elsewhere.test/', isShowPc: '1', madeUp: 'x', userKey: key },
+        { userKey: key },
+      );
+      expect(r.status).toBe('200');
+      await api.postJson(s.app, '//api/config/updateColorName', { ...(await init(key)), ffcacb: '急单', userKey: key }, { userKey: key });
+
+      const after = await init(key);
+      expect(after).toMatchObject({ sellPrice1: '批发价', sellPrice2: '二级价', ffcacb: '急单', dfea5e: '黄色' });
+      expect([after.weixin, after.isShowPc, after.serverUrl]).toEqual([map.weixin, map.isShowPc, map.serverUrl]);
+      expect(after).not.toHaveProperty('madeUp');
+      const keys = await s.ctx.db.selectFrom('userConfig').select('configKey').where('userId', '=', await userIdOf(key)).execute();
+      expect(keys.every((k) => /^(sellPrice[1-5]|ffcacb|dfea5e|acedf6|bce2c9|ffecbd|d0bde3)$/.test(k.configKey))).toBe(true);
+      expect(await init(other)).toMatchObject({ sellPrice1: '一级价', ffcacb: '粉红' });
+    });
+
+    it('refuses an empty or too long name and keeps every name as it was', async () => {
+      const key = await phoneKey(s, freshPhone());
+      await api.postJson(s.app, '/api/config/update', { sellPrice1: '批发价' }, { userKey: key });
+      const cases: [Record<string, unknown>, number, RegExp][] = [
+        [{ sellPrice1: '零售价', sellPrice2: '   ' }, 200, /名称不能为空/],
+        [{ sellPrice1: '零售价', sellPrice3: '' }, 400, /sellPrice3/],
+        [{ sellPrice1: '零售价', ffcacb: '长'.repeat(21) }, 400, /ffcacb/],
+      ];
+      for (const [body, http, msg] of cases) {
+        const r = await api.postJson(s.app, '/api/config/updateColorName', body, { userKey: key });
+        expect([r.http, r.status]).toEqual([http, '500']);
+        expect(r.msg).toMatch(msg);
+      }
+      expect(await init(key)).toMatchObject({ sellPrice1: '批发价', sellPrice2: '二级价', sellPrice3: '三级价', ffcacb: '粉红' });
+    });
+  });
+
+  it('sets a password from the form body only, with the length rules', async () => {
+    const phone = freshPhone();
+    const key = await phoneKey(s, phone);
+    const hash = async () => (await s.ctx.db.selectFrom('user').select('passwordHash').where('pkid', '=', await userIdOf(key)).executeTakeFirstOrThrow()).passwordHash;
+    const set = (password: string) => api.postForm(s.app, '/api/user/setPassWord', { password }, { userKey: key });
+    for (const [password, msg] of [
+      ['', '0001'],
+      ['12345', '0003'],
+      ['密码五个字', '0003'],
+      ['x'.repeat(65), '密码长度不能超过64位'],
+    ]) {
+      expect((await set(password)).msg, password).toBe(msg);
+    }
+    expect(await hash()).toBeNull();
+    // Never through the address, where it would end up in logs.
+    expect((await api.get(s.app, '/api/user/setPassWord', { password: 'abcdef123', userKey: key })).http).toBe(404);
+
+    const password = 'a&b#c 密码=1';
+    expect((await set(password)).status).toBe('200');
+    expect(await hash()).toMatch(/^scrypt\$/);
+    expect(await hash()).not.toContain(password);
+    const login = await api.postForm(s.app, '/api/user/login', { phone, code: password, loginType: 1 }, { userKey: '' });
+    expect(login.status).toBe('200');
+    expect(login.data.userInfo.phone).toBe(phone);
+  }, 60_000);
+
+  it('stores feedback up to 2000 characters', async () => {
+    const key = await phoneKey(s, freshPhone());
+    const send = (suggest: string) => api.postJson(s.app, '/api/user/suggest', { suggest, phone: '微信 abc', userKey: key }, { userKey: key });
+    expect((await send('扫码添加商品时偶尔识别不出条码')).status).toBe('200');
+    expect((await send('长'.repeat(2000))).status).toBe('200');
+    const refused = [await send('   '), await send('长'.repeat(2001))];
+    expect(refused.map((r) => [r.http, r.status])).toEqual([
+      [200, '500'],
+      [400, '500'],
+    ]);
+    expect(refused[0]!.msg).toBe('请先填写建议');
+    const rows = await s.ctx.db.selectFrom('suggest').select(['suggest', 'phone']).where('userId', '=', await userIdOf(key)).orderBy('pkid').execute();
+    expect(rows.map((r) => [r.suggest.length, r.phone])).toEqual([
+      [15, '微信 abc'],
+      [2000, '微信 abc'],
+    ]);
+  });
+
+  describe('cancellation', () => {
+    it('refuses a trial account, which keeps working', async () => {
+      const key = await trialKey(s.app);
+      const r = await api.get(s.app, '/api/user/cancelUser', { userKey: key });
+      expect([r.status, r.msg]).toEqual(['500', 'test_user']);
+      expect((await api.get(s.app, '/api/user/init', { userKey: key })).status).toBe('200');
+    });
+
+    it('stops every key at once and purges the data after the grace period', async () => {
+      const phone = freshPhone();
+      const key = await phoneKey(s, phone);
+      const secondKey = await phoneKey(s, phone);
+      const userId = await userIdOf(key);
+      const bystander = await phoneKey(s, freshPhone());
+      for (const k of [key, bystander]) {
+        await api.postJson(s.app, 'api/customer/save', { pkid: 0, customerName: '王丽娟' }, { userKey: k });
+        await api.postJson(s.app, '/api/rate/save', { pkid: 0, rateName: '美元', rateValue: '7.1' }, { userKey: k });
+        await api.postJson(s.app, '/api/config/update', { sellPrice1: '批发价' }, { userKey: k });
+        await api.postJson(s.app, '/api/user/suggest', { suggest: '好用' }, { userKey: k });
+      }
+
+      expect((await api.get(s.app, '/api/user/cancelUser', { userKey: key })).status).toBe('200');
+      for (const k of [key, secondKey]) {
+        for (const [path, q] of [
+          ['/api/user/init', {}],
+          ['/api/customer/find', { pageNo: 0 }],
+          ['api/rate/find', { pageNo: 0 }],
+          ['/api/user/cancelUser', {}],
+        ] as const) {
+          expect((await api.get(s.app, path, { ...q, userKey: k })).http, path).toBe(401);
+        }
+      }
+
+      const owned = async (id: number) => ({
+        customer: (await s.ctx.db.selectFrom('customer').select('pkid').where('userId', '=', id).execute()).length,
+        rate: (await s.ctx.db.selectFrom('rate').select('pkid').where('userId', '=', id).execute()).length,
+        userConfig: (await s.ctx.db.selectFrom('userConfig').select('configKey').where('userId', '=', id).execute()).length,
+        suggest: (await s.ctx.db.selectFrom('suggest').select('pkid').where('userId', '=', id).execute()).length,
+        user: (await s.ctx.db.selectFrom('user').select('pkid').where('pkid', '=', id).execute()).length,
+      });
+      const full = { customer: 1, rate: 1, userConfig: 1, suggest: 1, user: 1 };
+      s.clock.advance(s.settings.cancelGraceDays * DAY - 60_000);
+      await runMaintenance(s.ctx);
+      expect(await owned(userId)).toEqual(full);
+
+      s.clock.advance(60_000);
+      await runMaintenance(s.ctx);
+      expect(await owned(userId)).toEqual({ customer: 0, rate: 0, userConfig: 0, suggest: 0, user: 0 });
+      expect(await owned(await userIdOf(bystander))).toEqual(full);
+
+      // The phone may sign up again, into an empty account.
+      const again = await phoneKey(s, phone);
+      expect((await api.get(s.app, '/api/customer/find', { pageNo: 0, userKey: again })).data).toEqual([]);
+    });
+  });
+});
