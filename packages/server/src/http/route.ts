@@ -14,9 +14,18 @@ export interface RouteDef {
   body?: TSchema;
 }
 
+/** The file of a multipart upload (the part "file"), read whole; the size limit is the multipart plugin's. */
+export interface UploadedFile {
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
 export interface RouteRequest<Q = any, B = any> {
   query: Q;
   body: B;
+  /** Upload routes only: the file (null when none came) and the text fields beside it. */
+  upload?: { file: UploadedFile | null; fields: Record<string, string> };
   /** The authenticated owner; absent only on the open calls. */
   user: Caller;
   ip: string;
@@ -57,10 +66,13 @@ export function route<Q = any, B = any>(
     url: routePath(def.path),
     schema,
     handler: async (req, reply) => {
-      const body = (req.body ?? {}) as Record<string, unknown>;
       const query = (req.query ?? {}) as Record<string, unknown>;
       let user = undefined as unknown as Caller;
-      if (def.auth) {
+      // An upload whose key is in the query is checked before its file is read.
+      if (def.auth && def.upload && query.userKey) user = await resolveCaller(ctx, query.userKey);
+      const upload = def.upload ? await readUpload(req) : undefined;
+      const body = (upload ? upload.fields : (req.body ?? {})) as Record<string, unknown>;
+      if (def.auth && !user) {
         // The app puts the key in the query of every call; some bodies carry it too.
         const key = query.userKey || (typeof body === 'object' ? body.userKey : undefined);
         user = await resolveCaller(ctx, key);
@@ -68,6 +80,7 @@ export function route<Q = any, B = any>(
       const result = await handler({
         query: query as Q,
         body: body as B,
+        upload,
         user,
         ip: req.ip,
         origin: requestOrigin(ctx, req),
@@ -77,4 +90,20 @@ export function route<Q = any, B = any>(
       return reply.send(ok(result ?? null));
     },
   });
+}
+
+/** Reads a multipart request: the part "file" into memory, other files drained, text fields kept. */
+async function readUpload(req: FastifyRequest): Promise<{ file: UploadedFile | null; fields: Record<string, string> }> {
+  const fields: Record<string, string> = {};
+  let file: UploadedFile | null = null;
+  if (!req.isMultipart()) return { file, fields };
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname === 'file' && !file) file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
+      else part.file.resume();
+    } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  return { file, fields };
 }

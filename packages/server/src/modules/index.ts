@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import category from './category/category.routes.ts';
 import config from './config/config.routes.ts';
 import customer from './customer/customer.routes.ts';
+// product before order: its demo seeder must run before the order seeder's.
+import product from './product/product.routes.ts';
 import order from './order/order.routes.ts';
 import rate from './rate/rate.routes.ts';
+import statistic from './statistic/statistic.routes.ts';
 import system from './system/system.routes.ts';
 import account from './user/account.routes.ts';
 import user from './user/user.routes.ts';
@@ -11,4 +15,4 @@ import user from './user/user.routes.ts';
 export type ModuleRoutes = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
 
 // Each domain registers the endpoints whose handlers exist.
-export const modules: ModuleRoutes[] = [config, customer, user, order, system, rate, account];
+export const modules: ModuleRoutes[] = [config, category, product, statistic, customer, user, order, system, rate, account];

@@ -1,0 +1,99 @@
+import sharp, { type Metadata } from 'sharp';
+import { BusinessError } from '../http/errors.ts';
+import type { Settings } from '../settings.ts';
+import { newFilePath, removeStoredFiles, writeStoredFile } from './files.ts';
+
+// Pictures from phones: checked by their content, re-encoded (which drops EXIF and its GPS
+// position), shrunk to a sensible size and given a thumbnail, under random names.
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+export const MAX_PICTURE_PIXELS = 40_000_000;
+export const FULL_SIZE = 2048;
+export const THUMB_SIZE = 240;
+
+const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif']);
+
+export const PICTURE_MSG = {
+  empty: '请选择要上传的图片',
+  notPicture: '只能上传JPG、PNG、WebP或GIF格式的图片',
+  tooLarge: '图片不能超过10MB',
+  tooManyPixels: '图片尺寸过大(超过4000万像素),请缩小后再上传',
+} as const;
+
+/** Where a stored picture lives: relative paths under the files directory. */
+export interface StoredPicture {
+  imgPath: string;
+  thumbPath: string;
+  width: number;
+  height: number;
+}
+
+export interface EncodedPicture {
+  full: Buffer;
+  thumb: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Checks and re-encodes a picture; refuses anything that is not a JPEG, PNG, WebP or GIF of sane size. */
+export async function encodePicture(data: Buffer): Promise<EncodedPicture> {
+  if (!data || data.length === 0) throw new BusinessError(PICTURE_MSG.empty);
+  if (data.length > MAX_PICTURE_BYTES) throw new BusinessError(PICTURE_MSG.tooLarge, 413);
+
+  // The header alone tells the format and the size, before any pixel is decoded.
+  let meta: Metadata;
+  try {
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new BusinessError(PICTURE_MSG.notPicture);
+  }
+  if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height) {
+    throw new BusinessError(PICTURE_MSG.notPicture);
+  }
+  const frameHeight = meta.pageHeight ?? meta.height;
+  if (meta.width * frameHeight > MAX_PICTURE_PIXELS) throw new BusinessError(PICTURE_MSG.tooManyPixels);
+
+  try {
+    const { data: full, info } = await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
+      .rotate() // apply the camera's orientation before the EXIF that carries it is dropped
+      .resize({ width: FULL_SIZE, height: FULL_SIZE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer({ resolveWithObject: true });
+    const thumb = await sharp(full)
+      .resize({ width: THUMB_SIZE, height: THUMB_SIZE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 80, mozjpeg: true })
+      .toBuffer();
+    return { full, thumb, width: info.width, height: info.height };
+  } catch {
+    // Truncated or corrupt content that passed the header check.
+    throw new BusinessError(PICTURE_MSG.notPicture);
+  }
+}
+
+/**
+ * Checks, re-encodes and stores a picture under `folder` ("img" for products, "order" for
+ * orders). Either both files are written, or none is left behind.
+ */
+export async function storePicture(settings: Pick<Settings, 'dataDir'>, data: Buffer, now: number, folder = 'img'): Promise<StoredPicture> {
+  const pic = await encodePicture(data);
+  const imgPath = newFilePath(folder, 'jpg', now);
+  const thumbPath = imgPath.replace(/\.jpg$/, '_s.jpg');
+  try {
+    await writeStoredFile(settings, imgPath, pic.full);
+    await writeStoredFile(settings, thumbPath, pic.thumb);
+  } catch (err) {
+    await removeStoredFiles(settings, [imgPath, thumbPath]);
+    throw err;
+  }
+  return { imgPath, thumbPath, width: pic.width, height: pic.height };
+}
+
+export async function removePicture(settings: Pick<Settings, 'dataDir'>, pic: { imgPath?: string | null; thumbPath?: string | null }): Promise<void> {
+  await removeStoredFiles(settings, [pic.imgPath, pic.thumbPath]);
+}
+
+/** Renders an SVG drawing (demo data) to PNG bytes that `storePicture` accepts. */
+export async function renderSvg(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}

@@ -1,0 +1,292 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256 } from '../../adapters/ids.ts';
+import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import { DEMO_PRODUCTS } from './product.demo.ts';
+
+const SAVE = 'api/product/save';
+const FIND = '/api/product/find';
+const SELECT = 'api/product/findBySelect';
+const DETAIL = '/api/product/findDetail';
+const DELETE = '/api/product/delete';
+const PRICE = '/api/product/updatePrice';
+const SUMMARY = 'api/statistic/onproduct';
+
+/** A new product as the product editor builds it. */
+function newProduct(productName: string, extra: Record<string, unknown> = {}) {
+  return {
+    pkid: null,
+    productName,
+    productImg: null,
+    sellPrice: 0,
+    purchase: 0,
+    barCode: '',
+    sellPrice1: 0,
+    sellPrice2: 0,
+    sellPrice3: 0,
+    sellPrice4: 0,
+    sellPrice5: 0,
+    remark: null,
+    createDate: null,
+    modifyDate: null,
+    storeNum: 0,
+    delFlag: 0,
+    parentId: 0,
+    categoryId: 0,
+    categoryName: null,
+    guigePriceFlag: 0,
+    rate: 1,
+    rateName: '人民币',
+    oldPrice: 0,
+    otherFee: 0,
+    prodcutList: [],
+    qvxProductList: [],
+    qvxProductImgList: [],
+    ...extra,
+  };
+}
+
+/** A new spec as the spec editor builds it. */
+const newSpec = (productName: string, extra: Record<string, unknown> = {}) => ({
+  productName,
+  productImg: '',
+  barCode: '',
+  remark: '',
+  sellPrice: '0',
+  purchase: '0',
+  sellPrice1: '0',
+  sellPrice2: '0',
+  sellPrice3: '0',
+  sellPrice4: '0',
+  sellPrice5: '0',
+  storeNum: 0,
+  delFlag: 0,
+  unSendNum: 0,
+  sellNum: 0,
+  parentId: null,
+  ...extra,
+});
+
+describe.each(testDatabases)('products on %s', (db) => {
+  let s: TestServer;
+  let phoneNo = 13800002000;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+  });
+  afterAll(() => s.close());
+
+  const freshKey = () => phoneKey(s, String(phoneNo++));
+  const userIdOf = async (key: string) =>
+    Number((await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', sha256(key)).executeTakeFirstOrThrow()).userId);
+  const save = (key: string, body: unknown) => api.postJson(s.app, SAVE, body, { userKey: key });
+  const saved = async (key: string, body: unknown) => {
+    const r = await save(key, body);
+    expect(r.status, r.msg).toBe('200');
+    return r.data;
+  };
+  const names = (rows: { productName: string }[]) => rows.map((r) => r.productName);
+
+  /** A live order line written straight into the order tables (the orders module owns their API). */
+  async function sell(userId: number, productId: number, num: number, p: { sell: number; purchase: number; status2?: number; status3?: number; orderDel?: number }) {
+    const now = s.clock.now();
+    const { pkid } = await s.ctx.db
+      .insertInto('order')
+      .values({
+        userId, customerId: 0, customerName: '王丽娟', customerPhone: '', customerAddress: '', orderDate: '2026-12-20',
+        totalNum: num, totalPurchase: p.purchase * num, totalSell: p.sell * num, carriage1: 0, carriage2: 0, rebate1: 0, rebate2: 0,
+        trackingId: '', remark: '', colorCode: null, status1: 0, status2: p.status2 ?? 0, status3: p.status3 ?? 0,
+        requestId: null, delFlag: p.orderDel ?? 0, createDate: now, modifyDate: now,
+      })
+      .returning('pkid')
+      .executeTakeFirstOrThrow();
+    await s.ctx.db
+      .insertInto('orderInfo')
+      .values({
+        userId, orderid: Number(pkid), productId, productName: 'x', purchase: p.purchase, sell: p.sell, num,
+        status1: 0, status2: p.status2 ?? 0, status3: p.status3 ?? 0, remark: null, orderDate: '2026-12-20',
+        imgUrl: null, imgUrlSmall: null, sortNum: 0, delFlag: 0, createDate: now, modifyDate: now,
+      })
+      .execute();
+  }
+
+  it('saves a product without specs: trimmed name, prices to the cent, refusals, owner isolation', async () => {
+    const key = await freshKey();
+    const p = await saved(key, newProduct('  手工牛轧糖 ', { purchase: '12.345', sellPrice: 28, sellPrice1: '22.5', sellPrice5: null, barCode: '6923456789016' }));
+    expect(p).toMatchObject({
+      productName: '手工牛轧糖', purchase: 12.35, sellPrice: 28, sellPrice1: 22.5, sellPrice5: 0, barCode: '6923456789016',
+      parentId: 0, storeNum: 0, unsendNum: 0, sellNum: 0, delFlag: 0, userKey: key, qvxProductList: [], qvxProductImgList: [],
+    });
+    expect(p.pkid).toBeGreaterThan(0);
+    expect(p.createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    // The order editor's on-the-spot product: pkid 0, null tier.
+    const quick = await saved(key, newProduct('蜂蜜柠檬茶', { pkid: 0, sellPrice5: null, categoryName: '' }));
+    expect(quick.pkid).toBeGreaterThan(p.pkid);
+
+    for (const [body, msg] of [
+      [newProduct('   '), '商品名称不能为空'],
+      [newProduct('手工牛轧糖 '), '商品名称已存在'],
+      [{ ...p, pkid: quick.pkid, productName: '手工牛轧糖' }, '商品名称已存在'],
+      [newProduct('新品', { categoryId: 999999 }), '所选分类不存在,请重新选择'],
+    ] as const) {
+      const r = await save(key, body);
+      expect([r.status, r.msg]).toEqual(['500', msg]);
+    }
+    // Renaming a product to its own name is no clash; stock and figures in the body are not taken.
+    const again = await saved(key, { ...p, storeNum: 99, sellNum: 5, sellPrice: '30' });
+    expect(again).toMatchObject({ pkid: p.pkid, storeNum: 0, sellNum: 0, sellPrice: 30 });
+
+    const other = await freshKey();
+    const foreign = await save(other, { ...p, productName: '改名' });
+    expect([foreign.status, foreign.msg]).toEqual(['500', '商品不存在或已停用']);
+    expect((await api.get(s.app, SELECT, { pageNo: 0, productName: '牛轧糖', userKey: other })).data).toEqual([]);
+    expect((await api.get(s.app, DETAIL, { pkid: p.pkid, userKey: other })).data).toBeNull();
+    expect((await api.get(s.app, DELETE, { productId: p.pkid, userKey: other })).status).toBe('500');
+    expect((await api.get(s.app, SUMMARY, { pkid: p.pkid, userKey: other })).status).toBe('500');
+    // Another user may use the same name.
+    await saved(other, newProduct('手工牛轧糖'));
+    expect((await api.get(s.app, DETAIL, { pkid: p.pkid, userKey: key })).data.productName).toBe('手工牛轧糖');
+    expect((await api.get(s.app, SELECT, { pageNo: 0, productName: '牛轧糖' })).http).toBe(401);
+  });
+
+  it('findBySelect: products as themselves, specs as "product spec" with the right prices, bar codes exact', async () => {
+    const key = await freshKey();
+    await saved(key, newProduct('坚果礼盒', { purchase: 46, sellPrice: 88, sellPrice2: 80, barCode: '6934567890127' }));
+    const shirt = await saved(
+      key,
+      newProduct('纯棉T恤', {
+        purchase: 25, sellPrice: 59, sellPrice1: 45,
+        qvxProductList: [newSpec('白色 M', { barCode: '111', sellPrice: '1' }), newSpec('黑色 L', { barCode: '222' }), newSpec('旧款', { delFlag: 1 })],
+      }),
+    );
+    expect(names(shirt.qvxProductList)).toEqual(['白色 M', '黑色 L']);
+    // Shared prices: the specs carry the product's, whatever they were sent with.
+    expect(shirt.qvxProductList[0]).toMatchObject({ parentId: shirt.pkid, purchase: 25, sellPrice: 59, sellPrice1: 45, barCode: '111' });
+
+    const jeans = await saved(
+      key,
+      newProduct('高腰牛仔裤', {
+        guigePriceFlag: 1, purchase: 68, sellPrice: 139,
+        qvxProductList: [newSpec('26码', { purchase: '68', sellPrice: '139' }), newSpec('30码', { purchase: '72.5', sellPrice: '149', sellPrice3: '130' })],
+      }),
+    );
+
+    const byName = await api.get(s.app, SELECT, { pageNo: 0, productName: '牛仔', userKey: key });
+    expect(byName.data).toHaveLength(2);
+    expect(byName.data[1]).toMatchObject({
+      pkid: jeans.qvxProductList[1].pkid, productName: '高腰牛仔裤 30码', parentId: jeans.pkid,
+      purchase: 72.5, purchasePrice: 72.5, sellPrice: 149, sellPrice3: 130,
+    });
+
+    const shirts = (await api.get(s.app, SELECT, { pageNo: 0, productName: 'T恤', userKey: key })).data;
+    expect(names(shirts)).toEqual(['纯棉T恤 白色 M', '纯棉T恤 黑色 L']);
+    expect(shirts[0]).toMatchObject({ sellPrice: 59, sellPrice1: 45, purchasePrice: 25, parentId: shirt.pkid });
+
+    const box = (await api.get(s.app, SELECT, { pageNo: 0, productName: 'jg', userKey: key })).data;
+    expect(box).toHaveLength(1);
+    expect(box[0]).toMatchObject({ productName: '坚果礼盒', parentId: 0, purchasePrice: 46, sellPrice2: 80 });
+
+    for (const [code, want] of [
+      ['6934567890127', ['坚果礼盒']],
+      ['222', ['纯棉T恤 黑色 L']],
+      ['693456789012', []],
+      ['22', []],
+    ] as const) {
+      expect(names((await api.get(s.app, SELECT, { pageNo: 0, barCode: code, userKey: key })).data), code).toEqual(want);
+    }
+
+    // Pinyin, initials and bar code find products in the list too.
+    for (const text of ['jianguo', 'cmtx', '7890127', 'T恤', '礼']) {
+      expect((await api.get(s.app, FIND, { pageNo: 0, productName: text, userKey: key })).data, text).toHaveLength(1);
+    }
+  });
+
+  it('edits specs: removal marks, stock guard, self-spec, shared prices follow the product, figures', async () => {
+    const key = await freshKey();
+    const uid = await userIdOf(key);
+    const mug = await saved(key, newProduct('陶瓷马克杯', { purchase: 9.8, sellPrice: 25, qvxProductList: [newSpec('奶白'), newSpec('雾蓝'), newSpec('墨绿')] }));
+    const [white, blue, green] = mug.qvxProductList;
+    await s.ctx.db.updateTable('product').set({ storeNum: 7 }).where('pkid', '=', blue.pkid).execute();
+    await s.ctx.db.updateTable('product').set({ storeNum: 5 }).where('pkid', '=', white.pkid).execute();
+    await sell(uid, white.pkid, 3, { sell: 2500, purchase: 980 });
+    await sell(uid, blue.pkid, 2, { sell: 2500, purchase: 980, status3: 1, status2: 1 });
+    await sell(uid, blue.pkid, 4, { sell: 2500, purchase: 980, orderDel: 1 });
+
+    const loaded = (await api.get(s.app, DETAIL, { pkid: mug.pkid, userKey: key })).data;
+    expect(loaded).toMatchObject({ storeNum: 12, sellNum: 5, unsendNum: 3 });
+    expect(loaded.qvxProductList.map((x: any) => [x.storeNum, x.sellNum, x.unsendNum])).toEqual([[5, 3, 3], [7, 2, 0], [0, 0, 0]]);
+
+    const refused = await save(key, { ...loaded, qvxProductList: [white, { ...blue, delFlag: 1 }, green] });
+    expect([refused.status, refused.msg]).toEqual(['500', '规格“雾蓝”还有库存,不能删除']);
+
+    // The device's self-spec (the product's own pkid) is never stored; a spec left out stays.
+    const edited = await saved(key, {
+      ...loaded,
+      sellPrice: 30,
+      qvxProductList: [{ ...loaded, qvxProductList: [] }, { ...green, delFlag: 1 }, { ...white, productName: '奶白色' }, newSpec('樱粉')],
+    });
+    expect(names(edited.qvxProductList)).toEqual(['奶白色', '雾蓝', '樱粉']);
+    expect(edited.qvxProductList.map((x: any) => x.sellPrice)).toEqual([30, 30, 30]);
+    const blank = await save(key, { ...edited, qvxProductList: [newSpec(' ')] });
+    expect([blank.status, blank.msg]).toEqual(['500', '规格名称不能为空']);
+    const stranger = await save(key, { ...edited, qvxProductList: [{ ...newSpec('外来'), pkid: 987654 }] });
+    expect(stranger.msg).toBe('规格不存在或已删除,请刷新后重试');
+
+    expect((await api.get(s.app, SUMMARY, { pkid: mug.pkid, userKey: key })).data).toEqual({
+      totalSell: 125, num: 5, totalPurchase: 49, lirun: 76, getMoney: 50, unPayMoney: 75,
+    });
+
+    // Purchase price from the stock screen: shared prices, so the specs follow.
+    const priced = (await api.postJson(s.app, PRICE, { pkid: mug.pkid, purchase: '10.25', userKey: key }, { userKey: key })).data;
+    expect([priced.purchase, ...priced.qvxProductList.map((x: any) => x.purchase)]).toEqual([10.25, 10.25, 10.25, 10.25]);
+
+    // Disabling takes product and specs out of every list; orders keep their lines; the name is free again.
+    expect((await api.get(s.app, DELETE, { productId: mug.pkid, userKey: key })).status).toBe('200');
+    expect((await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data).toEqual([]);
+    expect((await api.get(s.app, SELECT, { pageNo: 0, productName: '马克杯', userKey: key })).data).toEqual([]);
+    expect((await api.get(s.app, DETAIL, { pkid: mug.pkid, userKey: key })).data).toBeNull();
+    expect((await s.ctx.db.selectFrom('orderInfo').select('pkid').where('userId', '=', uid).execute()).length).toBe(3);
+    await saved(key, newProduct('陶瓷马克杯'));
+  });
+
+  it('find: sorts by entry date and by pinyin name, pages of 15, category filters with sub-categories', async () => {
+    const key = await freshKey();
+    const cat = async (categoryName: string, parentId = 0) =>
+      (await api.postJson(s.app, '/api/category/save', { categoryName, parentId, sortNum: 0 }, { userKey: key })).data.pkid as number;
+    const food = await cat('食品');
+    const snack = await cat('零食', food);
+    const home = await cat('家居');
+    for (const [name, categoryId] of [['香蕉', food], ['苹果', snack], ['橙子', 0], ['abc', home]] as const) {
+      await saved(key, newProduct(name, { categoryId }));
+      s.clock.advance(1000);
+    }
+    const list = async (q: Record<string, number>) => names((await api.get(s.app, FIND, { pageNo: 0, userKey: key, ...q })).data);
+    expect(await list({ sort: 1 })).toEqual(['abc', '橙子', '苹果', '香蕉']);
+    expect(await list({ sort: 2 })).toEqual(['香蕉', '苹果', '橙子', 'abc']);
+    expect(await list({ sort: 4 })).toEqual(['abc', '橙子', '苹果', '香蕉']);
+    expect(await list({ sort: 3 })).toEqual(['香蕉', '苹果', '橙子', 'abc']);
+    expect(await list({ sort: 4, categoryId: food })).toEqual(['苹果', '香蕉']);
+    expect(await list({ sort: 4, categoryId: snack })).toEqual(['苹果']);
+    expect(await list({ sort: 4, categoryId: -1 })).toEqual(['橙子']);
+    const row = (await api.get(s.app, FIND, { pageNo: 0, categoryId: snack, userKey: key })).data[0];
+    expect([row.categoryId, row.categoryName]).toEqual([snack, '零食']);
+
+    for (let i = 0; i < 14; i++) await saved(key, newProduct(`商品${String(i).padStart(2, '0')}`));
+    expect((await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data).toHaveLength(15);
+    expect((await api.get(s.app, FIND, { pageNo: 1, userKey: key })).data).toHaveLength(3);
+    const bad = await api.get(s.app, FIND, { pageNo: -1, userKey: key });
+    expect([bad.http, bad.status]).toEqual([400, '500']);
+  });
+
+  it('gives a trial account a catalogue with specs, tier prices and pictures', async () => {
+    const key = await trialKey(s.app);
+    const rows = (await api.get(s.app, FIND, { pageNo: 0, sort: 2, userKey: key })).data;
+    expect(names(rows)).toEqual(DEMO_PRODUCTS.map((p) => p.name));
+    const shirt = rows[0];
+    expect(shirt.qvxProductList.length).toBeGreaterThan(1);
+    expect(shirt.qvxProductImgList).toHaveLength(1);
+    expect(shirt.imgUrlSmall).toMatch(/^http:\/\/localhost(:\d+)?\/files\/img\/.+_s\.jpg$/);
+    const pic = await s.app.inject({ method: 'GET', url: new URL(shirt.imgUrlSmall).pathname });
+    expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect((await api.get(s.app, 'api/category/find', { pageNo: 0, userKey: key })).data.length).toBeGreaterThan(3);
+  });
+});
