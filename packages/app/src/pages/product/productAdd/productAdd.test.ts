@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform, flush, type Handler } from '../../../platform/testing/fakePlatform.ts';
+import { fakePicture } from '../../../platform/testing/fakePictures.ts';
+import type { Product } from '../../../records/product.ts';
+import type ProductList from '../product.ts';
+import type ProductDetail from '../productDetail.ts';
+import ProductAdd, { NAME_EMPTY_TEXT, SAVED_TEXT } from './productAdd.ts';
+import type ProductGuige from './productGuige.ts';
+import { SPEC_HAS_STOCK_TEXT, SPEC_NAME_EMPTY_TEXT } from './productGuige.ts';
+
+const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
+const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
+const path = (url: string) => new URL(url).pathname;
+
+function saved(record: Product, pkid = 50): Product {
+  return { ...JSON.parse(JSON.stringify(record)), pkid, createDate: '2026-03-05 10:00:00' };
+}
+
+/** Answers like the server: saves echo the record with a pkid, uploads give a picture. */
+const server: Handler = (req) => {
+  const p = path(req.url);
+  if (p.endsWith('/api/product/find')) return ok([{ pkid: 7, productName: '旧品', qvxProductList: [] }]);
+  if (p.endsWith('/api/product/save')) return ok(saved(req.body as Product, (req.body as Product).pkid || 50));
+  if (p.endsWith('/api/product/upload')) {
+    const n = Math.random().toString(36).slice(2, 6);
+    return { text: JSON.stringify({ status: '200', msg: '', data: { pkid: 0, imgUrl: `http://s/files/${n}.jpg`, imgUrlSmall: `http://s/files/${n}_s.jpg`, delFlag: 0 } }) };
+  }
+  if (p.endsWith('/api/product/findDetail')) return ok({ pkid: 7, productName: '旧品', qvxProductList: [] });
+  return ok({});
+};
+
+function setup(handler: Handler = server, stored: Record<string, unknown> = {}) {
+  const p = createFakePlatform({ handler, stored: { userInfo: USER, userConfig: { sellPrice1: '批发价', imgQuality: 70 }, ...stored } });
+  const list = p.nav.open('pages/product/product') as ProductList;
+  return { p, list };
+}
+
+describe('product editor: loading', () => {
+  it('starts a new product from the empty record', () => {
+    const { p } = setup();
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    expect(ed.currentPid).toBe(0);
+    expect(ed.productObj).toMatchObject({ pkid: null, productName: '', userKey: 'k1', guigePriceFlag: 0, rate: 1, rateName: '人民币', qvxProductList: [] });
+    expect([ed.quality, ed.switchFlag, ed.tierName('sellPrice1'), ed.tierName('sellPrice2')]).toEqual([70, false, '批发价', '二级价']);
+  });
+
+  it('drops a self-spec from a handed-over product, keeps real specs', () => {
+    const { p } = setup(server, { productObj: { pkid: 7, productName: '旧品', qvxProductList: [{ pkid: 7, productName: '旧品' }] } });
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '7' }) as ProductAdd;
+    expect([ed.currentPid, ed.switchFlag, ed.productObj.qvxProductList]).toEqual([7, false, []]);
+    p.store.set('productObj', { pkid: 8, qvxProductList: [{ pkid: 81, productName: '红', delFlag: 0 }, { pkid: 82, productName: '蓝', delFlag: 1 }] });
+    const ed2 = p.nav.open('pages/product/productAdd/productAdd', { pkid: '8' }) as ProductAdd;
+    expect(ed2.switchFlag).toBe(true);
+    expect(ed2.shownSpecs().map((s) => s.productName)).toEqual(['红']);
+  });
+});
+
+describe('product editor: pictures', () => {
+  it('compresses by size at the configured quality and uploads each with currentPid', async () => {
+    const { p } = setup();
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    ed.openImgPopup();
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(51199, 'a.png'), fakePicture(51200), fakePicture(204800)] });
+    await ed.tackPhoto('album');
+    await flush();
+    expect(p.device.pictures.picks).toEqual([{ count: 3, source: 'album' }]);
+    expect(p.device.pictures.compressed.map((c) => [c.file.size, c.options])).toEqual([
+      [51200, { quality: 70, widthPercent: 50, heightPercent: 50 }],
+      [204800, { quality: 70, widthPercent: 40, heightPercent: 40 }],
+    ]);
+    const uploads = p.seen.filter((r) => path(r.url).endsWith('/api/product/upload'));
+    expect(uploads).toHaveLength(3);
+    for (const u of uploads) {
+      const form = u.body as FormData;
+      expect([form.get('productId'), form.get('userKey'), (form.get('file') as File).size > 0]).toEqual(['0', 'k1', true]);
+    }
+    expect((uploads[0]!.body as FormData).get('file')).toMatchObject({ size: 51199, name: 'a.png' });
+    expect(ed.productObj.qvxProductImgList).toHaveLength(3);
+    expect([ed.imgList.length, ed.imgPopup]).toEqual([3, false]);
+  });
+
+  it('skips a picture whose compression or upload fails, silently', async () => {
+    const { p } = setup((req) => (path(req.url).endsWith('/upload') ? 'network-error' : ok({})));
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    p.device.pictures.compressFails = true;
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(300000), fakePicture(100)] });
+    await ed.tackPhoto('camera');
+    expect(p.seen.filter((r) => path(r.url).endsWith('/upload'))).toHaveLength(1);
+    expect([ed.productObj.qvxProductImgList, p.ui.toasts]).toEqual([[], []]);
+    await ed.tackPhoto('album'); // nothing queued: the user cancelled
+    expect(p.device.pictures.picks.map((x) => x.source)).toEqual(['camera', 'album']);
+  });
+
+  it('keeps a removed picture in the record, marked, and previews the rest from the one tapped', async () => {
+    const images = ['a', 'b', 'c'].map((n) => ({ imgUrl: n, imgUrlSmall: `${n}_s`, delFlag: 0 }));
+    const { p } = setup(server, { productObj: { pkid: 7, productName: '旧品', qvxProductImgList: images } });
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '7' }) as ProductAdd;
+    ed.removePicture(1);
+    expect(ed.imgList).toEqual(['a', 'c']);
+    expect(ed.pictures().map((x) => x.index)).toEqual([0, 2]);
+    expect(ed.previewStart(2)).toBe(1);
+    await ed.save();
+    const body = p.seen.find((r) => path(r.url).endsWith('/api/product/save'))!.body as Product;
+    expect(body.qvxProductImgList!.map((i) => i.delFlag)).toEqual([0, 1, 0]);
+  });
+
+  it('puts a scanned code into the bar code, and says why when there is no camera', async () => {
+    const { p } = setup();
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    p.device.scanner.willRead('6901234567892');
+    await ed.scanBarCode();
+    expect(ed.productObj.barCode).toBe('6901234567892');
+    p.device.scanner.nextScans.push({ type: 'unsupported', message: '当前浏览器无法使用摄像头，不能扫码' });
+    await ed.scanBarCode();
+    expect(ed.productObj.barCode).toBe('6901234567892');
+    expect(p.ui.lastToast()!.text).toBe('当前浏览器无法使用摄像头，不能扫码');
+  });
+});
+
+describe('product editor: save and hand-back', () => {
+  it('refuses a blank name before any request', async () => {
+    const { p } = setup();
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    ed.productObj.productName = '   ';
+    await ed.save();
+    expect(p.ui.lastToast()).toEqual({ text: NAME_EMPTY_TEXT, duration: 1000 });
+    expect(p.seen).toHaveLength(0);
+  });
+
+  it('a new product goes to the top of the list one screen down', async () => {
+    const { p, list } = setup();
+    list.attachList().reload();
+    await flush();
+    list.addProduct(0, 0, 'add');
+    const ed = p.nav.top() as ProductAdd;
+    ed.productObj.productName = '新茶杯';
+    await ed.save();
+    expect(p.ui.loadingLog).toContain('hide');
+    expect(p.ui.lastToast()).toEqual({ text: SAVED_TEXT, duration: 2000, success: true });
+    expect(p.nav.top()).toBe(list);
+    expect(list.productArray.map((r) => r.productName)).toEqual(['新茶杯', '旧品']);
+    expect(list.productArray[0]!.qvxProductList![0]!.pkid).toBe(50);
+    expect(p.store.get('productListFiler')).toEqual({ '50': 50 });
+  });
+
+  it('an edited product replaces its row two screens down, closing the detail too; its specs stay while the switch is off', async () => {
+    const { p, list } = setup();
+    list.attachList().reload();
+    await flush();
+    list.addProduct(0, 7, '');
+    const detail = p.nav.top() as ProductDetail;
+    await flush();
+    detail.productObj.qvxProductList = [{ pkid: 71, parentId: 7, productName: '大号', delFlag: 0 }];
+    detail.edit();
+    const ed = p.nav.top() as ProductAdd;
+    expect(ed.switchFlag).toBe(true);
+    ed.switchChange(false);
+    ed.productObj.productName = '改名';
+    await ed.save();
+    const body = p.seen.find((r) => path(r.url).endsWith('/api/product/save'))!.body as Product;
+    expect(body.qvxProductList!.map((s) => s.productName)).toEqual(['大号']);
+    expect(p.nav.top()).toBe(list);
+    expect(list.productArray.map((r) => r.productName)).toEqual(['改名']);
+  });
+
+  it('shows a refusal and stays; a failed request shows nothing', async () => {
+    let reply: 'refuse' | 'fail' = 'refuse';
+    const { p } = setup((req) =>
+      path(req.url).endsWith('/save') ? (reply === 'refuse' ? { body: { status: '500', msg: '商品名称已存在', data: null } } : 'network-error') : ok([]),
+    );
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    ed.productObj.productName = '茶杯';
+    await ed.save();
+    expect(p.ui.lastToast()).toEqual({ text: '商品名称已存在', duration: 2000 });
+    reply = 'fail';
+    await ed.save();
+    expect([p.ui.toasts.length, p.nav.top(), p.ui.loading]).toEqual([1, ed, false]);
+    expect(ed.productObj.pkid).toBe(null);
+  });
+});
+
+describe('spec editor', () => {
+  function openGuige(product: Partial<Product> = {}) {
+    const { p } = setup(server, { productObj: { pkid: 7, userKey: 'k1', productName: '旧品', purchase: 1, sellPrice: 2, sellPrice1: 3, ...product } });
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '7' }) as ProductAdd;
+    ed.switchChange(true);
+    return { p, ed, g: p.nav.top() as ProductGuige };
+  }
+
+  it('works on the editor’s own record and copies the first spec’s prices when several prices are kept', () => {
+    const { p, ed, g } = openGuige();
+    expect(g.productObj).toBe(ed.productObj);
+    g.addGuige();
+    g.addGuige();
+    const [red, blue] = ed.productObj.qvxProductList!;
+    expect(red).toMatchObject({ productName: '', sellPrice: '0', purchase: '0', parentId: 7, userKey: 'k1', storeNum: 0, delFlag: 0, unSendNum: 0, sellNum: 0 });
+    red!.productName = '红';
+    g.save();
+    expect(p.ui.lastToast()).toEqual({ text: SPEC_NAME_EMPTY_TEXT, duration: 2000 });
+    blue!.delFlag = 1; // removed, nameless: does not block
+    g.switchChange(true);
+    Object.assign(red!, { purchase: '4', sellPrice: '9', sellPrice1: '8' });
+    g.save();
+    expect(p.nav.top()).toBe(ed);
+    expect(ed.productObj).toMatchObject({ guigePriceFlag: 1, purchase: '4', sellPrice: '9', sellPrice1: '8' });
+    expect(ed.switchFlag).toBe(true);
+  });
+
+  it('keeps the product’s prices with the switch off, and the editor switch as it was without specs', () => {
+    const { ed, g } = openGuige({ guigePriceFlag: 1 });
+    expect(g.switchFlag).toBe(1);
+    g.switchChange(false);
+    ed.switchFlag = false;
+    g.save();
+    expect(ed.productObj).toMatchObject({ guigePriceFlag: 0, purchase: 1, sellPrice: 2 });
+    expect(ed.switchFlag).toBe(false);
+  });
+
+  it('refuses to remove a spec with stock', () => {
+    const { p, ed, g } = openGuige({ qvxProductList: [{ pkid: 71, productName: '红', storeNum: 2, delFlag: 0 }, { pkid: 72, productName: '蓝', storeNum: 0, delFlag: 0 }] });
+    g.deleteGuige(0);
+    g.deleteGuige(1);
+    expect(p.ui.lastToast()).toEqual({ text: SPEC_HAS_STOCK_TEXT, duration: 2000 });
+    expect(ed.productObj.qvxProductList!.map((s) => s.delFlag)).toEqual([0, 1]);
+    expect(ed.shownSpecs().map((s) => s.productName)).toEqual(['红']);
+  });
+});

@@ -1,0 +1,209 @@
+import { endpoints, tryParseDecimal } from '@vorelka/protocol';
+import { Screen, offerCall } from '../../../core/screen.ts';
+import { ToolUtil } from '../../../core/ToolUtil.ts';
+import type { PickedFile } from '../../../platform/platform.ts';
+import { DEFAULT_PICTURE_QUALITY, preparePicture, uploadName } from '../../../platform/pictures.ts';
+import {
+  PRICE_KEYS,
+  TIER_KEYS,
+  newProductRecord,
+  removeSelfSpec,
+  shownImages,
+  shownImageUrls,
+  tierName,
+  type PriceKey,
+  type Product,
+  type ProductImage,
+  type TierKey,
+} from '../../../records/product.ts';
+import { openOrTell } from '../links.ts';
+import { CATEGORY_ROUTE, PRODUCT_LIST } from '../product.ts';
+
+export const GUIGE_ROUTE = 'pages/product/productAdd/productGuige';
+export const PRICE_TOOL_ROUTE = 'pages/tool/inpriceTool';
+export const NAME_EMPTY_TEXT = '商品名不能为空';
+export const SAVED_TEXT = '保存数据成功';
+/** Pictures one pick may bring. */
+export const PICK_COUNT = 3;
+
+/** The product editor: a new product, or one handed over by the product detail. */
+export default class ProductAdd extends Screen {
+  currentPid = 0;
+  productObj: Product = {};
+  otherConfig: Record<string, unknown> = {};
+  switchFlag = false;
+  quality = DEFAULT_PICTURE_QUALITY;
+  imgList: string[] = [];
+  /** the album/camera sheet */
+  imgPopup = false;
+
+  onLoad(): void {
+    const config = this.configUtil.getUserConfig();
+    this.otherConfig = config && typeof config === 'object' ? (config as Record<string, unknown>) : {};
+    const pkid = Number(this.query.pkid ?? 0);
+    const handed = this.configUtil.getGlobelObj<Product>('productObj');
+    if (pkid > 0 && handed && typeof handed === 'object') {
+      this.currentPid = pkid;
+      this.productObj = handed;
+      this.switchFlag = Array.isArray(handed.qvxProductList) && handed.qvxProductList.length > 0;
+      if (removeSelfSpec(this.productObj)) this.switchFlag = false;
+    } else {
+      this.currentPid = 0;
+      this.productObj = newProductRecord(this.configUtil.getUserKey());
+      this.switchFlag = false;
+    }
+    const q = tryParseDecimal(this.otherConfig.imgQuality);
+    if (q !== null && q.gt(0)) this.quality = Number(q);
+    this.buildImgList();
+  }
+
+  buildImgList(): void {
+    this.imgList = shownImageUrls(this.productObj.qvxProductImgList);
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  // --- pictures ---
+
+  /** The pictures the strip shows, each with its index in the whole list. */
+  pictures(): { image: ProductImage; index: number }[] {
+    return shownImages(this.productObj.qvxProductImgList);
+  }
+
+  /** Where the preview opens for the picture at `index` of the whole list. */
+  previewStart(index: number): number {
+    const images = this.productObj.qvxProductImgList ?? [];
+    let pos = 0;
+    for (let i = 0; i < index && i < images.length; i++) if (Number(images[i]!.delFlag ?? 0) === 0) pos++;
+    return pos;
+  }
+
+  removePicture(index: number): void {
+    const image = this.productObj.qvxProductImgList?.[index];
+    if (!image) return;
+    image.delFlag = 1;
+    this.buildImgList();
+  }
+
+  openImgPopup(): void {
+    this.imgPopup = true;
+  }
+
+  /** "从相册选择" or "拍照". Call from the tap itself: the picker opens only from a gesture. */
+  async tackPhoto(source: 'album' | 'camera'): Promise<void> {
+    const res = await this.platform.device.pickImages({ count: PICK_COUNT, source });
+    if (res.type === 'unsupported') {
+      this.ui.toast(res.message, { duration: 2000 });
+      return;
+    }
+    if (res.type !== 'picked') return;
+    // Each picture goes on its own; each lands when its own reply arrives.
+    await Promise.all(res.files.slice(0, PICK_COUNT).map((f) => this.uploadPicture(f)));
+  }
+
+  async uploadPicture(picked: PickedFile): Promise<void> {
+    const file = await preparePicture(this.platform.device, picked, this.quality);
+    if (!file) return;
+    const res = await this.api.upload<ProductImage>(
+      endpoints.productUpload.path,
+      file,
+      { userKey: this.configUtil.getUserKey(), productId: this.currentPid },
+      { fileName: uploadName(picked, file) },
+    );
+    if (res.type === 'failed') return;
+    const image = res.data;
+    if (!image || typeof image !== 'object' || ToolUtil.isNull(image.imgUrl)) return;
+    if (!Array.isArray(this.productObj.qvxProductImgList)) this.productObj.qvxProductImgList = [];
+    this.productObj.qvxProductImgList.push(image);
+    this.buildImgList();
+    this.imgPopup = false;
+  }
+
+  // --- fields ---
+
+  async scanBarCode(): Promise<void> {
+    const res = await this.platform.device.scanCode();
+    if (res.type === 'scanned') this.productObj.barCode = res.text;
+    else if (res.type === 'unsupported') this.ui.toast(res.message, { duration: 2000 });
+  }
+
+  chooseCategory(): void {
+    this.configUtil.setGlobelFrom('productAdd');
+    this.nav.open(CATEGORY_ROUTE);
+  }
+
+  openPriceTool(): void {
+    this.configUtil.setGlobelFrom('productAdd');
+    this.configUtil.setGlobelObj('productObj', this.productObj);
+    openOrTell(this.platform, PRICE_TOOL_ROUTE);
+  }
+
+  /** How the purchase price was worked out by the tool; '' when it was not. */
+  rateLine(): string {
+    const p = this.productObj;
+    if (ToolUtil.isNull(p.oldPrice) || Number(p.oldPrice) === 0) return '';
+    return `进价(原价${p.oldPrice} * ${p.rateName ?? ''}${p.rate ?? ''}+其它费用 ${p.otherFee ?? 0}=${p.purchase ?? 0})`;
+  }
+
+  tierName(key: TierKey): string {
+    return tierName(this.otherConfig, key);
+  }
+  tierKeys(): readonly TierKey[] {
+    return TIER_KEYS;
+  }
+
+  priceFocus(key: PriceKey): void {
+    const v = tryParseDecimal(this.productObj[key]);
+    if (v !== null && v.eq(0)) this.productObj[key] = '';
+  }
+  priceBlur(key: PriceKey): void {
+    const v = this.productObj[key];
+    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) this.productObj[key] = 0;
+  }
+  priceKeys(): readonly PriceKey[] {
+    return PRICE_KEYS;
+  }
+
+  // --- specs ---
+
+  switchChange(on: boolean): void {
+    this.switchFlag = on;
+    if (on) this.openGuige();
+  }
+
+  openGuige(): void {
+    this.nav.open(GUIGE_ROUTE);
+  }
+
+  shownSpecs(): Product[] {
+    return (this.productObj.qvxProductList ?? []).filter((s) => Number(s.delFlag ?? 0) === 0);
+  }
+
+  // --- save ---
+
+  async save(): Promise<void> {
+    if (ToolUtil.isNull(this.productObj.productName)) {
+      this.ui.toast(NAME_EMPTY_TEXT, { duration: 1000 });
+      return;
+    }
+    const isEdit = Number(this.productObj.pkid) > 0;
+    const res = await this.api.postJson<Product>(endpoints.productSave.path, this.productObj, {}, { loading: true, test: 'fail500' });
+    if (res.type === 'failed') return;
+    if (res.type === 'refused') {
+      this.ui.toast(res.msg, { duration: 2000 });
+      return;
+    }
+    const saved = res.data;
+    if (!saved || typeof saved !== 'object' || !(Number(saved.pkid) > 0)) return;
+    this.currentPid = Number(saved.pkid);
+    this.productObj = saved;
+    this.configUtil.addToFillerMap(PRODUCT_LIST, saved.pkid!);
+    this.ui.toast(SAVED_TEXT, { duration: 2000, success: true });
+    // A new product came from the list; an edited one from the detail, which closes too.
+    const steps = isEdit ? 2 : 1;
+    offerCall(this.nav.beneath(steps), 'productAdd2product', this.configUtil.clone(saved));
+    this.nav.back(steps);
+  }
+}

@@ -1,0 +1,97 @@
+import { tryParseDecimal } from '@vorelka/protocol';
+import { Screen } from '../../../core/screen.ts';
+import { ToolUtil } from '../../../core/ToolUtil.ts';
+import { PRICE_KEYS, TIER_KEYS, newSpecRecord, tierName, type PriceKey, type Product, type TierKey } from '../../../records/product.ts';
+
+export const SPEC_HAS_STOCK_TEXT = '当前规格还有库存,不能删除哦';
+export const SPEC_NAME_EMPTY_TEXT = '规格名不能为空';
+
+/** What this screen reaches in the product editor beneath: its own record and switch. */
+interface ProductEditor {
+  productObj: Product;
+  otherConfig?: Record<string, unknown>;
+  switchFlag: boolean;
+}
+
+function isEditor(o: unknown): o is ProductEditor {
+  return !!o && typeof o === 'object' && !!(o as ProductEditor).productObj && typeof (o as ProductEditor).productObj === 'object';
+}
+
+/** The spec editor: works on the product editor's own record, sends nothing itself. */
+export default class ProductGuige extends Screen {
+  productObj: Product = {};
+  otherConfig: Record<string, unknown> = {};
+  switchFlag: 0 | 1 = 0;
+
+  onLoad(): void {
+    const editor = this.nav.beneath();
+    if (!isEditor(editor)) return;
+    this.productObj = editor.productObj;
+    this.otherConfig = editor.otherConfig ?? {};
+    this.switchFlag = Number(this.productObj.guigePriceFlag) === 1 ? 1 : 0;
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  switchChange(on: boolean): void {
+    this.switchFlag = on ? 1 : 0;
+  }
+
+  /** The entries still shown, each with its index in the whole list. */
+  shownSpecs(): { spec: Product; index: number }[] {
+    return (this.productObj.qvxProductList ?? []).map((spec, index) => ({ spec, index })).filter((e) => Number(e.spec.delFlag ?? 0) === 0);
+  }
+
+  addGuige(): void {
+    if (!Array.isArray(this.productObj.qvxProductList)) this.productObj.qvxProductList = [];
+    this.productObj.qvxProductList.push(newSpecRecord(this.productObj));
+  }
+
+  deleteGuige(index: number): void {
+    const spec = this.productObj.qvxProductList?.[index];
+    if (!spec) return;
+    const stock = tryParseDecimal(spec.storeNum);
+    if (stock !== null && stock.gt(0)) {
+      this.ui.toast(SPEC_HAS_STOCK_TEXT, { duration: 2000 });
+      return;
+    }
+    spec.delFlag = 1;
+  }
+
+  tierName(key: TierKey): string {
+    return tierName(this.otherConfig, key);
+  }
+  tierKeys(): readonly TierKey[] {
+    return TIER_KEYS;
+  }
+
+  priceFocus(spec: Product, key: PriceKey): void {
+    const v = tryParseDecimal(spec[key]);
+    if (v !== null && v.eq(0)) spec[key] = '';
+  }
+  priceBlur(spec: Product, key: PriceKey): void {
+    const v = spec[key];
+    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) spec[key] = 0;
+  }
+
+  save(): void {
+    const list = this.productObj.qvxProductList ?? [];
+    if (list.some((s) => Number(s.delFlag ?? 0) !== 1 && ToolUtil.isNull(s.productName))) {
+      this.ui.toast(SPEC_NAME_EMPTY_TEXT, { duration: 2000 });
+      return;
+    }
+    this.productObj.guigePriceFlag = this.switchFlag;
+    const first = list[0];
+    if (this.switchFlag === 1 && first) {
+      for (const key of PRICE_KEYS) this.productObj[key] = first[key];
+    }
+    const editor = this.nav.beneath();
+    if (isEditor(editor)) {
+      editor.productObj = this.productObj;
+      if (list.length > 0) editor.switchFlag = true;
+    }
+    this.nav.back();
+  }
+}
