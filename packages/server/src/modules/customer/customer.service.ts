@@ -1,10 +1,10 @@
 import { fromCents } from '@vorelka/protocol';
-import { pinyin } from 'pinyin-pro';
 import { localDateTime } from '../../adapters/clock.ts';
 import { recognizeAddress } from '../../address/index.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
+import { namePinyin } from '../order/pinyin.ts';
 import * as repo from './customer.repository.ts';
 
 export const PAGE_SIZE = 15;
@@ -12,13 +12,10 @@ const SELECT_LIMIT = 20;
 
 export const NO_CUSTOMER = '客户不存在';
 
-/** Full pinyin and initials of a name, lower case without spaces, for search and name order. */
+/** Full pinyin and initials of a name, the same rule orders use, so both searches agree. */
 export function nameKeys(name: string): { customerNamePy: string; customerNameInitials: string } {
-  const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive' } as const;
-  const full = pinyin(name, opts);
-  const first = pinyin(name, { ...opts, pattern: 'first' });
-  const compact = (parts: string[]) => parts.join('').replace(/\s+/g, '').toLowerCase();
-  return { customerNamePy: compact(full).slice(0, 700), customerNameInitials: compact(first).slice(0, 100) };
+  const { py, initials } = namePinyin(name);
+  return { customerNamePy: py.slice(0, 700), customerNameInitials: initials.slice(0, 100) };
 }
 
 export interface CustomerReply {

@@ -1,6 +1,8 @@
+import { Big } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../../adapters/ids.ts';
 import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import { addProduct, newLine } from '../order/order.fixtures.ts';
 import { DEMO_CUSTOMERS } from './customer.demo.ts';
 
 const SAVE = 'api/customer/save';
@@ -210,6 +212,55 @@ describe.each(testDatabases)('customers on %s', (db) => {
       expect((await save(key, { pkid: clear, customerName: '陈志强', delFlag: 1 })).msg).toBe('客户不存在');
       expect((await save(key, { pkid: clear, customerName: '陈志强复活' })).msg).toBe('客户不存在');
     });
+  });
+
+  it('agrees with the order cards for orders saved, paid and shipped through the order calls', async () => {
+    const key = await freshKey();
+    const userId = await userIdOf(key);
+    const tee = await addProduct(s, userId, { name: 'T恤', purchase: 20, sell: 45 });
+    const cup = await addProduct(s, userId, { name: '马克杯', purchase: 8, sell: 19.9 });
+    const get = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: key });
+    const saveOrder = async (order: Record<string, unknown>) => {
+      const fresh = (await get('/api/orderinfo/find', { orderId: 0 })).data;
+      const r = await api.postJson(s.app, 'api/order/saveOrder', { ...fresh, ...order }, { userKey: key });
+      expect(r.status, r.msg).toBe('200');
+      return r.data;
+    };
+    // A new name creates the customer, who is then found by pinyin.
+    const first = await saveOrder({
+      customerName: '吕小红',
+      carriage2: 10,
+      rebate1: 5,
+      rebate2: 20.3,
+      carriage1: 6,
+      qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 2, '20.0'), newLine(cup, '马克杯', '19.9', 3, 8)],
+    });
+    const customerId = first.qvxCustomer.pkid;
+    expect((await get('api/customer/findSelect', { keyWork: 'lv' })).data.map((c: { pkid: number }) => c.pkid)).toEqual([customerId]);
+    expect((await get('api/customer/findSelect', { keyWork: 'lxh' })).data.map((c: { pkid: number }) => c.pkid)).toEqual([customerId]);
+    const second = await saveOrder({ customerId, customerName: '吕小红', qvxOrderInfoList: [newLine(cup, '马克杯', '19.9', 1, 8)] });
+    const third = await saveOrder({ customerId, customerName: '吕小红', rebate2: 3, qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 4, 20)] });
+    // Partly shipped, fully paid, and shipped whole.
+    await get('/api/orderinfo/updateStatus', { orderInfoId: first.qvxOrderInfoList[1].pkid, statusName: 'status3', statusValue: 1, orderId: first.pkid, num: 3 });
+    await get('/api/order/updateStatus', { orderId: second.pkid, statusName: 'status2', statusValue: 1 });
+    await get('/api/order/updateStatus', { orderId: third.pkid, statusName: 'status3', statusValue: 1 });
+
+    const cards = (await get('api/order/find', { pageNo: 0, customerId })).data as Record<string, number | string>[];
+    expect(cards).toHaveLength(3);
+    let unpaid = new Big(0);
+    let sales = new Big(0);
+    for (const o of cards) {
+      const r = new Big(o.totalSell).minus(o.rebate1).plus(o.carriage2);
+      const received = Number(o.status2) === 1 ? r : new Big(o.rebate2).lt(r) ? new Big(o.rebate2) : r;
+      unpaid = unpaid.plus(r.minus(received));
+      sales = sales.plus(r);
+    }
+    const figures = (await get(ROWS, { ids: `${customerId},` })).data[customerId];
+    expect(figures).toEqual({ unSendNum: 3, unPay: Number(unpaid.toFixed(2)), totalSell: Number(sales.toFixed(2)) });
+    expect([figures.unPay, figures.totalSell]).toEqual([311.4, 354.6]);
+    const h = (await get(HISTORY, { pkid: customerId })).data;
+    expect([h.unPayMoney, h.totalSell, h.num]).toEqual([figures.unPay, figures.totalSell, 10]);
+    expect((await get(COUNTS, { customerId })).data).toEqual({ orderCount: 3, unFinishOrderCount: 3, finishOrderCount: 0 });
   });
 
   describe('saving', () => {
