@@ -318,3 +318,22 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
   }
   return (await q.limit(f.limit).offset(f.offset).execute());
 }
+
+/** Deletes up to `limit` pictures still unattached since before `before`; answers the rows deleted. */
+export async function deleteStaleUnattachedImages(db: Db, before: number, limit: number) {
+  const stale = await db
+    .selectFrom('orderImg')
+    .select('pkid')
+    .where('orderId', '=', 0)
+    .where('createDate', '<', before)
+    .orderBy('pkid')
+    .limit(limit)
+    .execute();
+  if (stale.length === 0) return [];
+  return db
+    .deleteFrom('orderImg')
+    .where('pkid', 'in', stale.map((r) => Number(r.pkid)))
+    .where('orderId', '=', 0)
+    .returning(['pkid', 'imgUrl', 'imgUrlSmall'])
+    .execute();
+}

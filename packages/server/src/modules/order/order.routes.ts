@@ -1,8 +1,14 @@
 import { endpoints } from '@vorelka/protocol';
 import { route } from '../../http/route.ts';
 import type { ModuleRoutes } from '../index.ts';
+import { maintenanceTasks } from '../../maintenance.ts';
 import { registerDemoOrders } from './order.demo.ts';
+import * as extras from './order.extras.ts';
 import * as service from './order.service.ts';
+
+maintenanceTasks.push(async (ctx) => {
+  await extras.pruneUnattachedOrderPictures(ctx);
+});
 
 const routes: ModuleRoutes = (app, ctx) => {
   registerDemoOrders();
@@ -14,6 +20,11 @@ const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.orderDeleteOrder, async (req) => service.deleteOrder(ctx, req.user, req.query.orderId));
   route(app, ctx, endpoints.orderinfoUpdateStatus, async (req) => service.updateLineStatus(ctx, req.user, req.query));
   route(app, ctx, endpoints.orderinfoDeleteOrderInfo, async (req) => service.deleteLine(ctx, req.user, req.query.orderInfoId));
+  route(app, ctx, endpoints.orderUpload, async (req) =>
+    extras.uploadOrderPicture(ctx, req.user, req.origin, req.upload?.fields.orderId, req.upload?.file ?? null),
+  );
+  route(app, ctx, endpoints.orderDeleteOrderImg, async (req) => extras.deleteOrderPicture(ctx, req.user, req.query.imgId));
+  route(app, ctx, endpoints.orderKdcx, async (req) => extras.trackingUrl(ctx.settings.trackingUrl, req.query.trackingId));
 };
 
 export default routes;

@@ -15,6 +15,7 @@ import {
   toCents,
 } from '@vorelka/protocol';
 import { localDate, localDateTime } from '../../adapters/clock.ts';
+import { fileUrl } from '../../adapters/files.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -42,13 +43,6 @@ export const MSG = {
 
 /** The request id a new order travels with: printable, short, so it can key a unique index. */
 const REQUEST_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
-
-// Same addresses as the picture store gives (stored paths under /files/).
-// TODO(orders): use fileUrl from adapters/files.ts once it is committed.
-function fileUrl(origin: string, relPath: string | null | undefined): string {
-  if (!relPath) return '';
-  return `${origin.endsWith('/') ? origin : `${origin}/`}files/${relPath}`;
-}
 
 const refuse = (msg: string): never => {
   throw new BusinessError(msg);

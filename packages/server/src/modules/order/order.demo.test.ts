@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The catalogue's and the customers' demo data, which the demo orders are made of.
+import '../customer/customer.demo.ts';
+import '../product/product.demo.ts';
+import { api, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+
+describe.each(testDatabases)('demo orders of a trial account (%s)', (db) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+  });
+  afterAll(() => s?.close());
+
+  it('shows a few orders of the demo customers in different states and colours', async () => {
+    const key = await trialKey(s.app, 'demo-device');
+    const orders = (await api.get(s.app, 'api/order/find', { pageNo: 0, pageSize: 8, userKey: key })).data;
+    expect(orders.length).toBeGreaterThanOrEqual(4);
+    expect(orders[0].customerName).toBe('刘芳');
+    expect(new Set(orders.map((o: any) => `${o.status1}${o.status2}${o.status3}`)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(orders.map((o: any) => o.colorCode)).size).toBeGreaterThanOrEqual(4);
+    for (const o of orders) {
+      expect(o.customerId).toBeGreaterThan(0);
+      expect(o.qvxOrderInfoList.length).toBeGreaterThan(0);
+      expect(o.totalSell).toBeGreaterThan(0);
+    }
+    // Shipped demo lines took their goods out of stock.
+    const shipped = await s.ctx.db
+      .selectFrom('stockMovement')
+      .select(['isOut'])
+      .where('storeType', '=', 5)
+      .where('isOut', '=', 1)
+      .execute();
+    expect(shipped.length).toBeGreaterThan(0);
+    // A second trial device gets its own shop.
+    const other = await trialKey(s.app, 'demo-device-2');
+    const theirs = (await api.get(s.app, 'api/order/find', { pageNo: 0, userKey: other })).data;
+    expect(theirs.map((o: any) => o.pkid)).not.toEqual(expect.arrayContaining([orders[0].pkid]));
+  });
+});
