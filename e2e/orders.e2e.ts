@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openRoad, type Road } from './support/harness.ts';
+
+let road: Road;
+beforeAll(async () => {
+  road = await openRoad();
+});
+afterAll(() => road?.close());
+
+it('trial login, a new order with a typed customer and a product made on the spot, paid, found by the filter', async () => {
+  const { page } = road;
+  await page.goto(road.baseUrl);
+  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page.getByText('我同意').click();
+  await page.getByText('体验一下').click();
+  await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+  const tab = page.locator('.vk-orders');
+  await expect.poll(() => tab.locator('.vk-order-card').count()).toBeGreaterThan(0);
+  await road.shot('orders-01-tab');
+
+  await tab.getByRole('button', { name: '添加' }).click();
+  const editor = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
+  await expect.poll(() => editor.getByText('客户名:').isVisible()).toBe(true);
+  await road.shot('orders-02-editor');
+
+  // A customer name the server does not know: offered as "新增".
+  await editor.getByRole('combobox', { name: '客户名' }).fill('赵小六');
+  const newCustomer = editor.getByRole('option').filter({ hasText: '赵小六' });
+  await expect.poll(() => newCustomer.innerText()).toContain('新增');
+  await newCustomer.click();
+
+  // A product typed anew is created on the spot and added as 0 x 1.
+  await editor.getByRole('combobox', { name: '商品搜索' }).fill('路测新品');
+  const newProduct = editor.getByRole('option').filter({ hasText: '路测新品' });
+  await expect.poll(() => newProduct.innerText()).toContain('新增');
+  await road.shot('orders-03-new-product');
+  await newProduct.click();
+  const line = editor.locator('.vk-line').filter({ hasText: '路测新品' });
+  await expect.poll(() => line.count()).toBe(1);
+
+  // The line editor: selling price 25, quantity 2.
+  await line.getByRole('button', { name: '编辑 路测新品' }).click();
+  const pop = page.locator('.van-popup').filter({ hasText: '数量' });
+  await expect.poll(() => pop.isVisible()).toBe(true);
+  await pop.getByLabel('售价').fill('25');
+  await pop.locator('.van-stepper__input').fill('2');
+  await pop.locator('.van-stepper__input').blur();
+  await road.shot('orders-04-line-editor');
+  await pop.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => editor.locator('.vk-total-sell').innerText()).toBe('50.0');
+  await road.shot('orders-05-editor-filled');
+
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
+  const card = tab.locator('.vk-order-card').first();
+  await expect.poll(() => card.locator('.vk-order-name').innerText()).toBe('赵小六');
+  expect(await card.locator('.vk-receivable').innerText()).toBe('收:50.0');
+
+  // Paid, then found by the state filter after a reload from the server.
+  await card.getByRole('button', { name: '未收款' }).click();
+  await expect.poll(() => card.getByRole('button', { name: '已收款' }).getAttribute('aria-pressed')).toBe('true');
+  await tab.getByRole('button', { name: '状态筛选' }).click();
+  const states = page.locator('.van-popup').filter({ hasText: '搜索条件' }).filter({ hasText: '全部' });
+  await states.getByText('已收款', { exact: true }).click();
+  await states.getByRole('button', { name: '查询' }).click();
+  await expect.poll(() => states.isVisible()).toBe(false);
+  await expect.poll(() => tab.getByRole('button', { name: '状态筛选' }).innerText()).toBe('已收款,');
+  await expect.poll(() => tab.locator('.vk-order-card .vk-order-name').allInnerTexts()).toContain('赵小六');
+  const names = await tab.locator('.vk-order-card').all();
+  for (const c of names) expect(await c.getByRole('button', { name: '已收款' }).count()).toBe(1);
+  await road.shot('orders-06-filtered');
+});
