@@ -1,28 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
 // The shell is tested with plain tabs: only what it relies on from each tab.
-const tabs = vi.hoisted(() => {
-  class Tab {
-    hideflag = false;
-    autoFlag = true;
-    list_orders: unknown[] = [];
-    productArray: unknown[] = [];
-    customerArray: unknown[] = [];
-    show() {
-      this.hideflag = false;
-    }
-    hide() {
-      this.hideflag = true;
-    }
-    indexClick() {}
-  }
-  return { Tab };
-});
-vi.mock('../order/order.ts', () => ({ default: class extends tabs.Tab {} }));
-vi.mock('../product/product.ts', () => ({ default: class extends tabs.Tab {} }));
-vi.mock('../customer/customer.ts', () => ({ default: class extends tabs.Tab {} }));
-vi.mock('../statistic/statistic.ts', () => ({ default: class extends tabs.Tab {} }));
-vi.mock('../user/user.ts', () => ({ default: class extends tabs.Tab {} }));
+vi.mock('../order/order.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
+vi.mock('../product/product.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
+vi.mock('../customer/customer.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
+vi.mock('../statistic/statistic.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
+vi.mock('../user/user.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
 import { createFakePlatform, flush, type Handler } from '../../platform/testing/fakePlatform.ts';
 import Login from '../login/login.ts';
 import IndexShell from './index.ts';
@@ -64,17 +47,16 @@ describe('start-up', () => {
       (req) => (req.path === ONE ? found('https://data.example/') : { body: { status: '200', data: { userInfo: user, configMap: { sellPrice1: 'A' } } } }),
       { userInfo: user },
     );
-    const update = vi.spyOn(shell, 'checkUpdate');
     await flush();
     expect(p.store.get('serverUrl')).toBe('https://data.example/');
     expect(p.store.get('server1')).toBe('https://data.example/api/config/find');
     expect(p.seen.map((s) => [s.path, s.query.userKey])).toEqual([
       [ONE, ''],
       ['https://data.example/api/user/init', 'key-1'],
+      ['https://data.example/api/system/update', 'key-1'],
     ]);
     expect(visibleTabs(shell)).toEqual([true, false, false, false, false]);
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(update).toHaveBeenCalledTimes(1);
     expect(p.store.get('userConfig')).toEqual({ sellPrice1: 'A' });
     expect(p.nav.depth()).toBe(1);
     expect(p.ui.loading).toBe(false);

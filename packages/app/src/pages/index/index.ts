@@ -33,6 +33,8 @@ export default class IndexShell extends Screen {
   isUpdateWgt = 0;
   apkPath = '';
   wgtPath: string[] = [];
+  /** SHA-256 the server announced for the resource package */
+  wgtDigest = '';
   /** the update dialog is open */
   updateDialog = false;
 

@@ -61,4 +61,21 @@ export class FakeDevice implements Device {
   windowSize() {
     return this.size;
   }
+  /** answers of downloadFile by address; an address not listed answers 404 */
+  files: Record<string, { status: number; file?: Blob }> = {};
+  fetched: string[] = [];
+  installs: Blob[] = [];
+  installAnswer: { type: 'installed' } | { type: 'error'; code: string | number; message: string } = { type: 'installed' };
+  restarts = 0;
+  async downloadFile(url: string) {
+    this.fetched.push(url);
+    return this.files[url] ?? { status: 404 };
+  }
+  async installPackage(file: Blob) {
+    this.installs.push(file);
+    return this.installAnswer;
+  }
+  restart(): void {
+    this.restarts++;
+  }
 }

@@ -79,5 +79,19 @@ export function createWebDevice(store: Store): Device {
       return { type: 'downloaded' };
     },
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    async downloadFile(url) {
+      try {
+        const res = await fetch(url, { cache: 'no-store' });
+        return res.ok ? { status: res.status, file: await res.blob() } : { status: res.status };
+      } catch {
+        return { status: 0 };
+      }
+    },
+    // In the browser the app's resources are the ones the server serves: once the package is
+    // checked there is nothing to unpack, and restarting loads the new resources.
+    installPackage: async () => ({ type: 'installed' }),
+    restart() {
+      window.location.reload();
+    },
   };
 }
