@@ -1,10 +1,90 @@
+import { endpoints, type SortOption } from '@vorelka/protocol';
+import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
+import { ToolUtil } from '../../core/ToolUtil.ts';
+import type { Params, Platform, Query } from '../../platform/platform.ts';
+import {
+  CUSTOMER_EDITOR_ROUTE,
+  CUSTOMER_LIST,
+  CUSTOMER_SORTS,
+  idsText,
+  rowLabels,
+  type CustomerFigures,
+  type CustomerRecord,
+  type CustomerTotals,
+  type RowLabel,
+} from '../../records/customer.ts';
 
-/** Tab placeholder: shows its title bar only, until the screen itself is built. */
+/** The server refuses longer `ids` texts; a longer list goes in several requests. */
+export const MAX_IDS_LENGTH = 8000;
+
+interface OrderEditor {
+  orderInfo: Record<string, unknown>;
+}
+
+function isOrderEditor(screen: unknown): screen is OrderEditor {
+  const info = (screen as { orderInfo?: unknown } | undefined)?.orderInfo;
+  return !!info && typeof info === 'object';
+}
+
+/** Splits rows so that each request's `ids` text stays within the server's limit. */
+export function idsBatches(rows: readonly CustomerRecord[]): string[] {
+  const out: string[] = [];
+  let current = '';
+  for (const row of rows) {
+    const part = idsText([row]);
+    if (current && current.length + part.length > MAX_IDS_LENGTH) {
+      out.push(current);
+      current = '';
+    }
+    current += part;
+  }
+  if (current) out.push(current);
+  return out;
+}
+
+/** The customer list: a tab of the shell, and a page in which the order editor picks a customer. */
 export default class CustomerList extends Screen {
+  customerArray: CustomerRecord[] = [];
+  statisticObj: Partial<CustomerTotals> = {};
+  searchSort: number | string = 1;
+  searchKeywork = '';
+  from = '';
   hideflag = false;
+  defaultPageSize = 15;
+  customerListIndex = -1;
   autoFlag = true;
-  customerArray: any[] = [];
+  status2 = 0;
+  status2check = false;
+  status3 = 0;
+  status3check = false;
+  sortList: readonly SortOption[] = CUSTOMER_SORTS;
+
+  // Which popup is open.
+  sortPopup = false;
+  statusPopup = false;
+  /** the search box's text while it is typed */
+  searchText = '';
+
+  paging: PagedList;
+
+  constructor(platform: Platform, query: Query = {}) {
+    super(platform, query);
+    this.paging = new PagedList(this, this.defaultPageSize);
+  }
+
+  /** Pages only: the tab never reads the origin marker. */
+  onLoad(): void {
+    const from = this.configUtil.getGlobelFrom();
+    this.from = typeof from === 'string' ? from : '';
+    if (this.isPick()) this.indexClick();
+  }
+
+  isPick(): boolean {
+    return this.from === 'orderAdd';
+  }
+
+  // --- what the shell calls ---
 
   show(): void {
     this.hideflag = false;
@@ -14,5 +94,177 @@ export default class CustomerList extends Screen {
     this.hideflag = true;
   }
 
-  indexClick(): void {}
+  indexClick(): void {
+    void this.statistic();
+  }
+
+  // --- loading ---
+
+  reload(): void {
+    this.paging.reload();
+  }
+
+  findQuery(page: number): Params {
+    const q: Params = { userKey: this.configUtil.getUserKey(), pageNo: page - 1, sort: this.searchSort };
+    if (!ToolUtil.isNull(this.searchKeywork)) q.keyWork = this.searchKeywork;
+    if (this.status2 === 1) q.status2 = 1;
+    if (this.status3 === 1) q.status3 = 1;
+    return q;
+  }
+
+  async queryList(page: number): Promise<void> {
+    this.autoFlag = false;
+    const query = this.findQuery(page);
+    if (page === 1) this.configUtil.clearFilterMap(CUSTOMER_LIST);
+    const res = await this.api.get<CustomerRecord[]>(endpoints.customerFind.path, query, { loading: true });
+    if (!this.paging.isCurrent(page)) return;
+    if (res.type === 'failed' || !Array.isArray(res.data)) {
+      this.paging.fail();
+      return;
+    }
+    const rows = res.data;
+    if (page === 1) {
+      this.customerArray = rows.slice();
+    } else {
+      const shown = this.configUtil.getFiltermap(CUSTOMER_LIST);
+      const fresh = rows.filter((c) => !(String(c.pkid) in shown));
+      if (fresh.length) this.customerArray.push(...fresh);
+    }
+    this.paging.complete(rows);
+    void this.relateStatis(rows);
+  }
+
+  /** The figures of the given rows, in one request (a page's worth). */
+  async relateStatis(rows: readonly CustomerRecord[] | null | undefined): Promise<void> {
+    if (!rows || !rows.length) return;
+    for (const ids of idsBatches(rows)) {
+      const res = await this.api.get<Record<string, CustomerFigures>>(endpoints.customerStatisticCustomerList.path, {
+        userKey: this.configUtil.getUserKey(),
+        ids,
+      });
+      if (res.type === 'failed') continue;
+      const figures = res.data;
+      if (!figures || typeof figures !== 'object') continue;
+      for (const row of this.customerArray) {
+        const key = String(row.pkid);
+        if (Object.prototype.hasOwnProperty.call(figures, key)) row.statisticObj = figures[key];
+      }
+    }
+  }
+
+  /** The totals row. */
+  async statistic(): Promise<void> {
+    const q: Params = { userKey: this.configUtil.getUserKey() };
+    if (!ToolUtil.isNull(this.searchKeywork)) q.keyWork = this.searchKeywork;
+    const res = await this.api.get<CustomerTotals>(endpoints.customerStatistic.path, q);
+    if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
+    this.statisticObj = res.data;
+  }
+
+  labels(row: CustomerRecord): RowLabel[] {
+    return rowLabels(row.statisticObj);
+  }
+
+  // --- search, sorts, filters ---
+
+  searchByKeywork(text: string = this.searchText): void {
+    this.searchKeywork = text;
+    this.searchText = text;
+    this.reload();
+    void this.statistic();
+  }
+
+  openSort(): void {
+    this.sortPopup = true;
+  }
+
+  closeSort(): void {
+    this.sortPopup = false;
+  }
+
+  searchBySort(id: number | string): void {
+    this.searchSort = id;
+    this.reload();
+    this.sortPopup = false;
+  }
+
+  openStatus(): void {
+    this.statusPopup = true;
+  }
+
+  closeStatus(): void {
+    this.statusPopup = false;
+  }
+
+  status2Change(checked: boolean): void {
+    this.status2check = checked;
+    this.status2 = checked ? 1 : 0;
+  }
+
+  status3Change(checked: boolean): void {
+    this.status3check = checked;
+    this.status3 = checked ? 1 : 0;
+  }
+
+  /** "查询" */
+  statusSearch(): void {
+    this.reload();
+    this.statusPopup = false;
+  }
+
+  /** "重置" */
+  statusReset(): void {
+    this.status2Change(false);
+    this.status3Change(false);
+    this.reload();
+    this.statusPopup = false;
+  }
+
+  // --- rows ---
+
+  /** "+" */
+  addCustomer(): void {
+    this.saveOrUpdate({ pkid: 0 }, -1);
+  }
+
+  saveOrUpdate(customer: CustomerRecord, index: number): void {
+    if (this.isPick() && Number(customer.pkid ?? 0) !== 0) {
+      const editor = this.nav.beneath();
+      if (isOrderEditor(editor)) {
+        editor.orderInfo.customerName = customer.customerName ?? '';
+        editor.orderInfo.customerId = customer.pkid;
+        editor.orderInfo.customerPhone = customer.phone ?? '';
+        editor.orderInfo.customerAddress = customer.address ?? '';
+      }
+      this.nav.back();
+      return;
+    }
+    this.configUtil.setGlobelObj('customerObj', customer);
+    this.customerListIndex = index;
+    this.nav.open(CUSTOMER_EDITOR_ROUTE, { pkid: String(customer.pkid ?? 0) });
+  }
+
+  /** Pick mode's back arrow: no choice. */
+  goBack(): void {
+    this.configUtil.setGlobelFrom('');
+    this.nav.back();
+  }
+
+  /** A customer saved in the editor. */
+  customerAddBack(record: CustomerRecord): void {
+    if (!record) return;
+    if (this.customerListIndex >= 0 && this.customerListIndex < this.customerArray.length) {
+      this.customerArray.splice(this.customerListIndex, 1, record);
+    } else {
+      this.customerArray.unshift(record);
+    }
+    void this.statistic();
+    void this.relateStatis(this.customerArray);
+  }
+
+  /** The customer opened in the editor was deleted. */
+  deleteCustomer(): void {
+    if (this.customerListIndex === -1) return;
+    if (this.customerListIndex < this.customerArray.length) this.customerArray.splice(this.customerListIndex, 1);
+  }
 }

@@ -1,0 +1,117 @@
+import { endpoints, isStatus } from '@vorelka/protocol';
+import { Screen } from '../../../core/screen.ts';
+import { ToolUtil } from '../../../core/ToolUtil.ts';
+import {
+  CUSTOMER_LIST,
+  applyRecognisedAddress,
+  newCustomerRecord,
+  type AddressParts,
+  type CustomerOrderCounts,
+  type CustomerRecord,
+} from '../../../records/customer.ts';
+import type { CallResult } from '../../../core/server.ts';
+
+export const HISTORY_ROUTE = 'pages/order/orderHistory/orderHistory';
+export const ADDRESS_MAX_LENGTH = 200;
+
+/** The six order-history links: 0 all orders, 1 open ones, 2 finished ones. */
+export type HistoryType = 0 | 1 | 2;
+
+function savedPkid(data: unknown): number | null {
+  const pkid = data && typeof data === 'object' ? (data as { pkid?: unknown }).pkid : undefined;
+  return typeof pkid === 'number' && pkid > 0 ? pkid : null;
+}
+
+/** Creates, changes or deletes one customer; shows a saved customer's order counts. */
+export default class CustomerAdd extends Screen {
+  customerObj: CustomerRecord = {};
+  currentPid = 0;
+  statisticObj: Partial<CustomerOrderCounts> = {};
+
+  onLoad(): void {
+    const pkid = Number(this.query.pkid ?? 0);
+    const handed = this.configUtil.getGlobelObj<CustomerRecord>('customerObj');
+    if (pkid > 0 && handed && typeof handed === 'object') {
+      this.currentPid = pkid;
+      this.customerObj = handed;
+    } else {
+      this.currentPid = 0;
+      this.customerObj = newCustomerRecord(this.configUtil.getUserKey());
+    }
+    if (this.currentPid > 0) void this.loadCounts();
+  }
+
+  async loadCounts(): Promise<void> {
+    const res = await this.api.get<CustomerOrderCounts>(endpoints.customerStatisticOrder.path, {
+      userKey: this.configUtil.getUserKey(),
+      customerId: this.customerObj.pkid ?? this.currentPid,
+      t: Math.random(),
+    });
+    if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
+    this.statisticObj = res.data;
+  }
+
+  /** A refusal with a reason the user can act on (a name too long, ...). */
+  showRefusal(res: CallResult): void {
+    if (res.type !== 'failed' && isStatus(res.env, 500) && !ToolUtil.isNull(res.msg)) {
+      this.ui.toast(res.msg, { duration: 2000 });
+    }
+  }
+
+  async save(): Promise<void> {
+    if (ToolUtil.isNull(this.customerObj.customerName)) {
+      this.ui.toast('顾客名称不能为空', { duration: 2000 });
+      return;
+    }
+    const res = await this.api.postJson<CustomerRecord>(endpoints.customerSave.path, this.customerObj, {}, { loading: true });
+    if (res.type === 'failed') return;
+    const pkid = savedPkid(res.data);
+    if (pkid === null) {
+      this.showRefusal(res);
+      return;
+    }
+    this.currentPid = pkid;
+    this.customerObj = res.data;
+    this.configUtil.addToFillerMap(CUSTOMER_LIST, pkid);
+    this.callBeneath('customerAddBack', res.data);
+    this.ui.toast('保存数据成功', { duration: 2000, success: true });
+    this.nav.back();
+  }
+
+  /** "删除": asks first. */
+  async askDelete(): Promise<void> {
+    if (await this.ui.confirm('确定删除这个顾客吗？')) await this.deleteCustomer();
+  }
+
+  async deleteCustomer(): Promise<void> {
+    this.customerObj.delFlag = 1;
+    const res = await this.api.postJson<CustomerRecord>(endpoints.customerSave.path, this.customerObj);
+    if (res.type === 'failed') return;
+    if (savedPkid(res.data) === null) {
+      this.showRefusal(res);
+      return;
+    }
+    this.callBeneath('deleteCustomer');
+    this.nav.back();
+  }
+
+  /** "自动识别" */
+  async formatAddress(): Promise<void> {
+    const address = this.customerObj.address;
+    if (ToolUtil.isNull(address)) {
+      this.ui.toast('请先将地址信息粘贴到收货地址输入框内', { duration: 2000 });
+      return;
+    }
+    const res = await this.api.postJson<AddressParts>(endpoints.orderFormatAddress.path, {}, {
+      userKey: this.configUtil.getUserKey(),
+      address: String(address),
+    });
+    if (res.type === 'failed') return;
+    applyRecognisedAddress(this.customerObj, res.data);
+  }
+
+  openHistory(type: HistoryType): void {
+    this.configUtil.setGlobelFrom('customer');
+    this.nav.open(HISTORY_ROUTE, { type: String(type), pkid: String(this.customerObj.pkid ?? this.currentPid) });
+  }
+}
