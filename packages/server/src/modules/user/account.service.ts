@@ -1,5 +1,7 @@
+import { removeStoredFiles } from '../../adapters/files.ts';
 import { hashPassword } from '../../adapters/ids.ts';
 import type { ServerContext } from '../../context.ts';
+import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import { maintenanceTasks } from '../../maintenance.ts';
@@ -70,12 +72,33 @@ export async function purgeCancelledAccounts(ctx: ServerContext): Promise<number
   const owned = await ownedTables(ctx);
   for (const { pkid } of due) {
     const userId = Number(pkid);
-    await ctx.db.transaction().execute(async (tx) => {
+    const files = await ctx.db.transaction().execute(async (tx) => {
+      const files = await storedFilesOf(tx, userId);
       for (const table of owned) await tx.deleteFrom(table as 'suggest').where('userId', '=', userId).execute();
       await tx.deleteFrom('user').where('pkid', '=', userId).execute();
+      return files;
     });
+    // Only once the rows are gone: a failed purge never leaves rows pointing at missing files.
+    await removeStoredFiles(ctx.settings, files);
   }
   return due.length;
+}
+
+/** The pictures and export files the user's rows point at. */
+async function storedFilesOf(db: Db, userId: number): Promise<string[]> {
+  const [orderImgs, productImgs, products, exports] = await Promise.all([
+    db.selectFrom('orderImg').select(['imgUrl', 'imgUrlSmall']).where('userId', '=', userId).execute(),
+    db.selectFrom('productImg').select(['imgUrl', 'imgUrlSmall']).where('userId', '=', userId).execute(),
+    db.selectFrom('product').select(['productImg', 'imgUrlSmall']).where('userId', '=', userId).execute(),
+    db.selectFrom('exportFile').select('filePath').where('userId', '=', userId).execute(),
+  ]);
+  const paths = [
+    ...orderImgs.flatMap((r) => [r.imgUrl, r.imgUrlSmall]),
+    ...productImgs.flatMap((r) => [r.imgUrl, r.imgUrlSmall]),
+    ...products.flatMap((r) => [r.productImg, r.imgUrlSmall]),
+    ...exports.map((r) => r.filePath),
+  ];
+  return [...new Set(paths.filter((p): p is string => !!p))];
 }
 
 /** Every table with an owner column, whichever module created it. */

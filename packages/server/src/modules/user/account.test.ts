@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { newFilePath, resolveFile, writeStoredFile } from '../../adapters/files.ts';
 import { sha256 } from '../../adapters/ids.ts';
 import { runMaintenance } from '../../maintenance.ts';
+import { addProduct } from '../order/order.fixtures.ts';
 import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 
 const DAY = 86_400_000;
@@ -130,6 +133,15 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
         await api.postJson(s.app, '/api/user/suggest', { suggest: '好用' }, { userKey: k });
       }
 
+      // A picture of each, as the picture store keeps them.
+      const pictures: string[] = [];
+      for (const k of [key, bystander]) {
+        const imgUrl = newFilePath('img', 'jpg', s.clock.now());
+        await writeStoredFile(s.settings, imgUrl, Buffer.from('picture'));
+        await addProduct(s, await userIdOf(k), { name: '马克杯', img: imgUrl });
+        pictures.push(resolveFile(s.settings, imgUrl));
+      }
+
       expect((await api.get(s.app, '/api/user/cancelUser', { userKey: key })).status).toBe('200');
       for (const k of [key, secondKey]) {
         for (const [path, q] of [
@@ -153,11 +165,13 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
       s.clock.advance(s.settings.cancelGraceDays * DAY - 60_000);
       await runMaintenance(s.ctx);
       expect(await owned(userId)).toEqual(full);
+      expect(fs.existsSync(pictures[0]!)).toBe(true);
 
       s.clock.advance(60_000);
       await runMaintenance(s.ctx);
       expect(await owned(userId)).toEqual({ customer: 0, rate: 0, userConfig: 0, suggest: 0, user: 0 });
       expect(await owned(await userIdOf(bystander))).toEqual(full);
+      expect(pictures.map((p) => fs.existsSync(p))).toEqual([false, true]);
 
       // The phone may sign up again, into an empty account.
       const again = await phoneKey(s, phone);
