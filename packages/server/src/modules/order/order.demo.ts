@@ -83,7 +83,7 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
       colorCode: o.color ?? null,
       qvxOrderInfoList: lines,
     };
-    const id = await writeOrder(ctx, tx, caller, body, 0, o.customer, lines, null);
+    const { orderId: id } = await writeOrder(ctx, tx, caller, body, 0, o.customer, lines, null);
     await repo.updateOrder(tx, userId, id, { createDate: at, modifyDate: at });
   }
 };

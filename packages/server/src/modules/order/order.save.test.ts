@@ -55,6 +55,9 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     expect(d.qvxCustomer).toMatchObject({ customerName: '王小丫', phone: '13912345678', isNew: 1 });
     expect(d.customerId).toBe(d.qvxCustomer.pkid);
 
+    // Saving the order again does not announce the customer a second time.
+    expect((await save(d)).data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer.pkid, isNew: 0 });
+
     // The same name later reuses that customer.
     const again = await save({ ...(await fresh()), customerName: '王小丫', qvxOrderInfoList: [newLine(cup, '马克杯', 19.9)] });
     expect(again.data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer.pkid, isNew: 0 });
@@ -150,6 +153,7 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       ['negative price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', -1)] }, /sell/],
       ['non-numeric price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 'abc')] }, /sell/],
       ['quantity out of range', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 100001)] }, /num/],
+      ['total too large', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 100000000, 100000)] }, /订单金额过大/],
       ['fractional quantity', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 1.5)] }, /num/],
       ['foreign product', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(foreignProduct, 'x', 1)] }, /商品不存在/],
       ['unknown product', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(999999, 'x', 1)] }, /商品不存在/],

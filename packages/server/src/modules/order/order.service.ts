@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import {
+  cmp,
   COLOR_CODES,
   COLOR_NONE,
   decimalOrZero,
@@ -39,7 +40,11 @@ export const MSG = {
   lastLine: '订单至少保留一件商品',
   duplicateLine: '订单商品重复提交,请刷新后重试',
   badRequestId: '请求编号不正确',
+  totalTooLarge: '订单金额过大,请拆分成多个订单',
 } as const;
+
+/** Largest order total kept: a trillion, so cents stay far inside exact integer range. */
+const MAX_TOTAL = 1_000_000_000_000;
 
 /** The request id a new order travels with: printable, short, so it can key a unique index. */
 const REQUEST_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
@@ -268,6 +273,7 @@ function orderStates(lines: { status1: number; status2: number; status3: number 
 
 function totalsCents(lines: { num: number; purchase: number; sell: number }[]) {
   const t = orderTotals(lines.map((l) => ({ num: l.num, purchase: fromCents(l.purchase), sell: fromCents(l.sell) })));
+  if (cmp(t.totalPurchase, MAX_TOTAL) > 0 || cmp(t.totalSell, MAX_TOTAL) > 0) refuse(MSG.totalTooLarge);
   return { totalNum: Number(t.totalNum), totalPurchase: toCents(t.totalPurchase), totalSell: toCents(t.totalSell) };
 }
 
@@ -297,14 +303,18 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: SaveBody
     const done = requestId ? await repo.findOrderByRequest(ctx.db, user.userId, requestId) : undefined;
     if (!done) return null;
     if (done.delFlag === 1) refuse(MSG.orderMissing);
-    return savedReply(ctx, user, done, origin);
+    // The customer this order's first save created is still news to the app that lost the reply.
+    return savedReply(ctx, user, done, origin, done.isNew);
   };
   const earlier = await replay();
   if (earlier) return earlier;
 
   let savedId: number;
+  let createdCustomer = false;
   try {
-    savedId = await ctx.db.transaction().execute((tx) => writeOrder(ctx, tx, user, body, orderId, customerName, live, requestId));
+    ({ orderId: savedId, createdCustomer } = await ctx.db
+      .transaction()
+      .execute((tx) => writeOrder(ctx, tx, user, body, orderId, customerName, live, requestId)));
   } catch (err) {
     if (requestId && isUniqueViolation(err)) {
       const raced = await replay();
@@ -313,12 +323,12 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: SaveBody
     throw err;
   }
   const saved = await repo.findOrder(ctx.db, user.userId, savedId);
-  return savedReply(ctx, user, saved!, origin);
+  return savedReply(ctx, user, saved!, origin, createdCustomer ? 1 : 0);
 }
 
-async function savedReply(ctx: ServerContext, user: Caller, order: repo.OrderRow, origin: string) {
+async function savedReply(ctx: ServerContext, user: Caller, order: repo.OrderRow, origin: string, isNew: number) {
   const [record] = await records(ctx.db, user, origin, [order]);
-  return { ...record, qvxCustomer: await customerRecord(ctx.db, user, order.customerId, order.isNew) };
+  return { ...record, qvxCustomer: await customerRecord(ctx.db, user, order.customerId, isNew) };
 }
 
 export async function writeOrder(
@@ -330,7 +340,7 @@ export async function writeOrder(
   customerName: string,
   live: OrderLine[],
   requestId: string | null,
-): Promise<number> {
+): Promise<{ orderId: number; createdCustomer: boolean }> {
   const now = ctx.clock.now();
   const uid = user.userId;
 
@@ -484,7 +494,7 @@ export async function writeOrder(
 
   const imgIds = (body.qvxOrderImgList ?? []).filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0).map((i) => i.pkid!);
   await repo.attachImages(tx, uid, id, imgIds);
-  return id;
+  return { orderId: id, createdCustomer };
 }
 
 /** A customer's empty phone or address is filled from the order. */
