@@ -69,7 +69,10 @@ export function storedPathOf(url: string | null | undefined): string | null {
   return SAFE_PATH.test(rel) ? rel : null;
 }
 
-/** Serves the stored files under /files/. Their names never change content, so they cache for a year. */
+/** Public files are pictures (always stored as .jpg); anything else under the root, such as exports, is not served here. */
+const SERVED = /\.jpg$/;
+
+/** Serves the stored pictures under /files/. Their names never change content, so they cache for a year. */
 export async function registerFileRoutes(app: FastifyInstance, settings: Pick<Settings, 'dataDir'>): Promise<void> {
   const root = filesRoot(settings);
   fs.mkdirSync(root, { recursive: true });
@@ -79,6 +82,7 @@ export async function registerFileRoutes(app: FastifyInstance, settings: Pick<Se
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    allowedPath: (pathName) => SERVED.test(pathName),
     maxAge: '365d',
     immutable: true,
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),

@@ -78,6 +78,10 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
     const served = await s.app.inject({ method: 'GET', url: new URL(r.data.imgUrlSmall).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    // Only pictures are public: other stored files (exports) have their own signed addresses.
+    fs.mkdirSync(path.join(s.dataDir, 'files', 'export'), { recursive: true });
+    fs.writeFileSync(path.join(s.dataDir, 'files', 'export', 'orders.xlsx'), 'PK');
+    expect((await s.app.inject({ method: 'GET', url: '/files/export/orders.xlsx' })).statusCode).toBe(404);
     for (const url of ['/files/img/../../vorelka.db', '/files/%2e%2e/vorelka.db']) {
       expect((await s.app.inject({ method: 'GET', url })).body.startsWith('SQLite format'), url).toBe(false);
     }
