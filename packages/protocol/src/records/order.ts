@@ -76,6 +76,8 @@ export const OrderRecordSchema = Type.Object(
     delFlag: Opt(Flag()),
     qvxOrderInfoList: Opt(Type.Array(OrderLineSchema, { maxItems: MAX_ORDER_LINES })),
     qvxOrderImgList: Opt(Type.Array(OrderImageSchema, { maxItems: MAX_ORDER_IMAGES })),
+    /** A new order's id for its saves, kept by the editor until the first save succeeds: a repeated save answers the order already stored. */
+    requestId: Opt(Type.Union([Type.String({ pattern: '^[A-Za-z0-9_.:-]{0,64}$' }), Type.Null()])),
     /** Reply to a save only. */
     qvxCustomer: Opt(Type.Union([OrderCustomerSchema, Type.Null()])),
   },
