@@ -32,7 +32,11 @@ export function newFilePath(folder: string, ext: string, now: number, suffix = '
 }
 
 /** Writes a file completely or not at all (a reader never sees half a picture). */
-export async function writeStoredFile(settings: Pick<Settings, 'dataDir'>, relPath: string, data: Buffer): Promise<void> {
+export async function writeStoredFile(
+  settings: Pick<Settings, 'dataDir'>,
+  relPath: string,
+  data: Buffer,
+): Promise<void> {
   const target = resolveFile(settings, relPath);
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
@@ -46,7 +50,10 @@ export async function writeStoredFile(settings: Pick<Settings, 'dataDir'>, relPa
 }
 
 /** Removes stored files; missing ones and empty entries are skipped. */
-export async function removeStoredFiles(settings: Pick<Settings, 'dataDir'>, relPaths: readonly (string | null | undefined)[]): Promise<void> {
+export async function removeStoredFiles(
+  settings: Pick<Settings, 'dataDir'>,
+  relPaths: readonly (string | null | undefined)[],
+): Promise<void> {
   for (const rel of relPaths) {
     if (!rel || !SAFE_PATH.test(rel)) continue;
     await fs.promises.rm(resolveFile(settings, rel), { force: true });

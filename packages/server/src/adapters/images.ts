@@ -75,7 +75,12 @@ export async function encodePicture(data: Buffer): Promise<EncodedPicture> {
  * Checks, re-encodes and stores a picture under `folder` ("img" for products, "order" for
  * orders). Either both files are written, or none is left behind.
  */
-export async function storePicture(settings: Pick<Settings, 'dataDir'>, data: Buffer, now: number, folder = 'img'): Promise<StoredPicture> {
+export async function storePicture(
+  settings: Pick<Settings, 'dataDir'>,
+  data: Buffer,
+  now: number,
+  folder = 'img',
+): Promise<StoredPicture> {
   const pic = await encodePicture(data);
   const imgPath = newFilePath(folder, 'jpg', now);
   const thumbPath = imgPath.replace(/\.jpg$/, '_s.jpg');
@@ -89,7 +94,10 @@ export async function storePicture(settings: Pick<Settings, 'dataDir'>, data: Bu
   return { imgPath, thumbPath, width: pic.width, height: pic.height };
 }
 
-export async function removePicture(settings: Pick<Settings, 'dataDir'>, pic: { imgPath?: string | null; thumbPath?: string | null }): Promise<void> {
+export async function removePicture(
+  settings: Pick<Settings, 'dataDir'>,
+  pic: { imgPath?: string | null; thumbPath?: string | null },
+): Promise<void> {
   await removeStoredFiles(settings, [pic.imgPath, pic.thumbPath]);
 }
 

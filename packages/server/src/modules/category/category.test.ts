@@ -16,7 +16,12 @@ describe.each(testDatabases)('categories on %s', (db) => {
   const freshKey = () => phoneKey(s, String(phoneNo++));
   const list = async (key: string) => (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data as any[];
   const add = async (key: string, categoryName: string, parentId = 0, sortNum: number | string = 0) => {
-    const r = await api.postJson(s.app, SAVE, { categoryName, parentId, sortNum, level: 1, userKey: key, delFlag: 0 }, { userKey: key });
+    const r = await api.postJson(
+      s.app,
+      SAVE,
+      { categoryName, parentId, sortNum, level: 1, userKey: key, delFlag: 0 },
+      { userKey: key },
+    );
     expect(r.status, r.msg).toBe('200');
     return r.data.pkid as number;
   };
@@ -34,14 +39,43 @@ describe.each(testDatabases)('categories on %s', (db) => {
 
     const rows = await list(key);
     expect(rows.map((c) => [c.categoryName, c.level])).toEqual([
-      ['服装', 1], ['裤装', 2], ['上衣', 2], ['T恤', 3], ['短袖', 4], ['长袖', 4], ['家居', 1], ['厨房', 2],
+      ['服装', 1],
+      ['裤装', 2],
+      ['上衣', 2],
+      ['T恤', 3],
+      ['短袖', 4],
+      ['长袖', 4],
+      ['家居', 1],
+      ['厨房', 2],
     ]);
-    expect(rows[1]).toEqual({ pkid: trousers, categoryName: '裤装', parentId: clothes, level: 2, sortNum: 1, userKey: key, delFlag: 0 });
+    expect(rows[1]).toEqual({
+      pkid: trousers,
+      categoryName: '裤装',
+      parentId: clothes,
+      level: 2,
+      sortNum: 1,
+      userKey: key,
+      delFlag: 0,
+    });
 
     // Moving a branch: T恤 under 裤装, renamed; its children follow.
-    const moved = await api.postJson(s.app, SAVE, { pkid: tees, categoryName: ' 短T ', parentId: trousers, sortNum: 0 }, { userKey: key });
+    const moved = await api.postJson(
+      s.app,
+      SAVE,
+      { pkid: tees, categoryName: ' 短T ', parentId: trousers, sortNum: 0 },
+      { userKey: key },
+    );
     expect(moved.data).toMatchObject({ pkid: tees, categoryName: '短T', level: 3 });
-    expect((await list(key)).map((c) => c.categoryName)).toEqual(['服装', '裤装', '短T', '短袖', '长袖', '上衣', '家居', '厨房']);
+    expect((await list(key)).map((c) => c.categoryName)).toEqual([
+      '服装',
+      '裤装',
+      '短T',
+      '短袖',
+      '长袖',
+      '上衣',
+      '家居',
+      '厨房',
+    ]);
 
     const other = await freshKey();
     for (const [body, msg] of [
@@ -55,8 +89,12 @@ describe.each(testDatabases)('categories on %s', (db) => {
     }
     // Another user's categories are neither listed nor usable as a parent nor editable.
     expect(await list(other)).toEqual([]);
-    expect((await api.postJson(s.app, SAVE, { categoryName: '寄生', parentId: clothes }, { userKey: other })).msg).toBe('上级分类不存在或已删除,请刷新后重试');
-    expect((await api.postJson(s.app, SAVE, { pkid: clothes, categoryName: '改名' }, { userKey: other })).status).toBe('500');
+    expect((await api.postJson(s.app, SAVE, { categoryName: '寄生', parentId: clothes }, { userKey: other })).msg).toBe(
+      '上级分类不存在或已删除,请刷新后重试',
+    );
+    expect((await api.postJson(s.app, SAVE, { pkid: clothes, categoryName: '改名' }, { userKey: other })).status).toBe(
+      '500',
+    );
     expect((await list(key))[0].categoryName).toBe('服装');
   });
 
@@ -67,14 +105,32 @@ describe.each(testDatabases)('categories on %s', (db) => {
     const nuts = await add(key, '坚果', snack);
     const drinks = await add(key, '饮品');
     const product = async (productName: string, categoryId: number) =>
-      (await api.postJson(s.app, 'api/product/save', { pkid: 0, productName, categoryId, qvxProductList: [{ productName: '大包' }] }, { userKey: key })).data.pkid;
+      (
+        await api.postJson(
+          s.app,
+          'api/product/save',
+          { pkid: 0, productName, categoryId, qvxProductList: [{ productName: '大包' }] },
+          { userKey: key },
+        )
+      ).data.pkid;
     const almonds = await product('巴旦木', nuts);
     const tea = await product('柠檬茶', drinks);
 
     const other = await freshKey();
     const theirs = await add(other, '别人的');
     // The app sends the descendants first and the category itself last; a foreign id is passed over.
-    const r = await api.postJson(s.app, BATCH, { qvxCategorys: [{ pkid: nuts, delFlag: 1 }, { pkid: food, delFlag: 1 }, { pkid: theirs, delFlag: 1 }] }, { userKey: key });
+    const r = await api.postJson(
+      s.app,
+      BATCH,
+      {
+        qvxCategorys: [
+          { pkid: nuts, delFlag: 1 },
+          { pkid: food, delFlag: 1 },
+          { pkid: theirs, delFlag: 1 },
+        ],
+      },
+      { userKey: key },
+    );
     expect(r.status, r.msg).toBe('200');
     expect((await list(key)).map((c) => c.categoryName)).toEqual(['饮品']);
     expect((await list(other)).map((c) => c.categoryName)).toEqual(['别人的']);
@@ -84,6 +140,8 @@ describe.each(testDatabases)('categories on %s', (db) => {
     const uncategorised = (await api.get(s.app, '/api/product/find', { pageNo: 0, categoryId: -1, userKey: key })).data;
     expect(uncategorised.map((p: any) => p.pkid)).toEqual([almonds]);
     expect((await api.get(s.app, '/api/product/find', { pageNo: 0, categoryId: food, userKey: key })).data).toEqual([]);
-    expect((await api.get(s.app, '/api/product/findDetail', { pkid: tea, userKey: key })).data.categoryName).toBe('饮品');
+    expect((await api.get(s.app, '/api/product/findDetail', { pkid: tea, userKey: key })).data.categoryName).toBe(
+      '饮品',
+    );
   });
 });

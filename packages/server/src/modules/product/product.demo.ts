@@ -63,7 +63,14 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
       { name: '30码', price: [72, 149, 128, 135], stock: 4 },
     ],
   },
-  { name: '手工牛轧糖', category: '零食', price: [12.5, 28, 22, 25], stock: 30, barCode: '6923456789016', picture: 'candy' },
+  {
+    name: '手工牛轧糖',
+    category: '零食',
+    price: [12.5, 28, 22, 25],
+    stock: 30,
+    barCode: '6923456789016',
+    picture: 'candy',
+  },
   { name: '蜂蜜柠檬茶', category: '饮品', price: [3.2, 6, 4.5, 5], stock: 48, barCode: '6920202888883' },
   { name: '坚果礼盒', category: '零食', price: [46, 88, 75, 80, 82, 78, 70], stock: 10, barCode: '6934567890127' },
   {
@@ -139,7 +146,12 @@ demoSeeders.push(async (tx, ctx, userId) => {
   const categoryIds = new Map<string, number>();
   for (const c of DEMO_CATEGORIES) {
     const parentId = c.parent ? categoryIds.get(c.parent)! : 0;
-    const id = await insertCategory(tx, userId, { categoryName: c.name, parentId, level: c.parent ? 2 : 1, sortNum: c.sortNum }, start);
+    const id = await insertCategory(
+      tx,
+      userId,
+      { categoryName: c.name, parentId, level: c.parent ? 2 : 1, sortNum: c.sortNum },
+      start,
+    );
     categoryIds.set(c.name, id);
   }
 

@@ -38,7 +38,12 @@ export async function liveProductsByIds(db: Db, userId: number, ids: number[]): 
 }
 
 /** The specs of the given products in their order; removed ones too when `withRemoved`. */
-export async function specsOf(db: Db, userId: number, productIds: number[], withRemoved = false): Promise<ProductRow[]> {
+export async function specsOf(
+  db: Db,
+  userId: number,
+  productIds: number[],
+  withRemoved = false,
+): Promise<ProductRow[]> {
   if (productIds.length === 0) return [];
   let q = db.selectFrom('product').selectAll().where('userId', '=', userId).where('parentId', 'in', productIds);
   if (!withRemoved) q = q.where('delFlag', '=', 0);
@@ -67,13 +72,23 @@ export async function insertProduct(db: Db, userId: number, values: ProductValue
   return Number(row.pkid);
 }
 
-export async function updateProduct(db: Db, userId: number, pkid: number, values: Partial<ProductValues>): Promise<void> {
+export async function updateProduct(
+  db: Db,
+  userId: number,
+  pkid: number,
+  values: Partial<ProductValues>,
+): Promise<void> {
   await db.updateTable('product').set(values).where('userId', '=', userId).where('pkid', '=', pkid).execute();
 }
 
 export async function removeRows(db: Db, userId: number, pkids: number[], now: number): Promise<void> {
   if (pkids.length === 0) return;
-  await db.updateTable('product').set({ delFlag: 1, modifyDate: now }).where('userId', '=', userId).where('pkid', 'in', pkids).execute();
+  await db
+    .updateTable('product')
+    .set({ delFlag: 1, modifyDate: now })
+    .where('userId', '=', userId)
+    .where('pkid', 'in', pkids)
+    .execute();
 }
 
 /** Disables a product together with its specs. */
@@ -106,7 +121,12 @@ function matchesText(text: string) {
 
 /** Live products (not specs) of one page of the product list. */
 export async function searchProducts(db: Db, userId: number, s: ProductSearch): Promise<ProductRow[]> {
-  let q = db.selectFrom('product as p').selectAll('p').where('p.userId', '=', userId).where('p.parentId', '=', 0).where('p.delFlag', '=', 0);
+  let q = db
+    .selectFrom('product as p')
+    .selectAll('p')
+    .where('p.userId', '=', userId)
+    .where('p.parentId', '=', 0)
+    .where('p.delFlag', '=', 0);
   if (s.text !== '') {
     const like = matchesText(s.text);
     q = q.where((eb) =>
@@ -133,7 +153,9 @@ export async function searchProducts(db: Db, userId: number, s: ProductSearch): 
   }
   if (s.uncategorised) {
     const live = s.uncategorised.liveCategoryIds;
-    q = q.where((eb) => (live.length === 0 ? eb.lit(true) : eb.or([eb('p.categoryId', '=', 0), eb('p.categoryId', 'not in', live)])));
+    q = q.where((eb) =>
+      live.length === 0 ? eb.lit(true) : eb.or([eb('p.categoryId', '=', 0), eb('p.categoryId', 'not in', live)]),
+    );
   }
   switch (s.sort) {
     case 1:
@@ -185,7 +207,16 @@ export async function lineFigures(db: Db, userId: number, productIds: number[]):
     .select((eb) => [
       'l.productId',
       eb.fn.sum<number>('l.num').as('sellNum'),
-      eb.fn.sum<number>(eb.case().when('l.status3', '=', 1).then(sql<number>`0`).else(eb.ref('l.num')).end()).as('unsendNum'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('l.status3', '=', 1)
+            .then(sql<number>`0`)
+            .else(eb.ref('l.num'))
+            .end(),
+        )
+        .as('unsendNum'),
     ])
     .where('l.userId', '=', userId)
     .where('o.userId', '=', userId)
@@ -194,7 +225,8 @@ export async function lineFigures(db: Db, userId: number, productIds: number[]):
     .where('l.productId', 'in', productIds)
     .groupBy('l.productId')
     .execute();
-  for (const r of rows) out.set(Number(r.productId), { sellNum: Number(r.sellNum ?? 0), unsendNum: Number(r.unsendNum ?? 0) });
+  for (const r of rows)
+    out.set(Number(r.productId), { sellNum: Number(r.sellNum ?? 0), unsendNum: Number(r.unsendNum ?? 0) });
   return out;
 }
 
@@ -260,7 +292,13 @@ export async function imagesByIds(db: Db, userId: number, ids: number[]): Promis
   return db.selectFrom('productImg').selectAll().where('userId', '=', userId).where('pkid', 'in', ids).execute();
 }
 
-export async function insertImage(db: Db, userId: number, imgUrl: string, imgUrlSmall: string, now: number): Promise<ProductImgRow> {
+export async function insertImage(
+  db: Db,
+  userId: number,
+  imgUrl: string,
+  imgUrlSmall: string,
+  now: number,
+): Promise<ProductImgRow> {
   return db
     .insertInto('productImg')
     .values({ userId, productId: 0, imgUrl, imgUrlSmall, sortNum: 0, delFlag: 0, createDate: now })
@@ -268,7 +306,12 @@ export async function insertImage(db: Db, userId: number, imgUrl: string, imgUrl
     .executeTakeFirstOrThrow();
 }
 
-export async function updateImage(db: Db, userId: number, pkid: number, values: { productId?: number; sortNum?: number; delFlag?: number }): Promise<void> {
+export async function updateImage(
+  db: Db,
+  userId: number,
+  pkid: number,
+  values: { productId?: number; sortNum?: number; delFlag?: number },
+): Promise<void> {
   await db.updateTable('productImg').set(values).where('userId', '=', userId).where('pkid', '=', pkid).execute();
 }
 
@@ -279,7 +322,13 @@ export async function deleteImages(db: Db, userId: number, pkids: number[]): Pro
 
 /** Pictures never attached to a product, uploaded before `before` (any user). */
 export async function staleUnattachedImages(db: Db, before: number, limit: number): Promise<ProductImgRow[]> {
-  return db.selectFrom('productImg').selectAll().where('productId', '=', 0).where('createDate', '<', before).limit(limit).execute();
+  return db
+    .selectFrom('productImg')
+    .selectAll()
+    .where('productId', '=', 0)
+    .where('createDate', '<', before)
+    .limit(limit)
+    .execute();
 }
 
 /** Deletes those of the rows that are still unattached, and answers the ones it deleted. */

@@ -28,7 +28,15 @@ export const PRODUCT_MSG = {
   badProductId: '参数 productId 不正确',
 } as const;
 
-const PRICE_KEYS = ['purchase', 'sellPrice', 'sellPrice1', 'sellPrice2', 'sellPrice3', 'sellPrice4', 'sellPrice5'] as const;
+const PRICE_KEYS = [
+  'purchase',
+  'sellPrice',
+  'sellPrice1',
+  'sellPrice2',
+  'sellPrice3',
+  'sellPrice4',
+  'sellPrice5',
+] as const;
 type PriceKey = (typeof PRICE_KEYS)[number];
 type Prices = Record<PriceKey, number>;
 
@@ -100,14 +108,23 @@ export type ProductWire = ReturnType<typeof recordWire> & {
 };
 
 /** Products with their live specs, live pictures and the three figures, batched for a page. */
-export async function assemble(db: Db, user: Caller, origin: string, products: repo.ProductRow[]): Promise<ProductWire[]> {
+export async function assemble(
+  db: Db,
+  user: Caller,
+  origin: string,
+  products: repo.ProductRow[],
+): Promise<ProductWire[]> {
   if (products.length === 0) return [];
   const uid = user.userId;
   const ids = products.map((p) => Number(p.pkid));
   const allSpecs = await repo.specsOf(db, uid, ids, true);
   const figures = await repo.lineFigures(db, uid, [...ids, ...allSpecs.map((s) => Number(s.pkid))]);
   const images = await repo.liveImagesOf(db, uid, ids);
-  const categories = await repo.liveCategoryNames(db, uid, products.map((p) => Number(p.categoryId)));
+  const categories = await repo.liveCategoryNames(
+    db,
+    uid,
+    products.map((p) => Number(p.categoryId)),
+  );
   const none: repo.LineFigures = { sellNum: 0, unsendNum: 0 };
 
   return products.map((p) => {
@@ -161,7 +178,12 @@ export interface FindQuery {
   categoryId?: number;
 }
 
-export async function findProducts(ctx: ServerContext, user: Caller, origin: string, q: FindQuery): Promise<ProductWire[]> {
+export async function findProducts(
+  ctx: ServerContext,
+  user: Caller,
+  origin: string,
+  q: FindQuery,
+): Promise<ProductWire[]> {
   const cat = q.categoryId ?? 0;
   const search: repo.ProductSearch = {
     text: (q.productName ?? '').trim(),
@@ -231,7 +253,12 @@ export async function findBySelect(
   return out.slice(0, SELECT_LIMIT);
 }
 
-export async function findDetail(ctx: ServerContext, user: Caller, origin: string, pkid: number): Promise<ProductWire | null> {
+export async function findDetail(
+  ctx: ServerContext,
+  user: Caller,
+  origin: string,
+  pkid: number,
+): Promise<ProductWire | null> {
   return loadOne(ctx.db, user, origin, pkid);
 }
 
@@ -267,7 +294,12 @@ function rateText(v: unknown): string {
 
 type SpecIn = NonNullable<ProductRecord['qvxProductList']>[number];
 
-export async function saveProduct(ctx: ServerContext, user: Caller, origin: string, rec: ProductRecord): Promise<ProductWire> {
+export async function saveProduct(
+  ctx: ServerContext,
+  user: Caller,
+  origin: string,
+  rec: ProductRecord,
+): Promise<ProductWire> {
   const uid = user.userId;
   const name = text(rec.productName);
   if (name === '') refuse(PRODUCT_MSG.nameBlank);
@@ -432,7 +464,10 @@ async function savePictures(
   }
   await repo.deleteImages(tx, uid, dropped);
   const first = (await repo.liveImagesOf(tx, uid, [productId]))[0];
-  await repo.updateProduct(tx, uid, productId, { productImg: first?.imgUrl ?? null, imgUrlSmall: first?.imgUrlSmall ?? null });
+  await repo.updateProduct(tx, uid, productId, {
+    productImg: first?.imgUrl ?? null,
+    imgUrlSmall: first?.imgUrlSmall ?? null,
+  });
 }
 
 // ---------------------------------------------------------------- other changes
@@ -446,7 +481,12 @@ export async function deleteProduct(ctx: ServerContext, user: Caller, productId:
 }
 
 /** Sets a product's (or a spec's) purchase price; specs that share their product's prices follow it. */
-export async function updatePrice(ctx: ServerContext, user: Caller, origin: string, body: { pkid: number | null; purchase: number | string }) {
+export async function updatePrice(
+  ctx: ServerContext,
+  user: Caller,
+  origin: string,
+  body: { pkid: number | null; purchase: number | string },
+) {
   const uid = user.userId;
   const purchase = toCents(decimalOrZero(body.purchase));
   const now = ctx.clock.now();
@@ -458,7 +498,10 @@ export async function updatePrice(ctx: ServerContext, user: Caller, origin: stri
     if (!product) return refuse(PRODUCT_MSG.notFound);
     await repo.updateProduct(tx, uid, Number(row.pkid), { purchase, modifyDate: now });
     if (product.guigePriceFlag === 0) {
-      const all = [Number(product.pkid), ...(await repo.specsOf(tx, uid, [Number(product.pkid)])).map((s) => Number(s.pkid))];
+      const all = [
+        Number(product.pkid),
+        ...(await repo.specsOf(tx, uid, [Number(product.pkid)])).map((s) => Number(s.pkid)),
+      ];
       for (const id of all) await repo.updateProduct(tx, uid, id, { purchase, modifyDate: now });
     }
     return Number(product.pkid);
@@ -477,7 +520,8 @@ export async function uploadPicture(
   file: UploadedFile | null,
 ) {
   const raw = (productIdField ?? '').trim();
-  const productId = raw === '' || raw === 'null' || raw === 'undefined' ? 0 : /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  const productId =
+    raw === '' || raw === 'null' || raw === 'undefined' ? 0 : /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(productId)) throw new BusinessError(PRODUCT_MSG.badProductId, 400);
   if (productId > 0 && !(await repo.liveProduct(ctx.db, user.userId, productId))) refuse(PRODUCT_MSG.notFound);
   const now = ctx.clock.now();
@@ -501,7 +545,10 @@ export async function pruneUnattachedPictures(ctx: ServerContext): Promise<numbe
     const rows = await repo.staleUnattachedImages(ctx.db, before, 200);
     if (rows.length === 0) return removed;
     // Only the rows this run deleted lose their files: a save may have attached one meanwhile.
-    const gone = await repo.deleteUnattachedImages(ctx.db, rows.map((r) => Number(r.pkid)));
+    const gone = await repo.deleteUnattachedImages(
+      ctx.db,
+      rows.map((r) => Number(r.pkid)),
+    );
     for (const r of gone) await removePicture(ctx.settings, { imgPath: r.imgUrl, thumbPath: r.imgUrlSmall });
     removed += gone.length;
     if (rows.length < 200) return removed;

@@ -76,7 +76,15 @@ describe.each(testDatabases)('products on %s', (db) => {
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
   const userIdOf = async (key: string) =>
-    Number((await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', sha256(key)).executeTakeFirstOrThrow()).userId);
+    Number(
+      (
+        await s.ctx.db
+          .selectFrom('session')
+          .select('userId')
+          .where('keyHash', '=', sha256(key))
+          .executeTakeFirstOrThrow()
+      ).userId,
+    );
   const save = (key: string, body: unknown) => api.postJson(s.app, SAVE, body, { userKey: key });
   const saved = async (key: string, body: unknown) => {
     const r = await save(key, body);
@@ -86,34 +94,94 @@ describe.each(testDatabases)('products on %s', (db) => {
   const names = (rows: { productName: string }[]) => rows.map((r) => r.productName);
 
   /** A live order line written straight into the order tables (the orders module owns their API). */
-  async function sell(userId: number, productId: number, num: number, p: { sell: number; purchase: number; status2?: number; status3?: number; orderDel?: number }) {
+  async function sell(
+    userId: number,
+    productId: number,
+    num: number,
+    p: { sell: number; purchase: number; status2?: number; status3?: number; orderDel?: number },
+  ) {
     const now = s.clock.now();
     const { pkid } = await s.ctx.db
       .insertInto('order')
       .values({
-        userId, customerId: 0, customerName: '王丽娟', customerPhone: '', customerAddress: '', orderDate: '2026-12-20',
-        totalNum: num, totalPurchase: p.purchase * num, totalSell: p.sell * num, carriage1: 0, carriage2: 0, rebate1: 0, rebate2: 0,
-        trackingId: '', remark: '', colorCode: null, status1: 0, status2: p.status2 ?? 0, status3: p.status3 ?? 0,
-        requestId: null, delFlag: p.orderDel ?? 0, createDate: now, modifyDate: now,
+        userId,
+        customerId: 0,
+        customerName: '王丽娟',
+        customerPhone: '',
+        customerAddress: '',
+        orderDate: '2026-12-20',
+        totalNum: num,
+        totalPurchase: p.purchase * num,
+        totalSell: p.sell * num,
+        carriage1: 0,
+        carriage2: 0,
+        rebate1: 0,
+        rebate2: 0,
+        trackingId: '',
+        remark: '',
+        colorCode: null,
+        status1: 0,
+        status2: p.status2 ?? 0,
+        status3: p.status3 ?? 0,
+        requestId: null,
+        delFlag: p.orderDel ?? 0,
+        createDate: now,
+        modifyDate: now,
       })
       .returning('pkid')
       .executeTakeFirstOrThrow();
     await s.ctx.db
       .insertInto('orderInfo')
       .values({
-        userId, orderid: Number(pkid), productId, productName: 'x', purchase: p.purchase, sell: p.sell, num,
-        status1: 0, status2: p.status2 ?? 0, status3: p.status3 ?? 0, remark: null, orderDate: '2026-12-20',
-        imgUrl: null, imgUrlSmall: null, sortNum: 0, delFlag: 0, createDate: now, modifyDate: now,
+        userId,
+        orderid: Number(pkid),
+        productId,
+        productName: 'x',
+        purchase: p.purchase,
+        sell: p.sell,
+        num,
+        status1: 0,
+        status2: p.status2 ?? 0,
+        status3: p.status3 ?? 0,
+        remark: null,
+        orderDate: '2026-12-20',
+        imgUrl: null,
+        imgUrlSmall: null,
+        sortNum: 0,
+        delFlag: 0,
+        createDate: now,
+        modifyDate: now,
       })
       .execute();
   }
 
   it('saves a product without specs: trimmed name, prices to the cent, refusals, owner isolation', async () => {
     const key = await freshKey();
-    const p = await saved(key, newProduct('  手工牛轧糖 ', { purchase: '12.345', sellPrice: 28, sellPrice1: '22.5', sellPrice5: null, barCode: '6923456789016' }));
+    const p = await saved(
+      key,
+      newProduct('  手工牛轧糖 ', {
+        purchase: '12.345',
+        sellPrice: 28,
+        sellPrice1: '22.5',
+        sellPrice5: null,
+        barCode: '6923456789016',
+      }),
+    );
     expect(p).toMatchObject({
-      productName: '手工牛轧糖', purchase: 12.35, sellPrice: 28, sellPrice1: 22.5, sellPrice5: 0, barCode: '6923456789016',
-      parentId: 0, storeNum: 0, unsendNum: 0, sellNum: 0, delFlag: 0, userKey: key, qvxProductList: [], qvxProductImgList: [],
+      productName: '手工牛轧糖',
+      purchase: 12.35,
+      sellPrice: 28,
+      sellPrice1: 22.5,
+      sellPrice5: 0,
+      barCode: '6923456789016',
+      parentId: 0,
+      storeNum: 0,
+      unsendNum: 0,
+      sellNum: 0,
+      delFlag: 0,
+      userKey: key,
+      qvxProductList: [],
+      qvxProductImgList: [],
     });
     expect(p.pkid).toBeGreaterThan(0);
     expect(p.createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -154,27 +222,49 @@ describe.each(testDatabases)('products on %s', (db) => {
     const shirt = await saved(
       key,
       newProduct('纯棉T恤', {
-        purchase: 25, sellPrice: 59, sellPrice1: 45,
-        qvxProductList: [newSpec('白色 M', { barCode: '111', sellPrice: '1' }), newSpec('黑色 L', { barCode: '222' }), newSpec('旧款', { delFlag: 1 })],
+        purchase: 25,
+        sellPrice: 59,
+        sellPrice1: 45,
+        qvxProductList: [
+          newSpec('白色 M', { barCode: '111', sellPrice: '1' }),
+          newSpec('黑色 L', { barCode: '222' }),
+          newSpec('旧款', { delFlag: 1 }),
+        ],
       }),
     );
     expect(names(shirt.qvxProductList)).toEqual(['白色 M', '黑色 L']);
     // Shared prices: the specs carry the product's, whatever they were sent with.
-    expect(shirt.qvxProductList[0]).toMatchObject({ parentId: shirt.pkid, purchase: 25, sellPrice: 59, sellPrice1: 45, barCode: '111' });
+    expect(shirt.qvxProductList[0]).toMatchObject({
+      parentId: shirt.pkid,
+      purchase: 25,
+      sellPrice: 59,
+      sellPrice1: 45,
+      barCode: '111',
+    });
 
     const jeans = await saved(
       key,
       newProduct('高腰牛仔裤', {
-        guigePriceFlag: 1, purchase: 68, sellPrice: 139,
-        qvxProductList: [newSpec('26码', { purchase: '68', sellPrice: '139' }), newSpec('30码', { purchase: '72.5', sellPrice: '149', sellPrice3: '130' })],
+        guigePriceFlag: 1,
+        purchase: 68,
+        sellPrice: 139,
+        qvxProductList: [
+          newSpec('26码', { purchase: '68', sellPrice: '139' }),
+          newSpec('30码', { purchase: '72.5', sellPrice: '149', sellPrice3: '130' }),
+        ],
       }),
     );
 
     const byName = await api.get(s.app, SELECT, { pageNo: 0, productName: '牛仔', userKey: key });
     expect(byName.data).toHaveLength(2);
     expect(byName.data[1]).toMatchObject({
-      pkid: jeans.qvxProductList[1].pkid, productName: '高腰牛仔裤 30码', parentId: jeans.pkid,
-      purchase: 72.5, purchasePrice: 72.5, sellPrice: 149, sellPrice3: 130,
+      pkid: jeans.qvxProductList[1].pkid,
+      productName: '高腰牛仔裤 30码',
+      parentId: jeans.pkid,
+      purchase: 72.5,
+      purchasePrice: 72.5,
+      sellPrice: 149,
+      sellPrice3: 130,
     });
 
     const shirts = (await api.get(s.app, SELECT, { pageNo: 0, productName: 'T恤', userKey: key })).data;
@@ -191,7 +281,9 @@ describe.each(testDatabases)('products on %s', (db) => {
       ['693456789012', []],
       ['22', []],
     ] as const) {
-      expect(names((await api.get(s.app, SELECT, { pageNo: 0, barCode: code, userKey: key })).data), code).toEqual(want);
+      expect(names((await api.get(s.app, SELECT, { pageNo: 0, barCode: code, userKey: key })).data), code).toEqual(
+        want,
+      );
     }
 
     // Pinyin, initials and bar code find products in the list too.
@@ -203,7 +295,14 @@ describe.each(testDatabases)('products on %s', (db) => {
   it('edits specs: removal marks, stock guard, self-spec, shared prices follow the product, figures', async () => {
     const key = await freshKey();
     const uid = await userIdOf(key);
-    const mug = await saved(key, newProduct('陶瓷马克杯', { purchase: 9.8, sellPrice: 25, qvxProductList: [newSpec('奶白'), newSpec('雾蓝'), newSpec('墨绿')] }));
+    const mug = await saved(
+      key,
+      newProduct('陶瓷马克杯', {
+        purchase: 9.8,
+        sellPrice: 25,
+        qvxProductList: [newSpec('奶白'), newSpec('雾蓝'), newSpec('墨绿')],
+      }),
+    );
     const [white, blue, green] = mug.qvxProductList;
     await s.ctx.db.updateTable('product').set({ storeNum: 7 }).where('pkid', '=', blue.pkid).execute();
     await s.ctx.db.updateTable('product').set({ storeNum: 5 }).where('pkid', '=', white.pkid).execute();
@@ -213,7 +312,11 @@ describe.each(testDatabases)('products on %s', (db) => {
 
     const loaded = (await api.get(s.app, DETAIL, { pkid: mug.pkid, userKey: key })).data;
     expect(loaded).toMatchObject({ storeNum: 12, sellNum: 5, unsendNum: 3 });
-    expect(loaded.qvxProductList.map((x: any) => [x.storeNum, x.sellNum, x.unsendNum])).toEqual([[5, 3, 3], [7, 2, 0], [0, 0, 0]]);
+    expect(loaded.qvxProductList.map((x: any) => [x.storeNum, x.sellNum, x.unsendNum])).toEqual([
+      [5, 3, 3],
+      [7, 2, 0],
+      [0, 0, 0],
+    ]);
 
     const refused = await save(key, { ...loaded, qvxProductList: [white, { ...blue, delFlag: 1 }, green] });
     expect([refused.status, refused.msg]).toEqual(['500', '规格“雾蓝”还有库存,不能删除']);
@@ -222,7 +325,12 @@ describe.each(testDatabases)('products on %s', (db) => {
     const edited = await saved(key, {
       ...loaded,
       sellPrice: 30,
-      qvxProductList: [{ ...loaded, qvxProductList: [] }, { ...green, delFlag: 1 }, { ...white, productName: '奶白色' }, newSpec('樱粉')],
+      qvxProductList: [
+        { ...loaded, qvxProductList: [] },
+        { ...green, delFlag: 1 },
+        { ...white, productName: '奶白色' },
+        newSpec('樱粉'),
+      ],
     });
     expect(names(edited.qvxProductList)).toEqual(['奶白色', '雾蓝', '樱粉']);
     expect(edited.qvxProductList.map((x: any) => x.sellPrice)).toEqual([30, 30, 30]);
@@ -232,12 +340,21 @@ describe.each(testDatabases)('products on %s', (db) => {
     expect(stranger.msg).toBe('规格不存在或已删除,请刷新后重试');
 
     expect((await api.get(s.app, SUMMARY, { pkid: mug.pkid, userKey: key })).data).toEqual({
-      totalSell: 125, num: 5, totalPurchase: 49, lirun: 76, getMoney: 50, unPayMoney: 75,
+      totalSell: 125,
+      num: 5,
+      totalPurchase: 49,
+      lirun: 76,
+      getMoney: 50,
+      unPayMoney: 75,
     });
 
     // Purchase price from the stock screen: shared prices, so the specs follow.
-    const priced = (await api.postJson(s.app, PRICE, { pkid: mug.pkid, purchase: '10.25', userKey: key }, { userKey: key })).data;
-    expect([priced.purchase, ...priced.qvxProductList.map((x: any) => x.purchase)]).toEqual([10.25, 10.25, 10.25, 10.25]);
+    const priced = (
+      await api.postJson(s.app, PRICE, { pkid: mug.pkid, purchase: '10.25', userKey: key }, { userKey: key })
+    ).data;
+    expect([priced.purchase, ...priced.qvxProductList.map((x: any) => x.purchase)]).toEqual([
+      10.25, 10.25, 10.25, 10.25,
+    ]);
 
     // Disabling takes product and specs out of every list; orders keep their lines; the name is free again.
     expect((await api.get(s.app, DELETE, { productId: mug.pkid, userKey: key })).status).toBe('200');
@@ -251,15 +368,22 @@ describe.each(testDatabases)('products on %s', (db) => {
   it('find: sorts by entry date and by pinyin name, pages of 15, category filters with sub-categories', async () => {
     const key = await freshKey();
     const cat = async (categoryName: string, parentId = 0) =>
-      (await api.postJson(s.app, '/api/category/save', { categoryName, parentId, sortNum: 0 }, { userKey: key })).data.pkid as number;
+      (await api.postJson(s.app, '/api/category/save', { categoryName, parentId, sortNum: 0 }, { userKey: key })).data
+        .pkid as number;
     const food = await cat('食品');
     const snack = await cat('零食', food);
     const home = await cat('家居');
-    for (const [name, categoryId] of [['香蕉', food], ['苹果', snack], ['橙子', 0], ['abc', home]] as const) {
+    for (const [name, categoryId] of [
+      ['香蕉', food],
+      ['苹果', snack],
+      ['橙子', 0],
+      ['abc', home],
+    ] as const) {
       await saved(key, newProduct(name, { categoryId }));
       s.clock.advance(1000);
     }
-    const list = async (q: Record<string, number>) => names((await api.get(s.app, FIND, { pageNo: 0, userKey: key, ...q })).data);
+    const list = async (q: Record<string, number>) =>
+      names((await api.get(s.app, FIND, { pageNo: 0, userKey: key, ...q })).data);
     expect(await list({ sort: 1 })).toEqual(['abc', '橙子', '苹果', '香蕉']);
     expect(await list({ sort: 2 })).toEqual(['香蕉', '苹果', '橙子', 'abc']);
     expect(await list({ sort: 4 })).toEqual(['abc', '橙子', '苹果', '香蕉']);

@@ -16,7 +16,11 @@ function multipart(fields: Record<string, string>, file?: { name: string; type: 
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   }
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+    );
     parts.push(file.data, Buffer.from('\r\n'));
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
@@ -32,7 +36,9 @@ const photo = () =>
 
 /** A PNG whose header claims 10000 × 5000 pixels: refused before any pixel is decoded. */
 async function pixelBomb(): Promise<Buffer> {
-  const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
   png.writeUInt32BE(10000, 16);
   png.writeUInt32BE(5000, 20);
   png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)), 29);
@@ -41,7 +47,10 @@ async function pixelBomb(): Promise<Buffer> {
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
 }
 
 describe.each(testDatabases)('product pictures on %s', (db) => {
@@ -55,14 +64,27 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
   afterAll(() => s.close());
 
   const files = () => filesUnder(path.join(s.dataDir, 'files'));
-  const upload = async (file: { name: string; type: string; data: Buffer } | undefined, productId = '0', userKey = key) => {
-    const res = await s.app.inject({ method: 'POST', url: `${UPLOAD}?userKey=${encodeURIComponent(userKey)}`, ...multipart({ userKey, productId }, file) });
+  const upload = async (
+    file: { name: string; type: string; data: Buffer } | undefined,
+    productId = '0',
+    userKey = key,
+  ) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${UPLOAD}?userKey=${encodeURIComponent(userKey)}`,
+      ...multipart({ userKey, productId }, file),
+    });
     const body = JSON.parse(res.body);
     return { http: res.statusCode, status: String(body.status), msg: body.msg as string, data: body.data };
   };
   const localFile = (url: string) => path.join(s.dataDir, 'files', url.slice(`${PUBLIC}files/`.length));
   const save = (body: Record<string, unknown>) =>
-    api.postJson(s.app, 'api/product/save', { pkid: 0, productName: '纯棉T恤', purchase: 0, sellPrice: 0, qvxProductList: [], ...body }, { userKey: key });
+    api.postJson(
+      s.app,
+      'api/product/save',
+      { pkid: 0, productName: '纯棉T恤', purchase: 0, sellPrice: 0, qvxProductList: [], ...body },
+      { userKey: key },
+    );
 
   it('re-encodes a photo without its metadata, shrinks it, makes a thumbnail and serves both', async () => {
     const r = await upload({ name: 'IMG_0001.HEIC', type: 'image/heic', data: await photo() });
@@ -89,15 +111,34 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
 
   it('refuses what is not a sane picture and leaves no file behind', async () => {
     const other = await phoneKey(s, String(phoneNo++));
-    const foreign = (await api.postJson(s.app, 'api/product/save', { pkid: 0, productName: '他的' }, { userKey: other })).data.pkid;
+    const foreign = (
+      await api.postJson(s.app, 'api/product/save', { pkid: 0, productName: '他的' }, { userKey: other })
+    ).data.pkid;
     const before = files();
-    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>');
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
+    );
     for (const [label, file, productId, msg] of [
-      ['text named .jpg', { name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('这不是图片'.repeat(50)) }, '0', '只能上传JPG、PNG、WebP或GIF格式的图片'],
+      [
+        'text named .jpg',
+        { name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('这不是图片'.repeat(50)) },
+        '0',
+        '只能上传JPG、PNG、WebP或GIF格式的图片',
+      ],
       ['svg', { name: 'a.png', type: 'image/png', data: svg }, '0', '只能上传JPG、PNG、WebP或GIF格式的图片'],
-      ['pixel bomb', { name: 'a.png', type: 'image/png', data: await pixelBomb() }, '0', '图片尺寸过大(超过4000万像素),请缩小后再上传'],
+      [
+        'pixel bomb',
+        { name: 'a.png', type: 'image/png', data: await pixelBomb() },
+        '0',
+        '图片尺寸过大(超过4000万像素),请缩小后再上传',
+      ],
       ['no file', undefined, '0', '请选择要上传的图片'],
-      ['foreign product', { name: 'a.jpg', type: 'image/jpeg', data: await photo() }, String(foreign), '商品不存在或已停用'],
+      [
+        'foreign product',
+        { name: 'a.jpg', type: 'image/jpeg', data: await photo() },
+        String(foreign),
+        '商品不存在或已停用',
+      ],
     ] as const) {
       const r = await upload(file, productId);
       expect([r.status, r.msg], label).toEqual(['500', msg]);
@@ -105,12 +146,20 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
     const big = await upload({ name: 'big.jpg', type: 'image/jpeg', data: Buffer.alloc(10 * 1024 * 1024 + 1, 1) });
     expect([big.http, big.status]).toEqual([413, '500']);
     expect(files()).toEqual(before);
-    expect((await s.ctx.db.selectFrom('productImg').select('pkid').where('productId', '=', foreign).execute()).length).toBe(0);
+    expect(
+      (await s.ctx.db.selectFrom('productImg').select('pkid').where('productId', '=', foreign).execute()).length,
+    ).toBe(0);
   });
 
   it('attaches pictures on save, derives the main picture, and drops unsaved ones', async () => {
-    const png = await sharp({ create: { width: 300, height: 300, channels: 4, background: '#2e86de80' } }).png().toBuffer();
-    const [a, b, c] = [(await upload({ name: 'a.png', type: 'image/png', data: png })).data, (await upload({ name: 'b.jpg', type: 'image/jpeg', data: await photo() })).data, (await upload({ name: 'c.png', type: 'image/png', data: png })).data];
+    const png = await sharp({ create: { width: 300, height: 300, channels: 4, background: '#2e86de80' } })
+      .png()
+      .toBuffer();
+    const [a, b, c] = [
+      (await upload({ name: 'a.png', type: 'image/png', data: png })).data,
+      (await upload({ name: 'b.jpg', type: 'image/jpeg', data: await photo() })).data,
+      (await upload({ name: 'c.png', type: 'image/png', data: png })).data,
+    ];
 
     const first = await save({ productName: '带图商品', qvxProductImgList: [a, b, { ...c, delFlag: 1 }] });
     expect(first.status, first.msg).toBe('200');
@@ -134,7 +183,9 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
   });
 
   it('removes pictures no save attached within a week', async () => {
-    const png = await sharp({ create: { width: 50, height: 50, channels: 3, background: '#888' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 50, height: 50, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer();
     const kept = (await upload({ name: 'k.png', type: 'image/png', data: png })).data;
     const lost = (await upload({ name: 'l.png', type: 'image/png', data: png })).data;
     expect((await save({ productName: '留图', qvxProductImgList: [kept] })).status).toBe('200');
@@ -143,7 +194,13 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
     expect(fs.existsSync(localFile(lost.imgUrl))).toBe(true);
     s.clock.advance(2 * 86_400_000);
     await runMaintenance(s.ctx);
-    expect([fs.existsSync(localFile(lost.imgUrl)), fs.existsSync(localFile(lost.imgUrlSmall)), fs.existsSync(localFile(kept.imgUrl))]).toEqual([false, false, true]);
-    expect(await s.ctx.db.selectFrom('productImg').select('pkid').where('pkid', '=', lost.pkid).executeTakeFirst()).toBeUndefined();
+    expect([
+      fs.existsSync(localFile(lost.imgUrl)),
+      fs.existsSync(localFile(lost.imgUrlSmall)),
+      fs.existsSync(localFile(kept.imgUrl)),
+    ]).toEqual([false, false, true]);
+    expect(
+      await s.ctx.db.selectFrom('productImg').select('pkid').where('pkid', '=', lost.pkid).executeTakeFirst(),
+    ).toBeUndefined();
   });
 });
