@@ -52,7 +52,7 @@ export interface Device {
   compressImage(file: Blob, options?: CompressOptions): Promise<{ type: 'compressed'; file: Blob } | Unsupported>;
   saveImage(url: string): Promise<{ type: 'saved' } | Cancelled | Unsupported>;
   scanCode(): Promise<{ type: 'scanned'; text: string } | Cancelled | Unsupported>;
-  speech(): Promise<{ type: 'heard'; text: string } | Cancelled | Unsupported>;
+  speech(): Promise<SpeechResult | Cancelled>;
   download(url: string, fileName?: string): Promise<{ type: 'downloaded' } | Unsupported>;
   /** Fetches a file into memory; `status` is the HTTP status (0 without a reply). */
   downloadFile(url: string): Promise<{ status: number; file?: Blob }>;
@@ -62,6 +62,9 @@ export interface Device {
   restart(): void;
   windowSize(): { width: number; height: number };
 }
+
+/** Speech recognition: the words heard, a failure with its reason, or no recognition here. */
+export type SpeechResult = { type: 'heard'; text: string } | { type: 'error'; message: string } | Unsupported;
 
 export const UNSUPPORTED_TEXT = '当前浏览器不支持此功能';
 

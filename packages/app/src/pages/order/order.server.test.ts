@@ -131,7 +131,7 @@ describe('order screens against the real server', () => {
   });
 
   it('deletes a saved line on the server, and refuses to delete a shipped order', async () => {
-    const { p, tab } = await open();
+    const { p, tab, userKey } = await open();
     tab.paging!.reload();
     await loaded(tab);
     const i = tab.list_orders.findIndex((o) => (o.qvxOrderInfoList ?? []).length >= 2 && o.status3 !== 1);
@@ -159,7 +159,7 @@ describe('order screens against the real server', () => {
     await p.http.request({
       method: 'GET',
       url: 'http://localhost/api/order/updateStatus',
-      query: { userKey: p.store.get<{ userKey: string }>('userInfo').userKey, orderId: target.pkid, statusName: 'status3', statusValue: 1 },
+      query: { userKey, orderId: target.pkid, statusName: 'status3', statusValue: 1 },
     });
     tab.deleteOrder(j);
     await tab.confirmDelete();

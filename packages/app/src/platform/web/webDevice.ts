@@ -3,6 +3,8 @@ import { unsupported, type Device } from '../device.ts';
 import type { Store } from '../store.ts';
 import { compressImage, pickImages } from './pictures.ts';
 import { scanCode } from './scanner.ts';
+import { savePicture } from './savePicture.ts';
+import { recognizeSpeech } from './speech.ts';
 
 export const MESSAGING_APP_URL = 'weixin://';
 
@@ -65,9 +67,9 @@ export function createWebDevice(store: Store): Device {
     },
     pickImages,
     compressImage,
-    saveImage: async () => unsupported(),
+    saveImage: savePicture,
     scanCode,
-    speech: async () => unsupported('当前浏览器不支持语音输入'),
+    speech: recognizeSpeech,
     async download(url, fileName) {
       const a = document.createElement('a');
       a.href = url;
