@@ -13,14 +13,14 @@ const ROWS = '/api/customer/statisticCustomerList';
 const COUNTS = '/api/customer/statisticOrder';
 const HISTORY = '/api/statistic/onecustomer';
 
-interface LineSpec {
+interface LineSeed {
   num: number;
   status3?: number;
   delFlag?: number;
 }
 
 /** An order as its stored totals (cents) and lines; written straight into the order tables. */
-interface OrderSpec {
+interface OrderSeed {
   totalSell: number;
   totalPurchase?: number;
   rebate1?: number;
@@ -31,7 +31,7 @@ interface OrderSpec {
   status2?: number;
   status3?: number;
   delFlag?: number;
-  lines: LineSpec[];
+  lines: LineSeed[];
 }
 
 describe.each(testDatabases)('customers on %s', (db) => {
@@ -54,7 +54,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
   const customerCount = async (userId: number) =>
     Number((await s.ctx.db.selectFrom('customer').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow()).n);
 
-  async function insertOrder(userId: number, customerId: number, o: OrderSpec): Promise<number> {
+  async function insertOrder(userId: number, customerId: number, o: OrderSeed): Promise<number> {
     const now = s.clock.now();
     const { pkid } = await s.ctx.db
       .insertInto('order')

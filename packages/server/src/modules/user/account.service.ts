@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { removeStoredFiles } from '../../adapters/files.ts';
 import { hashPassword } from '../../adapters/ids.ts';
 import type { ServerContext } from '../../context.ts';
@@ -103,8 +104,15 @@ async function storedFilesOf(db: Db, userId: number): Promise<string[]> {
 
 /** Every table with an owner column, whichever module created it. */
 async function ownedTables(ctx: ServerContext): Promise<string[]> {
+  let schema: string | undefined;
+  if (ctx.dialect === 'postgres') {
+    const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(ctx.db);
+    schema = rows[0]?.s;
+  }
   const tables = await ctx.db.introspection.getTables();
-  return tables.filter((t) => !t.isView && t.columns.some((c) => c.name === 'userId')).map((t) => t.name);
+  return tables
+    .filter((t) => !t.isView && (schema === undefined || t.schema === schema) && t.columns.some((c) => c.name === 'userId'))
+    .map((t) => t.name);
 }
 
 maintenanceTasks.push(async (ctx) => {
