@@ -57,10 +57,7 @@ function like(column: Expression<unknown>, pattern: string) {
 
 /** The money figures of each customer over their live orders. */
 function moneyFigures(db: Q, userId: number, ids?: number[]) {
-  let q = db
-    .selectFrom('order as o')
-    .where('o.userId', '=', userId)
-    .where('o.delFlag', '=', 0);
+  let q = db.selectFrom('order as o').where('o.userId', '=', userId).where('o.delFlag', '=', 0);
   if (ids) q = q.where('o.customerId', 'in', ids);
   return q
     .groupBy('o.customerId')
@@ -82,7 +79,9 @@ function unsentFigures(db: Q, userId: number, ids?: number[]) {
     .where('oi.delFlag', '=', 0)
     .where('oi.status3', '=', 0);
   if (ids) q = q.where('o.customerId', 'in', ids);
-  return q.groupBy('o.customerId').select((eb) => ['o.customerId as customerId', eb.fn.sum<number>('oi.num').as('unSendNum')]);
+  return q
+    .groupBy('o.customerId')
+    .select((eb) => ['o.customerId as customerId', eb.fn.sum<number>('oi.num').as('unSendNum')]);
 }
 
 /** The user's live customers with their figures, filtered; the caller adds order and paging. */
@@ -146,17 +145,24 @@ export async function findCustomers(
   ]);
   if (sort === 1) q = q.orderBy('c.createDate', 'desc').orderBy('c.pkid', 'desc');
   else if (sort === 2) q = q.orderBy('c.createDate', 'asc').orderBy('c.pkid', 'asc');
-  else if (sort === 3) q = q.orderBy('c.customerNamePy', 'desc').orderBy('c.customerName', 'desc').orderBy('c.pkid', 'desc');
+  else if (sort === 3)
+    q = q.orderBy('c.customerNamePy', 'desc').orderBy('c.customerName', 'desc').orderBy('c.pkid', 'desc');
   else q = q.orderBy('c.customerNamePy', 'asc').orderBy('c.customerName', 'asc').orderBy('c.pkid', 'asc');
   const rows = await q.limit(page.limit).offset(page.offset).execute();
   return rows.map(numericRow);
 }
 
-export async function customerTotals(db: Q, userId: number, keyword: string): Promise<{ count: number; unpayCount: number; unpay: number }> {
+export async function customerTotals(
+  db: Q,
+  userId: number,
+  keyword: string,
+): Promise<{ count: number; unpayCount: number; unpay: number }> {
   const row = await customersWithFigures(db, userId, { keyword })
     .select([
       sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(case when coalesce(${sql.ref('m.unPay')}, 0) > 0 then 1 else 0 end), 0)`.as('unpayCount'),
+      sql<number>`coalesce(sum(case when coalesce(${sql.ref('m.unPay')}, 0) > 0 then 1 else 0 end), 0)`.as(
+        'unpayCount',
+      ),
       sql<number>`coalesce(sum(${sql.ref('m.unPay')}), 0)`.as('unpay'),
     ])
     .executeTakeFirst();
@@ -213,7 +219,13 @@ export async function insertCustomer(db: Q, userId: number, v: CustomerValues, n
 }
 
 /** Updates a live customer of the user; false when there is none. */
-export async function updateCustomer(db: Q, userId: number, pkid: number, v: CustomerValues, now: number): Promise<boolean> {
+export async function updateCustomer(
+  db: Q,
+  userId: number,
+  pkid: number,
+  v: CustomerValues,
+  now: number,
+): Promise<boolean> {
   const r = await db
     .updateTable('customer')
     .set({ ...v, modifyDate: now })

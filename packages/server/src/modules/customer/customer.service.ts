@@ -77,8 +77,15 @@ export async function find(ctx: ServerContext, user: Caller, q: FindQuery): Prom
 }
 
 /** The customer search box: name, pinyin, initials or phone, in name order. */
-export async function findSelect(ctx: ServerContext, user: Caller, keyWork: string | undefined): Promise<CustomerReply[]> {
-  const rows = await repo.findCustomers(ctx.db, user.userId, { keyword: keyWork }, 4, { offset: 0, limit: SELECT_LIMIT });
+export async function findSelect(
+  ctx: ServerContext,
+  user: Caller,
+  keyWork: string | undefined,
+): Promise<CustomerReply[]> {
+  const rows = await repo.findCustomers(ctx.db, user.userId, { keyword: keyWork }, 4, {
+    offset: 0,
+    limit: SELECT_LIMIT,
+  });
   return rows.map((r) => toReply(r, user, r));
 }
 
@@ -92,21 +99,33 @@ export function parseIds(text: string): number[] {
   const trimmed = text.trim();
   if (trimmed === '') return [];
   if (!/^\d{1,15}(,\d{1,15})*,?$/.test(trimmed)) throw new BusinessError('参数 ids 不正确', 400);
-  return [...new Set(trimmed.split(',').filter((s) => s !== '').map(Number))];
+  return [
+    ...new Set(
+      trimmed
+        .split(',')
+        .filter((s) => s !== '')
+        .map(Number),
+    ),
+  ];
 }
 
 export async function statisticCustomerList(ctx: ServerContext, user: Caller, idsText: string) {
   const ids = parseIds(idsText);
   const figures = await repo.figuresOf(ctx.db, user.userId, ids);
   const out: Record<string, { unSendNum: number; unPay: number; totalSell: number }> = {};
-  for (const [pkid, f] of figures) out[String(pkid)] = { unSendNum: f.unSendNum, unPay: fromCents(f.unPay), totalSell: fromCents(f.totalSell) };
+  for (const [pkid, f] of figures)
+    out[String(pkid)] = { unSendNum: f.unSendNum, unPay: fromCents(f.unPay), totalSell: fromCents(f.totalSell) };
   return out;
 }
 
 export async function statisticOrder(ctx: ServerContext, user: Caller, customerId: number) {
   if (!(await repo.findLiveCustomer(ctx.db, user.userId, customerId))) throw new BusinessError(NO_CUSTOMER);
   const c = await repo.orderCounts(ctx.db, user.userId, customerId);
-  return { orderCount: c.orderCount, unFinishOrderCount: c.orderCount - c.finishOrderCount, finishOrderCount: c.finishOrderCount };
+  return {
+    orderCount: c.orderCount,
+    unFinishOrderCount: c.orderCount - c.finishOrderCount,
+    finishOrderCount: c.finishOrderCount,
+  };
 }
 
 export interface SaveBody {

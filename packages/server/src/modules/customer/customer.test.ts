@@ -44,7 +44,15 @@ describe.each(testDatabases)('customers on %s', (db) => {
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
   const userIdOf = async (key: string) =>
-    Number((await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', sha256(key)).executeTakeFirstOrThrow()).userId);
+    Number(
+      (
+        await s.ctx.db
+          .selectFrom('session')
+          .select('userId')
+          .where('keyHash', '=', sha256(key))
+          .executeTakeFirstOrThrow()
+      ).userId,
+    );
   const save = (key: string, body: Record<string, unknown>) => api.postJson(s.app, SAVE, body, { userKey: key });
   const create = async (key: string, customerName: string, extra: Record<string, unknown> = {}) => {
     const r = await save(key, { pkid: 0, customerName, phone: '', address: '', remark: '', delFlag: 0, ...extra });
@@ -52,7 +60,15 @@ describe.each(testDatabases)('customers on %s', (db) => {
     return r.data.pkid as number;
   };
   const customerCount = async (userId: number) =>
-    Number((await s.ctx.db.selectFrom('customer').select((eb) => eb.fn.countAll<number>().as('n')).where('userId', '=', userId).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await s.ctx.db
+          .selectFrom('customer')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('userId', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   async function insertOrder(userId: number, customerId: number, o: OrderSeed): Promise<number> {
     const now = s.clock.now();
@@ -141,10 +157,22 @@ describe.each(testDatabases)('customers on %s', (db) => {
       await insertOrder(userId, debtor, { totalSell: 10, lines: [{ num: 1, status3: 1 }] });
       await insertOrder(userId, debtor, { totalSell: 20, lines: [{ num: 1, status3: 1 }] });
       // Finished, and a deleted order that counts nowhere.
-      await insertOrder(userId, debtor, { totalSell: 1000, status1: 1, status2: 1, status3: 1, lines: [{ num: 1, status3: 1 }] });
+      await insertOrder(userId, debtor, {
+        totalSell: 1000,
+        status1: 1,
+        status2: 1,
+        status3: 1,
+        lines: [{ num: 1, status3: 1 }],
+      });
       await insertOrder(userId, debtor, { totalSell: 99900, delFlag: 1, lines: [{ num: 9 }] });
       // The clear customer: one finished order, paid and shipped.
-      await insertOrder(userId, clear, { totalSell: 2500, status1: 1, status2: 1, status3: 1, lines: [{ num: 2, status3: 1 }] });
+      await insertOrder(userId, clear, {
+        totalSell: 2500,
+        status1: 1,
+        status2: 1,
+        status3: 1,
+        lines: [{ num: 2, status3: 1 }],
+      });
 
       const other = await freshKey();
       foreign = await create(other, '外人');
@@ -159,7 +187,9 @@ describe.each(testDatabases)('customers on %s', (db) => {
         [clear]: { unSendNum: 0, unPay: 0, totalSell: 25 },
       });
       // A customer's debt is the sum of what each of their orders still lacks.
-      const c = (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data.find((x: { pkid: number }) => x.pkid === debtor);
+      const c = (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data.find(
+        (x: { pkid: number }) => x.pkid === debtor,
+      );
       expect([c.unpayMoney, c.unsendNum]).toEqual([85.3, 7]);
     });
 
@@ -174,10 +204,16 @@ describe.each(testDatabases)('customers on %s', (db) => {
 
     it('totals, filters, order counts and the history summary', async () => {
       expect((await api.get(s.app, TOTALS, { userKey: key })).data).toEqual({ count: 2, unpayCount: 1, unpay: 85.3 });
-      expect((await api.get(s.app, TOTALS, { keyWork: '陈', userKey: key })).data).toEqual({ count: 1, unpayCount: 0, unpay: 0 });
+      expect((await api.get(s.app, TOTALS, { keyWork: '陈', userKey: key })).data).toEqual({
+        count: 1,
+        unpayCount: 0,
+        unpay: 0,
+      });
 
       const names = async (q: Record<string, number>) =>
-        (await api.get(s.app, FIND, { pageNo: 0, ...q, userKey: key })).data.map((c: { customerName: string }) => c.customerName);
+        (await api.get(s.app, FIND, { pageNo: 0, ...q, userKey: key })).data.map(
+          (c: { customerName: string }) => c.customerName,
+        );
       expect(await names({})).toEqual(['陈志强', '王丽娟']);
       expect(await names({ status2: 1 })).toEqual(['王丽娟']);
       expect(await names({ status3: 1 })).toEqual(['王丽娟']);
@@ -187,10 +223,17 @@ describe.each(testDatabases)('customers on %s', (db) => {
       expect(counts.data).toEqual({ orderCount: 6, unFinishOrderCount: 5, finishOrderCount: 1 });
 
       const h = await api.get(s.app, HISTORY, { pkid: debtor, userKey: key });
-      expect(h.data).toEqual({ totalSell: 195.3, num: 13, totalPurchase: 88, lirun: 107.3, getMoney: 110, unPayMoney: 85.3 });
+      expect(h.data).toEqual({
+        totalSell: 195.3,
+        num: 13,
+        totalPurchase: 88,
+        lirun: 107.3,
+        getMoney: 110,
+        unPayMoney: 85.3,
+      });
     });
 
-    it('answers another user\'s customer as one that does not exist', async () => {
+    it("answers another user's customer as one that does not exist", async () => {
       for (const [path, q] of [
         [COUNTS, { customerId: foreign }],
         [HISTORY, { pkid: foreign }],
@@ -202,11 +245,20 @@ describe.each(testDatabases)('customers on %s', (db) => {
 
     it('deleting a customer keeps their orders', async () => {
       const userId = await userIdOf(key);
-      const before = await s.ctx.db.selectFrom('order').selectAll().where('userId', '=', userId).orderBy('pkid').execute();
+      const before = await s.ctx.db
+        .selectFrom('order')
+        .selectAll()
+        .where('userId', '=', userId)
+        .orderBy('pkid')
+        .execute();
       const r = await save(key, { pkid: clear, customerName: '陈志强', delFlag: 1 });
       expect([r.status, r.data.pkid, r.data.delFlag]).toEqual(['200', clear, 1]);
-      expect(await s.ctx.db.selectFrom('order').selectAll().where('userId', '=', userId).orderBy('pkid').execute()).toEqual(before);
-      expect((await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data.map((c: { pkid: number }) => c.pkid)).toEqual([debtor]);
+      expect(
+        await s.ctx.db.selectFrom('order').selectAll().where('userId', '=', userId).orderBy('pkid').execute(),
+      ).toEqual(before);
+      expect(
+        (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data.map((c: { pkid: number }) => c.pkid),
+      ).toEqual([debtor]);
       expect((await api.get(s.app, TOTALS, { userKey: key })).data.count).toBe(1);
       // Gone for every customer call, deleting again included.
       expect((await save(key, { pkid: clear, customerName: '陈志强', delFlag: 1 })).msg).toBe('客户不存在');
@@ -236,12 +288,31 @@ describe.each(testDatabases)('customers on %s', (db) => {
       qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 2, '20.0'), newLine(cup, '马克杯', '19.9', 3, 8)],
     });
     const customerId = first.qvxCustomer.pkid;
-    expect((await get('api/customer/findSelect', { keyWork: 'lv' })).data.map((c: { pkid: number }) => c.pkid)).toEqual([customerId]);
-    expect((await get('api/customer/findSelect', { keyWork: 'lxh' })).data.map((c: { pkid: number }) => c.pkid)).toEqual([customerId]);
-    const second = await saveOrder({ customerId, customerName: '吕小红', qvxOrderInfoList: [newLine(cup, '马克杯', '19.9', 1, 8)] });
-    const third = await saveOrder({ customerId, customerName: '吕小红', rebate2: 3, qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 4, 20)] });
+    expect((await get('api/customer/findSelect', { keyWork: 'lv' })).data.map((c: { pkid: number }) => c.pkid)).toEqual(
+      [customerId],
+    );
+    expect(
+      (await get('api/customer/findSelect', { keyWork: 'lxh' })).data.map((c: { pkid: number }) => c.pkid),
+    ).toEqual([customerId]);
+    const second = await saveOrder({
+      customerId,
+      customerName: '吕小红',
+      qvxOrderInfoList: [newLine(cup, '马克杯', '19.9', 1, 8)],
+    });
+    const third = await saveOrder({
+      customerId,
+      customerName: '吕小红',
+      rebate2: 3,
+      qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 4, 20)],
+    });
     // Partly shipped, fully paid, and shipped whole.
-    await get('/api/orderinfo/updateStatus', { orderInfoId: first.qvxOrderInfoList[1].pkid, statusName: 'status3', statusValue: 1, orderId: first.pkid, num: 3 });
+    await get('/api/orderinfo/updateStatus', {
+      orderInfoId: first.qvxOrderInfoList[1].pkid,
+      statusName: 'status3',
+      statusValue: 1,
+      orderId: first.pkid,
+      num: 3,
+    });
     await get('/api/order/updateStatus', { orderId: second.pkid, statusName: 'status2', statusValue: 1 });
     await get('/api/order/updateStatus', { orderId: third.pkid, statusName: 'status3', statusValue: 1 });
 
@@ -260,7 +331,11 @@ describe.each(testDatabases)('customers on %s', (db) => {
     expect([figures.unPay, figures.totalSell]).toEqual([311.4, 354.6]);
     const h = (await get(HISTORY, { pkid: customerId })).data;
     expect([h.unPayMoney, h.totalSell, h.num]).toEqual([figures.unPay, figures.totalSell, 10]);
-    expect((await get(COUNTS, { customerId })).data).toEqual({ orderCount: 3, unFinishOrderCount: 3, finishOrderCount: 0 });
+    expect((await get(COUNTS, { customerId })).data).toEqual({
+      orderCount: 3,
+      unFinishOrderCount: 3,
+      finishOrderCount: 0,
+    });
   });
 
   describe('saving', () => {
@@ -297,7 +372,12 @@ describe.each(testDatabases)('customers on %s', (db) => {
       expect(await customerCount(await userIdOf(other))).toBe(0);
 
       const u = await save(key, { ...r.data, customerName: '李小梅', address: '' });
-      expect(u.data).toMatchObject({ pkid: r.data.pkid, customerName: '李小梅', customerNamePy: 'lixiaomei', address: '' });
+      expect(u.data).toMatchObject({
+        pkid: r.data.pkid,
+        customerName: '李小梅',
+        customerNamePy: 'lixiaomei',
+        address: '',
+      });
       expect(await customerCount(await userIdOf(key))).toBe(1);
     });
 
@@ -324,9 +404,13 @@ describe.each(testDatabases)('customers on %s', (db) => {
       }
       expect(await customerCount(await userIdOf(key))).toBe(1);
       const mineNow = (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data;
-      expect(mineNow.map((c: { customerName: string; address: string }) => [c.customerName, c.address])).toEqual([['张建国', '北京市朝阳区']]);
+      expect(mineNow.map((c: { customerName: string; address: string }) => [c.customerName, c.address])).toEqual([
+        ['张建国', '北京市朝阳区'],
+      ]);
       const theirsNow = (await api.get(s.app, FIND, { pageNo: 0, userKey: other })).data;
-      expect(theirsNow.map((c: { customerName: string; delFlag: number }) => [c.customerName, c.delFlag])).toEqual([['赵敏', 0]]);
+      expect(theirsNow.map((c: { customerName: string; delFlag: number }) => [c.customerName, c.delFlag])).toEqual([
+        ['赵敏', 0],
+      ]);
     });
   });
 
@@ -367,7 +451,9 @@ describe.each(testDatabases)('customers on %s', (db) => {
       ];
       for (const [keyWork, expected] of cases) {
         expect(names((await api.get(s.app, SELECT, { keyWork, userKey: key })).data), keyWork).toEqual(expected);
-        expect(names((await api.get(s.app, FIND, { pageNo: 0, keyWork, userKey: key })).data), keyWork).toEqual(expected);
+        expect(names((await api.get(s.app, FIND, { pageNo: 0, keyWork, userKey: key })).data), keyWork).toEqual(
+          expected,
+        );
       }
       expect((await api.get(s.app, TOTALS, { keyWork: 'zs', userKey: key })).data.count).toBe(1);
       const picked = (await api.get(s.app, SELECT, { keyWork: '张三', userKey: key })).data[0];
@@ -375,7 +461,8 @@ describe.each(testDatabases)('customers on %s', (db) => {
     });
 
     it('sorts by entry date and by pinyin name, page by page', async () => {
-      const sorted = async (sort: number, pageNo = 0) => names((await api.get(s.app, FIND, { pageNo, sort, userKey: key })).data);
+      const sorted = async (sort: number, pageNo = 0) =>
+        names((await api.get(s.app, FIND, { pageNo, sort, userKey: key })).data);
       const asc = ['阿强', '百分之%百', '重庆老刘', '李四', 'Tom Lee', '王五', '张三'];
       expect(await sorted(4)).toEqual(asc);
       expect(await sorted(3)).toEqual([...asc].reverse());
@@ -425,12 +512,30 @@ describe.each(testDatabases)('customers on %s', (db) => {
 
   it('recognises a pasted address, and answers empty parts for nothing recognisable', async () => {
     const key = await freshKey();
-    const r = await api.postJson(s.app, 'api/order/formatAddress', {}, { address: '收货人：王丽娟 电话：138-1234-5678 地址：浙江省杭州市西湖区文三路138号', userKey: key });
+    const r = await api.postJson(
+      s.app,
+      'api/order/formatAddress',
+      {},
+      { address: '收货人：王丽娟 电话：138-1234-5678 地址：浙江省杭州市西湖区文三路138号', userKey: key },
+    );
     expect(r.status).toBe('200');
-    expect(r.data).toMatchObject({ personalName: '王丽娟', mobileNO: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区' });
+    expect(r.data).toMatchObject({
+      personalName: '王丽娟',
+      mobileNO: '13812345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+    });
     expect(r.data.addressDetail).toContain('文三路138号');
     const none = await api.postJson(s.app, '/api/order/formatAddress', {}, { address: '!!!???', userKey: key });
     expect(none.status).toBe('200');
-    expect(none.data).toEqual({ province: '', city: '', district: '', addressDetail: '', mobileNO: '', personalName: '' });
+    expect(none.data).toEqual({
+      province: '',
+      city: '',
+      district: '',
+      addressDetail: '',
+      mobileNO: '',
+      personalName: '',
+    });
   });
 });

@@ -6,12 +6,30 @@ type Q = Kysely<Database>;
 const COLUMNS = ['pkid', 'rateName', 'rateValue', 'delFlag', 'createDate', 'modifyDate'] as const;
 
 export const findLiveRates = (db: Q, userId: number) =>
-  db.selectFrom('rate').select(COLUMNS).where('userId', '=', userId).where('delFlag', '=', 0).orderBy('pkid').limit(500).execute();
+  db
+    .selectFrom('rate')
+    .select(COLUMNS)
+    .where('userId', '=', userId)
+    .where('delFlag', '=', 0)
+    .orderBy('pkid')
+    .limit(500)
+    .execute();
 
 export const findLiveRate = (db: Q, userId: number, pkid: number) =>
-  db.selectFrom('rate').select(COLUMNS).where('userId', '=', userId).where('pkid', '=', pkid).where('delFlag', '=', 0).executeTakeFirst();
+  db
+    .selectFrom('rate')
+    .select(COLUMNS)
+    .where('userId', '=', userId)
+    .where('pkid', '=', pkid)
+    .where('delFlag', '=', 0)
+    .executeTakeFirst();
 
-export async function insertRate(db: Q, userId: number, v: { rateName: string; rateValue: string }, now: number): Promise<number> {
+export async function insertRate(
+  db: Q,
+  userId: number,
+  v: { rateName: string; rateValue: string },
+  now: number,
+): Promise<number> {
   const row = await db
     .insertInto('rate')
     .values({ ...v, userId, delFlag: 0, createDate: now, modifyDate: now })

@@ -50,7 +50,8 @@ export async function save(ctx: ServerContext, user: Caller, body: RateBody) {
   const pkid = body.pkid ?? 0;
   if (body.delFlag === 1) {
     const row = pkid > 0 ? await repo.findLiveRate(ctx.db, user.userId, pkid) : undefined;
-    if (!row || !(await repo.updateRate(ctx.db, user.userId, pkid, { delFlag: 1 }, now))) throw new BusinessError(NO_RATE);
+    if (!row || !(await repo.updateRate(ctx.db, user.userId, pkid, { delFlag: 1 }, now)))
+      throw new BusinessError(NO_RATE);
     return toReply({ ...row, delFlag: 1, modifyDate: now }, user);
   }
   const rateName = (body.rateName ?? '').trim();

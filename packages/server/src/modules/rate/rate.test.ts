@@ -13,7 +13,12 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
   afterAll(() => s.close());
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
-  const list = async (key: string) => (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data as { pkid: number; rateName: string; rateValue: string }[];
+  const list = async (key: string) =>
+    (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data as {
+      pkid: number;
+      rateName: string;
+      rateValue: string;
+    }[];
   const save = (key: string, body: Record<string, unknown>) => api.postJson(s.app, SAVE, body, { userKey: key });
 
   it('adds, edits and deletes rates, keeping each value as the exact decimal it was typed as', async () => {
@@ -39,7 +44,7 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
     expect((await save(key, { ...edited.data, delFlag: 1 })).msg).toBe('汇率不存在');
   });
 
-  it('refuses a blank name, a value that is not a positive decimal, and another user\'s rate', async () => {
+  it("refuses a blank name, a value that is not a positive decimal, and another user's rate", async () => {
     const key = await freshKey();
     const other = await freshKey();
     const theirs = (await save(other, { pkid: 0, rateName: '港币', rateValue: '0.92' })).data.pkid;

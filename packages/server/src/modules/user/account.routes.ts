@@ -9,7 +9,9 @@ const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.userSetPassWord, async (req) => account.setPassword(ctx, req.user, req.body.password));
   route(app, ctx, endpoints.userSuggest, async (req) => account.suggest(ctx, req.user, req.body));
   route(app, ctx, endpoints.configUpdate, async (req) => account.updateNames(ctx, req.user, req.body, req.origin));
-  route(app, ctx, endpoints.configUpdateColorName, async (req) => account.updateNames(ctx, req.user, req.body, req.origin));
+  route(app, ctx, endpoints.configUpdateColorName, async (req) =>
+    account.updateNames(ctx, req.user, req.body, req.origin),
+  );
 };
 
 export default routes;

@@ -25,7 +25,12 @@ export async function cancelUser(ctx: ServerContext, user: Caller): Promise<null
   if (user.isTrial) throw new BusinessError('test_user');
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (tx) => {
-    await tx.updateTable('user').set({ cancelledAt: now }).where('pkid', '=', user.userId).where('cancelledAt', 'is', null).execute();
+    await tx
+      .updateTable('user')
+      .set({ cancelledAt: now })
+      .where('pkid', '=', user.userId)
+      .where('cancelledAt', 'is', null)
+      .execute();
     await tx.deleteFrom('session').where('userId', '=', user.userId).execute();
   });
   return null;
@@ -43,13 +48,22 @@ export async function setPassword(ctx: ServerContext, user: Caller, password: st
   return null;
 }
 
-export async function suggest(ctx: ServerContext, user: Caller, body: { suggest?: string; phone?: string }): Promise<null> {
+export async function suggest(
+  ctx: ServerContext,
+  user: Caller,
+  body: { suggest?: string; phone?: string },
+): Promise<null> {
   const text = (body.suggest ?? '').trim();
   if (text === '') throw new BusinessError('请先填写建议');
   if ([...text].length > SUGGEST_MAX) throw new BusinessError(`反馈内容不能超过${SUGGEST_MAX}个字`);
   await ctx.db
     .insertInto('suggest')
-    .values({ userId: user.userId, suggest: text, phone: (body.phone ?? '').trim().slice(0, 100), createDate: ctx.clock.now() })
+    .values({
+      userId: user.userId,
+      suggest: text,
+      phone: (body.phone ?? '').trim().slice(0, 100),
+      createDate: ctx.clock.now(),
+    })
     .execute();
   return null;
 }
@@ -75,7 +89,11 @@ export async function purgeCancelledAccounts(ctx: ServerContext): Promise<number
     const userId = Number(pkid);
     const files = await ctx.db.transaction().execute(async (tx) => {
       const files = await storedFilesOf(tx, userId);
-      for (const table of owned) await tx.deleteFrom(table as 'suggest').where('userId', '=', userId).execute();
+      for (const table of owned)
+        await tx
+          .deleteFrom(table as 'suggest')
+          .where('userId', '=', userId)
+          .execute();
       await tx.deleteFrom('user').where('pkid', '=', userId).execute();
       return files;
     });
@@ -111,7 +129,9 @@ async function ownedTables(ctx: ServerContext): Promise<string[]> {
   }
   const tables = await ctx.db.introspection.getTables();
   return tables
-    .filter((t) => !t.isView && (schema === undefined || t.schema === schema) && t.columns.some((c) => c.name === 'userId'))
+    .filter(
+      (t) => !t.isView && (schema === undefined || t.schema === schema) && t.columns.some((c) => c.name === 'userId'),
+    )
     .map((t) => t.name);
 }
 

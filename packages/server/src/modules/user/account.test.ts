@@ -18,10 +18,18 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
 
   const freshPhone = () => String(phoneNo++);
   const userIdOf = async (key: string) =>
-    Number((await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', sha256(key)).executeTakeFirstOrThrow()).userId);
+    Number(
+      (
+        await s.ctx.db
+          .selectFrom('session')
+          .select('userId')
+          .where('keyHash', '=', sha256(key))
+          .executeTakeFirstOrThrow()
+      ).userId,
+    );
   const init = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).data.configMap;
 
-  it('answers the operator\'s share text', async () => {
+  it("answers the operator's share text", async () => {
     const r = await api.get(s.app, '/api/user/share', { userKey: await trialKey(s.app) });
     expect(r.status).toBe('200');
     expect(r.data.message).toBe(s.settings.shareText);
@@ -29,25 +37,44 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
   });
 
   describe('tier and tag names', () => {
-    it('stores only the user\'s names from the whole map, merged into the configuration', async () => {
+    it("stores only the user's names from the whole map, merged into the configuration", async () => {
       const key = await phoneKey(s, freshPhone());
       const other = await phoneKey(s, freshPhone());
       const map = await init(key);
       const r = await api.postJson(
         s.app,
         '/api/config/update',
-        { ...map, sellPrice1: ' 批发价 ', weixin: 'someone-else', serverUrl: 'http://elsewhere.test/', isShowPc: '1', madeUp: 'x', userKey: key },
+        {
+          ...map,
+          sellPrice1: ' 批发价 ',
+          weixin: 'someone-else',
+          serverUrl: 'http://elsewhere.test/',
+          isShowPc: '1',
+          madeUp: 'x',
+          userKey: key,
+        },
         { userKey: key },
       );
       expect(r.status).toBe('200');
-      await api.postJson(s.app, '//api/config/updateColorName', { ...(await init(key)), ffcacb: '急单', userKey: key }, { userKey: key });
+      await api.postJson(
+        s.app,
+        '//api/config/updateColorName',
+        { ...(await init(key)), ffcacb: '急单', userKey: key },
+        { userKey: key },
+      );
 
       const after = await init(key);
       expect(after).toMatchObject({ sellPrice1: '批发价', sellPrice2: '二级价', ffcacb: '急单', dfea5e: '黄色' });
       expect([after.weixin, after.isShowPc, after.serverUrl]).toEqual([map.weixin, map.isShowPc, map.serverUrl]);
       expect(after).not.toHaveProperty('madeUp');
-      const keys = await s.ctx.db.selectFrom('userConfig').select('configKey').where('userId', '=', await userIdOf(key)).execute();
-      expect(keys.every((k) => /^(sellPrice[1-5]|ffcacb|dfea5e|acedf6|bce2c9|ffecbd|d0bde3)$/.test(k.configKey))).toBe(true);
+      const keys = await s.ctx.db
+        .selectFrom('userConfig')
+        .select('configKey')
+        .where('userId', '=', await userIdOf(key))
+        .execute();
+      expect(keys.every((k) => /^(sellPrice[1-5]|ffcacb|dfea5e|acedf6|bce2c9|ffecbd|d0bde3)$/.test(k.configKey))).toBe(
+        true,
+      );
       expect(await init(other)).toMatchObject({ sellPrice1: '一级价', ffcacb: '粉红' });
     });
 
@@ -64,14 +91,26 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
         expect([r.http, r.status]).toEqual([http, '500']);
         expect(r.msg).toMatch(msg);
       }
-      expect(await init(key)).toMatchObject({ sellPrice1: '批发价', sellPrice2: '二级价', sellPrice3: '三级价', ffcacb: '粉红' });
+      expect(await init(key)).toMatchObject({
+        sellPrice1: '批发价',
+        sellPrice2: '二级价',
+        sellPrice3: '三级价',
+        ffcacb: '粉红',
+      });
     });
   });
 
   it('sets a password from the form body only, with the length rules', async () => {
     const phone = freshPhone();
     const key = await phoneKey(s, phone);
-    const hash = async () => (await s.ctx.db.selectFrom('user').select('passwordHash').where('pkid', '=', await userIdOf(key)).executeTakeFirstOrThrow()).passwordHash;
+    const hash = async () =>
+      (
+        await s.ctx.db
+          .selectFrom('user')
+          .select('passwordHash')
+          .where('pkid', '=', await userIdOf(key))
+          .executeTakeFirstOrThrow()
+      ).passwordHash;
     const set = (password: string) => api.postForm(s.app, '/api/user/setPassWord', { password }, { userKey: key });
     for (const [password, msg] of [
       ['', '0001'],
@@ -89,14 +128,20 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
     expect((await set(password)).status).toBe('200');
     expect(await hash()).toMatch(/^scrypt\$/);
     expect(await hash()).not.toContain(password);
-    const login = await api.postForm(s.app, '/api/user/login', { phone, code: password, loginType: 1 }, { userKey: '' });
+    const login = await api.postForm(
+      s.app,
+      '/api/user/login',
+      { phone, code: password, loginType: 1 },
+      { userKey: '' },
+    );
     expect(login.status).toBe('200');
     expect(login.data.userInfo.phone).toBe(phone);
   }, 60_000);
 
   it('stores feedback up to 2000 characters', async () => {
     const key = await phoneKey(s, freshPhone());
-    const send = (suggest: string) => api.postJson(s.app, '/api/user/suggest', { suggest, phone: '微信 abc', userKey: key }, { userKey: key });
+    const send = (suggest: string) =>
+      api.postJson(s.app, '/api/user/suggest', { suggest, phone: '微信 abc', userKey: key }, { userKey: key });
     expect((await send('扫码添加商品时偶尔识别不出条码')).status).toBe('200');
     expect((await send('长'.repeat(2000))).status).toBe('200');
     const refused = [await send('   '), await send('长'.repeat(2001))];
@@ -105,7 +150,12 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
       [400, '500'],
     ]);
     expect(refused[0]!.msg).toBe('请先填写建议');
-    const rows = await s.ctx.db.selectFrom('suggest').select(['suggest', 'phone']).where('userId', '=', await userIdOf(key)).orderBy('pkid').execute();
+    const rows = await s.ctx.db
+      .selectFrom('suggest')
+      .select(['suggest', 'phone'])
+      .where('userId', '=', await userIdOf(key))
+      .orderBy('pkid')
+      .execute();
     expect(rows.map((r) => [r.suggest.length, r.phone])).toEqual([
       [15, '微信 abc'],
       [2000, '微信 abc'],
@@ -157,7 +207,8 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
       const owned = async (id: number) => ({
         customer: (await s.ctx.db.selectFrom('customer').select('pkid').where('userId', '=', id).execute()).length,
         rate: (await s.ctx.db.selectFrom('rate').select('pkid').where('userId', '=', id).execute()).length,
-        userConfig: (await s.ctx.db.selectFrom('userConfig').select('configKey').where('userId', '=', id).execute()).length,
+        userConfig: (await s.ctx.db.selectFrom('userConfig').select('configKey').where('userId', '=', id).execute())
+          .length,
         suggest: (await s.ctx.db.selectFrom('suggest').select('pkid').where('userId', '=', id).execute()).length,
         user: (await s.ctx.db.selectFrom('user').select('pkid').where('pkid', '=', id).execute()).length,
       });
