@@ -15,5 +15,9 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn(`${column}Initials`, 'varchar(201)', (c) => c.notNull().defaultTo(''))
       .execute();
   }
-  await db.schema.createIndex('order_user_name_py').on('order').columns(['userId', 'delFlag', 'customerNamePy']).execute();
+  await db.schema
+    .createIndex('order_user_name_py')
+    .on('order')
+    .columns(['userId', 'delFlag', 'customerNamePy'])
+    .execute();
 }

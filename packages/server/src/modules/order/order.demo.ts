@@ -27,11 +27,61 @@ interface DemoOrder {
 }
 
 const DEMO_ORDERS: DemoOrder[] = [
-  { customer: '王丽娟', daysAgo: 12, lines: [['纯棉短袖T恤 白色 M', 2], ['手工牛轧糖', 3]], states: [1, 1, 1], color: 'bce2c9', carriage1: 8, carriage2: 10, trackingId: 'SF1402938475601', remark: '顺丰包邮' },
-  { customer: '陈志强', daysAgo: 6, lines: [['高腰牛仔裤 28码', 1], ['蜂蜜柠檬茶', 12, 5]], states: [1, 0, 0], color: 'ffcacb', rebate1: 9, rebate2: 100 },
-  { customer: '李晓梅', daysAgo: 3, lines: [['坚果礼盒', 2], ['陶瓷马克杯 雾蓝', 2]], states: [0, 1, 0], color: 'dfea5e', carriage2: 12 },
-  { customer: '张建国', daysAgo: 1, lines: [['羊毛围巾', 1]], states: [1, 0, 1], color: 'acedf6', trackingId: 'YT8801234567890' },
-  { customer: '刘芳', daysAgo: 0, lines: [['纯棉短袖T恤 黑色 M', 1], ['手工牛轧糖', 1]], states: [0, 0, 0], remark: '晚上联系' },
+  {
+    customer: '王丽娟',
+    daysAgo: 12,
+    lines: [
+      ['纯棉短袖T恤 白色 M', 2],
+      ['手工牛轧糖', 3],
+    ],
+    states: [1, 1, 1],
+    color: 'bce2c9',
+    carriage1: 8,
+    carriage2: 10,
+    trackingId: 'SF1402938475601',
+    remark: '顺丰包邮',
+  },
+  {
+    customer: '陈志强',
+    daysAgo: 6,
+    lines: [
+      ['高腰牛仔裤 28码', 1],
+      ['蜂蜜柠檬茶', 12, 5],
+    ],
+    states: [1, 0, 0],
+    color: 'ffcacb',
+    rebate1: 9,
+    rebate2: 100,
+  },
+  {
+    customer: '李晓梅',
+    daysAgo: 3,
+    lines: [
+      ['坚果礼盒', 2],
+      ['陶瓷马克杯 雾蓝', 2],
+    ],
+    states: [0, 1, 0],
+    color: 'dfea5e',
+    carriage2: 12,
+  },
+  {
+    customer: '张建国',
+    daysAgo: 1,
+    lines: [['羊毛围巾', 1]],
+    states: [1, 0, 1],
+    color: 'acedf6',
+    trackingId: 'YT8801234567890',
+  },
+  {
+    customer: '刘芳',
+    daysAgo: 0,
+    lines: [
+      ['纯棉短袖T恤 黑色 M', 1],
+      ['手工牛轧糖', 1],
+    ],
+    states: [0, 0, 0],
+    remark: '晚上联系',
+  },
 ];
 
 export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId) => {
@@ -39,7 +89,15 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
   const rows = await tx
     .selectFrom('product as p')
     .leftJoin('product as parent', (j) => j.onRef('parent.pkid', '=', 'p.parentId').on('parent.userId', '=', userId))
-    .select(['p.pkid', 'p.productName', 'p.parentId', 'p.purchase', 'p.sellPrice', 'p.sellPrice1', 'parent.productName as parentName'])
+    .select([
+      'p.pkid',
+      'p.productName',
+      'p.parentId',
+      'p.purchase',
+      'p.sellPrice',
+      'p.sellPrice1',
+      'parent.productName as parentName',
+    ])
     .where('p.userId', '=', userId)
     .where('p.delFlag', '=', 0)
     .execute();

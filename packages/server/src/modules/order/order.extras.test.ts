@@ -7,12 +7,24 @@ import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
 
 /** A multipart upload as the app sends it: the file in the part "file", the other fields beside it. */
-async function upload(s: TestServer, fields: Record<string, string>, file: Buffer | null, query: Record<string, string> = {}) {
+async function upload(
+  s: TestServer,
+  fields: Record<string, string>,
+  file: Buffer | null,
+  query: Record<string, string> = {},
+) {
   const boundary = '----vorelka' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), file, Buffer.from('\r\n'));
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n'),
+    );
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   const res = await s.app.inject({
@@ -25,7 +37,10 @@ async function upload(s: TestServer, fields: Record<string, string>, file: Buffe
   return { http: res.statusCode, status: String(body.status), msg: body.msg, data: body.data };
 }
 
-const photo = () => sharp({ create: { width: 640, height: 480, channels: 3, background: '#c06030' } }).jpeg().toBuffer();
+const photo = () =>
+  sharp({ create: { width: 640, height: 480, channels: 3, background: '#c06030' } })
+    .jpeg()
+    .toBuffer();
 
 describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
   let s: TestServer;
@@ -34,7 +49,10 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
   let cup: number;
 
   beforeAll(async () => {
-    s = await startTestServer({ db, env: { VORELKA_TRACKING_URL: 'https://track.example.test/q?no={number}&src=app' } });
+    s = await startTestServer({
+      db,
+      env: { VORELKA_TRACKING_URL: 'https://track.example.test/q?no={number}&src=app' },
+    });
     key = await phoneKey(s, '13800000001');
     other = await phoneKey(s, '13800000002');
     cup = await addProduct(s, await userIdOf(s, key), { name: '马克杯', sell: 20 });
@@ -47,16 +65,39 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
   it('keeps a picture of a new order for the user until the save attaches it', async () => {
     const up = await upload(s, { userKey: key, orderId: '0' }, await photo());
     expect(up.status).toBe('200');
-    expect(up.data).toMatchObject({ pkid: expect.any(Number), imgUrl: expect.stringMatching(/^http.+\/files\/order\//), delFlag: 0 });
+    expect(up.data).toMatchObject({
+      pkid: expect.any(Number),
+      imgUrl: expect.stringMatching(/^http.+\/files\/order\//),
+      delFlag: 0,
+    });
     expect(fs.existsSync(fileOf(up.data.imgUrl))).toBe(true);
     const stored = await sharp(fs.readFileSync(fileOf(up.data.imgUrlSmall))).metadata();
     expect(Math.max(stored.width!, stored.height!)).toBeLessThanOrEqual(240);
 
     // Another user cannot attach it.
-    const theirs = await api.postJson(s.app, 'api/order/saveOrder', { customerName: '外人', qvxOrderInfoList: [newLine(await addProduct(s, await userIdOf(s, other), { name: 'x' }), 'x', 1)], qvxOrderImgList: [up.data] }, { userKey: other });
+    const theirs = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      {
+        customerName: '外人',
+        qvxOrderInfoList: [newLine(await addProduct(s, await userIdOf(s, other), { name: 'x' }), 'x', 1)],
+        qvxOrderImgList: [up.data],
+      },
+      { userKey: other },
+    );
     expect(theirs.data.qvxOrderImgList).toEqual([]);
 
-    const saved = await api.postJson(s.app, 'api/order/saveOrder', { ...(await fresh()), customerName: '王五', qvxOrderInfoList: [newLine(cup, '马克杯', 20)], qvxOrderImgList: [up.data] }, { userKey: key });
+    const saved = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      {
+        ...(await fresh()),
+        customerName: '王五',
+        qvxOrderInfoList: [newLine(cup, '马克杯', 20)],
+        qvxOrderImgList: [up.data],
+      },
+      { userKey: key },
+    );
     expect(saved.data.qvxOrderImgList.map((i: any) => i.pkid)).toEqual([up.data.pkid]);
 
     // A picture for a saved order belongs to it at once.
@@ -65,18 +106,33 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
     expect(reloaded.qvxOrderImgList.map((i: any) => i.pkid)).toEqual([up.data.pkid, more.data.pkid]);
 
     // Deleting one removes it and its files; a foreign key cannot.
-    expect((await api.get(s.app, '/api/order/deleteOrderImg', { imgId: more.data.pkid, userKey: other })).msg).toBe('图片不存在或已删除');
-    expect((await api.get(s.app, '/api/order/deleteOrderImg', { imgId: more.data.pkid, userKey: key })).status).toBe('200');
+    expect((await api.get(s.app, '/api/order/deleteOrderImg', { imgId: more.data.pkid, userKey: other })).msg).toBe(
+      '图片不存在或已删除',
+    );
+    expect((await api.get(s.app, '/api/order/deleteOrderImg', { imgId: more.data.pkid, userKey: key })).status).toBe(
+      '200',
+    );
     expect(fs.existsSync(fileOf(more.data.imgUrl))).toBe(false);
     const after = (await api.get(s.app, '/api/orderinfo/find', { orderId: saved.data.pkid, userKey: key })).data;
     expect(after.qvxOrderImgList.map((i: any) => i.pkid)).toEqual([up.data.pkid]);
   });
 
-  it('refuses what is not a picture of one of the user\'s orders, leaving no file behind', async () => {
+  it("refuses what is not a picture of one of the user's orders, leaving no file behind", async () => {
     const theirOrder = (
-      await api.postJson(s.app, 'api/order/saveOrder', { customerName: '外人', qvxOrderInfoList: [newLine(await addProduct(s, await userIdOf(s, other), { name: 'y' }), 'y', 1)] }, { userKey: other })
+      await api.postJson(
+        s.app,
+        'api/order/saveOrder',
+        {
+          customerName: '外人',
+          qvxOrderInfoList: [newLine(await addProduct(s, await userIdOf(s, other), { name: 'y' }), 'y', 1)],
+        },
+        { userKey: other },
+      )
     ).data;
-    const countFiles = () => (fs.existsSync(path.join(s.dataDir, 'files', 'order')) ? fs.readdirSync(path.join(s.dataDir, 'files', 'order'), { recursive: true }).length : 0);
+    const countFiles = () =>
+      fs.existsSync(path.join(s.dataDir, 'files', 'order'))
+        ? fs.readdirSync(path.join(s.dataDir, 'files', 'order'), { recursive: true }).length
+        : 0;
     const before = countFiles();
     const cases: [string, Record<string, string>, Buffer | null, RegExp][] = [
       ['not a picture', { orderId: '0' }, Buffer.from('%PDF-1.4 not a picture'), /只能上传/],

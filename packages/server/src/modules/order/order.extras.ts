@@ -20,7 +20,13 @@ export const UNATTACHED_ORDER_PICTURE_DAYS = 7;
  * Stores a picture for an order. For a saved order it is attached at once; for order 0 it
  * belongs to the user until the order's save lists it.
  */
-export async function uploadOrderPicture(ctx: ServerContext, user: Caller, origin: string, orderIdField: string | undefined, file: UploadedFile | null) {
+export async function uploadOrderPicture(
+  ctx: ServerContext,
+  user: Caller,
+  origin: string,
+  orderIdField: string | undefined,
+  file: UploadedFile | null,
+) {
   const raw = (orderIdField ?? '').trim();
   const orderId = raw === '' || raw === 'null' || raw === 'undefined' ? 0 : /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(orderId)) throw new BusinessError(EXTRA_MSG.badOrderId, 400);
@@ -29,8 +35,20 @@ export async function uploadOrderPicture(ctx: ServerContext, user: Caller, origi
   const now = ctx.clock.now();
   const stored = await storePicture(ctx.settings, file?.data ?? Buffer.alloc(0), now, 'order');
   try {
-    const pkid = await repo.insertImage(ctx.db, { userId: user.userId, orderId, imgUrl: stored.imgPath, imgUrlSmall: stored.thumbPath, createDate: now });
-    return { pkid, orderId, imgUrl: fileUrl(origin, stored.imgPath), imgUrlSmall: fileUrl(origin, stored.thumbPath), delFlag: 0 };
+    const pkid = await repo.insertImage(ctx.db, {
+      userId: user.userId,
+      orderId,
+      imgUrl: stored.imgPath,
+      imgUrlSmall: stored.thumbPath,
+      createDate: now,
+    });
+    return {
+      pkid,
+      orderId,
+      imgUrl: fileUrl(origin, stored.imgPath),
+      imgUrlSmall: fileUrl(origin, stored.thumbPath),
+      delFlag: 0,
+    };
   } catch (err) {
     await removePicture(ctx.settings, { imgPath: stored.imgPath, thumbPath: stored.thumbPath });
     throw err;

@@ -41,7 +41,9 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
           customerName: o.name,
           orderDate: o.date,
           colorCode: o.color,
-          qvxOrderInfoList: [{ ...newLine(pid, pname, 10), status1: o.states[0], status2: o.states[1], status3: o.states[2] }],
+          qvxOrderInfoList: [
+            { ...newLine(pid, pname, 10), status1: o.states[0], status2: o.states[1], status3: o.states[2] },
+          ],
         },
         { userKey: key },
       );
@@ -89,7 +91,12 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
     ['one product without specs', { productId: '@cup' }, [4, 2, 1]],
   ])('%s', async (_name, query, expected) => {
     const q: Record<string, unknown> = { ...query };
-    const refs: Record<string, () => number> = { '@张三': () => customerOf['张三']!, '@shirt': () => shirt, '@red': () => red, '@cup': () => cup };
+    const refs: Record<string, () => number> = {
+      '@张三': () => customerOf['张三']!,
+      '@shirt': () => shirt,
+      '@red': () => red,
+      '@cup': () => cup,
+    };
     for (const [k, v] of Object.entries(q)) if (typeof v === 'string' && refs[v]) q[k] = refs[v]();
     expect(await find(q)).toEqual(expected);
   });
@@ -100,11 +107,20 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
     expect(await find({ pageSize: 2, pageNo: 3 })).toEqual([]);
     const r = await api.get(s.app, '/api/order/find', { pageNo: 0, userKey: key });
     expect(r.data).toHaveLength(5);
-    expect(r.data[0]).toMatchObject({ customerName: '张三', userKey: key, qvxOrderInfoList: [expect.objectContaining({ productName: '马克杯_大%', sell: 10 })] });
+    expect(r.data[0]).toMatchObject({
+      customerName: '张三',
+      userKey: key,
+      qvxOrderInfoList: [expect.objectContaining({ productName: '马克杯_大%', sell: 10 })],
+    });
   });
 
   it('refuses malformed filters', async () => {
-    for (const q of [{ pageNo: -1 }, { pageNo: 0, sort: 7 }, { pageNo: 0, colorCode: 'red' }, { pageNo: 0, startDate: '2026-13-01' }]) {
+    for (const q of [
+      { pageNo: -1 },
+      { pageNo: 0, sort: 7 },
+      { pageNo: 0, colorCode: 'red' },
+      { pageNo: 0, startDate: '2026-13-01' },
+    ]) {
       const r = await api.get(s.app, 'api/order/find', { ...q, userKey: key });
       expect(r.http, JSON.stringify(q)).toBe(400);
       expect(r.status).toBe('500');

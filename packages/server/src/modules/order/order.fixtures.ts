@@ -6,7 +6,11 @@ import { namePinyin } from './pinyin.ts';
 // depend on the product screens' endpoints.
 
 export async function userIdOf(s: TestServer, userKey: string): Promise<number> {
-  const row = await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', sha256(userKey)).executeTakeFirstOrThrow();
+  const row = await s.ctx.db
+    .selectFrom('session')
+    .select('userId')
+    .where('keyHash', '=', sha256(userKey))
+    .executeTakeFirstOrThrow();
   return Number(row.userId);
 }
 
@@ -58,12 +62,22 @@ export async function addProduct(s: TestServer, userId: number, p: ProductSeed):
 }
 
 export async function storeNum(s: TestServer, productId: number): Promise<number> {
-  const row = await s.ctx.db.selectFrom('product').select('storeNum').where('pkid', '=', productId).executeTakeFirstOrThrow();
+  const row = await s.ctx.db
+    .selectFrom('product')
+    .select('storeNum')
+    .where('pkid', '=', productId)
+    .executeTakeFirstOrThrow();
   return Number(row.storeNum);
 }
 
 /** A new order line as the editor builds it. */
-export function newLine(productId: number, productName: string, sell: number | string, num = 1, purchase: number | string = 0) {
+export function newLine(
+  productId: number,
+  productName: string,
+  sell: number | string,
+  num = 1,
+  purchase: number | string = 0,
+) {
   return {
     pkid: 0,
     orderid: 0,

@@ -1,4 +1,12 @@
-import { type Expression, type Insertable, type Kysely, type Selectable, type SqlBool, type Updateable, sql } from 'kysely';
+import {
+  type Expression,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  type SqlBool,
+  type Updateable,
+  sql,
+} from 'kysely';
 import type { Database, OrderInfoTable, OrderTable } from '../../db/schema.ts';
 import { containsPattern } from './pinyin.ts';
 
@@ -10,53 +18,59 @@ export type OrderValues = Insertable<OrderTable>;
 export type LineValues = Insertable<OrderInfoTable>;
 
 export async function findOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
-  return (db
+  return db
     .selectFrom('order')
     .selectAll()
     .where('userId', '=', userId)
     .where('pkid', '=', orderId)
     .where('delFlag', '=', 0)
-    .executeTakeFirst());
+    .executeTakeFirst();
 }
 
 /** Reads the order and, on PostgreSQL, holds its row until the transaction ends, so changes to one order queue up. */
-export async function lockOrder(db: Db, dialect: 'sqlite' | 'postgres', userId: number, orderId: number): Promise<OrderRow | undefined> {
-  let q = db.selectFrom('order').selectAll().where('userId', '=', userId).where('pkid', '=', orderId).where('delFlag', '=', 0);
+export async function lockOrder(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  userId: number,
+  orderId: number,
+): Promise<OrderRow | undefined> {
+  let q = db
+    .selectFrom('order')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('pkid', '=', orderId)
+    .where('delFlag', '=', 0);
   if (dialect === 'postgres') q = q.forUpdate();
-  return (await q.executeTakeFirst());
+  return await q.executeTakeFirst();
 }
 
 export async function findOrderByRequest(db: Db, userId: number, requestId: string): Promise<OrderRow | undefined> {
-  return (db
+  return db
     .selectFrom('order')
     .selectAll()
     .where('userId', '=', userId)
     .where('requestId', '=', requestId)
-    .executeTakeFirst());
+    .executeTakeFirst();
 }
 
 export async function insertOrder(db: Db, values: OrderValues): Promise<number> {
-  const row = await db
-    .insertInto('order')
-    .values(values)
-    .returning('pkid')
-    .executeTakeFirstOrThrow();
+  const row = await db.insertInto('order').values(values).returning('pkid').executeTakeFirstOrThrow();
   return Number(row.pkid);
 }
 
-export async function updateOrder(db: Db, userId: number, orderId: number, values: Updateable<OrderTable>): Promise<void> {
-  await db
-    .updateTable('order')
-    .set(values)
-    .where('userId', '=', userId)
-    .where('pkid', '=', orderId)
-    .execute();
+export async function updateOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  values: Updateable<OrderTable>,
+): Promise<void> {
+  await db.updateTable('order').set(values).where('userId', '=', userId).where('pkid', '=', orderId).execute();
 }
 
 /** Live lines of the given orders, in entry order. */
 export async function findLines(db: Db, userId: number, orderIds: number[]): Promise<LineRow[]> {
   if (orderIds.length === 0) return [];
-  return (db
+  return db
     .selectFrom('orderInfo')
     .selectAll()
     .where('userId', '=', userId)
@@ -65,35 +79,31 @@ export async function findLines(db: Db, userId: number, orderIds: number[]): Pro
     .orderBy('orderid')
     .orderBy('sortNum')
     .orderBy('pkid')
-    .execute());
+    .execute();
 }
 
 export async function findLine(db: Db, userId: number, lineId: number): Promise<LineRow | undefined> {
-  return (db
+  return db
     .selectFrom('orderInfo')
     .selectAll()
     .where('userId', '=', userId)
     .where('pkid', '=', lineId)
     .where('delFlag', '=', 0)
-    .executeTakeFirst());
+    .executeTakeFirst();
 }
 
 export async function insertLine(db: Db, values: LineValues): Promise<number> {
-  const row = await db
-    .insertInto('orderInfo')
-    .values(values)
-    .returning('pkid')
-    .executeTakeFirstOrThrow();
+  const row = await db.insertInto('orderInfo').values(values).returning('pkid').executeTakeFirstOrThrow();
   return Number(row.pkid);
 }
 
-export async function updateLine(db: Db, userId: number, lineId: number, values: Updateable<OrderInfoTable>): Promise<void> {
-  await db
-    .updateTable('orderInfo')
-    .set(values)
-    .where('userId', '=', userId)
-    .where('pkid', '=', lineId)
-    .execute();
+export async function updateLine(
+  db: Db,
+  userId: number,
+  lineId: number,
+  values: Updateable<OrderInfoTable>,
+): Promise<void> {
+  await db.updateTable('orderInfo').set(values).where('userId', '=', userId).where('pkid', '=', lineId).execute();
 }
 
 export async function deleteLines(db: Db, userId: number, lineIds: number[], now: number): Promise<void> {
@@ -141,7 +151,10 @@ export async function attachImages(db: Db, userId: number, orderId: number, imgI
     .execute();
 }
 
-export async function insertImage(db: Db, values: { userId: number; orderId: number; imgUrl: string; imgUrlSmall: string; createDate: number }) {
+export async function insertImage(
+  db: Db,
+  values: { userId: number; orderId: number; imgUrl: string; imgUrlSmall: string; createDate: number },
+) {
   const row = await db.insertInto('orderImg').values(values).returning('pkid').executeTakeFirstOrThrow();
   return Number(row.pkid);
 }
@@ -161,7 +174,12 @@ export async function findProducts(db: Db, userId: number, ids: number[]) {
 }
 
 export async function findCustomer(db: Db, userId: number, customerId: number) {
-  return db.selectFrom('customer').selectAll().where('userId', '=', userId).where('pkid', '=', customerId).executeTakeFirst();
+  return db
+    .selectFrom('customer')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('pkid', '=', customerId)
+    .executeTakeFirst();
 }
 
 export async function findLiveCustomerByName(db: Db, userId: number, name: string) {
@@ -177,7 +195,15 @@ export async function findLiveCustomerByName(db: Db, userId: number, name: strin
 
 export async function insertCustomer(
   db: Db,
-  v: { userId: number; customerName: string; customerNamePy: string; customerNameInitials: string; phone: string; address: string; now: number },
+  v: {
+    userId: number;
+    customerName: string;
+    customerNamePy: string;
+    customerNameInitials: string;
+    phone: string;
+    address: string;
+    now: number;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('customer')
@@ -200,7 +226,12 @@ export async function insertCustomer(
   return Number(row.pkid);
 }
 
-export async function updateCustomerContact(db: Db, userId: number, customerId: number, values: { phone?: string; address?: string; modifyDate: number }) {
+export async function updateCustomerContact(
+  db: Db,
+  userId: number,
+  customerId: number,
+  values: { phone?: string; address?: string; modifyDate: number },
+) {
   await db.updateTable('customer').set(values).where('userId', '=', userId).where('pkid', '=', customerId).execute();
 }
 
@@ -285,7 +316,11 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
               lb(
                 'l.productId',
                 'in',
-                lb.selectFrom('product as p').select('p.pkid').where('p.userId', '=', f.userId).where('p.parentId', '=', productId),
+                lb
+                  .selectFrom('product as p')
+                  .select('p.pkid')
+                  .where('p.userId', '=', f.userId)
+                  .where('p.parentId', '=', productId),
               ),
             ]),
           ),
@@ -293,7 +328,8 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
     );
   }
   if (f.finished !== undefined) {
-    const all = (eb: any) => eb.and([eb('order.status1', '=', 1), eb('order.status2', '=', 1), eb('order.status3', '=', 1)]);
+    const all = (eb: any) =>
+      eb.and([eb('order.status1', '=', 1), eb('order.status2', '=', 1), eb('order.status3', '=', 1)]);
     q = f.finished === 1 ? q.where((eb) => all(eb)) : q.where((eb) => eb.not(all(eb)));
   }
 
@@ -316,7 +352,7 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
     default:
       q = q.orderBy('order.createDate', 'desc').orderBy('order.pkid', 'desc');
   }
-  return (await q.limit(f.limit).offset(f.offset).execute());
+  return await q.limit(f.limit).offset(f.offset).execute();
 }
 
 /** Deletes up to `limit` pictures still unattached since before `before`; answers the rows deleted. */
@@ -332,7 +368,11 @@ export async function deleteStaleUnattachedImages(db: Db, before: number, limit:
   if (stale.length === 0) return [];
   return db
     .deleteFrom('orderImg')
-    .where('pkid', 'in', stale.map((r) => Number(r.pkid)))
+    .where(
+      'pkid',
+      'in',
+      stale.map((r) => Number(r.pkid)),
+    )
     .where('orderId', '=', 0)
     .returning(['pkid', 'imgUrl', 'imgUrlSmall'])
     .execute();

@@ -13,18 +13,26 @@ maintenanceTasks.push(async (ctx) => {
 const routes: ModuleRoutes = (app, ctx) => {
   registerDemoOrders();
   route(app, ctx, endpoints.orderFind, async (req) => service.findOrders(ctx, req.user, req.query, req.origin));
-  route(app, ctx, endpoints.orderinfoFind, async (req) => service.findOrder(ctx, req.user, req.query.orderId, req.origin));
+  route(app, ctx, endpoints.orderinfoFind, async (req) =>
+    service.findOrder(ctx, req.user, req.query.orderId, req.origin),
+  );
   route(app, ctx, endpoints.orderSaveOrder, async (req) => service.saveOrder(ctx, req.user, req.body, req.origin));
   route(app, ctx, endpoints.orderUpdateStatus, async (req) => service.updateOrderStatus(ctx, req.user, req.query));
   route(app, ctx, endpoints.orderUpdateColor, async (req) => service.updateColor(ctx, req.user, req.query));
   route(app, ctx, endpoints.orderDeleteOrder, async (req) => service.deleteOrder(ctx, req.user, req.query.orderId));
   route(app, ctx, endpoints.orderinfoUpdateStatus, async (req) => service.updateLineStatus(ctx, req.user, req.query));
-  route(app, ctx, endpoints.orderinfoDeleteOrderInfo, async (req) => service.deleteLine(ctx, req.user, req.query.orderInfoId));
+  route(app, ctx, endpoints.orderinfoDeleteOrderInfo, async (req) =>
+    service.deleteLine(ctx, req.user, req.query.orderInfoId),
+  );
   route(app, ctx, endpoints.orderUpload, async (req) =>
     extras.uploadOrderPicture(ctx, req.user, req.origin, req.upload?.fields.orderId, req.upload?.file ?? null),
   );
-  route(app, ctx, endpoints.orderDeleteOrderImg, async (req) => extras.deleteOrderPicture(ctx, req.user, req.query.imgId));
-  route(app, ctx, endpoints.orderKdcx, async (req) => extras.trackingUrl(ctx.settings.trackingUrl, req.query.trackingId));
+  route(app, ctx, endpoints.orderDeleteOrderImg, async (req) =>
+    extras.deleteOrderPicture(ctx, req.user, req.query.imgId),
+  );
+  route(app, ctx, endpoints.orderKdcx, async (req) =>
+    extras.trackingUrl(ctx.settings.trackingUrl, req.query.trackingId),
+  );
 };
 
 export default routes;

@@ -13,7 +13,12 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     s = await startTestServer({ db });
     key = await phoneKey(s, '13800000001');
     uid = await userIdOf(s, key);
-    tee = await addProduct(s, uid, { name: 'T恤', purchase: 20, sell: 45, img: 'img/202612/teeAAAAAAAAAAAAAAAAAAAAA.jpg' });
+    tee = await addProduct(s, uid, {
+      name: 'T恤',
+      purchase: 20,
+      sell: 45,
+      img: 'img/202612/teeAAAAAAAAAAAAAAAAAAAAA.jpg',
+    });
     cup = await addProduct(s, uid, { name: '马克杯', purchase: 8, sell: 19.9 });
   });
   afterAll(() => s?.close());
@@ -23,7 +28,14 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
 
   it('gives a fresh order dated today for id 0', async () => {
     const o = await fresh();
-    expect(o).toMatchObject({ pkid: 0, customerId: 0, orderDate: '2026-12-23', totalNum: 0, qvxOrderInfoList: [], userKey: key });
+    expect(o).toMatchObject({
+      pkid: 0,
+      customerId: 0,
+      orderDate: '2026-12-23',
+      totalNum: 0,
+      qvxOrderInfoList: [],
+      userKey: key,
+    });
     expect(typeof o.requestId).toBe('string');
   });
 
@@ -41,12 +53,23 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       // The client's figures are not trusted.
       totalNum: 999,
       totalSell: '1.0',
-      qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 2, '20.0'), { ...newLine(cup, '马克杯', 19.9, 1), delFlag: 1 }, newLine(cup, '马克杯', '12.55', 1, 8)],
+      qvxOrderInfoList: [
+        newLine(tee, 'T恤', '45.0', 2, '20.0'),
+        { ...newLine(cup, '马克杯', 19.9, 1), delFlag: 1 },
+        newLine(cup, '马克杯', '12.55', 1, 8),
+      ],
     });
     expect(r.status).toBe('200');
     const d = r.data;
     expect(d.pkid).toBeGreaterThan(0);
-    expect(d).toMatchObject({ customerName: '王小丫', totalNum: 3, totalPurchase: 48, totalSell: 102.6, carriage2: 10, rebate2: 20 });
+    expect(d).toMatchObject({
+      customerName: '王小丫',
+      totalNum: 3,
+      totalPurchase: 48,
+      totalSell: 102.6,
+      carriage2: 10,
+      rebate2: 20,
+    });
     expect(d.qvxOrderInfoList.map((l: any) => [l.productName, l.sell, l.num])).toEqual([
       ['T恤', 45, 2],
       ['马克杯', 12.55, 1],
@@ -59,12 +82,20 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     expect((await save(d)).data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer.pkid, isNew: 0 });
 
     // The same name later reuses that customer.
-    const again = await save({ ...(await fresh()), customerName: '王小丫', qvxOrderInfoList: [newLine(cup, '马克杯', 19.9)] });
+    const again = await save({
+      ...(await fresh()),
+      customerName: '王小丫',
+      qvxOrderInfoList: [newLine(cup, '马克杯', 19.9)],
+    });
     expect(again.data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer.pkid, isNew: 0 });
   });
 
   it('fills an empty phone or address of the customer from the order', async () => {
-    const first = await save({ ...(await fresh()), customerName: '李四', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] });
+    const first = await save({
+      ...(await fresh()),
+      customerName: '李四',
+      qvxOrderInfoList: [newLine(cup, '马克杯', 10)],
+    });
     expect(first.data.qvxCustomer).toMatchObject({ phone: '', address: '', isNew: 1 });
     const second = await save({
       ...(await fresh()),
@@ -75,12 +106,41 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       qvxOrderInfoList: [newLine(cup, '马克杯', 10)],
     });
     expect(second.data.qvxCustomer).toMatchObject({ phone: '13700000000', address: '上海市浦东新区', isNew: 0 });
-    const third = await save({ ...(await fresh()), customerId: first.data.customerId, customerName: '李四', customerPhone: '13100000000', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] });
+    const third = await save({
+      ...(await fresh()),
+      customerId: first.data.customerId,
+      customerName: '李四',
+      customerPhone: '13100000000',
+      qvxOrderInfoList: [newLine(cup, '马克杯', 10)],
+    });
     expect(third.data.qvxCustomer.phone).toBe('13700000000');
   });
 
+  it('puts a new order on a live customer only, keeping a deleted one on its own orders', async () => {
+    const first = (
+      await save({ ...(await fresh()), customerName: '郑十一', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] })
+    ).data;
+    await s.ctx.db.updateTable('customer').set({ delFlag: 1 }).where('pkid', '=', first.customerId).execute();
+    const resaved = await save(first);
+    expect(resaved.data.customerId).toBe(first.customerId);
+    const next = await save({
+      ...(await fresh()),
+      customerId: first.customerId,
+      customerName: '郑十一',
+      qvxOrderInfoList: [newLine(cup, '马克杯', 10)],
+    });
+    expect(next.data.qvxCustomer).toMatchObject({ customerName: '郑十一', isNew: 1 });
+    expect(next.data.customerId).not.toBe(first.customerId);
+  });
+
   it('saves exactly the live lines sent: updated, inserted, removed', async () => {
-    const created = (await save({ ...(await fresh()), customerName: '赵六', qvxOrderInfoList: [newLine(tee, 'T恤', 45, 1), newLine(cup, '马克杯', 20, 2)] })).data;
+    const created = (
+      await save({
+        ...(await fresh()),
+        customerName: '赵六',
+        qvxOrderInfoList: [newLine(tee, 'T恤', 45, 1), newLine(cup, '马克杯', 20, 2)],
+      })
+    ).data;
     const [a, b] = created.qvxOrderInfoList;
     const edited = await save({
       ...created,
@@ -110,7 +170,11 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     const [x, y] = await Promise.all([save(racing), save(racing)]);
     expect([x.status, y.status]).toEqual(['200', '200']);
     expect(x.data.pkid).toBe(y.data.pkid);
-    const count = await s.ctx.db.selectFrom('order').select((eb) => eb.fn.countAll().as('n')).where('customerName', '=', '孙八').executeTakeFirstOrThrow();
+    const count = await s.ctx.db
+      .selectFrom('order')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('customerName', '=', '孙八')
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1);
     const customers = await s.ctx.db.selectFrom('customer').select('pkid').where('customerName', '=', '孙八').execute();
     expect(customers).toHaveLength(1);
@@ -121,7 +185,13 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       (
         await s.ctx.db
           .insertInto('orderImg')
-          .values({ userId: uid, orderId: 0, imgUrl: 'order/202612/pAAAAAAAAAAAAAAAAAAAAA.jpg', imgUrlSmall: 'order/202612/pAAAAAAAAAAAAAAAAAAAAA_s.jpg', createDate: s.clock.now() })
+          .values({
+            userId: uid,
+            orderId: 0,
+            imgUrl: 'order/202612/pAAAAAAAAAAAAAAAAAAAAA.jpg',
+            imgUrlSmall: 'order/202612/pAAAAAAAAAAAAAAAAAAAAA_s.jpg',
+            createDate: s.clock.now(),
+          })
           .returning('pkid')
           .executeTakeFirstOrThrow()
       ).pkid,
@@ -142,33 +212,92 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     const otherUid = await userIdOf(s, other);
     const foreignProduct = await addProduct(s, otherUid, { name: '别人的商品', sell: 1 });
     const foreignOrder = (
-      await api.postJson(s.app, 'api/order/saveOrder', { ...(await fresh()), requestId: undefined, customerName: '外人', qvxOrderInfoList: [newLine(foreignProduct, 'x', 1)] }, { userKey: other })
+      await api.postJson(
+        s.app,
+        'api/order/saveOrder',
+        {
+          ...(await fresh()),
+          requestId: undefined,
+          customerName: '外人',
+          qvxOrderInfoList: [newLine(foreignProduct, 'x', 1)],
+        },
+        { userKey: other },
+      )
     ).data;
-    const mine = (await save({ ...(await fresh()), customerName: '吴十', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] })).data;
+    const mine = (
+      await save({ ...(await fresh()), customerName: '吴十', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] })
+    ).data;
     const base = await fresh();
     const cases: [string, unknown, RegExp][] = [
       ['no lines', { ...base, customerName: '甲', qvxOrderInfoList: [] }, /未添加商品/],
-      ['only flagged lines', { ...base, customerName: '甲', qvxOrderInfoList: [{ ...newLine(cup, '马克杯', 1), delFlag: 1 }] }, /未添加商品/],
-      ['no customer name', { ...base, customerName: '  ', qvxOrderInfoList: [newLine(cup, '马克杯', 1)] }, /客户名称不能为空/],
+      [
+        'only flagged lines',
+        { ...base, customerName: '甲', qvxOrderInfoList: [{ ...newLine(cup, '马克杯', 1), delFlag: 1 }] },
+        /未添加商品/,
+      ],
+      [
+        'no customer name',
+        { ...base, customerName: '  ', qvxOrderInfoList: [newLine(cup, '马克杯', 1)] },
+        /客户名称不能为空/,
+      ],
       ['negative price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', -1)] }, /sell/],
       ['non-numeric price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 'abc')] }, /sell/],
-      ['quantity out of range', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 100001)] }, /num/],
-      ['total too large', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 100000000, 100000)] }, /订单金额过大/],
-      ['fractional quantity', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 1.5)] }, /num/],
-      ['foreign product', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(foreignProduct, 'x', 1)] }, /商品不存在/],
+      [
+        'quantity out of range',
+        { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 100001)] },
+        /num/,
+      ],
+      [
+        'total too large',
+        { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 100000000, 100000)] },
+        /订单金额过大/,
+      ],
+      [
+        'fractional quantity',
+        { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 1.5)] },
+        /num/,
+      ],
+      [
+        'foreign product',
+        { ...base, customerName: '甲', qvxOrderInfoList: [newLine(foreignProduct, 'x', 1)] },
+        /商品不存在/,
+      ],
       ['unknown product', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(999999, 'x', 1)] }, /商品不存在/],
-      ['foreign customer', { ...base, customerId: foreignOrder.customerId, customerName: '外人', qvxOrderInfoList: [newLine(cup, '马克杯', 1)] }, /客户不存在/],
+      [
+        'foreign customer',
+        {
+          ...base,
+          customerId: foreignOrder.customerId,
+          customerName: '外人',
+          qvxOrderInfoList: [newLine(cup, '马克杯', 1)],
+        },
+        /客户不存在/,
+      ],
       ['foreign order', { ...foreignOrder, qvxOrderInfoList: [newLine(cup, '马克杯', 1)] }, /订单不存在/],
-      ['unknown order', { ...base, pkid: 999999, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1)] }, /订单不存在/],
-      ['a line of another order', { ...mine, qvxOrderInfoList: [{ ...foreignOrder.qvxOrderInfoList[0], productId: cup }] }, /订单商品不存在/],
+      [
+        'unknown order',
+        { ...base, pkid: 999999, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1)] },
+        /订单不存在/,
+      ],
+      [
+        'a line of another order',
+        { ...mine, qvxOrderInfoList: [{ ...foreignOrder.qvxOrderInfoList[0], productId: cup }] },
+        /订单商品不存在/,
+      ],
     ];
-    const before = await s.ctx.db.selectFrom('order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const before = await s.ctx.db
+      .selectFrom('order')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     for (const [name, body, msg] of cases) {
       const r = await save(body);
       expect(r.status, name).toBe('500');
       expect(r.msg, name).toMatch(msg);
     }
-    const after = await s.ctx.db.selectFrom('order').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await s.ctx.db
+      .selectFrom('order')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
     const theirs = (await api.get(s.app, '/api/orderinfo/find', { orderId: foreignOrder.pkid, userKey: other })).data;
     expect(theirs.qvxOrderInfoList[0].productId).toBe(foreignProduct);

@@ -56,9 +56,12 @@ const refuse = (msg: string): never => {
 // ---------------------------------------------------------------------------------------------
 // Replies
 
-type Picture = { imgUrl: string | null; imgUrlSmall: string | null };
-
-function lineRecord(line: repo.LineRow, parentOf: Map<number, number>, user: Caller, origin: string): OrderLine & Record<string, unknown> {
+function lineRecord(
+  line: repo.LineRow,
+  parentOf: Map<number, number>,
+  user: Caller,
+  origin: string,
+): OrderLine & Record<string, unknown> {
   return {
     pkid: line.pkid,
     orderid: line.orderid,
@@ -84,7 +87,12 @@ function lineRecord(line: repo.LineRow, parentOf: Map<number, number>, user: Cal
 }
 
 function imageRecord(img: { pkid: number; imgUrl: string; imgUrlSmall: string }, origin: string): OrderImage {
-  return { pkid: img.pkid, imgUrl: fileUrl(origin, img.imgUrl), imgUrlSmall: fileUrl(origin, img.imgUrlSmall), delFlag: 0 };
+  return {
+    pkid: img.pkid,
+    imgUrl: fileUrl(origin, img.imgUrl),
+    imgUrlSmall: fileUrl(origin, img.imgUrlSmall),
+    delFlag: 0,
+  };
 }
 
 function orderRecord(
@@ -126,7 +134,10 @@ function orderRecord(
 /** Whole orders (lines and pictures) for the given rows, in the rows' order. */
 async function records(db: Db, user: Caller, origin: string, orders: repo.OrderRow[]) {
   const ids = orders.map((o) => o.pkid);
-  const [lines, images] = await Promise.all([repo.findLines(db, user.userId, ids), repo.findImages(db, user.userId, ids)]);
+  const [lines, images] = await Promise.all([
+    repo.findLines(db, user.userId, ids),
+    repo.findImages(db, user.userId, ids),
+  ]);
   const products = await repo.findProducts(db, user.userId, [...new Set(lines.map((l) => l.productId))]);
   const parentOf = new Map(products.map((p) => [Number(p.pkid), Number(p.parentId)]));
   const linesOf = new Map<number, OrderLine[]>();
@@ -198,7 +209,13 @@ export async function findOrders(ctx: ServerContext, user: Caller, q: FindQuery,
     status2: q.status2,
     status3: q.status3,
     // Only the six tags filter; "FFFFFF" (tag removed) never matches one.
-    colorCodes: q.colorCode === undefined ? undefined : q.colorCode.toLowerCase().split(',').filter((c) => COLOR_CODES.includes(c)),
+    colorCodes:
+      q.colorCode === undefined
+        ? undefined
+        : q.colorCode
+            .toLowerCase()
+            .split(',')
+            .filter((c) => COLOR_CODES.includes(c)),
     customerId: q.customerId,
     productId: q.productId,
     finished: q.status,
@@ -261,8 +278,22 @@ export function normalColor(code: string | null | undefined): string | null {
   return COLOR_CODES.includes(lower) ? lower : COLOR_NONE;
 }
 
-function lineStock(l: { pkid: number; orderid: number; productId: number; productName: string; num: number; status3: number }): LineStock {
-  return { pkid: l.pkid, orderid: l.orderid, productId: l.productId, productName: l.productName, num: l.num, status3: l.status3 };
+function lineStock(l: {
+  pkid: number;
+  orderid: number;
+  productId: number;
+  productName: string;
+  num: number;
+  status3: number;
+}): LineStock {
+  return {
+    pkid: l.pkid,
+    orderid: l.orderid,
+    productId: l.productId,
+    productName: l.productName,
+    num: l.num,
+    status3: l.status3,
+  };
 }
 
 /** Order-level states: 1 only when every line has it. */
@@ -353,10 +384,12 @@ export async function writeOrder(
   // The customer: the one named by id, else a live one of the same name, else a new one.
   let customerId = body.customerId ?? 0;
   let createdCustomer = false;
+  const named = customerId > 0 ? await repo.findCustomer(tx, uid, customerId) : undefined;
+  if (customerId > 0 && !named) refuse(MSG.customerMissing);
+  // A customer deleted since it was picked stays only on the orders that already have it.
+  if (named && named.delFlag === 1 && named.pkid !== existing?.customerId) customerId = 0;
   if (customerId > 0) {
-    const c = await repo.findCustomer(tx, uid, customerId);
-    if (!c) return refuse(MSG.customerMissing);
-    await fillContact(tx, uid, c, phone, address, now);
+    await fillContact(tx, uid, named!, phone, address, now);
   } else {
     const c = await repo.findLiveCustomerByName(tx, uid, customerName);
     if (c) {
@@ -380,13 +413,16 @@ export async function writeOrder(
   // Every line's product must be one of the user's.
   const productIds = live.map((l) => l.productId ?? 0);
   if (productIds.some((id) => !id)) refuse(MSG.productMissing);
-  const products = new Map((await repo.findProducts(tx, uid, [...new Set(productIds)])).map((p) => [Number(p.pkid), p]));
+  const products = new Map(
+    (await repo.findProducts(tx, uid, [...new Set(productIds)])).map((p) => [Number(p.pkid), p]),
+  );
   if (productIds.some((id) => !products.has(id))) refuse(MSG.productMissing);
   const parents = new Map(
-    (await repo.findProducts(tx, uid, [...new Set([...products.values()].map((p) => Number(p.parentId)).filter((id) => id > 0))])).map((p) => [
-      Number(p.pkid),
-      p,
-    ]),
+    (
+      await repo.findProducts(tx, uid, [
+        ...new Set([...products.values()].map((p) => Number(p.parentId)).filter((id) => id > 0)),
+      ])
+    ).map((p) => [Number(p.pkid), p]),
   );
 
   const stored = existing ? await repo.findLines(tx, uid, [existing.pkid]) : [];
@@ -482,7 +518,14 @@ export async function writeOrder(
     } else {
       lineId = await repo.insertLine(tx, values);
     }
-    await applyLineStock(tx, uid, before ? lineStock(before) : null, lineStock({ ...values, pkid: lineId }), orderValues.orderDate, now);
+    await applyLineStock(
+      tx,
+      uid,
+      before ? lineStock(before) : null,
+      lineStock({ ...values, pkid: lineId }),
+      orderValues.orderDate,
+      now,
+    );
   }
   await repo.deleteLines(
     tx,
@@ -492,17 +535,27 @@ export async function writeOrder(
   );
   for (const l of removed) await applyLineStock(tx, uid, lineStock(l), null, orderValues.orderDate, now);
 
-  const imgIds = (body.qvxOrderImgList ?? []).filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0).map((i) => i.pkid!);
+  const imgIds = (body.qvxOrderImgList ?? [])
+    .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
+    .map((i) => i.pkid!);
   await repo.attachImages(tx, uid, id, imgIds);
   return { orderId: id, createdCustomer };
 }
 
 /** A customer's empty phone or address is filled from the order. */
-async function fillContact(tx: Db, uid: number, c: { pkid: number; phone: string; address: string }, phone: string, address: string, now: number) {
+async function fillContact(
+  tx: Db,
+  uid: number,
+  c: { pkid: number; phone: string; address: string },
+  phone: string,
+  address: string,
+  now: number,
+) {
   const set: { phone?: string; address?: string } = {};
   if (!c.phone && phone) set.phone = phone;
   if (!c.address && address) set.address = address;
-  if (set.phone !== undefined || set.address !== undefined) await repo.updateCustomerContact(tx, uid, Number(c.pkid), { ...set, modifyDate: now });
+  if (set.phone !== undefined || set.address !== undefined)
+    await repo.updateCustomerContact(tx, uid, Number(c.pkid), { ...set, modifyDate: now });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -515,7 +568,11 @@ async function refreshOrder(tx: Db, uid: number, orderId: number, now: number): 
 }
 
 /** Sets one state on the order and on every line of it. */
-export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: { orderId: number; statusName: StatusName; statusValue: number }) {
+export async function updateOrderStatus(
+  ctx: ServerContext,
+  user: Caller,
+  q: { orderId: number; statusName: StatusName; statusValue: number },
+) {
   if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);
   await ctx.db.transaction().execute(async (tx) => {
     const now = ctx.clock.now();
@@ -525,7 +582,14 @@ export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: { o
       if (line[q.statusName] === q.statusValue) continue;
       await repo.updateLine(tx, user.userId, line.pkid, { [q.statusName]: q.statusValue, modifyDate: now });
       if (q.statusName === 'status3') {
-        await applyLineStock(tx, user.userId, lineStock(line), lineStock({ ...line, status3: q.statusValue }), order.orderDate, now);
+        await applyLineStock(
+          tx,
+          user.userId,
+          lineStock(line),
+          lineStock({ ...line, status3: q.statusValue }),
+          order.orderDate,
+          now,
+        );
       }
     }
     await refreshOrder(tx, user.userId, order.pkid, now);
@@ -558,7 +622,10 @@ export async function updateLineStatus(
 export async function updateColor(ctx: ServerContext, user: Caller, q: { orderId: number; colorCode: string }) {
   const order = await repo.findOrder(ctx.db, user.userId, q.orderId);
   if (!order) return refuse(MSG.orderMissing);
-  await repo.updateOrder(ctx.db, user.userId, order.pkid, { colorCode: normalColor(q.colorCode), modifyDate: ctx.clock.now() });
+  await repo.updateOrder(ctx.db, user.userId, order.pkid, {
+    colorCode: normalColor(q.colorCode),
+    modifyDate: ctx.clock.now(),
+  });
   return null;
 }
 

@@ -29,38 +29,96 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     s.ctx.db
       .selectFrom('stockMovement as m')
       .innerJoin('stockMovementLine as d', 'd.movementId', 'm.pkid')
-      .select(['m.productId', 'm.storeType', 'm.num', 'm.isOut', 'm.purchaseDate', 'm.orderInfoId', 'd.productId as specId', 'd.num as specNum'])
+      .select([
+        'm.productId',
+        'm.storeType',
+        'm.num',
+        'm.isOut',
+        'm.purchaseDate',
+        'm.orderInfoId',
+        'd.productId as specId',
+        'd.num as specNum',
+      ])
       .where('m.orderId', '=', orderId)
       .where('m.delFlag', '=', 0)
       .orderBy('m.orderInfoId')
       .execute();
   const newOrder = async (lines: unknown[]) => {
     const o = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-    const r = await api.postJson(s.app, 'api/order/saveOrder', { ...o, customerName: '陈一', orderDate: '2026-12-20', qvxOrderInfoList: lines }, { userKey: key });
+    const r = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      { ...o, customerName: '陈一', orderDate: '2026-12-20', qvxOrderInfoList: lines },
+      { userKey: key },
+    );
     expect(r.status).toBe('200');
     return r.data;
   };
 
   it('keeps one sales stock-out per live line and moves stock as lines ship and un-ship', async () => {
-    const o = await newOrder([newLine(plain, '帆布包', 30, 2), newLine(red, '衬衫 红色', 80, 1), newLine(blue, '衬衫 蓝色', 80, 3)]);
+    const o = await newOrder([
+      newLine(plain, '帆布包', 30, 2),
+      newLine(red, '衬衫 红色', 80, 1),
+      newLine(blue, '衬衫 蓝色', 80, 3),
+    ]);
     const [a, b, c] = o.qvxOrderInfoList;
     expect(b.productParentId).toBe(shirt);
     expect(await movements(o.pkid)).toEqual([
-      { productId: plain, storeType: 5, num: 2, isOut: 0, purchaseDate: '2026-12-20', orderInfoId: a.pkid, specId: plain, specNum: 2 },
-      { productId: shirt, storeType: 5, num: 1, isOut: 0, purchaseDate: '2026-12-20', orderInfoId: b.pkid, specId: red, specNum: 1 },
-      { productId: shirt, storeType: 5, num: 3, isOut: 0, purchaseDate: '2026-12-20', orderInfoId: c.pkid, specId: blue, specNum: 3 },
+      {
+        productId: plain,
+        storeType: 5,
+        num: 2,
+        isOut: 0,
+        purchaseDate: '2026-12-20',
+        orderInfoId: a.pkid,
+        specId: plain,
+        specNum: 2,
+      },
+      {
+        productId: shirt,
+        storeType: 5,
+        num: 1,
+        isOut: 0,
+        purchaseDate: '2026-12-20',
+        orderInfoId: b.pkid,
+        specId: red,
+        specNum: 1,
+      },
+      {
+        productId: shirt,
+        storeType: 5,
+        num: 3,
+        isOut: 0,
+        purchaseDate: '2026-12-20',
+        orderInfoId: c.pkid,
+        specId: blue,
+        specNum: 3,
+      },
     ]);
     expect(await stock()).toEqual([10, 5, 5]);
 
     // One line shipped with a changed quantity: stock falls by the new quantity, totals follow.
-    await get('/api/orderinfo/updateStatus', { orderInfoId: a.pkid, productId: plain, statusName: 'status3', statusValue: 1, orderId: o.pkid, num: 4 });
+    await get('/api/orderinfo/updateStatus', {
+      orderInfoId: a.pkid,
+      productId: plain,
+      statusName: 'status3',
+      statusValue: 1,
+      orderId: o.pkid,
+      num: 4,
+    });
     expect(await stock()).toEqual([6, 5, 5]);
     let now = await load(o.pkid);
     expect(now).toMatchObject({ status3: 0, totalNum: 8 });
     expect((await movements(o.pkid))[0]).toMatchObject({ num: 4, isOut: 1, specNum: 4 });
 
     // A shipped line keeps its quantity.
-    const refused = await get('/api/orderinfo/updateStatus', { orderInfoId: a.pkid, statusName: 'status1', statusValue: 1, orderId: o.pkid, num: 9 });
+    const refused = await get('/api/orderinfo/updateStatus', {
+      orderInfoId: a.pkid,
+      statusName: 'status1',
+      statusValue: 1,
+      orderId: o.pkid,
+      num: 9,
+    });
     expect(refused).toMatchObject({ status: '500', msg: '当前商品已是发货状态,无法修改数量' });
 
     // The whole order shipped: every line, and stock for those not shipped yet.
@@ -71,7 +129,13 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect(await stock()).toEqual([6, 4, 2]);
 
     // Un-shipping one line brings its stock back and clears the order-level state.
-    await get('/api/orderinfo/updateStatus', { orderInfoId: c.pkid, statusName: 'status3', statusValue: 0, orderId: o.pkid, num: 3 });
+    await get('/api/orderinfo/updateStatus', {
+      orderInfoId: c.pkid,
+      statusName: 'status3',
+      statusValue: 0,
+      orderId: o.pkid,
+      num: 3,
+    });
     expect(await stock()).toEqual([6, 4, 5]);
     expect((await load(o.pkid)).status3).toBe(0);
 
@@ -80,7 +144,11 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     const saved = await api.postJson(
       s.app,
       'api/order/saveOrder',
-      { ...now, orderDate: '2026-12-21', qvxOrderInfoList: now.qvxOrderInfoList.map((l: any) => (l.pkid === b.pkid ? { ...l, status3: 0 } : l)) },
+      {
+        ...now,
+        orderDate: '2026-12-21',
+        qvxOrderInfoList: now.qvxOrderInfoList.map((l: any) => (l.pkid === b.pkid ? { ...l, status3: 0 } : l)),
+      },
       { userKey: key },
     );
     expect(saved.status).toBe('200');
@@ -95,7 +163,8 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
   it('derives the order-level states from the lines', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 80, 1)]);
     const [a, b] = o.qvxOrderInfoList;
-    const set = (line: number, statusName: string, statusValue: number) => get('/api/orderinfo/updateStatus', { orderInfoId: line, statusName, statusValue, orderId: o.pkid });
+    const set = (line: number, statusName: string, statusValue: number) =>
+      get('/api/orderinfo/updateStatus', { orderInfoId: line, statusName, statusValue, orderId: o.pkid });
     await set(a.pkid, 'status1', 1);
     expect((await load(o.pkid)).status1).toBe(0);
     await set(b.pkid, 'status1', 1);
@@ -112,16 +181,37 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
   });
 
   it('deletes lines and orders unless shipped, giving back their stock-outs', async () => {
-    const o = await newOrder([newLine(plain, '帆布包', 30, 1), newLine(blue, '衬衫 蓝色', 80, 2), newLine(red, '衬衫 红色', 80, 1)]);
+    const o = await newOrder([
+      newLine(plain, '帆布包', 30, 1),
+      newLine(blue, '衬衫 蓝色', 80, 2),
+      newLine(red, '衬衫 红色', 80, 1),
+    ]);
     const [a, b, c] = o.qvxOrderInfoList;
-    await get('/api/orderinfo/updateStatus', { orderInfoId: a.pkid, statusName: 'status3', statusValue: 1, orderId: o.pkid, num: 1 });
+    await get('/api/orderinfo/updateStatus', {
+      orderInfoId: a.pkid,
+      statusName: 'status3',
+      statusValue: 1,
+      orderId: o.pkid,
+      num: 1,
+    });
     const before = await stock();
 
-    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: a.pkid, productId: plain })).toMatchObject({ status: '500', msg: '已发货状态无法删除哦' });
-    expect(await get('/api/order/deleteOrder', { orderId: o.pkid })).toMatchObject({ status: '500', msg: '当前订单状态已发货,无法删除' });
+    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: a.pkid, productId: plain })).toMatchObject({
+      status: '500',
+      msg: '已发货状态无法删除哦',
+    });
+    expect(await get('/api/order/deleteOrder', { orderId: o.pkid })).toMatchObject({
+      status: '500',
+      msg: '当前订单状态已发货,无法删除',
+    });
     // Leaving a shipped line out of a save does not remove it either.
     const full = await load(o.pkid);
-    const dropShipped = await api.postJson(s.app, 'api/order/saveOrder', { ...full, qvxOrderInfoList: full.qvxOrderInfoList.slice(1) }, { userKey: key });
+    const dropShipped = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      { ...full, qvxOrderInfoList: full.qvxOrderInfoList.slice(1) },
+      { userKey: key },
+    );
     expect(dropShipped).toMatchObject({ status: '500', msg: '已发货状态无法删除哦' });
 
     expect((await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid, productId: blue })).status).toBe('200');
@@ -130,9 +220,18 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect(after).toMatchObject({ totalNum: 2, totalSell: 110 });
     expect((await movements(o.pkid)).map((m) => m.orderInfoId)).toEqual([a.pkid, c.pkid]);
 
-    await get('/api/orderinfo/updateStatus', { orderInfoId: a.pkid, statusName: 'status3', statusValue: 0, orderId: o.pkid, num: 1 });
+    await get('/api/orderinfo/updateStatus', {
+      orderInfoId: a.pkid,
+      statusName: 'status3',
+      statusValue: 0,
+      orderId: o.pkid,
+      num: 1,
+    });
     expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: c.pkid })).toMatchObject({ status: '200' });
-    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: a.pkid })).toMatchObject({ status: '500', msg: '订单至少保留一件商品' });
+    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: a.pkid })).toMatchObject({
+      status: '500',
+      msg: '订单至少保留一件商品',
+    });
     expect((await get('/api/order/deleteOrder', { orderId: o.pkid })).status).toBe('200');
     expect(await get('/api/orderinfo/find', { orderId: o.pkid })).toMatchObject({ status: '500' });
     expect(await movements(o.pkid)).toEqual([]);
@@ -159,7 +258,16 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     }
     // A line of one order cannot be changed through another order's id.
     const mine2 = await newOrder([newLine(red, '衬衫 红色', 80, 1)]);
-    expect((await get('/api/orderinfo/updateStatus', { orderInfoId: line, statusName: 'status1', statusValue: 1, orderId: mine2.pkid })).status).toBe('500');
+    expect(
+      (
+        await get('/api/orderinfo/updateStatus', {
+          orderInfoId: line,
+          statusName: 'status1',
+          statusValue: 1,
+          orderId: mine2.pkid,
+        })
+      ).status,
+    ).toBe('500');
     expect((await as('api/order/find', { pageNo: 0 })).data).toEqual([]);
     expect(await load(o.pkid)).toMatchObject({ status2: 0, status3: 0, colorCode: 'FFFFFF' });
     expect(await api.get(s.app, '/api/orderinfo/find', { orderId: o.pkid })).toMatchObject({ http: 401 });

@@ -70,7 +70,13 @@ export async function insertSalesMovement(db: Db, userId: number, v: MovementVal
   return Number(row.pkid);
 }
 
-export async function updateSalesMovement(db: Db, userId: number, movementId: number, v: MovementValues, now: number): Promise<void> {
+export async function updateSalesMovement(
+  db: Db,
+  userId: number,
+  movementId: number,
+  v: MovementValues,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('stockMovement')
     .set({

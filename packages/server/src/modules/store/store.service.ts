@@ -48,7 +48,13 @@ export async function applyLineStock(
 }
 
 /** The one sales stock-out (type 5) of a live order line, created or brought up to date. */
-export async function writeSalesMovement(db: Db, userId: number, line: LineStock, orderDate: string, now: number): Promise<void> {
+export async function writeSalesMovement(
+  db: Db,
+  userId: number,
+  line: LineStock,
+  orderDate: string,
+  now: number,
+): Promise<void> {
   const product = await repo.productForMovement(db, userId, line.productId);
   // A movement belongs to the product; its detail row names the spec (or the product itself).
   const values: repo.MovementValues = {

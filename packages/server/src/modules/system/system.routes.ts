@@ -4,7 +4,9 @@ import type { ModuleRoutes } from '../index.ts';
 import { checkUpdate } from './system.service.ts';
 
 const routes: ModuleRoutes = (app, ctx) => {
-  route<{ version: string }>(app, ctx, endpoints.systemUpdate, async (req) => checkUpdate(ctx.settings.release, req.query.version));
+  route<{ version: string }>(app, ctx, endpoints.systemUpdate, async (req) =>
+    checkUpdate(ctx.settings.release, req.query.version),
+  );
 };
 
 export default routes;

@@ -41,7 +41,10 @@ describe('update check', () => {
     expect(current.data).toMatchObject({ isUpdateApk: 0, isUpdateWgt: 0, isMust: 0, apkPath: '', wgtPath: '' });
     const bare = await startTestServer();
     try {
-      expect((await api.get(bare.app, '/api/system/update', { version: '0.0.1' })).data).toMatchObject({ isUpdateApk: 0, isUpdateWgt: 0 });
+      expect((await api.get(bare.app, '/api/system/update', { version: '0.0.1' })).data).toMatchObject({
+        isUpdateApk: 0,
+        isUpdateWgt: 0,
+      });
     } finally {
       await bare.close();
     }
