@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
 // The shell is tested with plain tabs: only what it relies on from each tab.
-vi.mock('../order/order.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../product/product.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../customer/customer.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../statistic/statistic.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../user/user.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
+vi.mock('../order/order.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../product/product.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../customer/customer.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../statistic/statistic.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../user/user.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
 import { createFakePlatform, flush, type Handler } from '../../platform/testing/fakePlatform.ts';
 import Login from '../login/login.ts';
 import IndexShell from './index.ts';

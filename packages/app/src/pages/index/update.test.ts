@@ -3,11 +3,11 @@ import { createFakePlatform, type Handler } from '../../platform/testing/fakePla
 import IndexShell from './index.ts';
 import { checkUpdate, sha256Hex } from './update.ts';
 
-vi.mock('../order/order.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../product/product.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../customer/customer.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../statistic/statistic.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
-vi.mock('../user/user.ts', async () => ({ default: (await import('./testTab.ts')).TestTab }));
+vi.mock('../order/order.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../product/product.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../customer/customer.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../statistic/statistic.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../user/user.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
 
 const pkg = new Blob(['resources v2']);
 const A = 'https://dl.example/a.wgt';
