@@ -193,15 +193,32 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
       }
 
       expect((await api.get(s.app, '/api/user/cancelUser', { userKey: key })).status).toBe('200');
+      // Any call, of any module, that a valid key could make.
+      const gets: [string, Record<string, string | number>][] = [
+        ['/api/user/init', {}],
+        ['/api/user/share', {}],
+        ['/api/user/cancelUser', {}],
+        ['/api/customer/find', { pageNo: 0 }],
+        ['api/customer/findSelect', { keyWork: '王' }],
+        ['/api/customer/statistic', {}],
+        ['api/rate/find', { pageNo: 0 }],
+        ['api/order/find', { pageNo: 0 }],
+        ['/api/orderinfo/find', { orderId: 0 }],
+        ['/api/product/find', { pageNo: 0 }],
+        ['api/category/find', { pageNo: 0 }],
+      ];
+      const posts: [string, Record<string, unknown>][] = [
+        ['api/customer/save', { pkid: 0, customerName: '新客户' }],
+        ['/api/rate/save', { pkid: 0, rateName: '欧元', rateValue: '7.8' }],
+        ['/api/config/update', { sellPrice1: '零售价' }],
+        ['/api/user/suggest', { suggest: '还在吗' }],
+      ];
       for (const k of [key, secondKey]) {
-        for (const [path, q] of [
-          ['/api/user/init', {}],
-          ['/api/customer/find', { pageNo: 0 }],
-          ['api/rate/find', { pageNo: 0 }],
-          ['/api/user/cancelUser', {}],
-        ] as const) {
-          expect((await api.get(s.app, path, { ...q, userKey: k })).http, path).toBe(401);
-        }
+        for (const [path, q] of gets) expect((await api.get(s.app, path, { ...q, userKey: k })).http, path).toBe(401);
+        for (const [path, body] of posts)
+          expect((await api.postJson(s.app, path, body, { userKey: k })).http, path).toBe(401);
+        const pw = await api.postForm(s.app, '/api/user/setPassWord', { password: 'abcdef12' }, { userKey: k });
+        expect(pw.http).toBe(401);
       }
 
       const owned = async (id: number) => ({
