@@ -1,5 +1,6 @@
 import { APP_VERSION, storedDeviceId } from '../deviceId.ts';
 import { unsupported, type Device } from '../device.ts';
+import { DEFAULT_TIMEOUT } from '../http.ts';
 import type { Store } from '../store.ts';
 import { compressImage, pickImages } from './pictures.ts';
 import { scanCode } from './scanner.ts';
@@ -82,11 +83,15 @@ export function createWebDevice(store: Store): Device {
     },
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     async downloadFile(url) {
+      const abort = new AbortController();
+      const timer = window.setTimeout(() => abort.abort(), DEFAULT_TIMEOUT);
       try {
-        const res = await fetch(url, { cache: 'no-store' });
+        const res = await fetch(url, { cache: 'no-store', signal: abort.signal });
         return res.ok ? { status: res.status, file: await res.blob() } : { status: res.status };
       } catch {
         return { status: 0 };
+      } finally {
+        window.clearTimeout(timer);
       }
     },
     // In the browser the app's resources are the ones the server serves: once the package is
