@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openRoad, type Road } from './support/harness.ts';
+
+let road: Road;
+let photo: string;
+
+/** A noisy photo-like JPEG, large enough (> 50 KB) to be compressed before upload. */
+async function makePhoto(): Promise<string> {
+  const width = 900;
+  const height = 700;
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      const n = (x * 7919 + y * 104729) % 61;
+      raw[i] = (x / 4 + n) & 255;
+      raw[i + 1] = (y / 3 + n * 2) & 255;
+      raw[i + 2] = (128 + n * 3) & 255;
+    }
+  }
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-photo-')), 'shirt.jpg');
+  await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 95 }).toFile(file);
+  return file;
+}
+
+beforeAll(async () => {
+  road = await openRoad();
+  photo = await makePhoto();
+});
+afterAll(async () => {
+  await road?.close();
+  if (photo) fs.rmSync(path.dirname(photo), { recursive: true, force: true });
+});
+
+it('a product with two specs and a photo, picked into an order with a tier price and a discount, shows its stock table', async () => {
+  const { page } = road;
+  expect(fs.statSync(photo).size).toBeGreaterThan(51200);
+  await page.goto(road.baseUrl);
+  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page.getByText('我同意').click();
+  await page.getByText('体验一下').click();
+  await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+
+  // The product tab loads its first page when first shown.
+  const bar = page.getByRole('navigation', { name: '主菜单' });
+  await bar.getByRole('button', { name: '商品' }).click();
+  const tab = page.locator('.vk-products').first();
+  await expect.poll(() => tab.locator('.pl-row').count()).toBeGreaterThan(0);
+  await road.shot('catalogue-01-tab');
+
+  // A new product: name, prices, one tier, a photo from the album.
+  await tab.getByRole('button', { name: '添加' }).click();
+  const editor = page.locator('[data-route="pages/product/productAdd/productAdd"]');
+  await expect.poll(() => editor.getByText('编辑商品').isVisible()).toBe(true);
+  await editor.getByLabel('商品名称').fill('路测条纹衬衫');
+  await editor.getByLabel('进货价').fill('30');
+  await editor.getByLabel('零售价').fill('50');
+  await editor.getByLabel('二级价').fill('45');
+  await editor.getByRole('button', { name: '拍照' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(photo);
+  await expect.poll(() => editor.locator('.pa-thumb img').count(), { timeout: 15000 }).toBe(1);
+  const uploaded = await editor.locator('.pa-thumb img').getAttribute('src');
+  expect(uploaded).toMatch(/\/files\//);
+  // The server got the compressed picture: 40 % of 900 x 700.
+  const res = await page.request.get(uploaded!.replace(/_s\.jpg$/, '.jpg'));
+  expect(res.ok()).toBe(true);
+  const meta = await sharp(await res.body()).metadata();
+  expect([meta.width, meta.height]).toEqual([360, 280]);
+
+  // Two specs keeping the product's prices.
+  await editor.getByRole('switch', { name: '开启规格' }).click();
+  const specs = page.locator('[data-route="pages/product/productAdd/productGuige"]');
+  await expect.poll(() => specs.getByText('规格添加').isVisible()).toBe(true);
+  await specs.getByRole('button', { name: '新增规格' }).click();
+  await specs.getByRole('button', { name: '新增规格' }).click();
+  await specs.getByPlaceholder('规格名称').nth(0).fill('红色');
+  await specs.getByPlaceholder('规格名称').nth(1).fill('蓝色');
+  await road.shot('catalogue-02-specs');
+  await specs.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => editor.getByText('蓝色').isVisible()).toBe(true);
+  await road.shot('catalogue-03-editor');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
+  const row = tab.locator('.pl-row').first();
+  await expect.poll(() => row.locator('.pl-name').innerText()).toBe('路测条纹衬衫');
+  expect(await row.locator('.pl-specs').innerText()).toContain('红色/');
+  expect(await row.locator('img').count()).toBe(1);
+  await road.shot('catalogue-04-list');
+
+  // A new order: the customer typed, the product picked in the product list.
+  await bar.getByRole('button', { name: '订单' }).click();
+  await page.locator('.vk-orders').getByRole('button', { name: '添加' }).click();
+  const order = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
+  await expect.poll(() => order.getByText('客户名:').isVisible()).toBe(true);
+  await order.getByRole('combobox', { name: '客户名' }).fill('路测客户');
+  const newCustomer = order.getByRole('option').filter({ hasText: '路测客户' });
+  await expect.poll(() => newCustomer.innerText()).toContain('新增');
+  await newCustomer.click();
+  await order.getByRole('button', { name: '添加' }).click();
+  const pick = page.locator('[data-route="pages/product/product"]');
+  await expect.poll(() => pick.locator('.pl-name').first().innerText()).toBe('路测条纹衬衫');
+
+  // Red: the tier price, 2 pieces, 10 % off. Blue: takes the tier price chosen last, 1 piece.
+  await pick.locator('.pl-row').first().locator('.pl-text').click();
+  const popup = page.getByRole('dialog', { name: '选择规格' });
+  await expect.poll(() => popup.isVisible()).toBe(true);
+  await popup.getByRole('button', { name: /二级价/ }).click();
+  await popup.locator('.van-stepper__plus').click();
+  await popup.locator('.van-stepper__plus').click();
+  await popup.getByLabel('折扣').fill('0.9');
+  await popup.getByRole('button', { name: '蓝色' }).click();
+  await expect.poll(() => popup.getByLabel('单价').inputValue()).toBe('45');
+  await popup.locator('.van-stepper__plus').click();
+  await expect.poll(() => pick.locator('.pl-footer').innerText()).toContain('总共 3 件');
+  await road.shot('catalogue-05-choice');
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => popup.isVisible()).toBe(false);
+  expect(await pick.locator('.pl-row').first().locator('.van-badge').first().innerText()).toBe('3');
+  await pick.getByRole('button', { name: '选好了' }).click();
+
+  const lines = order.locator('.vk-line');
+  await expect.poll(() => lines.count()).toBe(2);
+  expect(await lines.nth(0).innerText()).toContain('路测条纹衬衫 红色');
+  expect(await lines.nth(0).innerText()).toContain('40.50');
+  expect(await lines.nth(1).innerText()).toContain('路测条纹衬衫 蓝色');
+  await expect.poll(() => order.locator('.vk-total-sell').innerText()).toBe('126.0');
+  await road.shot('catalogue-06-order');
+  await order.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
+
+  // The product detail: one stock row per spec, the sold pieces owed.
+  await bar.getByRole('button', { name: '商品' }).click();
+  await tab.locator('.pl-row').first().locator('.pl-text').click();
+  const detail = page.locator('[data-route="pages/product/productDetail"]');
+  const table = detail.locator('.pd-table tbody tr');
+  await expect.poll(() => table.count()).toBe(2);
+  await expect.poll(() => table.allInnerTexts()).toEqual(['红色\t0\t2\t2', '蓝色\t0\t1\t1']);
+  await road.shot('catalogue-07-detail');
+});
