@@ -18,6 +18,8 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // Views bind straight to their screen object's fields (the screen is the state).
+      'vue/no-mutating-props': 'off',
     },
   },
 );

@@ -110,7 +110,14 @@ describe('messaging account, QR picture and share switch', () => {
 describe('initUser', () => {
   it('stores the user record, the configuration and a server address the configuration holds', async () => {
     const { p, c } = setup(() => ({
-      body: { status: '200', msg: '', data: { userInfo: { userKey: 'k2', userName: 'n', phone: '138' }, configMap: { sellPrice1: 'V', serverUrl: 'https://moved.example/' } } },
+      body: {
+        status: '200',
+        msg: '',
+        data: {
+          userInfo: { userKey: 'k2', userName: 'n', phone: '138' },
+          configMap: { sellPrice1: 'V', serverUrl: 'https://moved.example/' },
+        },
+      },
     }));
     await c.initUser('k1');
     expect(p.seen[0].path).toBe('https://shop.example/api/user/init');

@@ -31,7 +31,9 @@ describe('requests', () => {
       'https://data.example/api/order/saveOrder',
       'https://data.example/api/user/login',
     ]);
-    expect(p.seen[0].url).toBe('https://data.example/api/order/find?userKey=key-1&sort=1&customerName=%E5%BC%A0%20%E4%B8%89%26');
+    expect(p.seen[0].url).toBe(
+      'https://data.example/api/order/find?userKey=key-1&sort=1&customerName=%E5%BC%A0%20%E4%B8%89%26',
+    );
     expect(p.seen.every((s) => s.query.userKey === 'key-1')).toBe(true);
     expect(p.seen[2].body).toEqual({ pkid: 0, remark: null });
     expect(p.seen[2].headers['Content-Type']).toBe('application/json');

@@ -53,7 +53,12 @@ export class ServerApi {
     return this.send<T>({ method: 'GET', url: path, query }, options);
   }
 
-  postJson<T = any>(path: string, body: unknown, query: Params = {}, options: CallOptions = {}): Promise<CallResult<T>> {
+  postJson<T = any>(
+    path: string,
+    body: unknown,
+    query: Params = {},
+    options: CallOptions = {},
+  ): Promise<CallResult<T>> {
     return this.send<T>({ method: 'POST', url: path, query, json: body }, options);
   }
 
@@ -61,12 +66,21 @@ export class ServerApi {
     return this.send<T>({ method: 'POST', url: path, query, form }, options);
   }
 
-  upload<T = any>(path: string, file: Blob, fields: Params = {}, options: CallOptions & { fileName?: string } = {}): Promise<CallResult<T>> {
+  upload<T = any>(
+    path: string,
+    file: Blob,
+    fields: Params = {},
+    options: CallOptions & { fileName?: string } = {},
+  ): Promise<CallResult<T>> {
     return this.send<T>({ method: 'POST', url: path, upload: { file, fileName: options.fileName, fields } }, options);
   }
 
   /** A call from the protocol's endpoint table: GET parameters go in the query, POST ones in the body. */
-  call<T = any>(def: EndpointDef, params: Params | Record<string, unknown> = {}, options: CallOptions = {}): Promise<CallResult<T>> {
+  call<T = any>(
+    def: EndpointDef,
+    params: Params | Record<string, unknown> = {},
+    options: CallOptions = {},
+  ): Promise<CallResult<T>> {
     if (def.method === 'GET') return this.get<T>(def.path, params as Params, options);
     if (def.form) return this.postForm<T>(def.path, params as Params, {}, options);
     return this.postJson<T>(def.path, params, {}, options);

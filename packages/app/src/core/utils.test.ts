@@ -22,7 +22,14 @@ describe('ToolUtil', () => {
   });
 
   it('filterNullStr blanks every empty value and the text "null", keeps the rest', () => {
-    expect([null, undefined, 0, 'undefined', ' ', 'null'].map((v) => ToolUtil.filterNullStr(v))).toEqual(['', '', '', '', '', '']);
+    expect([null, undefined, 0, 'undefined', ' ', 'null'].map((v) => ToolUtil.filterNullStr(v))).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(ToolUtil.filterNullStr('张三')).toBe('张三');
     expect(ToolUtil.filterNullStr(12)).toBe(12);
   });

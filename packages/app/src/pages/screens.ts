@@ -2,9 +2,12 @@ import type { ScreenClass } from '../platform/stack.ts';
 
 // Every file under pages/ that default-exports a class is a screen; its route is its path.
 // Helper files beside screens use named exports only.
-const modules = import.meta.glob<{ default?: unknown }>(['./**/*.ts', '!./**/*.test.ts', '!./screens.ts', '!./views.ts'], {
-  eager: true,
-});
+const modules = import.meta.glob<{ default?: unknown }>(
+  ['./**/*.ts', '!./**/*.test.ts', '!./screens.ts', '!./views.ts'],
+  {
+    eager: true,
+  },
+);
 
 export const screenClasses: Record<string, ScreenClass> = {};
 for (const [file, mod] of Object.entries(modules)) {

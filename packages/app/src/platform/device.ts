@@ -57,7 +57,9 @@ export interface Device {
   /** Fetches a file into memory; `status` is the HTTP status (0 without a reply). */
   downloadFile(url: string): Promise<{ status: number; file?: Blob }>;
   /** Installs a resource package already checked by the caller. */
-  installPackage(file: Blob): Promise<{ type: 'installed' } | { type: 'error'; code: string | number; message: string }>;
+  installPackage(
+    file: Blob,
+  ): Promise<{ type: 'installed' } | { type: 'error'; code: string | number; message: string }>;
   /** Starts the app afresh. */
   restart(): void;
   windowSize(): { width: number; height: number };

@@ -2,9 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 
 // The shell is tested with plain tabs: only what it relies on from each tab.
 vi.mock('../order/order.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
-vi.mock('../product/product.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
-vi.mock('../customer/customer.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
-vi.mock('../statistic/statistic.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../product/product.ts', async () => ({
+  default: (await import('../../platform/testing/testTab.ts')).TestTab,
+}));
+vi.mock('../customer/customer.ts', async () => ({
+  default: (await import('../../platform/testing/testTab.ts')).TestTab,
+}));
+vi.mock('../statistic/statistic.ts', async () => ({
+  default: (await import('../../platform/testing/testTab.ts')).TestTab,
+}));
 vi.mock('../user/user.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
 import { createFakePlatform, flush, type Handler } from '../../platform/testing/fakePlatform.ts';
 import Login from '../login/login.ts';
@@ -44,7 +50,10 @@ describe('start-up', () => {
 
   it('a stored login and an answering lookup: address stored, only the order tab, user and orders reloaded', async () => {
     const { p, shell, reload } = start(
-      (req) => (req.path === ONE ? found('https://data.example/') : { body: { status: '200', data: { userInfo: user, configMap: { sellPrice1: 'A' } } } }),
+      (req) =>
+        req.path === ONE
+          ? found('https://data.example/')
+          : { body: { status: '200', data: { userInfo: user, configMap: { sellPrice1: 'A' } } } },
       { userInfo: user },
     );
     await flush();
@@ -63,23 +72,29 @@ describe('start-up', () => {
   });
 
   it('a failed lookup falls back to the backup, whose address becomes the next lookup address', async () => {
-    const { p, reload } = start((req) => (req.path === ONE ? 'network-error' : req.path === BACKUP ? found('https://two.example/') : 'hang'), {
-      userInfo: user,
-    });
+    const { p, reload } = start(
+      (req) => (req.path === ONE ? 'network-error' : req.path === BACKUP ? found('https://two.example/') : 'hang'),
+      {
+        userInfo: user,
+      },
+    );
     await flush();
     expect(p.store.get('server1')).toBe('https://two.example/api/config/find');
     expect(p.store.get('serverUrl')).toBe('https://two.example/');
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each([[''], [null], [undefined]])('a reply with serverUrl %j ends start-up without the backup', async (serverUrl) => {
-    const { p, reload } = start(() => found(serverUrl), { userInfo: user, serverUrl: 'https://kept.example/' });
-    await flush();
-    expect(p.seen).toHaveLength(1);
-    expect(p.store.get('serverUrl')).toBe('https://kept.example/');
-    expect(reload).not.toHaveBeenCalled();
-    expect(p.ui.loading).toBe(false);
-  });
+  it.each([[''], [null], [undefined]])(
+    'a reply with serverUrl %j ends start-up without the backup',
+    async (serverUrl) => {
+      const { p, reload } = start(() => found(serverUrl), { userInfo: user, serverUrl: 'https://kept.example/' });
+      await flush();
+      expect(p.seen).toHaveLength(1);
+      expect(p.store.get('serverUrl')).toBe('https://kept.example/');
+      expect(reload).not.toHaveBeenCalled();
+      expect(p.ui.loading).toBe(false);
+    },
+  );
 
   it('without a login, page initialisation opens the login screen unless it is on top', async () => {
     const a = start(() => found('https://data.example/'));
@@ -203,7 +218,11 @@ describe('calls from above', () => {
     for (const t of [shell.orderTab, shell.productTab, shell.customerTab]) t.autoFlag = false;
     p.store.set('userConfig', { ffcacb: '急' });
     shell.loginBack();
-    expect([shell.orderTab.autoFlag, shell.productTab.autoFlag, shell.customerTab.autoFlag]).toEqual([true, true, true]);
+    expect([shell.orderTab.autoFlag, shell.productTab.autoFlag, shell.customerTab.autoFlag]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect((shell.orderTab as unknown as { userConfig: unknown }).userConfig).toEqual({ ffcacb: '急' });
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -87,8 +87,12 @@ export default class IndexShell extends Screen {
   async lookup(url: string): Promise<{ type: 'answered'; serverUrl: string } | { type: 'failed' }> {
     const res = await this.api.get(url, { userKey: '' }, { loading: true, timeout: LOOKUP_TIMEOUT });
     if (res.type === 'failed') return { type: 'failed' };
-    const serverUrl = res.data && typeof res.data === 'object' ? (res.data as { serverUrl?: unknown }).serverUrl : undefined;
-    return { type: 'answered', serverUrl: typeof serverUrl === 'string' && !ToolUtil.isNull(serverUrl) ? serverUrl : '' };
+    const serverUrl =
+      res.data && typeof res.data === 'object' ? (res.data as { serverUrl?: unknown }).serverUrl : undefined;
+    return {
+      type: 'answered',
+      serverUrl: typeof serverUrl === 'string' && !ToolUtil.isNull(serverUrl) ? serverUrl : '',
+    };
   }
 
   /** Each time the shell is the visible screen. */

@@ -4,9 +4,15 @@ import IndexShell from './index.ts';
 import { checkUpdate, sha256Hex } from './update.ts';
 
 vi.mock('../order/order.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
-vi.mock('../product/product.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
-vi.mock('../customer/customer.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
-vi.mock('../statistic/statistic.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
+vi.mock('../product/product.ts', async () => ({
+  default: (await import('../../platform/testing/testTab.ts')).TestTab,
+}));
+vi.mock('../customer/customer.ts', async () => ({
+  default: (await import('../../platform/testing/testTab.ts')).TestTab,
+}));
+vi.mock('../statistic/statistic.ts', async () => ({
+  default: (await import('../../platform/testing/testTab.ts')).TestTab,
+}));
 vi.mock('../user/user.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
 
 const pkg = new Blob(['resources v2']);
@@ -30,7 +36,10 @@ describe('update check', () => {
     expect(p.seen[0].path).toBe('http://localhost:8080/api/system/update');
     expect(p.seen[0].query).toEqual({ userKey: 'k', version: '2.0.39', phoneSystem: 'Android' });
     expect([p.ui.confirms, p.device.opened, shell.wgtPath]).toEqual([[], [], []]);
-    for (const handler of [() => 'network-error' as const, () => ({ body: { status: '500', msg: '', data: { isUpdateApk: 1, isMust: 1 } } })]) {
+    for (const handler of [
+      () => 'network-error' as const,
+      () => ({ body: { status: '500', msg: '', data: { isUpdateApk: 1, isMust: 1 } } }),
+    ]) {
       const r = await run(null, handler);
       await r.done;
       expect([r.p.ui.confirms, r.p.ui.loading, r.p.device.opened]).toEqual([[], false, []]);
@@ -38,7 +47,13 @@ describe('update check', () => {
   });
 
   it('an optional installer asks first and opens the installer even when a package is offered too', async () => {
-    const { p, shell, done } = await run({ isUpdateApk: 1, isUpdateWgt: 1, isMust: 0, apkPath: 'https://dl.example/app.apk', wgtPath: `${A},${B}` });
+    const { p, shell, done } = await run({
+      isUpdateApk: 1,
+      isUpdateWgt: 1,
+      isMust: 0,
+      apkPath: 'https://dl.example/app.apk',
+      wgtPath: `${A},${B}`,
+    });
     await done;
     expect(p.ui.confirms).toEqual(['发现新版本,为了更好的使用体验,建议升级']);
     expect(p.device.opened).toEqual(['https://dl.example/app.apk']);
@@ -47,9 +62,20 @@ describe('update check', () => {
   });
 
   it('a forced installer wins over a forced package and leaves the waiting indicator up', async () => {
-    const { p, done } = await run({ isUpdateApk: '1', isUpdateWgt: 1, isMust: 1, apkPath: 'https://dl.example/app.apk', wgtPath: A });
+    const { p, done } = await run({
+      isUpdateApk: '1',
+      isUpdateWgt: 1,
+      isMust: 1,
+      apkPath: 'https://dl.example/app.apk',
+      wgtPath: A,
+    });
     await done;
-    expect([p.ui.loading, p.ui.loadingText, p.device.opened, p.ui.confirms]).toEqual([true, '请下载安装新版本', ['https://dl.example/app.apk'], []]);
+    expect([p.ui.loading, p.ui.loadingText, p.device.opened, p.ui.confirms]).toEqual([
+      true,
+      '请下载安装新版本',
+      ['https://dl.example/app.apk'],
+      [],
+    ]);
   });
 
   it('a declined optional package is not downloaded', async () => {
@@ -60,7 +86,12 @@ describe('update check', () => {
   });
 
   it('a forced package with the announced digest is installed and the app restarts', async () => {
-    const { p, done } = await run({ isUpdateWgt: 1, isMust: 1, wgtPath: `${A},${B}`, wgtDigest: (await sha256Hex(pkg)).toUpperCase() });
+    const { p, done } = await run({
+      isUpdateWgt: 1,
+      isMust: 1,
+      wgtPath: `${A},${B}`,
+      wgtDigest: (await sha256Hex(pkg)).toUpperCase(),
+    });
     p.device.files[A] = { status: 200, file: pkg };
     await done;
     expect(p.device.installs).toEqual([pkg]);

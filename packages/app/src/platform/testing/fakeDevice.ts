@@ -65,7 +65,9 @@ export class FakeDevice implements Device {
   files: Record<string, { status: number; file?: Blob }> = {};
   fetched: string[] = [];
   installs: Blob[] = [];
-  installAnswer: { type: 'installed' } | { type: 'error'; code: string | number; message: string } = { type: 'installed' };
+  installAnswer: { type: 'installed' } | { type: 'error'; code: string | number; message: string } = {
+    type: 'installed',
+  };
   restarts = 0;
   async downloadFile(url: string) {
     this.fetched.push(url);

@@ -13,10 +13,7 @@ export interface SeenRequest {
 }
 
 export type ScriptReply =
-  | { status?: number; body: unknown }
-  | { status?: number; text: string }
-  | 'network-error'
-  | 'hang';
+  { status?: number; body: unknown } | { status?: number; text: string } | 'network-error' | 'hang';
 
 export type Handler = (req: SeenRequest) => ScriptReply | Promise<ScriptReply>;
 
@@ -75,7 +72,12 @@ export interface Injectable {
 export function injectTransport(app: Injectable): Transport {
   return async (req) => {
     const u = new URL(req.url, 'http://localhost/');
-    const res = await app.inject({ method: req.method, url: u.pathname + u.search, headers: req.headers, payload: req.body });
+    const res = await app.inject({
+      method: req.method,
+      url: u.pathname + u.search,
+      headers: req.headers,
+      payload: req.body,
+    });
     return { status: res.statusCode, text: res.body };
   };
 }
