@@ -30,6 +30,30 @@ const CASES: [string, string, Expect][] = [
     },
   ],
   [
+    'labelled name and number, address without a label',
+    '收货人：王丽娟 电话：138-1234-5678 浙江省杭州市西湖区文三路100号',
+    {
+      personalName: '王丽娟',
+      mobileNO: '13812345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      addressDetail: '文三路100号',
+    },
+  ],
+  [
+    'labelled lines, the address line unlabelled',
+    '收货人：王丽娟\n电话：138-1234-5678\n浙江省杭州市西湖区文三路100号',
+    {
+      personalName: '王丽娟',
+      mobileNO: '13812345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      addressDetail: '文三路100号',
+    },
+  ],
+  [
     'labels on their own lines',
     '收货人:\n李雷\n联系电话:\n139-1234-5678\n收货地址:\n福建省厦门市思明区鹭江道8号',
     {

@@ -135,9 +135,12 @@ export function recognizeAddress(text: string): AddressResult {
         }
         if (!nameFromLabel) nameFromLabel = glued ? glued.name : pieces[0];
       }
-    } else if (g.label === 'phone' || g.label === 'other') {
+    } else if (g.label === 'other') {
       inAddr = false;
       continue;
+    } else if (g.label === 'phone') {
+      // The number itself is already taken; what follows it (an unlabelled address) is ordinary text.
+      inAddr = false;
     }
     for (let i = from; i < pieces.length; i++) {
       let piece = pieces[i];
