@@ -1,5 +1,5 @@
 import { APP_VERSION } from '../deviceId.ts';
-import { unsupported, type CompressOptions, type Device, type PickOptions } from '../device.ts';
+import { unsupported, type CompressOptions, type Device, type PickOptions, type ShareContent } from '../device.ts';
 import { FakePictures } from './fakePictures.ts';
 import { FakeScanner } from './fakeScanner.ts';
 
@@ -35,9 +35,9 @@ export class FakeDevice implements Device {
   openMessagingApp(): void {
     this.messagingOpened++;
   }
-  async shareToChat(content: unknown) {
+  async shareToChat(content: ShareContent): ReturnType<Device['shareToChat']> {
     this.shared.push(content);
-    return { type: 'shared' as const };
+    return { type: 'shared' };
   }
   /** album, camera and compressor: queue picks in `pictures.nextPicks` */
   pictures = new FakePictures();
@@ -54,9 +54,9 @@ export class FakeDevice implements Device {
     return this.scanner.scan();
   }
   speech = async () => unsupported();
-  async download(url: string) {
+  async download(url: string): ReturnType<Device['download']> {
     this.downloads.push(url);
-    return { type: 'downloaded' as const };
+    return { type: 'downloaded' };
   }
   windowSize() {
     return this.size;
