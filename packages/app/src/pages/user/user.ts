@@ -1,8 +1,54 @@
+import { endpoints, type UserInfo } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
+import { ToolUtil } from '../../core/ToolUtil.ts';
 
-/** Tab placeholder: shows its title bar only, until the screen itself is built. */
+export const SHARE_TITLE = 'Vorelkaapp分享';
+export const LOGOUT_TEXT = '确定退出当前账号吗？';
+
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  /** the entry's operation on the tab */
+  action: 'openCategory' | 'openPriceName' | 'openColorName' | 'openRate' | 'openExport' | 'importData' | 'openPassword' | 'openSuggest' | 'openAbout' | 'share' | 'pcVersion' | 'logout';
+  red?: boolean;
+  /** a separator stands before the entry */
+  gap?: boolean;
+}
+
+export const MENU: readonly MenuEntry[] = [
+  { title: '商品分类', icon: 'apps-o', action: 'openCategory' },
+  { title: '自定义级别名称', icon: 'label-o', action: 'openPriceName' },
+  { title: '自定义订单标签', icon: 'bookmark-o', action: 'openColorName' },
+  { title: '汇率管理', icon: 'exchange', action: 'openRate' },
+  { title: '导出数据', icon: 'down', action: 'openExport', gap: true },
+  { title: '导入数据', icon: 'upgrade', action: 'importData' },
+  { title: '设置登录密码', icon: 'lock', action: 'openPassword' },
+  { title: '问题反馈', icon: 'comment-o', action: 'openSuggest', red: true, gap: true },
+  { title: '关于软件', icon: 'info-o', action: 'openAbout', gap: true },
+  { title: '推荐给好友', icon: 'share-o', action: 'share' },
+  { title: '电脑版', icon: 'desktop-o', action: 'pcVersion' },
+  { title: '退出登陆', icon: 'revoke', action: 'logout', red: true },
+];
+
+/** The file name a saved picture gets: the last part of its address. */
+export function pictureFileName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  return last || 'kefu-qrcode.png';
+}
+
+/** The "我的" tab: who is logged in, the settings menu, the customer-service contact, logout. */
 export default class UserTab extends Screen {
-  hideflag = false;
+  userInfo: Partial<UserInfo> = {};
+  wxCodeImg = '';
+  isShowPc: number | string = 0;
+  hideflag = true;
+  menu: readonly MenuEntry[] = MENU;
+
+  /** Stand-alone as a page it is shown and filled at once. */
+  onLoad(): void {
+    this.show();
+    this.indexClick();
+  }
 
   show(): void {
     this.hideflag = false;
@@ -12,5 +58,121 @@ export default class UserTab extends Screen {
     this.hideflag = true;
   }
 
-  indexClick(): void {}
+  indexClick(): void {
+    const config = this.configUtil.getUserConfig();
+    if (config && !ToolUtil.isNull(config.isShowPc)) this.isShowPc = config.isShowPc as number | string;
+    this.userInfo = this.configUtil.getUserInfo() ?? {};
+    this.wxCodeImg = this.configUtil.getWxCodeImg();
+  }
+
+  showPc(): boolean {
+    return String(this.isShowPc) === '1';
+  }
+
+  entries(): MenuEntry[] {
+    return this.menu.filter((e) => e.action !== 'pcVersion' || this.showPc());
+  }
+
+  run(entry: MenuEntry): unknown {
+    return this[entry.action]();
+  }
+
+  /** Opening a screen that fails is ignored. */
+  openPage(route: string): void {
+    try {
+      this.nav.open(route);
+    } catch (e) {
+      console.error('open failed', route, e);
+    }
+  }
+
+  openAccount(): void {
+    this.openPage('../user/account');
+  }
+  openCategory(): void {
+    this.configUtil.setGlobelFrom('user');
+    this.openPage('../order/category/category');
+  }
+  openPriceName(): void {
+    this.openPage('../user/priceName');
+  }
+  openColorName(): void {
+    this.openPage('../user/colorName');
+  }
+  openRate(): void {
+    this.configUtil.setGlobelFrom('user');
+    this.openPage('../rate/rate');
+  }
+  openExport(): void {
+    this.openPage('../tool/export');
+  }
+  importData(): void {
+    this.ui.toast('批量导入数据请联系客服', { duration: 2000 });
+  }
+  openPassword(): void {
+    this.openPage('../user/setPassword');
+  }
+  openSuggest(): void {
+    this.openPage('../user/suggest');
+  }
+  openAbout(): void {
+    this.openPage('../user/about');
+  }
+
+  /** "推荐给好友" */
+  async share(): Promise<void> {
+    const res = await this.api.get<{ message?: string }>(endpoints.userShare.path, {}, { loading: true });
+    if (res.type === 'failed') return;
+    const message = res.data && typeof res.data === 'object' ? res.data.message : undefined;
+    const text = ToolUtil.isNull(message) ? '' : String(message);
+    if (this.configUtil.getWeixinFlag() === 0) {
+      if (text) await this.configUtil.clipboard(text, '分享文案已复制');
+      return;
+    }
+    const { settings } = this.configUtil;
+    const shared = await this.platform.device.shareToChat({ title: SHARE_TITLE, text, href: settings.siteUrl, imageUrl: settings.logoUrl });
+    // Without a share sheet the text still reaches the user, copied for the chat.
+    if (shared.type === 'unsupported' && text) await this.configUtil.clipboard(text, '分享文案已复制');
+  }
+
+  /** "电脑版" */
+  pcVersion(): void {
+    const url = this.configUtil.getUserConfig()?.pcUrl;
+    if (!ToolUtil.isNull(url)) this.platform.device.openUrl(String(url));
+    else this.ui.toast('电脑版即将上线,敬请期待', { duration: 2000 });
+  }
+
+  /** The QR picture: into the album, or downloaded as a file where there is none. */
+  async saveQrCode(): Promise<void> {
+    const url = this.configUtil.getWxCodeImg();
+    const { device } = this.platform;
+    this.ui.showLoading();
+    let saved = false;
+    try {
+      const r = await device.saveImage(url);
+      if (r.type === 'saved') saved = true;
+      else if (r.type === 'unsupported') saved = (await device.download(url, pictureFileName(url))).type === 'downloaded';
+    } catch (e) {
+      console.error('saving the picture failed', e);
+    } finally {
+      this.ui.hideLoading();
+    }
+    if (saved) this.ui.toast('图片已经保存到相册', { duration: 2000 });
+  }
+
+  /** The "微信号:" text. Called straight from the tap: some browsers copy only there. */
+  copyWx(): Promise<boolean> {
+    return this.configUtil.clipboard(this.configUtil.getWx(), '微信号已复制');
+  }
+
+  serviceAccount(): string {
+    return this.configUtil.settings.serviceWeixin;
+  }
+
+  /** "退出登陆" */
+  async logout(): Promise<void> {
+    if (!(await this.ui.confirm(LOGOUT_TEXT))) return;
+    this.configUtil.clearLogin(true);
+    this.openPage('../login/login');
+  }
 }

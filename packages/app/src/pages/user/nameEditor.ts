@@ -1,0 +1,35 @@
+import type { UserConfig } from '@vorelka/protocol';
+import type { Screen } from '../../core/screen.ts';
+import { ToolUtil } from '../../core/ToolUtil.ts';
+
+export type ConfigMap = UserConfig & Record<string, unknown>;
+
+/** The stored configuration as an editable copy (edits stay here until a save). */
+export function configCopy(screen: Screen): ConfigMap {
+  const stored = screen.configUtil.getUserConfig();
+  return stored && typeof stored === 'object' ? (screen.configUtil.clone(stored) as ConfigMap) : {};
+}
+
+/**
+ * Both name editors: every name must be filled; the whole map goes to the server with the
+ * user key, and is stored only once the server has accepted it.
+ */
+export async function saveNames(screen: Screen & { config: ConfigMap }, keys: readonly string[], path: string): Promise<void> {
+  const { config, ui } = screen;
+  if (keys.some((k) => ToolUtil.isNull(config[k]))) {
+    ui.toast('名称不能为空', { duration: 2000 });
+    return;
+  }
+  config.userKey = screen.configUtil.getUserKey();
+  const res = await screen.api.postJson(path, config, {}, { test: 'ok200', loading: true });
+  if (res.type === 'failed') {
+    if (res.reason !== 'unauthorized') ui.toast('保存失败,请联系客服', { duration: 2000 });
+    return;
+  }
+  if (res.type === 'refused') {
+    ui.toast(ToolUtil.isNull(res.msg) ? '保存失败,请联系客服' : res.msg, { duration: 2000 });
+    return;
+  }
+  screen.configUtil.setUserConfig(config);
+  screen.nav.back();
+}
