@@ -48,8 +48,7 @@ function setup(handler: Handler = () => ok([]), opts: { pick?: boolean; stored?:
     p.store.set('from', 'orderAdd');
   }
   const list = p.nav.open('pages/product/product') as ProductList;
-  list.attachList();
-  const finds = () => p.seen.filter((r: SeenRequest) => r.path.endsWith('/api/product/find'));
+    const finds = () => p.seen.filter((r: SeenRequest) => r.path.endsWith('/api/product/find'));
   return { p, list, editor, finds };
 }
 
@@ -84,11 +83,11 @@ describe('product list: pages', () => {
     p.store.set(`${PRODUCT_LIST}Filer`, { '70': 70 });
     list.productAdd2product(product(70, { productName: '新品' }));
     expect(list.productArray[0]!.productName).toBe('新品');
-    list.pagedList!.loadMore();
+    list.paging.loadMore();
     await flush();
     expect(list.productArray.map((r) => r.pkid).slice(-3)).toEqual([86, 85, 84]);
     expect(list.productArray.filter((r) => r.pkid === 70)).toHaveLength(1);
-    expect(list.pagedList!.finished).toBe(true);
+    expect(list.paging.finished).toBe(true);
 
     pages[0] = [];
     list.searchByKeywork('无此商品');
@@ -104,7 +103,7 @@ describe('product list: pages', () => {
     expect(list.productArray).toHaveLength(1);
     expect(list.rows()).toEqual([]);
     expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
-    expect(list.pagedList!.error).toBe(true);
+    expect(list.paging.error).toBe(true);
   });
 
   it('replaces an edited row and removes a disabled one', async () => {
@@ -221,7 +220,7 @@ describe('product list: pick mode', () => {
     const p = createFakePlatform({ handler: () => ok([product(1)]), stored: { userInfo: USER, from: 'orderAdd' } });
     const tab = new ProductList(p, {});
     tab.onCreate();
-    tab.attachList().reload();
+    tab.paging.reload();
     await flush();
     tab.addProduct(0, 1, '');
     expect(tab.choosePopup).toBe(false);

@@ -2,7 +2,7 @@ import { Big, PRODUCT_SORTS, endpoints, mul, roundText, tryParseDecimal, type So
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen, offerCall } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
-import type { Params } from '../../platform/platform.ts';
+import type { Params, Platform, Query } from '../../platform/platform.ts';
 import {
   giveSelfSpec,
   hasRealSpecs,
@@ -59,8 +59,7 @@ export default class ProductList extends Screen {
   productListIndex = -1;
   autoFlag = true;
 
-  /** The paged-list control; the view attaches it when the list is first drawn. */
-  pagedList: PagedList | null = null;
+  paging: PagedList;
   /** the search field's text while it is typed */
   searchText = '';
 
@@ -69,6 +68,11 @@ export default class ProductList extends Screen {
   choosePopup = false;
   choosePopupMade = false;
   batchPopup = false;
+
+  constructor(platform: Platform, query: Query = {}) {
+    super(platform, query);
+    this.paging = new PagedList(this, this.defaultPageSize);
+  }
 
   onCreate(): void {
     this.otherConfig = this.readConfig();
@@ -79,11 +83,6 @@ export default class ProductList extends Screen {
   onLoad(): void {
     const from = this.configUtil.getGlobelFrom();
     this.from = typeof from === 'string' ? from : '';
-  }
-
-  attachList(): PagedList {
-    if (!this.pagedList) this.pagedList = new PagedList(this, this.defaultPageSize);
-    return this.pagedList;
   }
 
   get pickMode(): boolean {
@@ -131,8 +130,7 @@ export default class ProductList extends Screen {
   // --- loading ---
 
   reload(): void {
-    if (this.pagedList) this.pagedList.reload();
-    else void this.queryList(1);
+    this.paging.reload();
   }
 
   buildQuery(page: number): Params {
@@ -150,10 +148,10 @@ export default class ProductList extends Screen {
     const query = this.buildQuery(page);
     if (page === 1) this.configUtil.clearFilterMap(PRODUCT_LIST);
     const res = await this.api.get<Product[]>(endpoints.productFind.path, query, { loading: true });
-    const list = this.pagedList;
-    if (list && !list.isCurrent(page)) return;
+    const list = this.paging;
+    if (!list.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
-      list?.fail();
+      list.fail();
       return;
     }
     const rows = res.data.filter((r) => r && typeof r === 'object');
@@ -165,7 +163,7 @@ export default class ProductList extends Screen {
       const fresh = rows.filter((r) => !(String(r.pkid) in shown));
       if (fresh.length) this.productArray.push(...fresh);
     }
-    list?.complete(res.data.length);
+    list.complete(res.data.length);
   }
 
   /** The rows that are real products (not the placeholder). */

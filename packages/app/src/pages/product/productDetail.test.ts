@@ -42,7 +42,7 @@ function setup(detailReply: () => unknown, more: Handler = () => ok(null)) {
 }
 
 async function openDetail(s: ReturnType<typeof setup>, index = 0) {
-  s.tab.attachList().reload();
+  s.tab.paging.reload();
   await flush();
   s.tab.addProduct(index, s.tab.productArray[index]!.pkid, '');
   const d = s.p.nav.top() as ProductDetail;

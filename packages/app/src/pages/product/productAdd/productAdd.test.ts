@@ -129,7 +129,7 @@ describe('product editor: save and hand-back', () => {
 
   it('a new product goes to the top of the list one screen down', async () => {
     const { p, list } = setup();
-    list.attachList().reload();
+    list.paging.reload();
     await flush();
     list.addProduct(0, 0, 'add');
     const ed = p.nav.top() as ProductAdd;
@@ -145,7 +145,7 @@ describe('product editor: save and hand-back', () => {
 
   it('an edited product replaces its row two screens down, closing the detail too; its specs stay while the switch is off', async () => {
     const { p, list } = setup();
-    list.attachList().reload();
+    list.paging.reload();
     await flush();
     list.addProduct(0, 7, '');
     const detail = p.nav.top() as ProductDetail;
