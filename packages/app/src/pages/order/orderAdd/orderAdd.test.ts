@@ -383,3 +383,194 @@ describe('order editor: opening other screens', () => {
     expect(opened).toEqual(['../../product/product', '../../customer/customer', '../../rate/rate']);
   });
 });
+
+describe('order editor: line states', () => {
+  const savedOrder = (): OrderRecord => ({
+    pkid: 40,
+    customerName: 'A',
+    qvxOrderInfoList: [
+      { pkid: 1, productId: 7, productName: 'x', sell: 1, num: 3, status1: 1, status2: 0, status3: 0, delFlag: 0 },
+      { pkid: 2, productId: 8, productName: 'y', sell: 2, num: 1, status1: 0, status2: 0, status3: 0, delFlag: 0 },
+    ],
+  });
+
+  it('sets a saved line state with its quantity and hands the order states back', async () => {
+    let answer: unknown = ok(null);
+    const { p, editor, beneath, sent } = await setup(
+      { '/api/orderinfo/find': () => ok(savedOrder()), '/api/orderinfo/updateStatus': () => answer },
+      { orderId: '40' },
+    );
+    await editor.toggleLineState(1, 'status1');
+    expect(sent('/api/orderinfo/updateStatus')[0]!.query).toEqual({
+      userKey: 'k1', orderInfoId: '2', productId: '8', statusName: 'status1', statusValue: '1', orderId: '40', num: '1',
+    });
+    expect(beneath.calls).toEqual([
+      ['updateOrderStatus', 'status1', 1],
+      ['updateOrderStatus', 'status2', 0],
+      ['updateOrderStatus', 'status3', 0],
+    ]);
+    expect(editor.lineStateText(editor.lines()[1]!, 'status1')).toBe('已备货');
+
+    answer = refused('已发货的商品库存不足');
+    await editor.toggleLineState(0, 'status3');
+    expect([editor.lines()[0]!.status3, p.ui.lastToast()!.text, beneath.calls.length]).toEqual([0, '已发货的商品库存不足', 3]);
+  });
+
+  it('an unsaved order is saved first; without a customer name nothing is sent', async () => {
+    const { p, editor, beneath, sent } = await setup({
+      'api/order/saveOrder': (r) => {
+        const body = r.body as OrderRecord;
+        return ok({ ...body, pkid: 90, qvxOrderInfoList: body.qvxOrderInfoList!.filter((l) => l.delFlag !== 1).map((l, i) => ({ ...l, pkid: 300 + i })) });
+      },
+      '/api/orderinfo/updateStatus': () => ok(null),
+    });
+    withLine(editor, { productName: '删掉的', delFlag: 1 });
+    withLine(editor, { productName: '留下的', productId: 5 });
+    await editor.toggleLineState(1, 'status2');
+    expect([p.ui.lastToast()!.text, editor.lines()[1]!.status2, p.seen.length]).toEqual(['客户名称不能为空', 1, 1]);
+
+    editor.orderInfo.customerName = 'B';
+    await editor.toggleLineState(1, 'status1');
+    expect(sent('api/order/saveOrder')).toHaveLength(1);
+    expect(sent('/api/orderinfo/updateStatus')[0]!.query).toEqual({
+      userKey: 'k1', orderInfoId: '300', productId: '5', statusName: 'status1', statusValue: '1', orderId: '90',
+    });
+    expect(beneath.calls.map((c) => c.slice(1))).toEqual([['status1', 1], ['status2', 1], ['status3', 0]]);
+    expect(p.nav.top()).toBe(editor);
+    expect(p.ui.toasts.map((t) => t.text)).not.toContain('保存数据成功');
+  });
+});
+
+describe('order editor: photos', () => {
+  it('shrinks pictures by size, uploads them side by side and lists them', async () => {
+    const { fakePicture } = await import('../../../platform/testing/fakePictures.ts');
+    let n = 0;
+    const { p, editor, sent } = await setup({
+      'api/order/upload': () => (++n === 4 ? ok(null) : ok({ pkid: 0, imgUrl: `http://x/${n}.jpg`, imgUrlSmall: `http://x/${n}_s.jpg`, delFlag: 0 })),
+    });
+    editor.openPhotoSheet();
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(51199), fakePicture(51200), fakePicture(204800)] });
+    await editor.takePhotos('camera');
+    expect(p.device.pictures.picks).toEqual([{ count: 3, source: 'camera' }]);
+    expect(p.device.pictures.compressed.map((c) => c.options)).toEqual([
+      { quality: 50, widthPercent: 50, heightPercent: 50 },
+      { quality: 50, widthPercent: 40, heightPercent: 40 },
+    ]);
+    const uploads = sent('api/order/upload');
+    expect(uploads).toHaveLength(3);
+    expect((uploads[0]!.body as FormData).get('orderId')).toBe('0');
+    expect((uploads[0]!.body as FormData).get('userKey')).toBe('k1');
+    expect(editor.imgList).toHaveLength(3);
+    expect(editor.showPhotoSheet).toBe(false);
+
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(10)] });
+    await editor.takePhotos('album');
+    expect(editor.orderInfo.qvxOrderImgList).toHaveLength(3);
+  });
+
+  it('deletes unsaved pictures locally and saved ones on the server', async () => {
+    let status = '500';
+    const { p, editor, sent } = await setup({ '/api/order/deleteOrderImg': () => ({ body: { status, msg: '', data: null } }) });
+    editor.orderInfo.qvxOrderImgList = [
+      { pkid: 0, imgUrl: 'a', delFlag: 0 },
+      { pkid: 8, imgUrl: 'b', delFlag: 0 },
+      { pkid: 9, imgUrl: 'c', delFlag: 0 },
+    ];
+    editor.rebuildImgList();
+    editor.previewPhoto(2);
+    expect([editor.showPreview, editor.previewIndex]).toEqual([true, 2]);
+
+    editor.askDeleteImage(0);
+    await editor.confirmDeleteImage();
+    expect(sent('/api/order/deleteOrderImg')).toHaveLength(0);
+    expect(editor.imgList).toEqual(['b', 'c']);
+
+    editor.askDeleteImage(0);
+    await editor.confirmDeleteImage();
+    expect(editor.imgList).toEqual(['b', 'c']);
+    status = '200';
+    editor.askDeleteImage(0);
+    await editor.confirmDeleteImage();
+    expect(sent('/api/order/deleteOrderImg').at(-1)!.query).toEqual({ imgId: '8', userKey: 'k1' });
+    expect([editor.imgList, editor.showImgDeleteDialog, p.ui.loading]).toEqual([['c'], false, false]);
+  });
+});
+
+describe('order editor: scanning, lookups and voice', () => {
+  it('scans bar codes: none, one, several', async () => {
+    let found: unknown[] = [];
+    const { p, editor, sent } = await setup({ 'api/product/findBySelect': () => ok(found) });
+    p.device.scanner.willRead('690123');
+    await editor.scanProduct();
+    expect(sent('api/product/findBySelect')[0]!.query).toEqual({ pageNo: '0', userKey: 'k1', barCode: '690123' });
+    expect(p.ui.lastToast()).toEqual({ text: '没有该条码对应的商品', duration: 1000 });
+
+    found = [shirt];
+    p.device.scanner.willRead('690123');
+    await editor.scanProduct();
+    expect(editor.lines().map((l) => l.productName)).toEqual(['衬衫']);
+
+    found = [shirt, tiered];
+    p.device.scanner.willRead('690');
+    await editor.scanProduct();
+    expect([editor.searchArray.length, editor.productBoxSignal]).toEqual([2, 1]);
+    await editor.scanProduct(); // cancelled
+    expect(sent('api/product/findBySelect')).toHaveLength(3);
+
+    p.device.scanner.willRead('SF1234567');
+    await editor.scanTracking();
+    expect(editor.orderInfo.trackingId).toBe('SF1234567');
+  });
+
+  it('looks a shipment up by its tracking number', async () => {
+    const { p, editor, sent } = await setup({ '/api/order/kdcx': () => ok({ url: 'https://track.example/?n=SF1' }) });
+    await editor.trackingLookup();
+    expect(p.ui.lastToast()!.text).toBe('快递单号不能为空');
+    editor.orderInfo.trackingId = 'SF1';
+    await editor.trackingLookup();
+    expect(sent('/api/order/kdcx')[0]!.query).toEqual({ trackingId: 'SF1', userKey: 'k1' });
+    expect(p.device.opened).toEqual(['https://track.example/?n=SF1']);
+  });
+
+  it('recognises name, phone and address from a pasted text', async () => {
+    const { p, editor, sent } = await setup({
+      'api/order/formatAddress': () =>
+        ok({ province: '浙江省', city: '杭州市', district: ' ', addressDetail: '文三路1号', mobileNO: '13912345678', personalName: '王芳13912345678' }),
+    });
+    await editor.recognizeAddress();
+    expect(p.ui.lastToast()).toEqual({ text: '请先将地址信息粘贴到收货地址输入框内', duration: 2000 });
+    editor.orderInfo.customerAddress = '王芳13912345678 浙江省杭州市文三路1号';
+    await editor.recognizeAddress();
+    const req = sent('api/order/formatAddress')[0]!;
+    expect([req.method, req.query, req.body]).toEqual(['POST', { userKey: 'k1', address: '王芳13912345678 浙江省杭州市文三路1号' }, {}]);
+    expect(editor.orderInfo).toMatchObject({ customerAddress: '浙江省杭州市文三路1号', customerPhone: '13912345678', customerName: '王芳' });
+  });
+
+  it('voice input searches what was said, or says why it cannot', async () => {
+    const { p, editor, sent } = await setup({ 'api/product/findBySelect': () => ok([shirt]) }, { stored: { userConfig: { isShowSpeed: 1 } } });
+    expect(editor.showsVoice()).toBe(true);
+    const answers: Awaited<ReturnType<typeof p.device.speech>>[] = [
+      { type: 'heard', text: '衬衫。' },
+      { type: 'error', message: '没有麦克风权限' },
+      { type: 'unsupported', message: '当前浏览器不支持语音输入，请直接输入文字' },
+    ];
+    p.device.speech = async () => answers.shift()!;
+    await editor.voiceInput();
+    await flush();
+    expect([editor.searchInput, sent('api/product/findBySelect')[0]!.query.productName, editor.productBoxSignal]).toEqual(['衬衫', '衬衫', 1]);
+    await editor.voiceInput();
+    await editor.voiceInput();
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['语音识别失败：没有麦克风权限', '当前浏览器不支持语音输入，请直接输入文字']);
+  });
+
+  it('"电子小票" hands the order over with fresh totals', async () => {
+    const { p, editor } = await setup({}, {});
+    const opened: string[] = [];
+    p.nav.open = ((route: string) => (opened.push(route), {})) as typeof p.nav.open;
+    withLine(editor, { sell: 4, num: 3 });
+    editor.lines()[0]!.num = 5;
+    editor.openStatement();
+    expect(p.store.get<OrderRecord>('orderObj')).toMatchObject({ totalSell: '20.0', totalNum: '5' });
+    expect(opened).toEqual(['../share/share']);
+  });
+});

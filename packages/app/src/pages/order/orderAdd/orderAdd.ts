@@ -1,7 +1,31 @@
-import { endpoints, tryParseDecimal, type CustomerRecord, type ProductRecord, type RateRecord } from '@vorelka/protocol';
+import {
+  endpoints,
+  tryParseDecimal,
+  type AddressParts,
+  type CustomerRecord,
+  type OrderImage,
+  type ProductRecord,
+  type RateRecord,
+  type StatusName,
+} from '@vorelka/protocol';
+import { preparePicture, uploadName } from '../../../platform/pictures.ts';
 import { Screen } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
-import { calculate, dec, fixed, hasLineNamed, isSet, liveLines, newLine, type OrderLine, type OrderRecord } from '../../../records/order.ts';
+import {
+  calculate,
+  dec,
+  fixed,
+  flipped,
+  hasLineNamed,
+  isLive,
+  isSet,
+  liveLines,
+  newLine,
+  orderLevelStates,
+  STATUS_NAMES,
+  type OrderLine,
+  type OrderRecord,
+} from '../../../records/order.ts';
 import { productToCreate, randomRequestId, rateText, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
 
 export const ORDER_LIST = 'orderList';
@@ -44,7 +68,15 @@ export default class OrderAdd extends Screen {
   /** bumped to open the product box's drop-down from the screen */
   productBoxSignal = 0;
 
+  currentImgItem: OrderImage = {};
+  currentImgIndex = 0;
+
   showEditPop = false;
+  showPhotoSheet = false;
+  showImgDeleteDialog = false;
+  /** the previewer over `imgList`, at `previewIndex` */
+  showPreview = false;
+  previewIndex = 0;
   showPricePop = false;
   showDeleteDialog = false;
   /** the picture shown in the viewer, '' when closed */
@@ -414,6 +446,252 @@ export default class OrderAdd extends Screen {
 
   handBack(name: string, ...args: unknown[]): void {
     if (this.handsBack(name)) this.callBeneath(name, ...args);
+  }
+
+  // --- line states ---
+
+  /** A tap on a line's state button; shipped lines may be changed here. */
+  async toggleLineState(index: number, name: StatusName): Promise<void> {
+    const line = this.lines()[index];
+    if (!line) return;
+    const before = line[name];
+    const value = flipped(before);
+    line[name] = value;
+    if (this.isSaved() && Number(line.pkid ?? 0) !== 0) {
+      const sent = await this.sendLineState(line, name, value, true);
+      if (!sent && line[name] === value) line[name] = before;
+      return;
+    }
+    // Not on the server yet: save first, then set the state on the saved line.
+    const position = this.lines().slice(0, index).filter(isLive).length;
+    this.updateStateFlag = true;
+    await this.saveOrder(async (saved) => {
+      const savedLine = liveLines(saved)[position];
+      if (savedLine) await this.sendLineState(savedLine, name, value, false);
+    });
+  }
+
+  /** Sends one line's state and hands the order's states back; false when it was not saved. */
+  async sendLineState(line: OrderLine, name: StatusName, value: 0 | 1, withNum: boolean): Promise<boolean> {
+    const query: Record<string, string | number> = {
+      userKey: this.configUtil.getUserKey(),
+      orderInfoId: line.pkid ?? 0,
+      productId: line.productId ?? 0,
+      statusName: name,
+      statusValue: value,
+      orderId: this.orderInfo.pkid ?? 0,
+    };
+    if (withNum) query.num = Number(line.num ?? 0);
+    const res = await this.api.get(endpoints.orderinfoUpdateStatus.path, query, { test: 'fail500' });
+    if (res.type !== 'ok') {
+      this.ui.toast(res.type === 'refused' && res.msg ? res.msg : '网络异常,修改未保存', { duration: 2000 });
+      return false;
+    }
+    this.handBackStates();
+    return true;
+  }
+
+  handBackStates(): void {
+    const states = orderLevelStates(this.orderInfo);
+    for (const name of STATUS_NAMES) this.handBack('updateOrderStatus', name, states[name]);
+  }
+
+  lineStateText(line: OrderLine, name: StatusName): string {
+    return (isSet(line[name]) ? '已' : '未') + { status1: '备货', status2: '收款', status3: '发货' }[name];
+  }
+
+  // --- photos ---
+
+  openPhotoSheet(): void {
+    this.showPhotoSheet = true;
+  }
+  closePhotoSheet(): void {
+    this.showPhotoSheet = false;
+  }
+
+  /** "从相册选择" or "拍照": up to 3 pictures, shrunk by their size, uploaded side by side. */
+  async takePhotos(source: 'album' | 'camera'): Promise<void> {
+    const picked = await this.platform.device.pickImages({ count: 3, source });
+    if (picked.type === 'cancelled') return;
+    if (picked.type === 'unsupported') {
+      this.ui.toast(picked.message, { duration: 2000 });
+      return;
+    }
+    await Promise.all(picked.files.slice(0, 3).map((f) => this.uploadPhoto(f)));
+  }
+
+  async uploadPhoto(picked: { file: Blob; name: string; size: number }): Promise<void> {
+    const file = await preparePicture(this.platform.device, picked, 50);
+    if (!file) {
+      this.ui.toast('图片处理失败', { duration: 2000 });
+      return;
+    }
+    const res = await this.api.upload<OrderImage>(
+      endpoints.orderUpload.path,
+      file,
+      { userKey: this.configUtil.getUserKey(), orderId: this.orderInfo.pkid ?? 0 },
+      { test: 'fail500', fileName: uploadName(picked, file) },
+    );
+    if (res.type === 'refused') {
+      this.ui.toast(res.msg || '图片上传失败', { duration: 2000 });
+      return;
+    }
+    if (res.type !== 'ok' || !res.data || typeof res.data !== 'object' || !res.data.imgUrl) return;
+    if (!Array.isArray(this.orderInfo.qvxOrderImgList)) this.orderInfo.qvxOrderImgList = [];
+    this.orderInfo.qvxOrderImgList.push(res.data);
+    this.rebuildImgList();
+    this.showPhotoSheet = false;
+  }
+
+  /** A tap on a photo: the previewer at that picture. */
+  previewPhoto(index: number): void {
+    const imgs = this.orderInfo.qvxOrderImgList ?? [];
+    const img = imgs[index];
+    if (!img || Number(img.delFlag ?? 0) !== 0) return;
+    this.previewIndex = imgs.slice(0, index).filter((i) => Number(i.delFlag ?? 0) === 0).length;
+    this.showPreview = true;
+  }
+  closePreview(): void {
+    this.showPreview = false;
+  }
+
+  /** A long press on a photo. */
+  askDeleteImage(index: number): void {
+    const img = (this.orderInfo.qvxOrderImgList ?? [])[index];
+    if (!img) return;
+    this.currentImgItem = img;
+    this.currentImgIndex = index;
+    this.showImgDeleteDialog = true;
+  }
+  cancelDeleteImage(): void {
+    this.showImgDeleteDialog = false;
+  }
+
+  async confirmDeleteImage(): Promise<void> {
+    const img = this.currentImgItem;
+    const list = this.orderInfo.qvxOrderImgList ?? [];
+    this.showImgDeleteDialog = false;
+    if (Number(img.pkid ?? 0) !== 0) {
+      const res = await this.api.get(
+        endpoints.orderDeleteOrderImg.path,
+        { imgId: img.pkid ?? 0, userKey: this.configUtil.getUserKey() },
+        { test: 'ok200', loading: true },
+      );
+      if (res.type !== 'ok') return;
+    }
+    const at = list.indexOf(img);
+    if (at >= 0) list.splice(at, 1);
+    this.rebuildImgList();
+  }
+
+  // --- scanning and lookups ---
+
+  async scanProduct(): Promise<void> {
+    const scan = await this.platform.device.scanCode();
+    if (scan.type === 'cancelled') return;
+    if (scan.type === 'unsupported') {
+      this.ui.toast(scan.message, { duration: 2000 });
+      return;
+    }
+    const res = await this.api.get<ProductRecord[]>(
+      endpoints.productFindBySelect.path,
+      { pageNo: 0, userKey: this.configUtil.getUserKey(), barCode: scan.text },
+      { loading: true },
+    );
+    if (res.type === 'failed') return;
+    const found = Array.isArray(res.data) ? res.data : [];
+    if (found.length === 0) {
+      this.ui.toast('没有该条码对应的商品', { duration: 1000 });
+      return;
+    }
+    if (found.length === 1) {
+      await this.pickProduct(found[0]!);
+      return;
+    }
+    this.searchArray = found;
+    this.productBoxSignal += 1;
+  }
+
+  async scanTracking(): Promise<void> {
+    const scan = await this.platform.device.scanCode();
+    if (scan.type === 'scanned') this.orderInfo.trackingId = scan.text;
+    else if (scan.type === 'unsupported') this.ui.toast(scan.message, { duration: 2000 });
+  }
+
+  /** "物流查询". */
+  async trackingLookup(): Promise<void> {
+    const trackingId = this.orderInfo.trackingId;
+    if (ToolUtil.isNull(trackingId)) {
+      this.ui.toast('快递单号不能为空');
+      return;
+    }
+    const res = await this.api.get<{ url?: string }>(endpoints.orderKdcx.path, {
+      trackingId: String(trackingId),
+      userKey: this.configUtil.getUserKey(),
+    });
+    if (res.type === 'failed') return;
+    const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
+    if (typeof url === 'string' && /^https?:\/\//i.test(url)) this.platform.device.openUrl(url);
+    else if (res.msg) this.ui.toast(res.msg, { duration: 2000 });
+  }
+
+  /** "自动识别": name, phone and address out of a pasted text. */
+  async recognizeAddress(): Promise<void> {
+    const address = this.orderInfo.customerAddress;
+    if (ToolUtil.isNull(address)) {
+      this.ui.toast('请先将地址信息粘贴到收货地址输入框内', { duration: 2000 });
+      return;
+    }
+    const res = await this.api.postJson<AddressParts>(
+      endpoints.orderFormatAddress.path,
+      {},
+      { userKey: this.configUtil.getUserKey(), address: String(address) },
+    );
+    if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
+    const d = res.data;
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    if (d.addressDetail !== undefined && d.addressDetail !== null) {
+      this.orderInfo.customerAddress = text(d.province) + text(d.city) + (ToolUtil.isNull(d.district) ? '' : text(d.district)) + text(d.addressDetail);
+    }
+    if (d.mobileNO !== undefined && d.mobileNO !== null) this.orderInfo.customerPhone = text(d.mobileNO);
+    if (d.personalName !== undefined && d.personalName !== null) {
+      let name = text(d.personalName);
+      const phone = text(this.orderInfo.customerPhone);
+      if (name && phone && name.includes(phone)) name = name.replace(phone, '');
+      this.orderInfo.customerName = name;
+    }
+  }
+
+  showsVoice(): boolean {
+    return Number(this.userConfig.isShowSpeed) === 1;
+  }
+
+  /** The voice icon: what was said becomes the product search. */
+  async voiceInput(): Promise<void> {
+    const heard = await this.platform.device.speech();
+    if (heard.type === 'cancelled') return;
+    if (heard.type === 'unsupported') {
+      this.ui.toast(heard.message, { duration: 2000 });
+      return;
+    }
+    if (heard.type === 'error') {
+      this.ui.toast('语音识别失败：' + heard.message, { duration: 2000 });
+      return;
+    }
+    const text = heard.text.replace('。', '');
+    this.productInput(text);
+    this.productBoxSignal += 1;
+  }
+
+  /** "电子小票": the statement of the order as it stands, saved or not. */
+  openStatement(): void {
+    this.calculate();
+    this.configUtil.setGlobelObj('orderObj', this.configUtil.clone(this.orderInfo));
+    try {
+      this.nav.open('../share/share');
+    } catch (e) {
+      console.warn('cannot open the statement', e);
+    }
   }
 
   // --- pictures ---

@@ -1,0 +1,106 @@
+import { endpoints, PAGE_SIZE, type HistorySummary, type StatusName } from '@vorelka/protocol';
+import { PagedList } from '../../../core/pagedList.ts';
+import { Screen } from '../../../core/screen.ts';
+import type { Platform, Query } from '../../../platform/platform.ts';
+import { dec, fixed, historyTotal, isSet, lineSubtotal, liveLines, stateText, type OrderLine, type OrderRecord } from '../../../records/order.ts';
+
+/** The six summary boxes: label and field. */
+export const SUMMARY_BOXES: readonly { label: string; field: keyof HistorySummary }[] = [
+  { label: '销售额', field: 'totalSell' },
+  { label: '商品数', field: 'num' },
+  { label: '成本', field: 'totalPurchase' },
+  { label: '利润', field: 'lirun' },
+  { label: '已收款', field: 'getMoney' },
+  { label: '未收款', field: 'unPayMoney' },
+];
+
+/** The orders of one customer or one product, read-only, with their summary. */
+export default class OrderHistory extends Screen {
+  from = '';
+  pkid = 0;
+  type: number | undefined;
+  statisticObj: Partial<HistorySummary> = {};
+  orderArray: OrderRecord[] = [];
+  defaultPageSize = PAGE_SIZE.other;
+  autoFlag = true;
+  paging: PagedList;
+
+  constructor(platform: Platform, query: Query = {}) {
+    super(platform, query);
+    this.paging = new PagedList(this, this.defaultPageSize);
+  }
+
+  onLoad(): Promise<void> {
+    this.from = String(this.configUtil.getGlobelFrom() ?? '');
+    this.pkid = Number(this.query.pkid ?? 0) || 0;
+    const type = this.query.type;
+    this.type = type === undefined || type === '' ? undefined : Number(type);
+    return this.loadSummary();
+  }
+
+  async loadSummary(): Promise<void> {
+    const userKey = this.configUtil.getUserKey();
+    let res;
+    if (this.from === 'customer') res = await this.api.get<HistorySummary>(endpoints.statisticOnecustomer.path, { pkid: this.pkid, userKey });
+    else if (this.from === 'product') res = await this.api.get<HistorySummary>(endpoints.statisticOnproduct.path, { userKey, pkid: this.pkid });
+    else return;
+    if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
+  }
+
+  /** A box's figure; "-" until the summary is there. */
+  summary(field: keyof HistorySummary): string {
+    const v = this.statisticObj[field];
+    return v === undefined || v === null || v === '' ? '-' : fixed(v);
+  }
+
+  async queryList(page: number): Promise<void> {
+    this.autoFlag = false;
+    const query: Record<string, string | number> = { pageNo: page - 1 };
+    if (this.from === 'customer') query.customerId = this.pkid;
+    else if (this.from === 'product') query.productId = this.pkid;
+    query.userKey = this.configUtil.getUserKey();
+    if (this.type !== undefined && this.type !== 0 && Number.isFinite(this.type)) query.status = this.type === 2 ? 1 : 0;
+    const res = await this.api.get<OrderRecord[]>(endpoints.orderFind.path, query, { loading: true });
+    if (!this.paging.isCurrent(page)) return;
+    if (res.type === 'failed' || !Array.isArray(res.data)) {
+      this.paging.fail();
+      return;
+    }
+    if (page === 1) this.orderArray = [];
+    this.orderArray.push(...res.data);
+    this.paging.complete(res.data);
+  }
+
+  // --- cards ---
+
+  lines(order: OrderRecord): OrderLine[] {
+    return liveLines(order);
+  }
+  showsDiscount(order: OrderRecord): boolean {
+    return dec(order.rebate1).gt(0);
+  }
+  discount(order: OrderRecord): string {
+    return fixed(order.rebate1);
+  }
+  total(order: OrderRecord): string {
+    return fixed(historyTotal(order));
+  }
+  subtotal(line: OrderLine): string {
+    return fixed(lineSubtotal(line));
+  }
+  stateLabel(order: OrderRecord, name: StatusName): string {
+    return stateText(name, order[name]);
+  }
+  isStateSet(order: OrderRecord, name: StatusName): boolean {
+    return isSet(order[name]);
+  }
+
+  openOrder(order: OrderRecord): void {
+    this.configUtil.setGlobelFrom(null);
+    this.nav.open('../orderAdd/orderAdd', { orderId: String(order.pkid ?? 0) });
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+}
