@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Screen } from '../../../core/screen.ts';
+import type { SpeechResult } from '../../../platform/device.ts';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
 import type { OrderRecord } from '../../../records/order.ts';
 import OrderAdd from './orderAdd.ts';
@@ -549,12 +550,12 @@ describe('order editor: scanning, lookups and voice', () => {
   it('voice input searches what was said, or says why it cannot', async () => {
     const { p, editor, sent } = await setup({ 'api/product/findBySelect': () => ok([shirt]) }, { stored: { userConfig: { isShowSpeed: 1 } } });
     expect(editor.showsVoice()).toBe(true);
-    const answers: Awaited<ReturnType<typeof p.device.speech>>[] = [
+    const answers: SpeechResult[] = [
       { type: 'heard', text: '衬衫。' },
       { type: 'error', message: '没有麦克风权限' },
       { type: 'unsupported', message: '当前浏览器不支持语音输入，请直接输入文字' },
     ];
-    p.device.speech = async () => answers.shift()!;
+    p.device.speech = (async () => answers.shift()!) as never;
     await editor.voiceInput();
     await flush();
     expect([editor.searchInput, sent('api/product/findBySelect')[0]!.query.productName, editor.productBoxSignal]).toEqual(['衬衫', '衬衫', 1]);
