@@ -23,7 +23,9 @@ async function makePhoto(): Promise<string> {
     }
   }
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-photo-')), 'shirt.jpg');
-  await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 95 }).toFile(file);
+  await sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toFile(file);
   return file;
 }
 
@@ -40,7 +42,11 @@ it('a product with two specs and a photo, picked into an order with a tier price
   const { page } = road;
   expect(fs.statSync(photo).size).toBeGreaterThan(51200);
   await page.goto(road.baseUrl);
-  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '服务协议和隐私政策' })
+    .getByRole('button', { name: '同意' })
+    .click();
   await page.getByText('我同意').click();
   await page.getByText('体验一下').click();
   await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);

@@ -18,7 +18,11 @@ export function compressionFor(size: number): { widthPercent: number; heightPerc
  * The file to upload for a picked picture: the picture itself when small, else compressed by
  * the size rule at the given quality. Null when compression failed (the picture is skipped).
  */
-export async function preparePicture(device: Device, picked: PickedFile, quality: number = DEFAULT_PICTURE_QUALITY): Promise<Blob | null> {
+export async function preparePicture(
+  device: Device,
+  picked: PickedFile,
+  quality: number = DEFAULT_PICTURE_QUALITY,
+): Promise<Blob | null> {
   const rule = compressionFor(picked.size);
   if (!rule) return picked.file;
   try {

@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { compressionFor } from '../platform/pictures.ts';
-import { giveSelfSpec, hasRealSpecs, removeSelfSpec, shownImageUrls, shownTiers, specLineName, type Product } from './product.ts';
+import {
+  giveSelfSpec,
+  hasRealSpecs,
+  removeSelfSpec,
+  shownImageUrls,
+  shownTiers,
+  specLineName,
+  type Product,
+} from './product.ts';
 
 describe('self-spec', () => {
   it('gives a product without specs one deep copy of itself, and keeps real specs', () => {
-    const p: Product = { pkid: 7, productName: '茶杯', sellPrice: 12, qvxProductImgList: [{ imgUrl: 'a', delFlag: 0 }] };
+    const p: Product = {
+      pkid: 7,
+      productName: '茶杯',
+      sellPrice: 12,
+      qvxProductImgList: [{ imgUrl: 'a', delFlag: 0 }],
+    };
     giveSelfSpec(p);
     expect(p.qvxProductList).toHaveLength(1);
     const self = p.qvxProductList![0]!;
@@ -82,6 +95,9 @@ describe('pictures', () => {
   });
 
   it('previews only the pictures still shown', () => {
-    expect(shownImageUrls([{ imgUrl: 'a', delFlag: 0 }, { imgUrl: 'b', delFlag: 1 }, { imgUrl: 'c' }])).toEqual(['a', 'c']);
+    expect(shownImageUrls([{ imgUrl: 'a', delFlag: 0 }, { imgUrl: 'b', delFlag: 1 }, { imgUrl: 'c' }])).toEqual([
+      'a',
+      'c',
+    ]);
   });
 });

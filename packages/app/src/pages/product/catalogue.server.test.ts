@@ -15,7 +15,9 @@ describe('catalogue screens against the real server', () => {
   let photo: Blob;
   beforeAll(async () => {
     server = await startTestServer();
-    const jpeg = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#c0392b' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#c0392b' } })
+      .jpeg()
+      .toBuffer();
     photo = new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' });
   });
   afterAll(async () => {
@@ -26,7 +28,11 @@ describe('catalogue screens against the real server', () => {
     const userKey = await trialKey(server.app);
     const p = createFakePlatform({
       transport: injectTransport(server.app),
-      stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/', userConfig: { sellPrice2: '代理价' } },
+      stored: {
+        userInfo: { userKey, userName: '体验用户', phone: '' },
+        serverUrl: 'http://localhost/',
+        userConfig: { sellPrice2: '代理价' },
+      },
     });
     return { p, userKey };
   }

@@ -6,7 +6,13 @@ import type { Product } from '../../records/product.ts';
 import ProductList, { PRICE_EMPTY_TEXT, PRODUCT_LIST } from './product.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
-const CONFIG = { sellPrice1: '批发价', sellPrice2: '代理价', sellPrice3: '三级价', sellPrice4: '四级价', sellPrice5: '五级价' };
+const CONFIG = {
+  sellPrice1: '批发价',
+  sellPrice2: '代理价',
+  sellPrice3: '三级价',
+  sellPrice4: '四级价',
+  sellPrice5: '五级价',
+};
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
 
 /** Stands in for the order editor beneath the pick mode: what it offers the list. */
@@ -20,7 +26,18 @@ class EditorBeneath {
 }
 
 function product(pkid: number, extra: Partial<Product> = {}): Product {
-  return { pkid, productName: `商品${pkid}`, purchase: 5, sellPrice: 10, sellPrice1: 0, sellPrice2: 0, storeNum: 3, qvxProductList: [], qvxProductImgList: [], ...extra };
+  return {
+    pkid,
+    productName: `商品${pkid}`,
+    purchase: 5,
+    sellPrice: 10,
+    sellPrice1: 0,
+    sellPrice2: 0,
+    storeNum: 3,
+    qvxProductList: [],
+    qvxProductImgList: [],
+    ...extra,
+  };
 }
 
 /** A T-shirt with two specs keeping their own prices. */
@@ -48,7 +65,7 @@ function setup(handler: Handler = () => ok([]), opts: { pick?: boolean; stored?:
     p.store.set('from', 'orderAdd');
   }
   const list = p.nav.open('pages/product/product') as ProductList;
-    const finds = () => p.seen.filter((r: SeenRequest) => r.path.endsWith('/api/product/find'));
+  const finds = () => p.seen.filter((r: SeenRequest) => r.path.endsWith('/api/product/find'));
   return { p, list, editor, finds };
 }
 
@@ -61,7 +78,13 @@ describe('product list: pages', () => {
     list.chooseCategoryBack({ categoryId: -1, categoryName: '分类:未分类' });
     list.searchByKeywork('杯');
     await flush();
-    expect(finds().at(-1)!.query).toEqual({ userKey: 'k1', sort: '1', productName: '杯', categoryId: '-1', pageNo: '0' });
+    expect(finds().at(-1)!.query).toEqual({
+      userKey: 'k1',
+      sort: '1',
+      productName: '杯',
+      categoryId: '-1',
+      pageNo: '0',
+    });
     list.searchBySort(4);
     list.chooseCategoryBack({ categoryId: 0, categoryName: '分类:全部' });
     await flush();
@@ -70,7 +93,11 @@ describe('product list: pages', () => {
   });
 
   it('gives rows their self-spec, drops rows placed on top since page 1, and empties on an empty page 1', async () => {
-    const pages: Product[][] = [Array.from({ length: 15 }, (_, i) => product(100 - i)), [product(85), product(84), product(70)], []];
+    const pages: Product[][] = [
+      Array.from({ length: 15 }, (_, i) => product(100 - i)),
+      [product(85), product(84), product(70)],
+      [],
+    ];
     const { p, list } = setup((req) => ok(pages[Number(req.query.pageNo)] ?? []));
     list.reload();
     await flush();
@@ -160,7 +187,12 @@ describe('product list: pick mode', () => {
     const { list } = await picking([shirt()]);
     list.addProduct(0, 20, '');
     const [red, blue] = list.productArray[0]!.qvxProductList!;
-    expect([red!.checked, red!.choosePrice, red!.realSellPrice, list.currentChoosePrice]).toEqual([1, 'sellPrice', 12.5, 'sellPrice']);
+    expect([red!.checked, red!.choosePrice, red!.realSellPrice, list.currentChoosePrice]).toEqual([
+      1,
+      'sellPrice',
+      12.5,
+      'sellPrice',
+    ]);
     expect(list.tiers(list.currentChooseItem).map((t) => [t.key, t.name])).toEqual([['sellPrice2', '代理价']]);
     list.choosePrice('sellPrice2', 11);
     list.chooseGuige(1);
@@ -186,7 +218,10 @@ describe('product list: pick mode', () => {
   });
 
   it('counts badges per product and in all, and writes one line per chosen spec into the order beneath', async () => {
-    const { p, list, editor } = await picking([shirt(), product(1, { productName: '茶杯', qvxProductImgList: [{ imgUrl: 'F', imgUrlSmall: 'S' }] })]);
+    const { p, list, editor } = await picking([
+      shirt(),
+      product(1, { productName: '茶杯', qvxProductImgList: [{ imgUrl: 'F', imgUrlSmall: 'S' }] }),
+    ]);
     list.addProduct(0, 20, '');
     list.bindChange(2);
     list.currentChooseItem.discount = '0.8';
@@ -196,7 +231,9 @@ describe('product list: pick mode', () => {
     list.addProduct(1, 1, '');
     list.bindChange(1);
     list.currentChooseItem.discount = '-2';
-    expect([list.productArray[0]!.productCount, list.productArray[1]!.productCount, list.totalCount]).toEqual([5, 1, 6]);
+    expect([list.productArray[0]!.productCount, list.productArray[1]!.productCount, list.totalCount]).toEqual([
+      5, 1, 6,
+    ]);
     expect(list.productArray[0]!.qvxProductList!.map((s) => s.badge)).toEqual([2, 3]);
 
     editor!.orderInfo.qvxOrderInfoList = [{ pkid: 9, productId: 9, productName: '已有' }];
@@ -208,7 +245,18 @@ describe('product list: pick mode', () => {
       [22, 'T恤 蓝色', '13.00', 3, 7],
       [1, '茶杯', '10.00', 1, 5],
     ]);
-    expect(lines[1]).toMatchObject({ pkid: 0, orderid: 0, status1: 0, status2: 0, status3: 0, remark: null, userKey: 'k1', supplierId: null, orderDate: '', delFlag: 0 });
+    expect(lines[1]).toMatchObject({
+      pkid: 0,
+      orderid: 0,
+      status1: 0,
+      status2: 0,
+      status3: 0,
+      remark: null,
+      userKey: 'k1',
+      supplierId: null,
+      orderDate: '',
+      delFlag: 0,
+    });
     expect(lines[1]).not.toHaveProperty('productParentId');
     expect([lines[3]!.imgUrl, lines[3]!.imgUrlSmall]).toEqual(['F', 'S']);
     expect(lines[1]).not.toHaveProperty('imgUrl');

@@ -110,7 +110,8 @@ export default class ProductList extends Screen {
   productAdd2product(record?: Product | null): void {
     if (!record || typeof record !== 'object' || ToolUtil.isNull(record.pkid)) return;
     giveSelfSpec(record);
-    if (this.productListIndex === -1 || this.productListIndex >= this.productArray.length) this.productArray.unshift(record);
+    if (this.productListIndex === -1 || this.productListIndex >= this.productArray.length)
+      this.productArray.unshift(record);
     else this.productArray.splice(this.productListIndex, 1, record);
   }
 
@@ -168,7 +169,9 @@ export default class ProductList extends Screen {
 
   /** The rows that are real products (not the placeholder). */
   rows(): { product: Product; index: number }[] {
-    return this.productArray.map((product, index) => ({ product, index })).filter((r) => !ToolUtil.isNull(r.product.pkid));
+    return this.productArray
+      .map((product, index) => ({ product, index }))
+      .filter((r) => !ToolUtil.isNull(r.product.pkid));
   }
 
   // --- search, sort and filter ---
@@ -370,7 +373,9 @@ export default class ProductList extends Screen {
   }
   /** The price chip is highlighted: the one chosen last, and "售价" while the entry chose it. */
   priceActive(key: PriceKey): boolean {
-    return this.currentChoosePrice === key || (key === 'sellPrice' && this.currentChooseItem.choosePrice === 'sellPrice');
+    return (
+      this.currentChoosePrice === key || (key === 'sellPrice' && this.currentChooseItem.choosePrice === 'sellPrice')
+    );
   }
   /** Numeric fields: a 0 is cleared on focus, an emptied field gets 0 back. */
   priceFocus(): void {

@@ -21,7 +21,16 @@ function shirt(extra: Partial<Product> = {}): Product {
     guigePriceFlag: 1,
     qvxProductImgList: [{ imgUrl: 'A', imgUrlSmall: 'a', delFlag: 0 }],
     qvxProductList: [
-      { pkid: 21, productName: '红', purchase: 6, sellPrice: 12, sellPrice2: 11, storeNum: 4, unsendNum: 1, sellNum: 3 },
+      {
+        pkid: 21,
+        productName: '红',
+        purchase: 6,
+        sellPrice: 12,
+        sellPrice2: 11,
+        storeNum: 4,
+        unsendNum: 1,
+        sellNum: 3,
+      },
       { pkid: 22, productName: '蓝', purchase: 7, sellPrice: 13, storeNum: null, sellNum: 0 },
     ],
     ...extra,
@@ -36,7 +45,10 @@ function setup(detailReply: () => unknown, more: Handler = () => ok(null)) {
     if (p.endsWith('/api/statistic/onproduct')) return ok(FIGURES);
     return more(req);
   };
-  const p = createFakePlatform({ handler, stored: { userInfo: USER, userConfig: { sellPrice1: '批发价', sellPrice2: '代理价' } } });
+  const p = createFakePlatform({
+    handler,
+    stored: { userInfo: USER, userConfig: { sellPrice1: '批发价', sellPrice2: '代理价' } },
+  });
   const tab = p.nav.open('pages/product/product') as ProductList;
   return { p, tab };
 }
@@ -61,7 +73,11 @@ describe('product detail', () => {
     ]);
     expect(s.p.ui.loadingLog.filter((x) => x !== 'hide' && x !== 'show:')).toEqual([]);
     expect(d.statisticObj).toEqual(FIGURES);
-    expect([d.showsSpecSwitch(), d.currentProudctObj.pkid, d.tiers().map((t) => [t.name, t.value])]).toEqual([true, 21, [['代理价', 11]]]);
+    expect([d.showsSpecSwitch(), d.currentProudctObj.pkid, d.tiers().map((t) => [t.name, t.value])]).toEqual([
+      true,
+      21,
+      [['代理价', 11]],
+    ]);
     d.chooseGuige(1);
     expect([d.currentProudctObj.sellPrice, d.guigeList.map((g) => d.figure(g.storeNum))]).toEqual([13, [4, 0]]);
     expect(d.imgList).toEqual(['A']);
@@ -92,7 +108,10 @@ describe('product detail', () => {
 
   it('disables after the confirmation, removing the row from the list beneath', async () => {
     let status = '500';
-    const s = setup(() => shirt(), (req) => (path(req.url).endsWith('/api/product/delete') ? { body: { status, msg: '', data: null } } : ok(null)));
+    const s = setup(
+      () => shirt(),
+      (req) => (path(req.url).endsWith('/api/product/delete') ? { body: { status, msg: '', data: null } } : ok(null)),
+    );
     const d = await openDetail(s);
     s.p.ui.confirmAnswers = [false];
     await d.disable();

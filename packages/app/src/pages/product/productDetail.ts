@@ -1,6 +1,16 @@
 import { endpoints, type HistorySummary } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
-import { giveSelfSpec, hasRealSpecs, orZero, shownImages, shownImageUrls, shownTiers, type Product, type ProductImage, type TierShown } from '../../records/product.ts';
+import {
+  giveSelfSpec,
+  hasRealSpecs,
+  orZero,
+  shownImages,
+  shownImageUrls,
+  shownTiers,
+  type Product,
+  type ProductImage,
+  type TierShown,
+} from '../../records/product.ts';
 import { openOrTell } from './links.ts';
 
 export const EDIT_ROUTE = 'pages/product/productAdd/productAdd';
@@ -102,7 +112,11 @@ export default class ProductDetail extends Screen {
   async disable(): Promise<void> {
     const ok = await this.ui.confirm(DISABLE_CONFIRM_TEXT);
     if (!ok) return;
-    const res = await this.api.get(endpoints.productDelete.path, { productId: this.pkid() }, { loading: true, test: 'ok200' });
+    const res = await this.api.get(
+      endpoints.productDelete.path,
+      { productId: this.pkid() },
+      { loading: true, test: 'ok200' },
+    );
     if (res.type !== 'ok') return;
     this.callBeneath('deleteProduct');
     this.nav.back();

@@ -1,4 +1,11 @@
-import { unsupported, type Cancelled, type CompressOptions, type PickedFile, type PickOptions, type Unsupported } from '../device.ts';
+import {
+  unsupported,
+  type Cancelled,
+  type CompressOptions,
+  type PickedFile,
+  type PickOptions,
+  type Unsupported,
+} from '../device.ts';
 
 type PickResult = { type: 'picked'; files: PickedFile[] } | Cancelled | Unsupported;
 
@@ -27,7 +34,10 @@ export class FakePictures {
   compress(file: Blob, options: CompressOptions = {}): Promise<{ type: 'compressed'; file: Blob } | Unsupported> {
     this.compressed.push({ file, options });
     if (this.compressFails) return Promise.resolve(unsupported('图片处理失败'));
-    const size = Math.max(1, Math.round((file.size * (options.widthPercent ?? 100) * (options.heightPercent ?? 100)) / 10000));
+    const size = Math.max(
+      1,
+      Math.round((file.size * (options.widthPercent ?? 100) * (options.heightPercent ?? 100)) / 10000),
+    );
     return Promise.resolve({ type: 'compressed', file: new Blob([new Uint8Array(size)], { type: 'image/jpeg' }) });
   }
 }

@@ -1,4 +1,11 @@
-import { unsupported, type Cancelled, type CompressOptions, type PickedFile, type PickOptions, type Unsupported } from '../device.ts';
+import {
+  unsupported,
+  type Cancelled,
+  type CompressOptions,
+  type PickedFile,
+  type PickOptions,
+  type Unsupported,
+} from '../device.ts';
 
 /** iOS refuses canvases above 16.7 megapixels; stay well below. */
 export const MAX_CANVAS_PIXELS = 16_000_000;
@@ -89,7 +96,10 @@ export function targetSize(width: number, height: number, options: CompressOptio
  * Re-encodes a picture as JPEG at the given quality (0..100) and size in percent. The picture
  * is drawn straight at its target size, so no canvas ever holds the full-size picture.
  */
-export async function compressImage(file: Blob, options: CompressOptions = {}): Promise<{ type: 'compressed'; file: Blob } | Unsupported> {
+export async function compressImage(
+  file: Blob,
+  options: CompressOptions = {},
+): Promise<{ type: 'compressed'; file: Blob } | Unsupported> {
   if (typeof document === 'undefined') return unsupported(COMPRESS_FAILED_TEXT);
   try {
     const img = await loadImage(file);

@@ -18,7 +18,8 @@ let detectorClass: Promise<DetectorClass> | null = null;
 /** The browser's BarcodeDetector when it reads our formats, else the ZXing polyfill with its wasm from our own build. */
 function loadDetector(): Promise<DetectorClass> {
   detectorClass ??= (async () => {
-    const native = (globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats?(): Promise<string[]> } }).BarcodeDetector;
+    const native = (globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats?(): Promise<string[]> } })
+      .BarcodeDetector;
     if (native?.getSupportedFormats) {
       try {
         const formats = await native.getSupportedFormats();
@@ -27,10 +28,14 @@ function loadDetector(): Promise<DetectorClass> {
         /* fall through to the polyfill */
       }
     }
-    const [ponyfill, wasm] = await Promise.all([import('barcode-detector/ponyfill'), import('zxing-wasm/reader/zxing_reader.wasm?url')]);
+    const [ponyfill, wasm] = await Promise.all([
+      import('barcode-detector/ponyfill'),
+      import('zxing-wasm/reader/zxing_reader.wasm?url'),
+    ]);
     ponyfill.prepareZXingModule({
       overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasm.default, document.baseURI).href : prefix + path),
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? new URL(wasm.default, document.baseURI).href : prefix + path,
       },
     });
     return ponyfill.BarcodeDetector as unknown as DetectorClass;
@@ -48,23 +53,61 @@ function button(label: string, text: string): HTMLButtonElement {
 }
 
 /** The full-screen camera view: video, an aiming frame, a hint and a close button. */
-function buildOverlay(): { root: HTMLDivElement; video: HTMLVideoElement; close: HTMLButtonElement; hint: HTMLDivElement } {
+function buildOverlay(): {
+  root: HTMLDivElement;
+  video: HTMLVideoElement;
+  close: HTMLButtonElement;
+  hint: HTMLDivElement;
+} {
   const root = document.createElement('div');
   root.className = 'vorelka-scanner';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', '扫码');
-  Object.assign(root.style, { position: 'fixed', inset: '0', zIndex: '3000', background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+  Object.assign(root.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '3000',
+    background: '#000',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
   const video = document.createElement('video');
   video.setAttribute('playsinline', '');
   video.muted = true;
   Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover' });
   const frame = document.createElement('div');
-  Object.assign(frame.style, { position: 'absolute', width: '70%', height: '28%', border: '2px solid #07c160', borderRadius: '8px', boxShadow: '0 0 0 9999px rgba(0,0,0,.35)' });
+  Object.assign(frame.style, {
+    position: 'absolute',
+    width: '70%',
+    height: '28%',
+    border: '2px solid #07c160',
+    borderRadius: '8px',
+    boxShadow: '0 0 0 9999px rgba(0,0,0,.35)',
+  });
   const hint = document.createElement('div');
   hint.textContent = '将条码放入框内，即可自动扫描';
-  Object.assign(hint.style, { position: 'absolute', bottom: '18%', width: '100%', textAlign: 'center', color: '#fff', fontSize: '14px' });
+  Object.assign(hint.style, {
+    position: 'absolute',
+    bottom: '18%',
+    width: '100%',
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: '14px',
+  });
   const close = button('关闭', '✕');
-  Object.assign(close.style, { position: 'absolute', top: '16px', right: '16px', width: '40px', height: '40px', borderRadius: '20px', border: 'none', background: 'rgba(255,255,255,.2)', color: '#fff', fontSize: '20px' });
+  Object.assign(close.style, {
+    position: 'absolute',
+    top: '16px',
+    right: '16px',
+    width: '40px',
+    height: '40px',
+    borderRadius: '20px',
+    border: 'none',
+    background: 'rgba(255,255,255,.2)',
+    color: '#fff',
+    fontSize: '20px',
+  });
   root.append(video, frame, hint, close);
   return { root, video, close, hint };
 }
@@ -83,7 +126,10 @@ export async function scanCode(): Promise<ScanResult> {
   if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return unsupported(NO_CAMERA_TEXT);
   let stream: MediaStream;
   try {
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+    stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    });
   } catch (e) {
     return cameraError(e);
   }

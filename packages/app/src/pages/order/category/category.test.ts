@@ -68,7 +68,7 @@ describe('categories: choosing', () => {
   ])('hands %s back to the product list page and reloads it', async (_name, tap, choice, sent) => {
     const { p } = setup({ from: 'product' });
     const list = p.nav.open('pages/product/product') as ProductList;
-        list.chooseCategory();
+    list.chooseCategory();
     const c = p.nav.top() as CategoryScreen;
     await flush();
     tap(c);

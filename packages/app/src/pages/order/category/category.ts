@@ -188,7 +188,12 @@ export default class CategoryScreen extends Screen {
     this.inputCategoryName = '';
     this.inputSortNum = 0;
     this.addPopup = false;
-    const res = await this.api.postJson<Category>(endpoints.categorySave.path, c, {}, { loading: true, test: 'fail500' });
+    const res = await this.api.postJson<Category>(
+      endpoints.categorySave.path,
+      c,
+      {},
+      { loading: true, test: 'fail500' },
+    );
     if (res.type === 'failed') {
       this.ui.toast(SAVE_FAILED_TEXT, { duration: 2000 });
       return;
@@ -219,7 +224,12 @@ export default class CategoryScreen extends Screen {
 
   async deleteCategory(c: Category): Promise<void> {
     const doomed = subtree(this.categoryList, c).map((x) => ({ ...x, delFlag: 1 }));
-    const res = await this.api.postJson(endpoints.categoryBatchSave.path, { qvxCategorys: doomed }, {}, { loading: true });
+    const res = await this.api.postJson(
+      endpoints.categoryBatchSave.path,
+      { qvxCategorys: doomed },
+      {},
+      { loading: true },
+    );
     if (res.type === 'failed') return;
     await this.freshLoad();
   }

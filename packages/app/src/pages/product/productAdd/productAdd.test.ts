@@ -23,14 +23,23 @@ const server: Handler = (req) => {
   if (p.endsWith('/api/product/save')) return ok(saved(req.body as Product, (req.body as Product).pkid || 50));
   if (p.endsWith('/api/product/upload')) {
     const n = Math.random().toString(36).slice(2, 6);
-    return { text: JSON.stringify({ status: '200', msg: '', data: { pkid: 0, imgUrl: `http://s/files/${n}.jpg`, imgUrlSmall: `http://s/files/${n}_s.jpg`, delFlag: 0 } }) };
+    return {
+      text: JSON.stringify({
+        status: '200',
+        msg: '',
+        data: { pkid: 0, imgUrl: `http://s/files/${n}.jpg`, imgUrlSmall: `http://s/files/${n}_s.jpg`, delFlag: 0 },
+      }),
+    };
   }
   if (p.endsWith('/api/product/findDetail')) return ok({ pkid: 7, productName: '旧品', qvxProductList: [] });
   return ok({});
 };
 
 function setup(handler: Handler = server, stored: Record<string, unknown> = {}) {
-  const p = createFakePlatform({ handler, stored: { userInfo: USER, userConfig: { sellPrice1: '批发价', imgQuality: 70 }, ...stored } });
+  const p = createFakePlatform({
+    handler,
+    stored: { userInfo: USER, userConfig: { sellPrice1: '批发价', imgQuality: 70 }, ...stored },
+  });
   const list = p.nav.open('pages/product/product') as ProductList;
   return { p, list };
 }
@@ -40,15 +49,36 @@ describe('product editor: loading', () => {
     const { p } = setup();
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
     expect(ed.currentPid).toBe(0);
-    expect(ed.productObj).toMatchObject({ pkid: null, productName: '', userKey: 'k1', guigePriceFlag: 0, rate: 1, rateName: '人民币', qvxProductList: [] });
-    expect([ed.quality, ed.switchFlag, ed.tierName('sellPrice1'), ed.tierName('sellPrice2')]).toEqual([70, false, '批发价', '二级价']);
+    expect(ed.productObj).toMatchObject({
+      pkid: null,
+      productName: '',
+      userKey: 'k1',
+      guigePriceFlag: 0,
+      rate: 1,
+      rateName: '人民币',
+      qvxProductList: [],
+    });
+    expect([ed.quality, ed.switchFlag, ed.tierName('sellPrice1'), ed.tierName('sellPrice2')]).toEqual([
+      70,
+      false,
+      '批发价',
+      '二级价',
+    ]);
   });
 
   it('drops a self-spec from a handed-over product, keeps real specs', () => {
-    const { p } = setup(server, { productObj: { pkid: 7, productName: '旧品', qvxProductList: [{ pkid: 7, productName: '旧品' }] } });
+    const { p } = setup(server, {
+      productObj: { pkid: 7, productName: '旧品', qvxProductList: [{ pkid: 7, productName: '旧品' }] },
+    });
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '7' }) as ProductAdd;
     expect([ed.currentPid, ed.switchFlag, ed.productObj.qvxProductList]).toEqual([7, false, []]);
-    p.store.set('productObj', { pkid: 8, qvxProductList: [{ pkid: 81, productName: '红', delFlag: 0 }, { pkid: 82, productName: '蓝', delFlag: 1 }] });
+    p.store.set('productObj', {
+      pkid: 8,
+      qvxProductList: [
+        { pkid: 81, productName: '红', delFlag: 0 },
+        { pkid: 82, productName: '蓝', delFlag: 1 },
+      ],
+    });
     const ed2 = p.nav.open('pages/product/productAdd/productAdd', { pkid: '8' }) as ProductAdd;
     expect(ed2.switchFlag).toBe(true);
     expect(ed2.shownSpecs().map((s) => s.productName)).toEqual(['红']);
@@ -60,7 +90,10 @@ describe('product editor: pictures', () => {
     const { p } = setup();
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
     ed.openImgPopup();
-    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(51199, 'a.png'), fakePicture(51200), fakePicture(204800)] });
+    p.device.pictures.nextPicks.push({
+      type: 'picked',
+      files: [fakePicture(51199, 'a.png'), fakePicture(51200), fakePicture(204800)],
+    });
     await ed.tackPhoto('album');
     await flush();
     expect(p.device.pictures.picks).toEqual([{ count: 3, source: 'album' }]);
@@ -72,7 +105,11 @@ describe('product editor: pictures', () => {
     expect(uploads).toHaveLength(3);
     for (const u of uploads) {
       const form = u.body as FormData;
-      expect([form.get('productId'), form.get('userKey'), (form.get('file') as File).size > 0]).toEqual(['0', 'k1', true]);
+      expect([form.get('productId'), form.get('userKey'), (form.get('file') as File).size > 0]).toEqual([
+        '0',
+        'k1',
+        true,
+      ]);
     }
     expect((uploads[0]!.body as FormData).get('file')).toMatchObject({ size: 51199, name: 'a.png' });
     expect(ed.productObj.qvxProductImgList).toHaveLength(3);
@@ -166,7 +203,11 @@ describe('product editor: save and hand-back', () => {
   it('shows a refusal and stays; a failed request shows nothing', async () => {
     let reply: 'refuse' | 'fail' = 'refuse';
     const { p } = setup((req) =>
-      path(req.url).endsWith('/save') ? (reply === 'refuse' ? { body: { status: '500', msg: '商品名称已存在', data: null } } : 'network-error') : ok([]),
+      path(req.url).endsWith('/save')
+        ? reply === 'refuse'
+          ? { body: { status: '500', msg: '商品名称已存在', data: null } }
+          : 'network-error'
+        : ok([]),
     );
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
     ed.productObj.productName = '茶杯';
@@ -181,7 +222,9 @@ describe('product editor: save and hand-back', () => {
 
 describe('spec editor', () => {
   function openGuige(product: Partial<Product> = {}) {
-    const { p } = setup(server, { productObj: { pkid: 7, userKey: 'k1', productName: '旧品', purchase: 1, sellPrice: 2, sellPrice1: 3, ...product } });
+    const { p } = setup(server, {
+      productObj: { pkid: 7, userKey: 'k1', productName: '旧品', purchase: 1, sellPrice: 2, sellPrice1: 3, ...product },
+    });
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '7' }) as ProductAdd;
     ed.switchChange(true);
     return { p, ed, g: p.nav.top() as ProductGuige };
@@ -193,7 +236,17 @@ describe('spec editor', () => {
     g.addGuige();
     g.addGuige();
     const [red, blue] = ed.productObj.qvxProductList!;
-    expect(red).toMatchObject({ productName: '', sellPrice: '0', purchase: '0', parentId: 7, userKey: 'k1', storeNum: 0, delFlag: 0, unSendNum: 0, sellNum: 0 });
+    expect(red).toMatchObject({
+      productName: '',
+      sellPrice: '0',
+      purchase: '0',
+      parentId: 7,
+      userKey: 'k1',
+      storeNum: 0,
+      delFlag: 0,
+      unSendNum: 0,
+      sellNum: 0,
+    });
     red!.productName = '红';
     g.save();
     expect(p.ui.lastToast()).toEqual({ text: SPEC_NAME_EMPTY_TEXT, duration: 2000 });
@@ -217,7 +270,12 @@ describe('spec editor', () => {
   });
 
   it('refuses to remove a spec with stock', () => {
-    const { p, ed, g } = openGuige({ qvxProductList: [{ pkid: 71, productName: '红', storeNum: 2, delFlag: 0 }, { pkid: 72, productName: '蓝', storeNum: 0, delFlag: 0 }] });
+    const { p, ed, g } = openGuige({
+      qvxProductList: [
+        { pkid: 71, productName: '红', storeNum: 2, delFlag: 0 },
+        { pkid: 72, productName: '蓝', storeNum: 0, delFlag: 0 },
+      ],
+    });
     g.deleteGuige(0);
     g.deleteGuige(1);
     expect(p.ui.lastToast()).toEqual({ text: SPEC_HAS_STOCK_TEXT, duration: 2000 });

@@ -189,7 +189,12 @@ export default class ProductAdd extends Screen {
       return;
     }
     const isEdit = Number(this.productObj.pkid) > 0;
-    const res = await this.api.postJson<Product>(endpoints.productSave.path, this.productObj, {}, { loading: true, test: 'fail500' });
+    const res = await this.api.postJson<Product>(
+      endpoints.productSave.path,
+      this.productObj,
+      {},
+      { loading: true, test: 'fail500' },
+    );
     if (res.type === 'failed') return;
     if (res.type === 'refused') {
       this.ui.toast(res.msg, { duration: 2000 });

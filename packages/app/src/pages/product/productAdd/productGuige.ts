@@ -1,7 +1,15 @@
 import { tryParseDecimal } from '@vorelka/protocol';
 import { Screen } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
-import { PRICE_KEYS, TIER_KEYS, newSpecRecord, tierName, type PriceKey, type Product, type TierKey } from '../../../records/product.ts';
+import {
+  PRICE_KEYS,
+  TIER_KEYS,
+  newSpecRecord,
+  tierName,
+  type PriceKey,
+  type Product,
+  type TierKey,
+} from '../../../records/product.ts';
 
 export const SPEC_HAS_STOCK_TEXT = '当前规格还有库存,不能删除哦';
 export const SPEC_NAME_EMPTY_TEXT = '规格名不能为空';
@@ -14,7 +22,12 @@ interface ProductEditor {
 }
 
 function isEditor(o: unknown): o is ProductEditor {
-  return !!o && typeof o === 'object' && !!(o as ProductEditor).productObj && typeof (o as ProductEditor).productObj === 'object';
+  return (
+    !!o &&
+    typeof o === 'object' &&
+    !!(o as ProductEditor).productObj &&
+    typeof (o as ProductEditor).productObj === 'object'
+  );
 }
 
 /** The spec editor: works on the product editor's own record, sends nothing itself. */
@@ -41,7 +54,9 @@ export default class ProductGuige extends Screen {
 
   /** The entries still shown, each with its index in the whole list. */
   shownSpecs(): { spec: Product; index: number }[] {
-    return (this.productObj.qvxProductList ?? []).map((spec, index) => ({ spec, index })).filter((e) => Number(e.spec.delFlag ?? 0) === 0);
+    return (this.productObj.qvxProductList ?? [])
+      .map((spec, index) => ({ spec, index }))
+      .filter((e) => Number(e.spec.delFlag ?? 0) === 0);
   }
 
   addGuige(): void {
