@@ -49,11 +49,15 @@ export class FakeDevice implements Device {
   compressImage(file: Blob, options?: CompressOptions) {
     return this.pictures.compress(file, options);
   }
-  saveImage = async () => unsupported();
+  async saveImage(_url: string): ReturnType<Device['saveImage']> {
+    return unsupported();
+  }
   scanCode() {
     return this.scanner.scan();
   }
-  speech = async () => unsupported();
+  async speech(): ReturnType<Device['speech']> {
+    return unsupported();
+  }
   async download(url: string): ReturnType<Device['download']> {
     this.downloads.push(url);
     return { type: 'downloaded' };
