@@ -85,7 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const appDir = settings.appDir ?? defaultAppDir;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: 'index.html' });
+    // Wildcard: a rebuilt app is served without restarting the server.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: 'index.html' });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, type TestServer } from './testing/test-server.ts';
+
+describe('serving the app beside the API', () => {
+  let s: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'vorelka-appdir-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Vorelka</title>');
+    s = await startTestServer({ env: { VORELKA_APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('serves the app, files added after start, and the app for its own routes', async () => {
+    expect((await s.app.inject({ url: '/' })).body).toContain('<title>Vorelka</title>');
+    fs.writeFileSync(path.join(appDir, 'late.js'), 'export {}');
+    const late = await s.app.inject({ url: '/late.js' });
+    expect([late.statusCode, late.headers['content-type']]).toEqual([200, expect.stringContaining('javascript')]);
+    expect((await s.app.inject({ url: '/pages/order/order' })).body).toContain('<title>Vorelka</title>');
+  });
+
+  it('answers unknown API paths with the envelope, not the app', async () => {
+    const r = await api.get(s.app, 'api/nothing/here');
+    expect([r.http, r.status, r.msg]).toEqual([404, '500', '接口不存在']);
+    expect((await s.app.inject({ method: 'POST', url: '//api/nothing' })).statusCode).toBe(404);
+  });
+
+  it('answers the configuration lookup with the address the request came to', async () => {
+    const r = await s.app.inject({ url: '//api/config/find?userKey=', headers: { host: 'shop.example:8080' } });
+    expect(JSON.parse(r.body).data.serverUrl).toBe('http://shop.example:8080/');
+  });
+});
