@@ -159,6 +159,7 @@ export default class OrderTab extends Screen {
   // --- sorts ---
 
   openSort(): void {
+    this.readUserConfig();
     this.showSortPopup = true;
   }
   chooseSort(id: number | string): void {
@@ -351,6 +352,7 @@ export default class OrderTab extends Screen {
   // --- settings ---
 
   openSetting(): void {
+    this.readUserConfig();
     this.localConfig = this.configUtil.getLocalConfig() as Record<string, unknown>;
     this.showSettingPopup = true;
   }
