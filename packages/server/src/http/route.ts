@@ -61,22 +61,28 @@ export function route<Q = any, B = any>(
   const schema: Record<string, TSchema> = {};
   if (def.query) schema.querystring = def.query;
   if (def.body && !def.upload) schema.body = def.body;
+  // The key is checked before the parameters, so a caller without a valid login learns nothing about them.
+  const callers = new WeakMap<FastifyRequest, Caller>();
   app.route({
     method: def.method,
     url: routePath(def.path),
     schema,
+    preValidation: def.auth
+      ? async (req) => {
+          const query = (req.query ?? {}) as Record<string, unknown>;
+          const body = req.body as Record<string, unknown> | undefined;
+          // The app puts the key in the query of every call; some bodies carry it too. An upload's
+          // key in the query is checked before its file is read; one only in its fields, after.
+          const key = query.userKey || (!def.upload && body && typeof body === 'object' ? body.userKey : undefined);
+          if (key || !def.upload) callers.set(req, await resolveCaller(ctx, key));
+        }
+      : undefined,
     handler: async (req, reply) => {
       const query = (req.query ?? {}) as Record<string, unknown>;
-      let user = undefined as unknown as Caller;
-      // An upload whose key is in the query is checked before its file is read.
-      if (def.auth && def.upload && query.userKey) user = await resolveCaller(ctx, query.userKey);
       const upload = def.upload ? await readUpload(req) : undefined;
       const body = (upload ? upload.fields : (req.body ?? {})) as Record<string, unknown>;
-      if (def.auth && !user) {
-        // The app puts the key in the query of every call; some bodies carry it too.
-        const key = query.userKey || (typeof body === 'object' ? body.userKey : undefined);
-        user = await resolveCaller(ctx, key);
-      }
+      let user = callers.get(req) as Caller;
+      if (def.auth && !user) user = await resolveCaller(ctx, body.userKey);
       const result = await handler({
         query: query as Q,
         body: body as B,
