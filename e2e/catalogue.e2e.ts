@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openRoad, type Road } from './support/harness.ts';
 
@@ -66,6 +68,24 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await editor.getByLabel('进货价').fill('30');
   await editor.getByLabel('零售价').fill('50');
   await editor.getByLabel('二级价').fill('45');
+
+  // Its category: a new one made through 管理, then chosen.
+  await editor.getByRole('button', { name: '选择分类' }).click();
+  const categories = page.locator('[data-route="pages/order/category/category"]');
+  await expect.poll(() => categories.last().getByRole('button', { name: '管理' }).isVisible()).toBe(true);
+  await categories.last().getByRole('button', { name: '管理' }).click();
+  await expect.poll(() => categories.count()).toBe(2);
+  const manager = categories.last();
+  await manager.getByRole('button', { name: '添加' }).first().click();
+  const catPopup = page.getByRole('dialog', { name: '新增分类' });
+  await catPopup.getByLabel('分类名称').fill('路测衬衫类');
+  await catPopup.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => manager.getByRole('button', { name: '路测衬衫类' }).isVisible()).toBe(true);
+  await road.shot('catalogue-02a-categories');
+  await manager.getByRole('button', { name: '返回' }).click();
+  await categories.last().getByRole('button', { name: '路测衬衫类' }).click();
+  await expect.poll(() => editor.getByLabel('商品分类').inputValue()).toBe('路测衬衫类');
+  await expect.poll(() => categories.count()).toBe(0);
   await editor.getByRole('button', { name: '拍照' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从相册选择' }).click();
@@ -89,6 +109,7 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await specs.getByPlaceholder('规格名称').nth(1).fill('蓝色');
   await road.shot('catalogue-02-specs');
   await specs.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => specs.count()).toBe(0);
   await expect.poll(() => editor.getByText('蓝色').isVisible()).toBe(true);
   await road.shot('catalogue-03-editor');
   await editor.getByRole('button', { name: '保存' }).click();
@@ -148,4 +169,61 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await expect.poll(() => table.count()).toBe(2);
   await expect.poll(() => table.allInnerTexts()).toEqual(['红色\t0\t2\t2', '蓝色\t0\t1\t1']);
   await road.shot('catalogue-07-detail');
+});
+
+/** A fake camera: a y4m video whose one frame shows an EAN-13 bar code on white. */
+async function makeBarcodeVideo(code: string, dir: string): Promise<string> {
+  const wasm = fs.readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
+  const { svg, error } = await writeBarcode(code, { format: 'EAN-13', scale: 4 });
+  if (error) throw new Error(error);
+  const width = 640;
+  const height = 480;
+  const mark = await sharp(Buffer.from(svg)).resize({ width: 440 }).png().toBuffer();
+  const grey = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+    .composite([{ input: mark, gravity: 'center' }])
+    .greyscale()
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  // 4:2:0 frame: the grey picture as luma, neutral chroma.
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const file = path.join(dir, 'barcode.y4m');
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), grey, chroma, chroma]));
+  return file;
+}
+
+it('scans a bar code into the product editor from the camera, with the decoder served by the app itself', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-camera-'));
+  const video = await makeBarcodeVideo('6901234567892', dir);
+  const cam = await openRoad({
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const { page } = cam;
+    const foreign: string[] = [];
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(cam.baseUrl) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) foreign.push(r.url());
+      if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    });
+    await page.goto(cam.baseUrl);
+    await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+    await page.getByText('我同意').click();
+    await page.getByText('体验一下').click();
+    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '商品' }).click();
+    await page.locator('.vk-products').first().getByRole('button', { name: '添加' }).click();
+    const editor = page.locator('[data-route="pages/product/productAdd/productAdd"]');
+    await editor.getByRole('button', { name: '扫码' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: '扫码' }).isVisible()).toBe(true);
+    await cam.shot('catalogue-08-scanner');
+    await expect.poll(() => editor.getByLabel('商品条码').inputValue(), { timeout: 20000 }).toBe('6901234567892');
+    expect(await page.getByRole('dialog', { name: '扫码' }).count()).toBe(0);
+    expect(foreign).toEqual([]);
+    for (const url of wasm) expect(url.startsWith(cam.baseUrl)).toBe(true);
+  } finally {
+    await cam.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

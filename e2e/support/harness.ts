@@ -31,12 +31,12 @@ export function findChromium(): string {
 export const shotsDir = path.resolve(import.meta.dirname, '../.tmp/screenshots');
 
 /** A real server on a fresh SQLite database serving the built app, and a phone-sized Chromium. */
-export async function openRoad(opts: { env?: Record<string, string> } = {}): Promise<Road> {
+export async function openRoad(opts: { env?: Record<string, string>; args?: string[] } = {}): Promise<Road> {
   const server = await startTestServer({ env: opts.env });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
+    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', ...(opts.args ?? [])],
     // launch() gives every run a fresh, empty profile of its own.
   });
   const context = await browser.newContext({
