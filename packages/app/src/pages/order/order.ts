@@ -69,6 +69,8 @@ export default class OrderTab extends Screen {
   viewerImage = '';
   /** the search box's text while it is typed, before the search key */
   searchText = '';
+  /** pull-down refresh: on for the stand-alone page, off inside the tab shell */
+  pullRefresh = false;
 
   constructor(platform: Platform, query: Query = {}) {
     super(platform, query);
@@ -79,6 +81,11 @@ export default class OrderTab extends Screen {
     this.readUserConfig();
     this.localConfig = this.configUtil.getLocalConfig() as Record<string, unknown>;
     this.colorList = colorTags(this.userConfig).map((t) => ({ ...t, checked: false }));
+  }
+
+  /** Only a stand-alone page is loaded; the shell's tab is just created. */
+  onLoad(): void {
+    this.pullRefresh = true;
   }
 
   readUserConfig(): void {

@@ -303,7 +303,7 @@ export default class OrderAdd extends Screen {
       this.setNumeric(field, 0);
       return;
     }
-    if (field !== 'editPopInPrice') return;
+    if (field !== 'editPopInPrice' || !tryParseDecimal(value)) return;
     if (!dec(value).eq(dec(this.oldInPrice))) this.rateChangeFlag = 1;
     if (!dec(this.currentRate).eq(1) && this.rateChangeFlag === 1) this.convertPrice();
   }
