@@ -79,8 +79,8 @@ function buildOverlay(): {
   const frame = document.createElement('div');
   Object.assign(frame.style, {
     position: 'absolute',
-    width: '70%',
-    height: '28%',
+    width: '72%',
+    aspectRatio: '16 / 9',
     border: '2px solid #07c160',
     borderRadius: '8px',
     boxShadow: '0 0 0 9999px rgba(0,0,0,.35)',
