@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openRoad, type Road } from './support/harness.ts';
+
+let road: Road;
+beforeAll(async () => {
+  road = await openRoad();
+});
+afterAll(() => road?.close());
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+async function trialLogin(page: Page) {
+  await page.getByText('我同意').click();
+  await page.getByText('体验一下').click();
+  await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+}
+
+async function toTab(page: Page, name: string) {
+  await page.locator('.vk-foobar').getByRole('button', { name }).click();
+}
+
+it('renamed tiers and tags reach the order tab and the product editor; a rate converts prices; logout and login again', async () => {
+  const { page } = road;
+  await page.goto(road.baseUrl);
+  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await trialLogin(page);
+  await expect.poll(() => page.locator('.vk-orders .vk-order-card').count()).toBeGreaterThan(0);
+
+  // The user tab.
+  await toTab(page, '我的');
+  const me = page.locator('.vk-user');
+  await expect.poll(() => me.locator('.vk-user-name').innerText()).toContain('体验用户');
+  await road.shot('settings-01-user-tab');
+
+  // Tier 2 and colour tag 1 renamed.
+  await me.getByRole('button', { name: '自定义级别名称' }).click();
+  const prices = screen(page, 'pages/user/priceName');
+  await expect.poll(() => prices.locator('input').nth(1).inputValue()).toBe('二级价');
+  await prices.locator('input').nth(4).fill(' ');
+  await prices.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => page.getByText('名称不能为空').isVisible()).toBe(true);
+  await prices.locator('input').nth(4).fill('五级价');
+  await prices.locator('input').nth(1).fill('批发价');
+  await road.shot('settings-02-tier-names');
+  await prices.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => prices.count()).toBe(0);
+
+  await me.getByRole('button', { name: '自定义订单标签' }).click();
+  const colors = screen(page, 'pages/user/colorName');
+  await expect.poll(() => colors.locator('input').first().inputValue()).toBe('粉红');
+  await colors.locator('input').first().fill('加急单');
+  await road.shot('settings-03-colour-names');
+  await colors.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => colors.count()).toBe(0);
+
+  // The order tab's colour popup names the tag anew.
+  await toTab(page, '订单');
+  const orders = page.locator('.vk-orders');
+  await orders.locator('.vk-order-card').first().getByRole('button', { name: '标记' }).click();
+  const tags = page.locator('.van-popup').filter({ hasText: '给订单添加颜色' });
+  await expect.poll(() => tags.getByRole('button', { name: '加急单' }).isVisible()).toBe(true);
+  expect(await tags.getByRole('button', { name: '粉红' }).count()).toBe(0);
+  await road.shot('settings-04-colour-popup');
+  await tags.getByRole('button', { name: '加急单' }).click();
+  await expect.poll(() => tags.isVisible()).toBe(false);
+
+  // A rate of 0.5.
+  await toTab(page, '我的');
+  await me.getByRole('button', { name: '汇率管理' }).click();
+  const rates = screen(page, 'pages/rate/rate');
+  await expect.poll(() => rates.getByText('人民币').isVisible()).toBe(true);
+  await rates.getByRole('button', { name: '添加' }).click();
+  const edit = page.locator('.van-popup').filter({ hasText: '新增汇率' });
+  await expect.poll(() => edit.isVisible()).toBe(true);
+  await edit.getByLabel('汇率名称').fill('路测币');
+  await edit.getByLabel('汇率值').fill('0.5');
+  await edit.getByRole('button', { name: '保存' }).click();
+  const row = rates.locator('.vk-rate-row').filter({ hasText: '路测币' });
+  await expect.poll(() => row.innerText()).toContain('0.5');
+  await road.shot('settings-05-rates');
+  await rates.getByRole('button', { name: '返回' }).click();
+
+  // An order line: 10 at the rate 0.5 becomes 5.0 (the chosen rate becomes the local one).
+  await toTab(page, '订单');
+  await orders.getByRole('button', { name: '添加' }).click();
+  const editor = screen(page, 'pages/order/orderAdd/orderAdd');
+  await expect.poll(() => editor.getByText('客户名:').isVisible()).toBe(true);
+  await editor.getByRole('combobox', { name: '商品搜索' }).fill('路测汇率商品');
+  const newProduct = editor.getByRole('option').filter({ hasText: '路测汇率商品' });
+  await expect.poll(() => newProduct.innerText()).toContain('新增');
+  await newProduct.click();
+  await editor.locator('.vk-line').filter({ hasText: '路测汇率商品' }).getByRole('button', { name: '编辑 路测汇率商品' }).click();
+  const pop = page.locator('.van-popup').filter({ hasText: '数量' });
+  await expect.poll(() => pop.isVisible()).toBe(true);
+  await pop.getByLabel('进价').fill('10');
+  await pop.getByRole('button', { name: '汇率' }).click();
+  const pick = screen(page, 'pages/rate/rate');
+  await expect.poll(() => pick.getByRole('button', { name: '管理' }).isVisible()).toBe(true);
+  await road.shot('settings-08-choose-rate');
+  await pick.locator('.vk-rate-row').filter({ hasText: '路测币' }).locator('.vk-rate-main').click();
+  await expect.poll(() => pop.getByLabel('进价').inputValue()).toBe('5.0');
+  await road.shot('settings-09-converted');
+  await pop.getByRole('button', { name: '确定' }).click();
+  await editor.getByRole('button', { name: '返回' }).first().click();
+
+  // The product editor: the tier's new name, and the purchase-price tool with the rate.
+  await toTab(page, '商品');
+  await page.locator('.vk-products, [data-route="pages/index/index"]').getByRole('button', { name: '添加' }).first().click();
+  const product = screen(page, 'pages/product/productAdd/productAdd');
+  await expect.poll(() => product.getByText('批发价').isVisible()).toBe(true);
+  await road.shot('settings-06-product-editor');
+  await product.getByRole('button', { name: '计算进价' }).click();
+  const tool = screen(page, 'pages/tool/inpriceTool');
+  await expect.poll(() => tool.getByText('进价= 原价 * 汇率 + 其它费用').isVisible()).toBe(true);
+  await tool.getByLabel('原价:').fill('10');
+  await tool.getByText('汇率:').click();
+  const choose = screen(page, 'pages/rate/rate');
+  await choose.locator('.vk-rate-row').filter({ hasText: '路测币' }).locator('.vk-rate-main').click();
+  await expect.poll(() => tool.getByTestId('tool-total').innerText()).toBe('5.0');
+  await road.shot('settings-07-price-tool');
+  await tool.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => tool.count()).toBe(0);
+  await expect.poll(() => product.getByLabel('进货价').inputValue()).toBe('5.0');
+  await product.getByRole('button', { name: '返回' }).first().click();
+
+  // Logout, and a login brings the user's names back from the server.
+  await toTab(page, '我的');
+  await me.getByRole('button', { name: '退出登陆' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定退出当前账号吗？' });
+  await expect.poll(() => dialog.isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
+  expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('serverUrl')])).toEqual(['null', 'null']);
+  await road.shot('settings-10-logged-out');
+  await trialLogin(page);
+  await toTab(page, '我的');
+  await expect.poll(() => me.locator('.vk-user-name').innerText()).toContain('体验用户');
+  await me.getByRole('button', { name: '自定义级别名称' }).click();
+  await expect.poll(() => screen(page, 'pages/user/priceName').locator('input').nth(1).inputValue()).toBe('批发价');
+});
