@@ -19,7 +19,11 @@ afterAll(() => road?.close());
 it('a saved order: lines prepared, a photo, the statement copied; the customer history', async () => {
   const { page } = road;
   await page.goto(road.baseUrl);
-  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '服务协议和隐私政策' })
+    .getByRole('button', { name: '同意' })
+    .click();
   await page.getByText('我同意').click();
   await page.getByText('体验一下').click();
   const tab = page.locator('.vk-orders');
@@ -51,7 +55,9 @@ it('a saved order: lines prepared, a photo, the statement copied; the customer h
   await page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles(photo);
   await expect.poll(() => editor.locator('.vk-photo img').count()).toBe(1);
-  await expect.poll(() => editor.locator('.vk-photo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => editor.locator('.vk-photo img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
   await expect.poll(() => page.getByRole('button', { name: '从相册选择' }).isVisible()).toBe(false);
   await road.shot('extras-01-editor');
 

@@ -10,7 +10,11 @@ afterAll(() => road?.close());
 it('trial login, a new order with a typed customer and a product made on the spot, paid, found by the filter', async () => {
   const { page } = road;
   await page.goto(road.baseUrl);
-  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '服务协议和隐私政策' })
+    .getByRole('button', { name: '同意' })
+    .click();
   await page.getByText('我同意').click();
   await page.getByText('体验一下').click();
   await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);

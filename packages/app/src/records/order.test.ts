@@ -24,8 +24,16 @@ describe('order totals', () => {
   it.each([
     ['no lines', [], ['0', '0.0', '0.0']],
     ['all quantities 0', [line({ num: 0, sell: 5, purchase: 3 })], ['0', '0.0', '0.0']],
-    ['a line without purchase price', [line({ num: 2, sell: '12.5' }), line({ num: 1, purchase: '3.3', sell: 4 })], ['3', '3.3', '29.0']],
-    ['a flagged line counts nowhere', [line({ num: 2, sell: 10, purchase: 4 }), line({ num: 5, sell: 99, purchase: 50, delFlag: 1 })], ['2', '8.0', '20.0']],
+    [
+      'a line without purchase price',
+      [line({ num: 2, sell: '12.5' }), line({ num: 1, purchase: '3.3', sell: 4 })],
+      ['3', '3.3', '29.0'],
+    ],
+    [
+      'a flagged line counts nowhere',
+      [line({ num: 2, sell: 10, purchase: 4 }), line({ num: 5, sell: 99, purchase: 50, delFlag: 1 })],
+      ['2', '8.0', '20.0'],
+    ],
     ['decimals stay exact', [line({ num: 3, sell: '0.1', purchase: '0.05' })], ['3', '0.2', '0.3']],
   ])('%s', (_name, lines, [num, purchase, sell]) => {
     const order: OrderRecord = { qvxOrderInfoList: lines as OrderRecord['qvxOrderInfoList'] };
@@ -51,7 +59,11 @@ describe('money figures', () => {
 
   it('reads absent and empty fields as 0 and rounds half up', () => {
     expect(cardFigures({ totalSell: '10.25' })).toEqual({ receivable: '10.3', cost: '0.0', profit: '10.3' });
-    expect(cardFigures({ totalSell: '', carriage2: null as unknown as number })).toEqual({ receivable: '0.0', cost: '0.0', profit: '0.0' });
+    expect(cardFigures({ totalSell: '', carriage2: null as unknown as number })).toEqual({
+      receivable: '0.0',
+      cost: '0.0',
+      profit: '0.0',
+    });
     expect(fixed(lineSubtotal({ sell: '12.5', num: 3 }), 2)).toBe('37.50');
   });
 });
@@ -80,19 +92,49 @@ describe('colour tags', () => {
     expect(storedColor(tags[6]!)).toBe('FFFFFF');
     expect(storedColor(tags[0]!)).toBe('ffcacb');
     expect(colorTags(null)).toHaveLength(6);
-    expect([cardBackground('acedf6'), cardBackground(undefined), cardBackground('bad')]).toEqual(['#acedf6', '#FFFFFF', '#FFFFFF']);
+    expect([cardBackground('acedf6'), cardBackground(undefined), cardBackground('bad')]).toEqual([
+      '#acedf6',
+      '#FFFFFF',
+      '#FFFFFF',
+    ]);
   });
 });
 
 describe('new lines', () => {
   it('copies the product and starts unset', () => {
     const l = newLine(
-      { pkid: 9, parentId: 4, productName: '衬衫 红', purchase: 3, sellPrice: 8, productImg: 'a.jpg', imgUrlSmall: 'a_s.jpg' },
+      {
+        pkid: 9,
+        parentId: 4,
+        productName: '衬衫 红',
+        purchase: 3,
+        sellPrice: 8,
+        productImg: 'a.jpg',
+        imgUrlSmall: 'a_s.jpg',
+      },
       { pkid: 0 },
       'k1',
     );
-    expect(l).toMatchObject({ pkid: 0, orderid: 0, productId: 9, productParentId: 4, productName: '衬衫 红', purchase: 3, sell: 8, num: 1 });
-    expect(l).toMatchObject({ status1: 0, status2: 0, status3: 0, userKey: 'k1', orderDate: '', delFlag: 0, imgUrl: 'a.jpg', imgUrlSmall: 'a_s.jpg' });
+    expect(l).toMatchObject({
+      pkid: 0,
+      orderid: 0,
+      productId: 9,
+      productParentId: 4,
+      productName: '衬衫 红',
+      purchase: 3,
+      sell: 8,
+      num: 1,
+    });
+    expect(l).toMatchObject({
+      status1: 0,
+      status2: 0,
+      status3: 0,
+      userKey: 'k1',
+      orderDate: '',
+      delFlag: 0,
+      imgUrl: 'a.jpg',
+      imgUrlSmall: 'a_s.jpg',
+    });
     const order: OrderRecord = { qvxOrderInfoList: [l] };
     expect(hasLineNamed(order, '衬衫 红')).toBe(true);
     l.delFlag = 1;

@@ -14,7 +14,11 @@ export function shownText(c: Candidate, filterKey: string): string {
 }
 
 /** Candidates whose shown field contains the typed text (case-sensitive), in their own order. */
-export function filterCandidates<T extends Candidate>(candidates: readonly T[] | null | undefined, filterKey: string, text: string): T[] {
+export function filterCandidates<T extends Candidate>(
+  candidates: readonly T[] | null | undefined,
+  filterKey: string,
+  text: string,
+): T[] {
   const list = Array.isArray(candidates) ? candidates : [];
   if (!text) return list.slice();
   return list.filter((c) => shownText(c, filterKey).includes(text));

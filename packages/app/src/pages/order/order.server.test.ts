@@ -28,7 +28,10 @@ describe('order screens against the real server', () => {
       transport,
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });
-    const shell = p.nav.open('pages/index/index') as unknown as { orderTab: OrderTab; customerTab: { customerArray: unknown[] } };
+    const shell = p.nav.open('pages/index/index') as unknown as {
+      orderTab: OrderTab;
+      customerTab: { customerArray: unknown[] };
+    };
     return { p, tab: shell.orderTab, userKey };
   }
 
@@ -63,7 +66,9 @@ describe('order screens against the real server', () => {
     tab.colorSearch();
     await loaded(tab);
     expect(tab.list_orders.map((o) => o.pkid)).toContain(tagged.pkid);
-    expect(tab.list_orders.every((o) => String(o.colorCode).toLowerCase() === String(tagged.colorCode).toLowerCase())).toBe(true);
+    expect(
+      tab.list_orders.every((o) => String(o.colorCode).toLowerCase() === String(tagged.colorCode).toLowerCase()),
+    ).toBe(true);
     tab.colorReset();
 
     for (const sort of tab.sortList) {

@@ -7,7 +7,16 @@ const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
 
 function card(pkid: number, extra: Partial<OrderRecord> = {}): OrderRecord {
-  return { pkid, userKey: 'k1', customerName: `客户${pkid}`, totalSell: '100.0', status1: 0, status2: 0, status3: 0, ...extra };
+  return {
+    pkid,
+    userKey: 'k1',
+    customerName: `客户${pkid}`,
+    totalSell: '100.0',
+    status1: 0,
+    status2: 0,
+    status3: 0,
+    ...extra,
+  };
 }
 
 function setup(handler: Handler = () => ok([]), stored: Record<string, unknown> = {}) {
@@ -34,8 +43,26 @@ describe('order tab: filters and the page request', () => {
     tab.search('张三');
     await flush();
     const q = finds().at(-1)!;
-    expect(Object.keys(q.query)).toEqual(['userKey', 'sort', 'pageSize', 'customerName', 'status3', 'status2', 'colorCode', 'pageNo']);
-    expect(q.query).toMatchObject({ userKey: 'k1', sort: '1', pageSize: '8', customerName: '张三', status3: '0', status2: '0', colorCode: 'ffcacb,acedf6', pageNo: '0' });
+    expect(Object.keys(q.query)).toEqual([
+      'userKey',
+      'sort',
+      'pageSize',
+      'customerName',
+      'status3',
+      'status2',
+      'colorCode',
+      'pageNo',
+    ]);
+    expect(q.query).toMatchObject({
+      userKey: 'k1',
+      sort: '1',
+      pageSize: '8',
+      customerName: '张三',
+      status3: '0',
+      status2: '0',
+      colorCode: 'ffcacb,acedf6',
+      pageNo: '0',
+    });
     expect(p.ui.loading).toBe(false);
 
     tab.searchEndDate = '2026-03-31';

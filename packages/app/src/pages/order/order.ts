@@ -14,7 +14,14 @@ import {
   type NamedTag,
   type OrderRecord,
 } from '../../records/order.ts';
-import { STATUS_CHECKS, buildOrderQuery, colorSummary, dateLabel, statusSummary, type StatusCheck } from './orderQuery.ts';
+import {
+  STATUS_CHECKS,
+  buildOrderQuery,
+  colorSummary,
+  dateLabel,
+  statusSummary,
+  type StatusCheck,
+} from './orderQuery.ts';
 
 export const ORDER_LIST = 'orderList';
 export const EDITOR_ROUTE = 'pages/order/orderAdd/orderAdd';

@@ -17,12 +17,7 @@ export interface OrderFilters {
 }
 
 export type StatusCheck =
-  | 'isSendCheck'
-  | 'isNotSendCheck'
-  | 'isMoneyCheck'
-  | 'isNotMoneyCheck'
-  | 'isPurchaseCheck'
-  | 'isNotPurchaseCheck';
+  'isSendCheck' | 'isNotSendCheck' | 'isMoneyCheck' | 'isNotMoneyCheck' | 'isPurchaseCheck' | 'isNotPurchaseCheck';
 
 /** The ticks in summary order (shipped, payment, prepared), each with its pair and text. */
 export const STATUS_CHECKS: readonly { field: StatusCheck; other: StatusCheck; text: string }[] = [
@@ -65,7 +60,9 @@ export function buildOrderQuery(f: OrderFilters, page: number, userKey: string):
 
 /** "已发货,未收款," — the set ticks, each followed by a comma. */
 export function statusSummary(f: Pick<OrderFilters, StatusCheck>): string {
-  return STATUS_CHECKS.filter((c) => f[c.field]).map((c) => c.text + ',').join('');
+  return STATUS_CHECKS.filter((c) => f[c.field])
+    .map((c) => c.text + ',')
+    .join('');
 }
 
 /** The ticked colours' names in table order, each followed by a comma. */

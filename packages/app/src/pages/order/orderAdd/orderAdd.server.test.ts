@@ -71,16 +71,22 @@ describe('order editor extras and the history against the real server', () => {
       url: 'http://localhost/api/orderinfo/find',
       query: { orderId: e.orderInfo.pkid, userKey: (p.store.get('userInfo') as { userKey: string }).userKey },
     });
-    const order = (reloaded as { body: { data: { status2: number; qvxOrderInfoList: { status2: number }[] } } }).body.data;
+    const order = (reloaded as { body: { data: { status2: number; qvxOrderInfoList: { status2: number }[] } } }).body
+      .data;
     expect([order.status2, order.qvxOrderInfoList.map((l) => l.status2)]).toEqual([1, [1]]);
   });
 
   it('uploads a photo to a saved order and deletes it', async () => {
     const { p, openEditor } = await open();
     const e = await openEditor(0);
-    const jpeg = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c84' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c84' } })
+      .jpeg()
+      .toBuffer();
     const before = (e.orderInfo.qvxOrderImgList ?? []).length;
-    p.device.pictures.nextPicks.push({ type: 'picked', files: [{ file: new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), name: 'a.jpg', size: jpeg.length }] });
+    p.device.pictures.nextPicks.push({
+      type: 'picked',
+      files: [{ file: new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), name: 'a.jpg', size: jpeg.length }],
+    });
     await e.takePhotos('album');
     expect(e.orderInfo.qvxOrderImgList).toHaveLength(before + 1);
     const img = e.orderInfo.qvxOrderImgList!.at(-1)!;

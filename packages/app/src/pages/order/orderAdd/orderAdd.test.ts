@@ -27,22 +27,47 @@ class Beneath extends Screen {
 }
 class History extends Screen {}
 
-const fresh = (): OrderRecord => ({ pkid: 0, orderDate: '2026-03-05', customerName: '', qvxOrderInfoList: [], qvxOrderImgList: [] });
-const shirt = { pkid: 11, parentId: 0, productName: '衬衫', purchase: 30, sellPrice: 50, sellPrice1: 0, sellPrice2: 0, sellPrice3: 0, sellPrice4: 0, sellPrice5: 0 };
+const fresh = (): OrderRecord => ({
+  pkid: 0,
+  orderDate: '2026-03-05',
+  customerName: '',
+  qvxOrderInfoList: [],
+  qvxOrderImgList: [],
+});
+const shirt = {
+  pkid: 11,
+  parentId: 0,
+  productName: '衬衫',
+  purchase: 30,
+  sellPrice: 50,
+  sellPrice1: 0,
+  sellPrice2: 0,
+  sellPrice3: 0,
+  sellPrice4: 0,
+  sellPrice5: 0,
+};
 const tiered = { ...shirt, pkid: 12, productName: '外套', sellPrice2: 45 };
 
 type Routes = Record<string, (req: SeenRequest) => unknown>;
 
-async function setup(routes: Routes = {}, opts: { stored?: Record<string, unknown>; orderId?: string; beneath?: string } = {}) {
+async function setup(
+  routes: Routes = {},
+  opts: { stored?: Record<string, unknown>; orderId?: string; beneath?: string } = {},
+) {
   const handler: Handler = (req) => {
-    for (const [suffix, answer] of Object.entries(routes)) if (req.path.endsWith(suffix)) return answer(req) as ReturnType<Handler>;
+    for (const [suffix, answer] of Object.entries(routes))
+      if (req.path.endsWith(suffix)) return answer(req) as ReturnType<Handler>;
     if (req.path.endsWith('/api/orderinfo/find')) return ok(fresh());
     return 'network-error';
   };
   const p = createFakePlatform({
     handler,
     stored: { userInfo: USER, ...opts.stored },
-    screens: { 'pages/test/beneath': Beneath, 'pages/order/orderHistory/orderHistory': History, 'pages/order/orderAdd/orderAdd': OrderAdd },
+    screens: {
+      'pages/test/beneath': Beneath,
+      'pages/order/orderHistory/orderHistory': History,
+      'pages/order/orderAdd/orderAdd': OrderAdd,
+    },
   });
   const beneath = p.nav.open(opts.beneath ?? 'pages/test/beneath') as Beneath;
   const editor = p.nav.open('pages/order/orderAdd/orderAdd', opts.orderId ? { orderId: opts.orderId } : {}) as OrderAdd;
@@ -52,16 +77,35 @@ async function setup(routes: Routes = {}, opts: { stored?: Record<string, unknow
 }
 
 function withLine(editor: OrderAdd, extra: Record<string, unknown> = {}) {
-  editor.orderInfo.qvxOrderInfoList!.push({ pkid: 0, productId: 1, productName: '帽子', purchase: 5, sell: 9, num: 1, status1: 0, status2: 0, status3: 0, delFlag: 0, ...extra });
+  editor.orderInfo.qvxOrderInfoList!.push({
+    pkid: 0,
+    productId: 1,
+    productName: '帽子',
+    purchase: 5,
+    sell: 9,
+    num: 1,
+    status1: 0,
+    status2: 0,
+    status3: 0,
+    delFlag: 0,
+    ...extra,
+  });
   editor.calculate();
 }
 
 describe('order editor: loading', () => {
   it('asks for order 0, shows the local rate and gives the new order a request id', async () => {
-    const { editor, sent } = await setup({}, { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '7.2' } } } });
+    const { editor, sent } = await setup(
+      {},
+      { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '7.2' } } } },
+    );
     expect(sent('/api/orderinfo/find')[0]!.query).toEqual({ orderId: '0', userKey: 'k1' });
     expect(editor.orderInfo.orderDate).toBe('2026-03-05');
-    expect([editor.currentRate, editor.currentRateName, editor.rateDetail]).toEqual(['7.2', '美元', '当前汇率:7.2(美元)']);
+    expect([editor.currentRate, editor.currentRateName, editor.rateDetail]).toEqual([
+      '7.2',
+      '美元',
+      '当前汇率:7.2(美元)',
+    ]);
     expect(editor.requestId).toMatch(/^[0-9a-f]{32}$/);
   });
 
@@ -88,7 +132,14 @@ describe('order editor: products', () => {
     await editor.pickProduct({ ...shirt });
     await editor.pickProduct({ ...shirt });
     expect(editor.lines().map((l) => [l.productName, l.sell, l.num])).toEqual([['衬衫', 50, 1]]);
-    expect(editor.lines()[0]).toMatchObject({ pkid: 0, productId: 11, purchase: 30, userKey: 'k1', orderDate: '', delFlag: 0 });
+    expect(editor.lines()[0]).toMatchObject({
+      pkid: 0,
+      productId: 11,
+      purchase: 30,
+      userKey: 'k1',
+      orderDate: '',
+      delFlag: 0,
+    });
     expect([editor.searchInput, editor.searchArray, editor.orderInfo.totalSell]).toEqual(['', [], '50.0']);
 
     await editor.pickProduct({ ...tiered });
@@ -116,10 +167,20 @@ describe('order editor: products', () => {
     const { p, editor, beneath, sent } = await setup({ 'api/product/save': () => ok(saved) });
     await editor.pickProduct({ pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 });
     const body = sent('api/product/save')[0]!.body as Record<string, unknown>;
-    expect(body).toMatchObject({ pkid: 0, productName: '新品', productImg: '', sellPrice5: null, parentId: 0, categoryId: 0, userKey: 'k1' });
+    expect(body).toMatchObject({
+      pkid: 0,
+      productName: '新品',
+      productImg: '',
+      sellPrice5: null,
+      parentId: 0,
+      categoryId: 0,
+      userKey: 'k1',
+    });
     expect(body.qvxProductList).toEqual([]);
     expect(beneath.calls).toEqual([['productAdd2product', saved, 'orderAdd']]);
-    expect(editor.lines().map((l) => [l.productId, l.productName, l.purchase, l.sell, l.num, l.imgUrl])).toEqual([[77, '新品', 0, 0, 1, undefined]]);
+    expect(editor.lines().map((l) => [l.productId, l.productName, l.purchase, l.sell, l.num, l.imgUrl])).toEqual([
+      [77, '新品', 0, 0, 1, undefined],
+    ]);
     expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
   });
 
@@ -136,9 +197,19 @@ describe('order editor: customer', () => {
     let found: unknown[] = [{ pkid: 3, customerName: '张三', phone: '13800000000', address: '北京' }];
     const { editor, sent } = await setup({ 'api/customer/findSelect': () => ok(found) });
     editor.pickCustomer(found[0] as never);
-    expect(editor.orderInfo).toMatchObject({ customerName: '张三', customerId: 3, customerPhone: '13800000000', customerAddress: '北京' });
+    expect(editor.orderInfo).toMatchObject({
+      customerName: '张三',
+      customerId: 3,
+      customerPhone: '13800000000',
+      customerAddress: '北京',
+    });
     editor.customerInput('张');
-    expect(editor.orderInfo).toMatchObject({ customerName: '张', customerId: 0, customerPhone: '', customerAddress: '' });
+    expect(editor.orderInfo).toMatchObject({
+      customerName: '张',
+      customerId: 0,
+      customerPhone: '',
+      customerAddress: '',
+    });
     await flush();
     expect(sent('api/customer/findSelect')[0]!.query).toEqual({ userKey: 'k1', keyWork: '张' });
     found = [];
@@ -155,7 +226,14 @@ describe('order editor: line editor and rates', () => {
     const { p, editor } = await setup();
     withLine(editor, { remark: null, orderDate: null });
     editor.openLine(0);
-    expect([editor.popTitle, editor.editPopInPrice, editor.editPopOutPrice, editor.editPopNum, editor.editPopRemark, editor.editPopDate]).toEqual(['帽子', 5, 9, 1, '', '']);
+    expect([
+      editor.popTitle,
+      editor.editPopInPrice,
+      editor.editPopOutPrice,
+      editor.editPopNum,
+      editor.editPopRemark,
+      editor.editPopDate,
+    ]).toEqual(['帽子', 5, 9, 1, '', '']);
     editor.editPopInPrice = '3.25';
     editor.editPopOutPrice = '12.04';
     editor.numChange(3);
@@ -167,7 +245,11 @@ describe('order editor: line editor and rates', () => {
     editor.openLine(0);
     editor.editPopOutPrice = '1e';
     editor.confirmLine();
-    expect([p.ui.lastToast()!.text, editor.showEditPop, editor.lines()[0]!.sell]).toEqual(['请输入正确的价格', true, '12.0']);
+    expect([p.ui.lastToast()!.text, editor.showEditPop, editor.lines()[0]!.sell]).toEqual([
+      '请输入正确的价格',
+      true,
+      '12.0',
+    ]);
   });
 
   it('a shipped line keeps its quantity but its prices change', async () => {
@@ -195,7 +277,10 @@ describe('order editor: line editor and rates', () => {
   });
 
   it('converts a typed purchase price once at a foreign rate', async () => {
-    const { p, editor } = await setup({}, { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '0.5' } } } });
+    const { p, editor } = await setup(
+      {},
+      { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '0.5' } } } },
+    );
     withLine(editor, { purchase: 0 });
     editor.openLine(0);
     editor.numFocus('editPopInPrice');
@@ -222,7 +307,12 @@ describe('order editor: line editor and rates', () => {
     editor.numBlur('editPopInPrice');
     editor.editPopOutPrice = '9';
     editor.numBlur('editPopOutPrice');
-    expect([editor.editPopInPrice, editor.editPopOutPrice, editor.rateChangeFlag, editor.rateDetail]).toEqual(['8', '9', 1, '当前汇率:1(人民币)']);
+    expect([editor.editPopInPrice, editor.editPopOutPrice, editor.rateChangeFlag, editor.rateDetail]).toEqual([
+      '8',
+      '9',
+      1,
+      '当前汇率:1(人民币)',
+    ]);
   });
 });
 
@@ -230,7 +320,9 @@ describe('order editor: saving', () => {
   const savedOrder = (req: SeenRequest, extra: Partial<OrderRecord> = {}) => ({
     ...(req.body as OrderRecord),
     pkid: 501,
-    qvxOrderInfoList: (req.body as OrderRecord).qvxOrderInfoList!.filter((l) => l.delFlag !== 1).map((l, i) => ({ ...l, pkid: 900 + i })),
+    qvxOrderInfoList: (req.body as OrderRecord)
+      .qvxOrderInfoList!.filter((l) => l.delFlag !== 1)
+      .map((l, i) => ({ ...l, pkid: 900 + i })),
     ...extra,
   });
 
@@ -249,12 +341,21 @@ describe('order editor: saving', () => {
 
   it('saves, hands the order and the new customer back, and closes', async () => {
     const customer = { pkid: 61, customerName: '王五', isNew: 1 };
-    const { p, editor, beneath, sent } = await setup({ 'api/order/saveOrder': (r) => ok(savedOrder(r, { qvxCustomer: customer })) });
+    const { p, editor, beneath, sent } = await setup({
+      'api/order/saveOrder': (r) => ok(savedOrder(r, { qvxCustomer: customer })),
+    });
     withLine(editor);
     editor.orderInfo.customerName = '王五';
     expect(await editor.save()).toBe(true);
     const body = sent('api/order/saveOrder')[0]!.body as Record<string, unknown>;
-    expect(body).toMatchObject({ userKey: 'k1', customerName: '王五', totalNum: '1', totalSell: '9.0', totalPurchase: '5.0', requestId: editor.requestId });
+    expect(body).toMatchObject({
+      userKey: 'k1',
+      customerName: '王五',
+      totalNum: '1',
+      totalSell: '9.0',
+      totalPurchase: '5.0',
+      requestId: editor.requestId,
+    });
     expect(p.ui.lastToast()).toEqual({ text: '保存数据成功', duration: 2000, success: true });
     expect(p.store.get('orderListFiler')).toEqual({ '501': '501' });
     expect(p.store.get('customerListFiler')).toEqual({ '61': '61' });
@@ -299,7 +400,9 @@ describe('order editor: saving', () => {
 
   it('sends the same request id again after a lost reply', async () => {
     let lose = true;
-    const { editor, sent } = await setup({ 'api/order/saveOrder': (r) => (lose ? 'network-error' : ok(savedOrder(r))) });
+    const { editor, sent } = await setup({
+      'api/order/saveOrder': (r) => (lose ? 'network-error' : ok(savedOrder(r))),
+    });
     withLine(editor);
     editor.orderInfo.customerName = 'A';
     await editor.save();
@@ -320,7 +423,11 @@ describe('order editor: deleting lines', () => {
     editor.lines()[0]!.status3 = 0;
     editor.askDeleteLine(0);
     await editor.confirmDeleteLine();
-    expect([p.ui.lastToast()!.text, editor.showDeleteDialog, editor.lines()[0]!.delFlag]).toEqual(['订单至少保留一件商品', false, 0]);
+    expect([p.ui.lastToast()!.text, editor.showDeleteDialog, editor.lines()[0]!.delFlag]).toEqual([
+      '订单至少保留一件商品',
+      false,
+      0,
+    ]);
 
     withLine(editor, { productName: '围巾', sell: 20 });
     editor.askDeleteLine(0);
@@ -359,7 +466,11 @@ describe('order editor: deleting lines', () => {
     refuse = false;
     editor.askDeleteLine(0);
     await editor.confirmDeleteLine();
-    expect(sent('/api/orderinfo/deleteOrderInfo').at(-1)!.query).toEqual({ userKey: 'k1', orderInfoId: '1', productId: '7' });
+    expect(sent('/api/orderinfo/deleteOrderInfo').at(-1)!.query).toEqual({
+      userKey: 'k1',
+      orderInfoId: '1',
+      productId: '7',
+    });
     const body = sent('api/order/saveOrder')[0]!.body as OrderRecord;
     expect(body.qvxOrderInfoList!.map((l) => l.pkid)).toEqual([2]);
     expect(body).not.toHaveProperty('requestId');
@@ -403,7 +514,13 @@ describe('order editor: line states', () => {
     );
     await editor.toggleLineState(1, 'status1');
     expect(sent('/api/orderinfo/updateStatus')[0]!.query).toEqual({
-      userKey: 'k1', orderInfoId: '2', productId: '8', statusName: 'status1', statusValue: '1', orderId: '40', num: '1',
+      userKey: 'k1',
+      orderInfoId: '2',
+      productId: '8',
+      statusName: 'status1',
+      statusValue: '1',
+      orderId: '40',
+      num: '1',
     });
     expect(beneath.calls).toEqual([
       ['updateOrderStatus', 'status1', 1],
@@ -414,14 +531,24 @@ describe('order editor: line states', () => {
 
     answer = refused('已发货的商品库存不足');
     await editor.toggleLineState(0, 'status3');
-    expect([editor.lines()[0]!.status3, p.ui.lastToast()!.text, beneath.calls.length]).toEqual([0, '已发货的商品库存不足', 3]);
+    expect([editor.lines()[0]!.status3, p.ui.lastToast()!.text, beneath.calls.length]).toEqual([
+      0,
+      '已发货的商品库存不足',
+      3,
+    ]);
   });
 
   it('an unsaved order is saved first; without a customer name nothing is sent', async () => {
     const { p, editor, beneath, sent } = await setup({
       'api/order/saveOrder': (r) => {
         const body = r.body as OrderRecord;
-        return ok({ ...body, pkid: 90, qvxOrderInfoList: body.qvxOrderInfoList!.filter((l) => l.delFlag !== 1).map((l, i) => ({ ...l, pkid: 300 + i })) });
+        return ok({
+          ...body,
+          pkid: 90,
+          qvxOrderInfoList: body
+            .qvxOrderInfoList!.filter((l) => l.delFlag !== 1)
+            .map((l, i) => ({ ...l, pkid: 300 + i })),
+        });
       },
       '/api/orderinfo/updateStatus': () => ok(null),
     });
@@ -434,9 +561,18 @@ describe('order editor: line states', () => {
     await editor.toggleLineState(1, 'status1');
     expect(sent('api/order/saveOrder')).toHaveLength(1);
     expect(sent('/api/orderinfo/updateStatus')[0]!.query).toEqual({
-      userKey: 'k1', orderInfoId: '300', productId: '5', statusName: 'status1', statusValue: '1', orderId: '90',
+      userKey: 'k1',
+      orderInfoId: '300',
+      productId: '5',
+      statusName: 'status1',
+      statusValue: '1',
+      orderId: '90',
     });
-    expect(beneath.calls.map((c) => c.slice(1))).toEqual([['status1', 1], ['status2', 1], ['status3', 0]]);
+    expect(beneath.calls.map((c) => c.slice(1))).toEqual([
+      ['status1', 1],
+      ['status2', 1],
+      ['status3', 0],
+    ]);
     expect(p.nav.top()).toBe(editor);
     expect(p.ui.toasts.map((t) => t.text)).not.toContain('保存数据成功');
   });
@@ -447,10 +583,16 @@ describe('order editor: photos', () => {
     const { fakePicture } = await import('../../../platform/testing/fakePictures.ts');
     let n = 0;
     const { p, editor, sent } = await setup({
-      'api/order/upload': () => (++n === 4 ? ok(null) : ok({ pkid: 0, imgUrl: `http://x/${n}.jpg`, imgUrlSmall: `http://x/${n}_s.jpg`, delFlag: 0 })),
+      'api/order/upload': () =>
+        ++n === 4
+          ? ok(null)
+          : ok({ pkid: 0, imgUrl: `http://x/${n}.jpg`, imgUrlSmall: `http://x/${n}_s.jpg`, delFlag: 0 }),
     });
     editor.openPhotoSheet();
-    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(51199), fakePicture(51200), fakePicture(204800)] });
+    p.device.pictures.nextPicks.push({
+      type: 'picked',
+      files: [fakePicture(51199), fakePicture(51200), fakePicture(204800)],
+    });
     await editor.takePhotos('camera');
     expect(p.device.pictures.picks).toEqual([{ count: 3, source: 'camera' }]);
     expect(p.device.pictures.compressed.map((c) => c.options)).toEqual([
@@ -471,7 +613,9 @@ describe('order editor: photos', () => {
 
   it('deletes unsaved pictures locally and saved ones on the server', async () => {
     let status = '500';
-    const { p, editor, sent } = await setup({ '/api/order/deleteOrderImg': () => ({ body: { status, msg: '', data: null } }) });
+    const { p, editor, sent } = await setup({
+      '/api/order/deleteOrderImg': () => ({ body: { status, msg: '', data: null } }),
+    });
     editor.orderInfo.qvxOrderImgList = [
       { pkid: 0, imgUrl: 'a', delFlag: 0 },
       { pkid: 8, imgUrl: 'b', delFlag: 0 },
@@ -536,19 +680,37 @@ describe('order editor: scanning, lookups and voice', () => {
   it('recognises name, phone and address from a pasted text', async () => {
     const { p, editor, sent } = await setup({
       'api/order/formatAddress': () =>
-        ok({ province: '浙江省', city: '杭州市', district: ' ', addressDetail: '文三路1号', mobileNO: '13912345678', personalName: '王芳13912345678' }),
+        ok({
+          province: '浙江省',
+          city: '杭州市',
+          district: ' ',
+          addressDetail: '文三路1号',
+          mobileNO: '13912345678',
+          personalName: '王芳13912345678',
+        }),
     });
     await editor.recognizeAddress();
     expect(p.ui.lastToast()).toEqual({ text: '请先将地址信息粘贴到收货地址输入框内', duration: 2000 });
     editor.orderInfo.customerAddress = '王芳13912345678 浙江省杭州市文三路1号';
     await editor.recognizeAddress();
     const req = sent('api/order/formatAddress')[0]!;
-    expect([req.method, req.query, req.body]).toEqual(['POST', { userKey: 'k1', address: '王芳13912345678 浙江省杭州市文三路1号' }, {}]);
-    expect(editor.orderInfo).toMatchObject({ customerAddress: '浙江省杭州市文三路1号', customerPhone: '13912345678', customerName: '王芳' });
+    expect([req.method, req.query, req.body]).toEqual([
+      'POST',
+      { userKey: 'k1', address: '王芳13912345678 浙江省杭州市文三路1号' },
+      {},
+    ]);
+    expect(editor.orderInfo).toMatchObject({
+      customerAddress: '浙江省杭州市文三路1号',
+      customerPhone: '13912345678',
+      customerName: '王芳',
+    });
   });
 
   it('voice input searches what was said, or says why it cannot', async () => {
-    const { p, editor, sent } = await setup({ 'api/product/findBySelect': () => ok([shirt]) }, { stored: { userConfig: { isShowSpeed: 1 } } });
+    const { p, editor, sent } = await setup(
+      { 'api/product/findBySelect': () => ok([shirt]) },
+      { stored: { userConfig: { isShowSpeed: 1 } } },
+    );
     expect(editor.showsVoice()).toBe(true);
     const answers: SpeechResult[] = [
       { type: 'heard', text: '衬衫。' },
@@ -558,10 +720,17 @@ describe('order editor: scanning, lookups and voice', () => {
     p.device.speech = (async () => answers.shift()!) as never;
     await editor.voiceInput();
     await flush();
-    expect([editor.searchInput, sent('api/product/findBySelect')[0]!.query.productName, editor.productBoxSignal]).toEqual(['衬衫', '衬衫', 1]);
+    expect([
+      editor.searchInput,
+      sent('api/product/findBySelect')[0]!.query.productName,
+      editor.productBoxSignal,
+    ]).toEqual(['衬衫', '衬衫', 1]);
     await editor.voiceInput();
     await editor.voiceInput();
-    expect(p.ui.toasts.map((t) => t.text)).toEqual(['语音识别失败：没有麦克风权限', '当前浏览器不支持语音输入，请直接输入文字']);
+    expect(p.ui.toasts.map((t) => t.text)).toEqual([
+      '语音识别失败：没有麦克风权限',
+      '当前浏览器不支持语音输入，请直接输入文字',
+    ]);
   });
 
   it('"电子小票" hands the order over with fresh totals', async () => {

@@ -177,7 +177,9 @@ export default class OrderAdd extends Screen {
       productName: text,
     });
     if (res.type === 'failed' || !Array.isArray(res.data)) return;
-    this.searchArray = res.data.length ? res.data : [{ pkid: 0, productName: text, sellPrice: 0, purchase: 0, delFlag: 0 }];
+    this.searchArray = res.data.length
+      ? res.data
+      : [{ pkid: 0, productName: text, sellPrice: 0, purchase: 0, delFlag: 0 }];
   }
 
   async pickProduct(product: ProductRecord): Promise<void> {
@@ -212,10 +214,15 @@ export default class OrderAdd extends Screen {
 
   async createProduct(typed: ProductRecord): Promise<void> {
     const userKey = this.configUtil.getUserKey();
-    const res = await this.api.postJson<ProductRecord>(endpoints.productSave.path, productToCreate(typed.productName ?? '', userKey), {}, {
-      test: 'fail500',
-      loading: true,
-    });
+    const res = await this.api.postJson<ProductRecord>(
+      endpoints.productSave.path,
+      productToCreate(typed.productName ?? '', userKey),
+      {},
+      {
+        test: 'fail500',
+        loading: true,
+      },
+    );
     if (res.type === 'refused') {
       this.ui.toast(res.msg, { duration: 3000 });
       return;
@@ -309,11 +316,14 @@ export default class OrderAdd extends Screen {
   }
 
   numericValue(field: NumericField): unknown {
-    return (ORDER_NUMERIC as readonly string[]).includes(field) ? this.orderInfo[field as (typeof ORDER_NUMERIC)[number]] : this[field as 'editPopInPrice'];
+    return (ORDER_NUMERIC as readonly string[]).includes(field)
+      ? this.orderInfo[field as (typeof ORDER_NUMERIC)[number]]
+      : this[field as 'editPopInPrice'];
   }
 
   setNumeric(field: NumericField, value: string | number): void {
-    if ((ORDER_NUMERIC as readonly string[]).includes(field)) this.orderInfo[field as (typeof ORDER_NUMERIC)[number]] = value;
+    if ((ORDER_NUMERIC as readonly string[]).includes(field))
+      this.orderInfo[field as (typeof ORDER_NUMERIC)[number]] = value;
     else this[field as 'editPopInPrice' | 'editPopOutPrice'] = value;
   }
 
@@ -407,7 +417,12 @@ export default class OrderAdd extends Screen {
       if (!this.requestId) this.requestId = randomRequestId();
       (this.orderInfo as OrderRecord & { requestId?: string }).requestId = this.requestId;
     }
-    const res = await this.api.postJson<OrderRecord>(endpoints.orderSaveOrder.path, this.orderInfo, {}, { test: 'fail500', loading: true });
+    const res = await this.api.postJson<OrderRecord>(
+      endpoints.orderSaveOrder.path,
+      this.orderInfo,
+      {},
+      { test: 'fail500', loading: true },
+    );
     if (res.type === 'failed') return false;
     if (res.type === 'refused') {
       this.ui.toast(res.msg, { duration: 2000 });
@@ -651,7 +666,8 @@ export default class OrderAdd extends Screen {
     const d = res.data;
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     if (d.addressDetail !== undefined && d.addressDetail !== null) {
-      this.orderInfo.customerAddress = text(d.province) + text(d.city) + (ToolUtil.isNull(d.district) ? '' : text(d.district)) + text(d.addressDetail);
+      this.orderInfo.customerAddress =
+        text(d.province) + text(d.city) + (ToolUtil.isNull(d.district) ? '' : text(d.district)) + text(d.addressDetail);
     }
     if (d.mobileNO !== undefined && d.mobileNO !== null) this.orderInfo.customerPhone = text(d.mobileNO);
     if (d.personalName !== undefined && d.personalName !== null) {

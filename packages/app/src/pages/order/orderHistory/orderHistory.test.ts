@@ -19,9 +19,24 @@ async function open(from: string, query: Record<string, string>, pages: unknown[
 
 describe('order history', () => {
   it.each([
-    ['customer', { type: '2', pkid: '5' }, { pageNo: '0', customerId: '5', userKey: 'k1', status: '1' }, '/api/statistic/onecustomer'],
-    ['customer', { type: '1', pkid: '5' }, { pageNo: '0', customerId: '5', userKey: 'k1', status: '0' }, '/api/statistic/onecustomer'],
-    ['customer', { type: '0', pkid: '5' }, { pageNo: '0', customerId: '5', userKey: 'k1' }, '/api/statistic/onecustomer'],
+    [
+      'customer',
+      { type: '2', pkid: '5' },
+      { pageNo: '0', customerId: '5', userKey: 'k1', status: '1' },
+      '/api/statistic/onecustomer',
+    ],
+    [
+      'customer',
+      { type: '1', pkid: '5' },
+      { pageNo: '0', customerId: '5', userKey: 'k1', status: '0' },
+      '/api/statistic/onecustomer',
+    ],
+    [
+      'customer',
+      { type: '0', pkid: '5' },
+      { pageNo: '0', customerId: '5', userKey: 'k1' },
+      '/api/statistic/onecustomer',
+    ],
     ['product', { pkid: '9' }, { pageNo: '0', productId: '9', userKey: 'k1' }, '/api/statistic/onproduct'],
   ])('from the %s screen with %j', async (from, query, expected, summaryPath) => {
     const { p, h } = await open(from, query);
@@ -56,11 +71,18 @@ describe('order history', () => {
     await flush();
     expect([h.orderArray.length, h.paging.finished]).toEqual([16, true]);
     const card = h.orderArray[15]!;
-    expect([h.showsDiscount(card), h.total(card), h.subtotal(card.qvxOrderInfoList![0]!)]).toEqual([false, '100.0', '24.5']);
+    expect([h.showsDiscount(card), h.total(card), h.subtotal(card.qvxOrderInfoList![0]!)]).toEqual([
+      false,
+      '100.0',
+      '24.5',
+    ]);
     expect([h.stateLabel(card, 'status1'), h.stateLabel(card, 'status2')]).toEqual(['已备货', '未收款']);
     expect(h.total({ ...card, rebate1: 5 })).toBe('95.0');
 
-    p.nav.open = ((route: string, q: Record<string, string>) => (p.seen.push({ route, q } as never), {})) as typeof p.nav.open;
+    p.nav.open = ((route: string, q: Record<string, string>) => (
+      p.seen.push({ route, q } as never),
+      {}
+    )) as typeof p.nav.open;
     h.openOrder(card);
     expect(p.store.get('from')).toBe(null);
     expect(p.seen.at(-1)).toEqual({ route: '../orderAdd/orderAdd', q: { orderId: '31' } });

@@ -2,7 +2,17 @@ import { endpoints, PAGE_SIZE, type HistorySummary, type StatusName } from '@vor
 import { PagedList } from '../../../core/pagedList.ts';
 import { Screen } from '../../../core/screen.ts';
 import type { Platform, Query } from '../../../platform/platform.ts';
-import { dec, fixed, historyTotal, isSet, lineSubtotal, liveLines, stateText, type OrderLine, type OrderRecord } from '../../../records/order.ts';
+import {
+  dec,
+  fixed,
+  historyTotal,
+  isSet,
+  lineSubtotal,
+  liveLines,
+  stateText,
+  type OrderLine,
+  type OrderRecord,
+} from '../../../records/order.ts';
 
 /** The six summary boxes: label and field. */
 export const SUMMARY_BOXES: readonly { label: string; field: keyof HistorySummary }[] = [
@@ -41,8 +51,10 @@ export default class OrderHistory extends Screen {
   async loadSummary(): Promise<void> {
     const userKey = this.configUtil.getUserKey();
     let res;
-    if (this.from === 'customer') res = await this.api.get<HistorySummary>(endpoints.statisticOnecustomer.path, { pkid: this.pkid, userKey });
-    else if (this.from === 'product') res = await this.api.get<HistorySummary>(endpoints.statisticOnproduct.path, { userKey, pkid: this.pkid });
+    if (this.from === 'customer')
+      res = await this.api.get<HistorySummary>(endpoints.statisticOnecustomer.path, { pkid: this.pkid, userKey });
+    else if (this.from === 'product')
+      res = await this.api.get<HistorySummary>(endpoints.statisticOnproduct.path, { userKey, pkid: this.pkid });
     else return;
     if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
   }
@@ -59,7 +71,8 @@ export default class OrderHistory extends Screen {
     if (this.from === 'customer') query.customerId = this.pkid;
     else if (this.from === 'product') query.productId = this.pkid;
     query.userKey = this.configUtil.getUserKey();
-    if (this.type !== undefined && this.type !== 0 && Number.isFinite(this.type)) query.status = this.type === 2 ? 1 : 0;
+    if (this.type !== undefined && this.type !== 0 && Number.isFinite(this.type))
+      query.status = this.type === 2 ? 1 : 0;
     const res = await this.api.get<OrderRecord[]>(endpoints.orderFind.path, query, { loading: true });
     if (!this.paging.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {

@@ -22,7 +22,9 @@ const ORDER: OrderRecord = {
 };
 
 function open(order: OrderRecord, config: Record<string, unknown> | null = null) {
-  const p = createFakePlatform({ stored: { orderObj: order, userConfig: config, userInfo: { userKey: 'k1', userName: '', phone: '' } } });
+  const p = createFakePlatform({
+    stored: { orderObj: order, userConfig: config, userInfo: { userKey: 'k1', userName: '', phone: '' } },
+  });
   const share = p.nav.open('pages/order/share/share') as Share;
   return { p, share };
 }
@@ -58,7 +60,9 @@ describe('customer statement', () => {
 
   it('leaves out what is blank', () => {
     const { share } = open({ orderDate: '2026-03-05', customerName: '李四', trackingId: ' ', qvxOrderInfoList: [] });
-    expect(share.text()).toBe('日期:2026-03-05\n姓名:李四\n\n订单明细\n运费 \n优惠 - \n\n商品总计: \n已收款: \n尾款:0.0 \n备注: \n');
+    expect(share.text()).toBe(
+      '日期:2026-03-05\n姓名:李四\n\n订单明细\n运费 \n优惠 - \n\n商品总计: \n已收款: \n尾款:0.0 \n备注: \n',
+    );
     expect(share.weixinFlag).toBe(0);
   });
 

@@ -2,7 +2,15 @@ import { endpoints, type UpdateReply } from '@vorelka/protocol';
 import { appSettings } from '../../../core/settings.ts';
 import { Screen } from '../../../core/screen.ts';
 import type { Platform, Query } from '../../../platform/platform.ts';
-import { balanceDue, customerPay, fixed, lineSubtotal, liveLines, type OrderLine, type OrderRecord } from '../../../records/order.ts';
+import {
+  balanceDue,
+  customerPay,
+  fixed,
+  lineSubtotal,
+  liveLines,
+  type OrderLine,
+  type OrderRecord,
+} from '../../../records/order.ts';
 import { statementText } from './statementText.ts';
 
 export const COPIED_TEXT = '文本已复制到剪贴板';

@@ -12,7 +12,13 @@ export function statementText(order: OrderRecord, unPay: string, webSearchUrl: s
   out.push('日期:' + text(order.orderDate));
   out.push('姓名:' + text(order.customerName));
   if (!ToolUtil.isNull(order.trackingId)) {
-    out.push('快递查询:' + webSearchUrl + (webSearchUrl.includes('?') ? '&' : '?') + 'wd=' + encodeURIComponent(text(order.trackingId)));
+    out.push(
+      '快递查询:' +
+        webSearchUrl +
+        (webSearchUrl.includes('?') ? '&' : '?') +
+        'wd=' +
+        encodeURIComponent(text(order.trackingId)),
+    );
   }
   if (!ToolUtil.isNull(order.customerAddress)) {
     out.push('地址:');
