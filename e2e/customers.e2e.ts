@@ -10,7 +10,11 @@ afterAll(() => road?.close());
 it('from a new order: add a customer with a recognised address, pick it, save the order, see the debt on the customer tab', async () => {
   const { page } = road;
   await page.goto(road.baseUrl);
-  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '服务协议和隐私政策' })
+    .getByRole('button', { name: '同意' })
+    .click();
   await page.getByText('我同意').click();
   await page.getByText('体验一下').click();
   await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
@@ -76,6 +80,28 @@ it('from a new order: add a customer with a recognised address, pick it, save th
   expect(await row.innerText()).toContain('销售额:30');
   expect(await tab.getByRole('button', { name: '返回' }).count()).toBe(0);
   await road.shot('customers-05-tab-debt');
+
+  // The filter "欠款" keeps only customers who owe; the sort popup marks the current order.
+  await tab.getByRole('button', { name: /欠款客户/ }).click();
+  const filter = page.getByRole('dialog', { name: '筛选条件' });
+  await expect.poll(() => filter.isVisible()).toBe(true);
+  await filter.getByText('欠款', { exact: true }).click();
+  await road.shot('customers-05b-filter');
+  await filter.getByRole('button', { name: '查询' }).click();
+  await expect.poll(() => filter.isVisible()).toBe(false);
+  await expect
+    .poll(async () => {
+      const texts = await tab.locator('.vk-cu-row').allInnerTexts();
+      return texts.length > 0 && texts.every((t) => t.includes('欠款:'));
+    })
+    .toBe(true);
+  await tab.getByRole('button', { name: '排序' }).click();
+  const sorts = page.getByRole('dialog', { name: '排序' });
+  await expect.poll(() => sorts.isVisible()).toBe(true);
+  await road.shot('customers-05c-sort');
+  await sorts.getByRole('button', { name: '按名称升序' }).click();
+  await expect.poll(() => sorts.isVisible()).toBe(false);
+  await expect.poll(() => tab.locator('.vk-cu-row').filter({ hasText: '周路测' }).count()).toBe(1);
 
   // Its editor shows one unfinished order.
   await row.click();

@@ -23,7 +23,11 @@ async function toTab(page: Page, name: string) {
 it('renamed tiers and tags reach the order tab and the product editor; a rate converts prices; logout and login again', async () => {
   const { page } = road;
   await page.goto(road.baseUrl);
-  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '服务协议和隐私政策' })
+    .getByRole('button', { name: '同意' })
+    .click();
   await trialLogin(page);
   await expect.poll(() => page.locator('.vk-orders .vk-order-card').count()).toBeGreaterThan(0);
 
@@ -90,7 +94,11 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   const newProduct = editor.getByRole('option').filter({ hasText: '路测汇率商品' });
   await expect.poll(() => newProduct.innerText()).toContain('新增');
   await newProduct.click();
-  await editor.locator('.vk-line').filter({ hasText: '路测汇率商品' }).getByRole('button', { name: '编辑 路测汇率商品' }).click();
+  await editor
+    .locator('.vk-line')
+    .filter({ hasText: '路测汇率商品' })
+    .getByRole('button', { name: '编辑 路测汇率商品' })
+    .click();
   const pop = page.locator('.van-popup').filter({ hasText: '数量' });
   await expect.poll(() => pop.isVisible()).toBe(true);
   await pop.getByLabel('进价').fill('10');
@@ -106,7 +114,11 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
 
   // The product editor: the tier's new name, and the purchase-price tool with the rate.
   await toTab(page, '商品');
-  await page.locator('.vk-products, [data-route="pages/index/index"]').getByRole('button', { name: '添加' }).first().click();
+  await page
+    .locator('.vk-products, [data-route="pages/index/index"]')
+    .getByRole('button', { name: '添加' })
+    .first()
+    .click();
   const product = screen(page, 'pages/product/productAdd/productAdd');
   await expect.poll(() => product.getByText('批发价').isVisible()).toBe(true);
   await road.shot('settings-06-product-editor');
@@ -131,7 +143,10 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await expect.poll(() => dialog.isVisible()).toBe(true);
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
-  expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('serverUrl')])).toEqual(['null', 'null']);
+  expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('serverUrl')])).toEqual([
+    'null',
+    'null',
+  ]);
   await road.shot('settings-10-logged-out');
   await trialLogin(page);
   await toTab(page, '我的');

@@ -1,7 +1,13 @@
 import { tryParseDecimal, type CustomerFigures, type CustomerRecord } from '@vorelka/protocol';
 import { ToolUtil } from '../core/ToolUtil.ts';
 
-export type { CustomerFigures, CustomerOrderCounts, CustomerRecord, CustomerTotals, AddressParts } from '@vorelka/protocol';
+export type {
+  CustomerFigures,
+  CustomerOrderCounts,
+  CustomerRecord,
+  CustomerTotals,
+  AddressParts,
+} from '@vorelka/protocol';
 export { CUSTOMER_SORTS } from '@vorelka/protocol';
 
 /** The filter map of the customer list. */

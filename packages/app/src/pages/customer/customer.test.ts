@@ -16,7 +16,12 @@ class EditorStandIn extends Screen {
   orderInfo: Record<string, unknown> = { pkid: 0, customerName: '', customerId: 0 };
 }
 
-const customer = (pkid: number, name = `客户${pkid}`): CustomerRecord => ({ pkid, customerName: name, phone: `1380000${pkid}`, address: `地址${pkid}` });
+const customer = (pkid: number, name = `客户${pkid}`): CustomerRecord => ({
+  pkid,
+  customerName: name,
+  phone: `1380000${pkid}`,
+  address: `地址${pkid}`,
+});
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => customer(from + i));
 
 interface Backend {
@@ -108,7 +113,12 @@ describe('customer list: requests', () => {
     list.statusReset();
     await flush();
     const last = of('/api/customer/find').at(-1)!.query;
-    expect([last.status2, last.status3, list.status2check, list.status3check]).toEqual([undefined, undefined, false, false]);
+    expect([last.status2, last.status3, list.status2check, list.status3check]).toEqual([
+      undefined,
+      undefined,
+      false,
+      false,
+    ]);
     // The totals never follow the filters.
     expect(of('/api/customer/statistic').every((r) => !('status2' in r.query))).toBe(true);
   });
@@ -150,7 +160,11 @@ describe('customer list: requests', () => {
 
   it('a failed page or failed figures leave what is shown', async () => {
     let fail = false;
-    const base = handlerFor({ pages: { '0': page(1, 2) }, figures: { '1': { unPay: 3 } }, totals: { count: 2, unpayCount: 1, unpay: 3 } });
+    const base = handlerFor({
+      pages: { '0': page(1, 2) },
+      figures: { '1': { unPay: 3 } },
+      totals: { count: 2, unpayCount: 1, unpay: 3 },
+    });
     const { p } = setup({}, {}, (r) => (fail ? 'network-error' : base(r)));
     const list = p.nav.open('pages/customer/customer') as CustomerList;
     list.paging.appear();
@@ -170,7 +184,10 @@ describe('customer list: requests', () => {
 
 describe('customer list: the tab, the editor and hand-backs', () => {
   it('the shell: indexClick loads the totals; a tap opens the editor whatever the origin marker', async () => {
-    const { p, of } = setup({ pages: { '0': page(1, 2) }, totals: { count: 2, unpayCount: 0, unpay: 0 } }, { from: 'orderAdd' });
+    const { p, of } = setup(
+      { pages: { '0': page(1, 2) }, totals: { count: 2, unpayCount: 0, unpay: 0 } },
+      { from: 'orderAdd' },
+    );
     const tab = tabOf(p);
     expect(tab.from).toBe('');
     const shell = p.nav.top() as { toIndex(n: number): void };
@@ -239,7 +256,12 @@ describe('customer list: pick mode', () => {
 
     list.saveOrUpdate(list.customerArray[0], 0);
     expect(p.nav.top()).toBe(editor);
-    expect(editor.orderInfo).toMatchObject({ customerName: '新客户', customerId: 30, customerPhone: '13900000000', customerAddress: '杭州市西湖区1号' });
+    expect(editor.orderInfo).toMatchObject({
+      customerName: '新客户',
+      customerId: 30,
+      customerPhone: '13900000000',
+      customerAddress: '杭州市西湖区1号',
+    });
   });
 
   it('the back arrow clears the origin marker and makes no choice', async () => {

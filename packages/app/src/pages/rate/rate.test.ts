@@ -18,8 +18,15 @@ class Opener extends Screen {
   }
 }
 
-function open(from: string | null, handler: Handler = (r) => (r.path.endsWith('/api/rate/find') ? ok([USD, CNY_TOO]) : ok())) {
-  const p = createFakePlatform({ handler, stored: { userInfo: USER, from }, screens: { ...screenClasses, 'pages/test/opener': Opener } });
+function open(
+  from: string | null,
+  handler: Handler = (r) => (r.path.endsWith('/api/rate/find') ? ok([USD, CNY_TOO]) : ok()),
+) {
+  const p = createFakePlatform({
+    handler,
+    stored: { userInfo: USER, from },
+    screens: { ...screenClasses, 'pages/test/opener': Opener },
+  });
   const opener = p.nav.open('pages/test/opener') as Opener;
   const rate = p.nav.open('pages/rate/rate') as RatePage;
   return { p, opener, rate };
@@ -40,18 +47,21 @@ describe('rate screen: modes', () => {
     expect(rate.rateList).toEqual([USD, CNY_TOO]);
   });
 
-  it.each(['orderAdd', 'pirceTool'])('choosing (%s) hands back the record as loaded, or the base rate for the fixed row', async (from) => {
-    const first = open(from);
-    await flush();
-    first.rate.tapRate(first.rate.rateList[0]);
-    expect(first.opener.chosen).toEqual([USD]);
-    expect(first.p.nav.top()).toBe(first.opener);
+  it.each(['orderAdd', 'pirceTool'])(
+    'choosing (%s) hands back the record as loaded, or the base rate for the fixed row',
+    async (from) => {
+      const first = open(from);
+      await flush();
+      first.rate.tapRate(first.rate.rateList[0]);
+      expect(first.opener.chosen).toEqual([USD]);
+      expect(first.p.nav.top()).toBe(first.opener);
 
-    const second = open(from);
-    await flush();
-    second.rate.tapRate(null);
-    expect(second.opener.chosen).toEqual([{ rateValue: 1, rateName: '人民币' }]);
-  });
+      const second = open(from);
+      await flush();
+      second.rate.tapRate(null);
+      expect(second.opener.chosen).toEqual([{ rateValue: 1, rateName: '人民币' }]);
+    },
+  );
 
   it('with no origin a tap does nothing; "管理" opens a management screen above', async () => {
     const { p, opener, rate } = open('');
@@ -70,7 +80,12 @@ describe('rate screen: management', () => {
     const { p, rate } = open('user');
     await flush();
     rate.add();
-    expect([rate.addPopupTitle, rate.inputrateName, rate.inputRateValue, rate.addPopup]).toEqual(['新增汇率', '', 1, true]);
+    expect([rate.addPopupTitle, rate.inputrateName, rate.inputRateValue, rate.addPopup]).toEqual([
+      '新增汇率',
+      '',
+      1,
+      true,
+    ]);
     rate.inputrateName = '港币';
     rate.inputRateValue = '0.92';
     await rate.save();

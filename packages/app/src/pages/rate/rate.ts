@@ -1,7 +1,14 @@
 import { endpoints, isStatus } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
-import { baseRate, BASE_RATE_NAME, isChooseOrigin, isManageOrigin, newRateRecord, type RateRecord } from '../../records/rate.ts';
+import {
+  baseRate,
+  BASE_RATE_NAME,
+  isChooseOrigin,
+  isManageOrigin,
+  newRateRecord,
+  type RateRecord,
+} from '../../records/rate.ts';
 
 export const SAVE_FAILED_TEXT = '提示：保存失败';
 export const DELETE_FAILED_TEXT = '提示：删除失败';
@@ -27,7 +34,10 @@ export default class RatePage extends Screen {
 
   /** Loads the list; also called by a management screen opened above this one. */
   async loadData(): Promise<void> {
-    const res = await this.api.get<RateRecord[]>(endpoints.rateFind.path, { pageNo: 0, userKey: this.configUtil.getUserKey() });
+    const res = await this.api.get<RateRecord[]>(endpoints.rateFind.path, {
+      pageNo: 0,
+      userKey: this.configUtil.getUserKey(),
+    });
     if (res.type === 'failed' || !Array.isArray(res.data)) return;
     this.rateList = res.data;
   }

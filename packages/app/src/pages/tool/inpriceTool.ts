@@ -57,8 +57,10 @@ export default class InpriceTool extends Screen {
 
   /** "原价" and "其它费用" round to 1 decimal once set; the total too. */
   calculate(): void {
-    if (!ToolUtil.isNull(this.otherPrice) && tryParseDecimal(this.otherPrice)) this.otherPrice = roundText(this.otherPrice, 1);
-    if (!ToolUtil.isNull(this.purchasePrice) && tryParseDecimal(this.purchasePrice)) this.purchasePrice = roundText(this.purchasePrice, 1);
+    if (!ToolUtil.isNull(this.otherPrice) && tryParseDecimal(this.otherPrice))
+      this.otherPrice = roundText(this.otherPrice, 1);
+    if (!ToolUtil.isNull(this.purchasePrice) && tryParseDecimal(this.purchasePrice))
+      this.purchasePrice = roundText(this.purchasePrice, 1);
     const total = amount(this.purchasePrice).times(amount(this.currentRate, 1)).plus(amount(this.otherPrice));
     this.totalPrice = roundText(total, 1);
   }

@@ -7,16 +7,30 @@ import PriceName from './priceName.ts';
 
 const USER = { userKey: 'k1', userName: 'a', phone: '' };
 const CONFIG = {
-  sellPrice1: '一级价', sellPrice2: '二级价', sellPrice3: '三级价', sellPrice4: '四级价', sellPrice5: '五级价',
-  ffcacb: '粉红', dfea5e: '黄色', acedf6: '蓝色', bce2c9: '绿色', ffecbd: '橙色', d0bde3: '紫色',
-  weixinFlag: 1, isLoad: '1',
+  sellPrice1: '一级价',
+  sellPrice2: '二级价',
+  sellPrice3: '三级价',
+  sellPrice4: '四级价',
+  sellPrice5: '五级价',
+  ffcacb: '粉红',
+  dfea5e: '黄色',
+  acedf6: '蓝色',
+  bce2c9: '绿色',
+  ffecbd: '橙色',
+  d0bde3: '紫色',
+  weixinFlag: 1,
+  isLoad: '1',
 };
 const ok = () => ({ body: { status: '200', msg: '', data: null } });
 
 class Beneath extends Screen {}
 
 function open<T>(route: string, handler: Handler) {
-  const p = createFakePlatform({ handler, stored: { userInfo: USER, userConfig: CONFIG }, screens: { ...screenClasses, 'pages/test/b': Beneath } });
+  const p = createFakePlatform({
+    handler,
+    stored: { userInfo: USER, userConfig: CONFIG },
+    screens: { ...screenClasses, 'pages/test/b': Beneath },
+  });
   const beneath = p.nav.open('pages/test/b');
   const screen = p.nav.open(route) as T;
   return { p, beneath, screen };
@@ -47,7 +61,11 @@ describe.each([
   });
 
   it.each([
-    ['a refusal shows the server’s reason', { body: { status: '500', msg: '名称不能超过20个字', data: null } }, '名称不能超过20个字'],
+    [
+      'a refusal shows the server’s reason',
+      { body: { status: '500', msg: '名称不能超过20个字', data: null } },
+      '名称不能超过20个字',
+    ],
     ['no reply says the save failed', 'network-error' as const, '保存失败,请联系客服'],
   ])('%s and keeps the screen and its edits', async (_n, reply, text) => {
     const { p, screen } = open<PriceName | ColorName>(route, () => reply);

@@ -14,7 +14,11 @@ export function configCopy(screen: Screen): ConfigMap {
  * Both name editors: every name must be filled; the whole map goes to the server with the
  * user key, and is stored only once the server has accepted it.
  */
-export async function saveNames(screen: Screen & { config: ConfigMap }, keys: readonly string[], path: string): Promise<void> {
+export async function saveNames(
+  screen: Screen & { config: ConfigMap },
+  keys: readonly string[],
+  path: string,
+): Promise<void> {
   const { config, ui } = screen;
   if (keys.some((k) => ToolUtil.isNull(config[k]))) {
     ui.toast('名称不能为空', { duration: 2000 });

@@ -13,7 +13,12 @@ export default class SetPassword extends Screen {
 
   async save(): Promise<void> {
     // A form body: the password never travels in an address, where logs and proxies keep it.
-    const res = await this.api.postForm(endpoints.userSetPassWord.path, { password: this.password }, {}, { test: 'ok200', loading: true });
+    const res = await this.api.postForm(
+      endpoints.userSetPassWord.path,
+      { password: this.password },
+      {},
+      { test: 'ok200', loading: true },
+    );
     if (res.type === 'failed') {
       if (res.reason !== 'unauthorized') this.ui.toast('保存失败,请联系客服', { duration: 2000 });
       return;

@@ -56,7 +56,12 @@ describe('settings screens against the real server', () => {
     // What the server keeps is what the next start brings.
     p.store.set('userConfig', null);
     await opener.configUtil.initUser(opener.configUtil.getUserKey());
-    expect(opener.configUtil.getUserConfig()).toMatchObject({ sellPrice2: '批发价', ffcacb: '加急', sellPrice1: '一级价', dfea5e: '黄色' });
+    expect(opener.configUtil.getUserConfig()).toMatchObject({
+      sellPrice2: '批发价',
+      ffcacb: '加急',
+      sellPrice1: '一级价',
+      dfea5e: '黄色',
+    });
 
     const again = p.nav.open('pages/user/priceName') as PriceName;
     again.config.sellPrice1 = '一'.repeat(21);

@@ -32,7 +32,12 @@ export default class Suggest extends Screen {
       this.ui.toast('请先填写建议', { duration: 2000 });
       return;
     }
-    const res = await this.api.postJson(endpoints.userSuggest.path, this.suggestObj, {}, { test: 'ok200', loading: true });
+    const res = await this.api.postJson(
+      endpoints.userSuggest.path,
+      this.suggestObj,
+      {},
+      { test: 'ok200', loading: true },
+    );
     if (res.type === 'failed') return;
     if (res.type === 'refused') {
       if (!ToolUtil.isNull(res.msg)) this.ui.toast(res.msg, { duration: 2000 });

@@ -17,12 +17,19 @@ const settings = appSettings();
 
 class StandIn extends Screen {}
 const STAND_INS = Object.fromEntries(
-  ['pages/order/category/category', 'pages/tool/export', 'pages/rate/rate', 'pages/login/login'].map((r) => [r, StandIn]),
+  ['pages/order/category/category', 'pages/tool/export', 'pages/rate/rate', 'pages/login/login'].map((r) => [
+    r,
+    StandIn,
+  ]),
 );
 
 /** The shell with its user tab, after its start-up lookup (the lookup's traces are dropped). */
 async function setup(handler: Handler = () => ok(), stored: Record<string, unknown> = {}) {
-  const p = createFakePlatform({ handler, stored: { userInfo: USER, ...stored }, screens: { ...screenClasses, ...STAND_INS } });
+  const p = createFakePlatform({
+    handler,
+    stored: { userInfo: USER, ...stored },
+    screens: { ...screenClasses, ...STAND_INS },
+  });
   const shell = p.nav.open('pages/index/index') as unknown as { userTab: UserTab; toIndex(n: number): void };
   await flush();
   p.seen.length = 0;
@@ -33,10 +40,17 @@ async function setup(handler: Handler = () => ok(), stored: Record<string, unkno
 
 describe('user tab: what it shows', () => {
   it('is filled each time the shell switches to it; the PC entry only when configured', async () => {
-    const { p, shell, tab } = await setup(undefined, { userConfig: { isShowPc: 1, wxCodeImg: 'https://img.example/qr.png' } });
+    const { p, shell, tab } = await setup(undefined, {
+      userConfig: { isShowPc: 1, wxCodeImg: 'https://img.example/qr.png' },
+    });
     expect(tab.hideflag).toBe(true);
     shell.toIndex(4);
-    expect([tab.hideflag, tab.userInfo.userName, tab.wxCodeImg, tab.showPc()]).toEqual([false, '张老板', 'https://img.example/qr.png', true]);
+    expect([tab.hideflag, tab.userInfo.userName, tab.wxCodeImg, tab.showPc()]).toEqual([
+      false,
+      '张老板',
+      'https://img.example/qr.png',
+      true,
+    ]);
     expect(tab.entries().map((e) => e.title)).toContain('电脑版');
     p.store.set('userConfig', { isShowPc: 0 });
     tab.indexClick();
@@ -93,7 +107,9 @@ describe('user tab: share, contact, logout', () => {
     ['flag 0 with no text: nothing', { weixinFlag: 0 }, '', 'nothing'],
     ['flag 2 counts as 1: the share sheet', { weixinFlag: 2 }, '快来用', 'sheet'],
   ] as const)('%s', async (_n, userConfig, message, outcome) => {
-    const { p, tab } = await setup((r) => (r.path.endsWith('/api/user/share') ? ok({ message }) : ok()), { userConfig });
+    const { p, tab } = await setup((r) => (r.path.endsWith('/api/user/share') ? ok({ message }) : ok()), {
+      userConfig,
+    });
     await tab.share();
     expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
     await p.clock.advance(2000);
@@ -102,7 +118,9 @@ describe('user tab: share, contact, logout', () => {
       expect(p.ui.toasts).toEqual([{ text: '分享文案已复制', duration: 2000, success: true }]);
       expect(p.device.messagingOpened).toBe(1);
     } else if (outcome === 'sheet') {
-      expect(p.device.shared).toEqual([{ title: 'Vorelkaapp分享', text: '快来用', href: settings.siteUrl, imageUrl: settings.logoUrl }]);
+      expect(p.device.shared).toEqual([
+        { title: 'Vorelkaapp分享', text: '快来用', href: settings.siteUrl, imageUrl: settings.logoUrl },
+      ]);
       expect(p.device.clipboard).toBe('');
     } else {
       expect([p.device.clipboard, p.ui.toasts, p.device.shared]).toEqual(['', [], []]);
@@ -110,17 +128,25 @@ describe('user tab: share, contact, logout', () => {
   });
 
   it('without a share sheet the text is copied instead; a failed request only closes the indicator', async () => {
-    const { p, tab } = await setup((r) => (r.path.endsWith('/api/user/share') ? ok({ message: '推荐文案' }) : ok()), { userConfig: { weixinFlag: 1 } });
+    const { p, tab } = await setup((r) => (r.path.endsWith('/api/user/share') ? ok({ message: '推荐文案' }) : ok()), {
+      userConfig: { weixinFlag: 1 },
+    });
     p.device.shareToChat = async () => unsupported();
     await tab.share();
     expect(p.device.clipboard).toBe('推荐文案');
     const failing = await setup(() => 'network-error', { userConfig: { weixinFlag: 1 } });
     await failing.tab.share();
-    expect([failing.p.ui.loadingLog, failing.p.ui.toasts, failing.p.device.shared]).toEqual([['show:', 'hide'], [], []]);
+    expect([failing.p.ui.loadingLog, failing.p.ui.toasts, failing.p.device.shared]).toEqual([
+      ['show:', 'hide'],
+      [],
+      [],
+    ]);
   });
 
   it('the QR picture is downloaded as a file where there is no album; the account is copied', async () => {
-    const { p, tab } = await setup(undefined, { userConfig: { wxCodeImg: 'https://img.example/a/kefu.png?v=2', weixin: 'shop-kefu' } });
+    const { p, tab } = await setup(undefined, {
+      userConfig: { wxCodeImg: 'https://img.example/a/kefu.png?v=2', weixin: 'shop-kefu' },
+    });
     await tab.saveQrCode();
     expect(p.device.downloads).toEqual(['https://img.example/a/kefu.png?v=2']);
     expect(pictureFileName('https://img.example/a/kefu.png?v=2')).toBe('kefu.png');
@@ -164,7 +190,8 @@ describe('logout: the two clearing variants', () => {
   it('from the user tab it also forgets the server address', async () => {
     const { p, tab } = await setup(undefined, stored);
     await tab.logout();
-    for (const key of ['serverUrl', 'userConfig', 'userInfo', 'from', 'categoryList']) expect(p.store.get(key)).toBeNull();
+    for (const key of ['serverUrl', 'userConfig', 'userInfo', 'from', 'categoryList'])
+      expect(p.store.get(key)).toBeNull();
     for (const key of kept) expect(p.store.get(key)).toEqual(stored[key as keyof typeof stored]);
     expect(p.nav.topRoute()).toBe('pages/login/login');
     expect(tab.configUtil.getServerUrl()).toBe(settings.defaultServerUrl);
@@ -273,7 +300,11 @@ describe('feedback screen', () => {
     const r = await open(() => refused('反馈内容过长'));
     r.screen.suggestObj.suggest = '很长';
     await r.screen.submit();
-    expect([r.p.ui.toasts, r.p.nav.top(), r.screen.suggestObj.suggest]).toEqual([[{ text: '反馈内容过长', duration: 2000 }], r.screen, '很长']);
+    expect([r.p.ui.toasts, r.p.nav.top(), r.screen.suggestObj.suggest]).toEqual([
+      [{ text: '反馈内容过长', duration: 2000 }],
+      r.screen,
+      '很长',
+    ]);
   });
 });
 

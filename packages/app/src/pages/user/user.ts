@@ -9,7 +9,19 @@ export interface MenuEntry {
   title: string;
   icon: string;
   /** the entry's operation on the tab */
-  action: 'openCategory' | 'openPriceName' | 'openColorName' | 'openRate' | 'openExport' | 'importData' | 'openPassword' | 'openSuggest' | 'openAbout' | 'share' | 'pcVersion' | 'logout';
+  action:
+    | 'openCategory'
+    | 'openPriceName'
+    | 'openColorName'
+    | 'openRate'
+    | 'openExport'
+    | 'importData'
+    | 'openPassword'
+    | 'openSuggest'
+    | 'openAbout'
+    | 'share'
+    | 'pcVersion'
+    | 'logout';
   red?: boolean;
   /** a separator stands before the entry */
   gap?: boolean;
@@ -130,7 +142,12 @@ export default class UserTab extends Screen {
       return;
     }
     const { settings } = this.configUtil;
-    const shared = await this.platform.device.shareToChat({ title: SHARE_TITLE, text, href: settings.siteUrl, imageUrl: settings.logoUrl });
+    const shared = await this.platform.device.shareToChat({
+      title: SHARE_TITLE,
+      text,
+      href: settings.siteUrl,
+      imageUrl: settings.logoUrl,
+    });
     // Without a share sheet the text still reaches the user, copied for the chat.
     if (shared.type === 'unsupported' && text) await this.configUtil.clipboard(text, '分享文案已复制');
   }
@@ -151,7 +168,8 @@ export default class UserTab extends Screen {
     try {
       const r = await device.saveImage(url);
       if (r.type === 'saved') saved = true;
-      else if (r.type === 'unsupported') saved = (await device.download(url, pictureFileName(url))).type === 'downloaded';
+      else if (r.type === 'unsupported')
+        saved = (await device.download(url, pictureFileName(url))).type === 'downloaded';
     } catch (e) {
       console.error('saving the picture failed', e);
     } finally {

@@ -31,7 +31,15 @@ function setup(handler: Handler, pkid = 0, handed?: CustomerRecord) {
   return { p, beneath, editor };
 }
 
-const known: CustomerRecord = { pkid: 8, customerName: '李四', phone: '13800000008', address: '上海', remark: '', delFlag: 0, userKey: 'k1' };
+const known: CustomerRecord = {
+  pkid: 8,
+  customerName: '李四',
+  phone: '13800000008',
+  address: '上海',
+  remark: '',
+  delFlag: 0,
+  userKey: 'k1',
+};
 
 describe('customer editor: opening', () => {
   it('a new customer starts empty and asks for no counts', async () => {
@@ -39,8 +47,21 @@ describe('customer editor: opening', () => {
     await flush();
     expect(editor.currentPid).toBe(0);
     expect(editor.customerObj).toEqual({
-      pkid: 0, customerName: '', customerNamePy: '', phone: '', weixin: '', address: '', qq: '', remark: '',
-      createDate: '', modifyDate: '', money: 0, userKey: 'k1', delFlag: 0, unpayMoney: 0, unsendNum: 0,
+      pkid: 0,
+      customerName: '',
+      customerNamePy: '',
+      phone: '',
+      weixin: '',
+      address: '',
+      qq: '',
+      remark: '',
+      createDate: '',
+      modifyDate: '',
+      money: 0,
+      userKey: 'k1',
+      delFlag: 0,
+      unpayMoney: 0,
+      unsendNum: 0,
     });
     expect(p.seen).toHaveLength(0);
   });
@@ -56,7 +77,11 @@ describe('customer editor: opening', () => {
     expect(editor.statisticObj).toEqual({ orderCount: 5, unFinishOrderCount: 2, finishOrderCount: 3 });
     for (const type of [0, 1, 2] as const) {
       editor.openHistory(type);
-      expect([p.nav.topRoute(), p.nav.entries.at(-1)!.query, p.store.get('from')]).toEqual([HISTORY_ROUTE, { type: String(type), pkid: '8' }, 'customer']);
+      expect([p.nav.topRoute(), p.nav.entries.at(-1)!.query, p.store.get('from')]).toEqual([
+        HISTORY_ROUTE,
+        { type: String(type), pkid: '8' },
+        'customer',
+      ]);
       p.nav.back();
     }
   });
@@ -98,7 +123,11 @@ describe('customer editor: save and delete', () => {
   });
 
   it('delete asks first, saves the record with delFlag 1 without the indicator, then reports it', async () => {
-    const { p, beneath, editor } = setup((r) => (r.path.endsWith('/save') ? ok({ ...known, delFlag: 1 }) : ok({})), 8, known);
+    const { p, beneath, editor } = setup(
+      (r) => (r.path.endsWith('/save') ? ok({ ...known, delFlag: 1 }) : ok({})),
+      8,
+      known,
+    );
     p.ui.confirmAnswers = [false];
     await editor.askDelete();
     expect(p.seen.filter((r) => r.path.endsWith('/save'))).toHaveLength(0);
@@ -113,7 +142,10 @@ describe('customer editor: save and delete', () => {
 });
 
 describe('customer editor: address recognition', () => {
-  const reply = (data: unknown): Handler => () => ok(data);
+  const reply =
+    (data: unknown): Handler =>
+    () =>
+      ok(data);
 
   it('asks for a pasted address first', async () => {
     const { p, editor } = setup(reply({}));
@@ -126,7 +158,14 @@ describe('customer editor: address recognition', () => {
   it.each([
     [
       'all parts; the name loses the phone it ends with',
-      { province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路1号', mobileNO: '13912345678', personalName: '张三13912345678' },
+      {
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        addressDetail: '文三路1号',
+        mobileNO: '13912345678',
+        personalName: '张三13912345678',
+      },
       { address: '浙江省杭州市西湖区文三路1号', phone: '13912345678', customerName: '张三' },
     ],
     [
@@ -136,7 +175,14 @@ describe('customer editor: address recognition', () => {
     ],
     [
       'no detail: the address stays as typed',
-      { province: '浙江省', city: '杭州市', district: '', addressDetail: '', mobileNO: '13912345678', personalName: '赵六' },
+      {
+        province: '浙江省',
+        city: '杭州市',
+        district: '',
+        addressDetail: '',
+        mobileNO: '13912345678',
+        personalName: '赵六',
+      },
       { address: '赵六 13912345678', phone: '13912345678', customerName: '赵六' },
     ],
   ])('%s', async (_n, data, expected) => {
@@ -146,7 +192,11 @@ describe('customer editor: address recognition', () => {
     expect(p.seen[0].method).toBe('POST');
     expect(p.seen[0].query).toEqual({ userKey: 'k1', address: '赵六 13912345678' });
     expect(p.ui.loadingLog).toEqual([]);
-    expect({ address: editor.customerObj.address, phone: editor.customerObj.phone, customerName: editor.customerObj.customerName }).toEqual(expected);
+    expect({
+      address: editor.customerObj.address,
+      phone: editor.customerObj.phone,
+      customerName: editor.customerObj.customerName,
+    }).toEqual(expected);
   });
 
   it('a failed recognition changes nothing', async () => {

@@ -63,7 +63,12 @@ export default class CustomerAdd extends Screen {
       this.ui.toast('顾客名称不能为空', { duration: 2000 });
       return;
     }
-    const res = await this.api.postJson<CustomerRecord>(endpoints.customerSave.path, this.customerObj, {}, { loading: true });
+    const res = await this.api.postJson<CustomerRecord>(
+      endpoints.customerSave.path,
+      this.customerObj,
+      {},
+      { loading: true },
+    );
     if (res.type === 'failed') return;
     const pkid = savedPkid(res.data);
     if (pkid === null) {
@@ -102,10 +107,14 @@ export default class CustomerAdd extends Screen {
       this.ui.toast('请先将地址信息粘贴到收货地址输入框内', { duration: 2000 });
       return;
     }
-    const res = await this.api.postJson<AddressParts>(endpoints.orderFormatAddress.path, {}, {
-      userKey: this.configUtil.getUserKey(),
-      address: String(address),
-    });
+    const res = await this.api.postJson<AddressParts>(
+      endpoints.orderFormatAddress.path,
+      {},
+      {
+        userKey: this.configUtil.getUserKey(),
+        address: String(address),
+      },
+    );
     if (res.type === 'failed') return;
     applyRecognisedAddress(this.customerObj, res.data);
   }
