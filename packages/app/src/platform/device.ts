@@ -48,6 +48,10 @@ export interface Device {
   /** Switches to the messaging app through its URL scheme. */
   openMessagingApp(): void;
   shareToChat(content: ShareContent): Promise<{ type: 'shared' } | Cancelled | Unsupported>;
+  /** Whether `shareToChat` has a share sheet here; false means it answers unsupported. */
+  canShareToChat(): boolean;
+  /** A file to the share sheet, else downloaded. Call it straight from the tap. */
+  shareFile(file: Blob, name: string): Promise<{ type: 'shared' } | { type: 'downloaded' } | Cancelled | Unsupported>;
   pickImages(options?: PickOptions): Promise<{ type: 'picked'; files: PickedFile[] } | Cancelled | Unsupported>;
   compressImage(file: Blob, options?: CompressOptions): Promise<{ type: 'compressed'; file: Blob } | Unsupported>;
   saveImage(url: string): Promise<{ type: 'saved' } | Cancelled | Unsupported>;

@@ -39,6 +39,18 @@ export class FakeDevice implements Device {
     this.shared.push(content);
     return { type: 'shared' };
   }
+  /** false: a browser without a share sheet */
+  chatShareWorks = true;
+  canShareToChat(): boolean {
+    return this.chatShareWorks;
+  }
+  /** files handed to `shareFile`, and how it answers */
+  sharedFiles: { file: Blob; name: string }[] = [];
+  fileShareAnswer: Awaited<ReturnType<Device['shareFile']>> = { type: 'shared' };
+  async shareFile(file: Blob, name: string): ReturnType<Device['shareFile']> {
+    this.sharedFiles.push({ file, name });
+    return this.fileShareAnswer;
+  }
   /** album, camera and compressor: queue picks in `pictures.nextPicks` */
   pictures = new FakePictures();
   /** queue scans with `scanner.willRead(text)` */

@@ -3,6 +3,7 @@ import { unsupported, type Device } from '../device.ts';
 import { DEFAULT_TIMEOUT } from '../http.ts';
 import type { Store } from '../store.ts';
 import { compressImage, pickImages } from './pictures.ts';
+import { canShareToChat, shareFile } from './fileShare.ts';
 import { scanCode } from './scanner.ts';
 import { savePicture } from './savePicture.ts';
 import { recognizeSpeech } from './speech.ts';
@@ -66,6 +67,8 @@ export function createWebDevice(store: Store): Device {
         return unsupported('分享失败，请复制后发送');
       }
     },
+    canShareToChat,
+    shareFile,
     pickImages,
     compressImage,
     saveImage: savePicture,

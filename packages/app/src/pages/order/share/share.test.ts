@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../../platform/testing/fakePlatform.ts';
+import { unsupported } from '../../../platform/device.ts';
+import { createFakePlatform, flush } from '../../../platform/testing/fakePlatform.ts';
+import type { Handler } from '../../../platform/testing/transports.ts';
 import type { OrderRecord } from '../../../records/order.ts';
-import Share from './share.ts';
+import Share, { COPIED_FOR_CHAT, PICTURE_FAILED, PICTURE_PENDING, PICTURE_SAVED } from './share.ts';
+
+const SEARCH = 'https://search.test/s';
 
 const ORDER: OrderRecord = {
   orderDate: '2026-03-05',
@@ -21,24 +25,39 @@ const ORDER: OrderRecord = {
   ],
 };
 
-function open(order: OrderRecord, config: Record<string, unknown> | null = null) {
+function open(order: OrderRecord, config: Record<string, unknown> | null = null, handler?: Handler) {
   const p = createFakePlatform({
     stored: { orderObj: order, userConfig: config, userInfo: { userKey: 'k1', userName: '', phone: '' } },
+    handler,
   });
   const share = p.nav.open('pages/order/share/share') as Share;
+  share.configUtil.settings = { ...share.configUtil.settings, webSearchUrl: SEARCH };
   return { p, share };
 }
 
-describe('customer statement', () => {
-  it('shows the figures and builds the text exactly', () => {
+describe('customer statement: figures and text', () => {
+  it('shows the figures of the live lines and builds the text exactly', () => {
     const { share } = open(ORDER);
     expect([share.customerPay, share.unPay]).toEqual(['110.0', '85.0']);
-    expect(share.lines().map((l) => share.subtotal(l))).toEqual(['37.50', '62.50']);
+    const { rows, summary, money } = share.sheet;
+    expect(rows.map((r) => [r.goods, r.sell, r.num, r.subtotal, r.remark])).toEqual([
+      ['1.衬衫', '12.5', '3', '37.50', '*** 红色'],
+      ['2.帽子', '62.5', '1', '62.50', ''],
+    ]);
+    expect(summary).toEqual({ kinds: '合计 2 款商品', pieces: '共4件', total: '100.0' });
+    expect(money.map((m) => m.label + m.value)).toEqual([
+      '运费:10',
+      '整单优惠:5',
+      '应收金额:110.0',
+      '已收金额:20',
+      '尾款:85.0',
+      '备注: 周末送',
+    ]);
     expect(share.text()).toBe(
       [
         '日期:2026-03-05',
         '姓名:张三',
-        '快递查询:https://www.baidu.com/s?wd=SF%2012%263',
+        '快递查询:https://search.test/s?wd=SF%2012%263',
         '地址:',
         '杭州市文三路1号',
         '',
@@ -58,50 +77,149 @@ describe('customer statement', () => {
     );
   });
 
-  it('leaves out what is blank', () => {
-    const { share } = open({ orderDate: '2026-03-05', customerName: '李四', trackingId: ' ', qvxOrderInfoList: [] });
+  it('leaves out a blank tracking number and address; absent values are empty', () => {
+    const { share } = open({
+      orderDate: '2026-03-05',
+      customerName: '李四',
+      trackingId: ' ',
+      customerAddress: null,
+      qvxOrderInfoList: [],
+    });
     expect(share.text()).toBe(
       '日期:2026-03-05\n姓名:李四\n\n订单明细\n运费 \n优惠 - \n\n商品总计: \n已收款: \n尾款:0.0 \n备注: \n',
     );
-    expect(share.weixinFlag).toBe(0);
+    expect(share.sheet.info.map((i) => i.value)).toEqual(['李四', '', ' ', '2026-03-05']);
   });
 
-  it('copies the text', async () => {
+  it('starts empty from a missing hand-over object', () => {
+    const { share } = open('' as never);
+    expect([share.customerPay, share.unPay, share.sheet.rows]).toEqual(['0.0', '0.0', []]);
+  });
+
+  it.each([
+    [null, 0],
+    [{}, 0],
+    [{ weixinFlag: 0 }, 0],
+    [{ weixinFlag: '1' }, 1],
+    [{ weixinFlag: 1 }, 1],
+  ])('configuration %j offers sending when weixinFlag is %i', (config, flag) => {
+    expect(open(ORDER, config).share.weixinFlag).toBe(flag);
+  });
+});
+
+describe('customer statement: copying and sending', () => {
+  it('copies inside the tap and says so without an icon; a failed copy says nothing', async () => {
     const { p, share } = open(ORDER);
-    await share.copyText();
+    const pending = share.copyText();
     expect(p.device.clipboard).toBe(share.text());
+    await pending;
     expect(p.ui.toasts).toEqual([{ text: '文本已复制到剪贴板' }]);
     p.device.clipboardWorks = false;
     await share.copyText();
     expect(p.ui.toasts).toHaveLength(1);
   });
 
-  it('sends through the share sheet, else copies and switches; the upgrade dialog when both fail', async () => {
+  it('sends through the share sheet; a cancelled sheet does nothing more', async () => {
     const { p, share } = open(ORDER, { weixinFlag: 1 });
-    expect(share.weixinFlag).toBe(1);
     await share.send();
     expect(p.device.shared).toEqual([{ text: share.text() }]);
-
-    p.device.shareToChat = (async () => ({ type: 'unsupported', message: 'x' })) as never;
+    p.device.shareToChat = async () => ({ type: 'cancelled' });
     await share.send();
-    expect(p.device.clipboard).toBe(share.text());
-    await p.clock.advance(2000);
-    expect(p.device.messagingOpened).toBe(1);
+    await p.clock.advance(3000);
+    expect([p.device.clipboard, p.ui.toasts, p.device.messagingOpened, share.showUpgradeDialog]).toEqual([
+      '',
+      [],
+      0,
+      false,
+    ]);
+  });
 
+  it('without a share sheet copies inside the tap, then switches to the messaging app', async () => {
+    const { p, share } = open(ORDER, { weixinFlag: 1 });
+    p.device.chatShareWorks = false;
+    const pending = share.send();
+    expect(p.device.clipboard).toBe(share.text());
+    await pending;
+    expect(p.device.shared).toEqual([]);
+    expect(p.ui.toasts).toEqual([{ text: COPIED_FOR_CHAT, success: true, duration: 2000 }]);
+    await p.clock.advance(1999);
+    expect(p.device.messagingOpened).toBe(0);
+    await p.clock.advance(1);
+    expect(p.device.messagingOpened).toBe(1);
+  });
+
+  it('a share sheet that fails falls back to the copy; the upgrade dialog when that fails too', async () => {
+    const { p, share } = open(ORDER, { weixinFlag: 1 });
+    p.device.shareToChat = async () => unsupported('分享失败');
+    await share.send();
+    expect([p.device.clipboard, share.showUpgradeDialog]).toEqual([share.text(), false]);
     p.device.clipboardWorks = false;
     await share.send();
     expect(share.showUpgradeDialog).toBe(true);
+    share.cancelUpgrade();
+    expect(share.showUpgradeDialog).toBe(false);
   });
 
-  it('upgrade asks the server for the installer and opens it', async () => {
-    const p = createFakePlatform({
-      stored: { orderObj: ORDER, userInfo: { userKey: 'k1', userName: '', phone: '' } },
-      handler: () => ({ body: { status: '200', msg: '', data: { apkPath: 'https://dl.example/v.apk' } } }),
-    });
-    const share = p.nav.open('pages/order/share/share') as Share;
+  it('confirming the upgrade asks for the installer and opens only a web address', async () => {
+    let apkPath: unknown = 'https://dl.test/v.apk';
+    const { p, share } = open(ORDER, null, () => ({ body: { status: 200, msg: '', data: { apkPath } } }));
     share.showUpgradeDialog = true;
     await share.upgrade();
+    expect(new URL(p.seen[0]!.path).pathname).toBe('/api/system/update');
     expect(p.seen[0]!.query).toEqual({ version: '1.0.0', phoneSystem: 'Android', userKey: 'k1' });
-    expect([share.showUpgradeDialog, p.device.opened]).toEqual([false, ['https://dl.example/v.apk']]);
+    expect([share.showUpgradeDialog, p.device.opened, p.ui.loadingLog]).toEqual([
+      false,
+      ['https://dl.test/v.apk'],
+      ['show:', 'hide'],
+    ]);
+
+    for (const bad of ['javascript:alert(1)', '', null]) {
+      apkPath = bad;
+      share.showUpgradeDialog = true;
+      await share.upgrade();
+      expect(share.showUpgradeDialog).toBe(false);
+    }
+    expect(p.device.opened).toHaveLength(1);
+  });
+
+  it('keeps the upgrade dialog when the request fails', async () => {
+    const { p, share } = open(ORDER);
+    share.showUpgradeDialog = true;
+    await share.upgrade();
+    expect([share.showUpgradeDialog, p.device.opened, p.ui.loadingLog]).toEqual([true, [], ['show:', 'hide']]);
+  });
+});
+
+describe('customer statement: the picture', () => {
+  const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+
+  it('waits for the drawing, and says so when it failed', async () => {
+    const { p, share } = open(ORDER);
+    await share.savePicture();
+    share.pictureDrawn(null);
+    await share.savePicture();
+    expect(p.ui.toasts.map((t) => t.text)).toEqual([PICTURE_PENDING, PICTURE_FAILED]);
+    expect(p.device.sharedFiles).toEqual([]);
+  });
+
+  it.each([
+    [{ type: 'shared' } as const, []],
+    [{ type: 'downloaded' } as const, [PICTURE_SAVED]],
+    [{ type: 'cancelled' } as const, []],
+    [unsupported('不支持'), ['不支持']],
+  ])('hands the drawn picture over inside the tap: %j', async (answer, toasts) => {
+    const { p, share } = open(ORDER);
+    share.pictureDrawn(png);
+    p.device.fileShareAnswer = answer;
+    const pending = share.savePicture();
+    expect(p.device.sharedFiles).toEqual([{ file: png, name: '对账单-2026-03-05.png' }]);
+    await pending;
+    await flush();
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('names the file by a clean order date', () => {
+    expect(open({ ...ORDER, orderDate: '2026-03-05/../x' }).share.pictureName()).toBe('对账单-2026-03-05.png');
+    expect(open({ ...ORDER, orderDate: undefined }).share.pictureName()).toMatch(/^对账单-\d{4}-\d\d-\d\d\.png$/);
   });
 });

@@ -1,0 +1,74 @@
+import { ToolUtil } from '../../../core/ToolUtil.ts';
+import { fixed, lineSubtotal, liveLines, type OrderRecord } from '../../../records/order.ts';
+
+/** A record value as shown: absent or null is empty. */
+export function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export interface SheetRow {
+  /** position from 1, ".", product name */
+  goods: string;
+  sell: string;
+  num: string;
+  subtotal: string;
+  /** "*** " and the remark, or '' */
+  remark: string;
+}
+
+export interface SheetPair {
+  label: string;
+  value: string;
+  /** a money figure: drawn in the picture against the right edge */
+  money?: boolean;
+  /** the figure the customer looks for */
+  strong?: boolean;
+}
+
+/** What the statement shows, top to bottom: the screen and the picture both draw this. */
+export interface StatementSheet {
+  shop: string;
+  kind: string;
+  info: SheetPair[];
+  heads: [string, string, string, string];
+  rows: SheetRow[];
+  summary: { kinds: string; pieces: string; total: string };
+  money: SheetPair[];
+  footer: string;
+}
+
+export function statementSheet(order: OrderRecord, customerPay: string, unPay: string): StatementSheet {
+  const lines = liveLines(order);
+  return {
+    shop: '我的店铺',
+    kind: '销售单',
+    info: [
+      { label: '客户:', value: shown(order.customerName) },
+      { label: '收货地址:', value: shown(order.customerAddress) },
+      { label: '运单号:', value: shown(order.trackingId) },
+      { label: '日期:', value: shown(order.orderDate) },
+    ],
+    heads: ['商品', '单价', '数量', '小计'],
+    rows: lines.map((line, i) => ({
+      goods: `${i + 1}.${shown(line.productName)}`,
+      sell: shown(line.sell),
+      num: shown(line.num),
+      subtotal: fixed(lineSubtotal(line), 2),
+      remark: ToolUtil.isNull(line.remark) ? '' : '*** ' + shown(line.remark),
+    })),
+    summary: {
+      kinds: `合计 ${lines.length} 款商品`,
+      pieces: `共${shown(order.totalNum)}件`,
+      total: shown(order.totalSell),
+    },
+    money: [
+      { label: '运费:', value: shown(order.carriage2), money: true },
+      { label: '整单优惠:', value: shown(order.rebate1), money: true },
+      { label: '应收金额:', value: customerPay, money: true, strong: true },
+      { label: '已收金额:', value: shown(order.rebate2), money: true },
+      { label: '尾款:', value: unPay, money: true, strong: true },
+      { label: '备注: ', value: shown(order.remark) },
+    ],
+    footer: '谢谢惠顾',
+  };
+}
