@@ -64,6 +64,9 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await tab.getByRole('button', { name: '添加' }).click();
   const editor = page.locator('[data-route="pages/product/productAdd/productAdd"]');
   await expect.poll(() => editor.getByText('编辑商品').isVisible()).toBe(true);
+  // No camera in this browser: the scan says so.
+  await editor.getByRole('button', { name: '扫码' }).click();
+  await expect.poll(() => page.locator('.vk-toast').filter({ hasText: '摄像头' }).isVisible()).toBe(true);
   await editor.getByLabel('商品名称').fill('路测条纹衬衫');
   await editor.getByLabel('进货价').fill('30');
   await editor.getByLabel('零售价').fill('50');
@@ -174,7 +177,9 @@ it('a product with two specs and a photo, picked into an order with a tier price
 /** A fake camera: a y4m video whose one frame shows an EAN-13 bar code on white. */
 async function makeBarcodeVideo(code: string, dir: string): Promise<string> {
   const wasm = fs.readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+  });
   const { svg, error } = await writeBarcode(code, { format: 'EAN-13', scale: 4 });
   if (error) throw new Error(error);
   const width = 640;
@@ -189,7 +194,16 @@ async function makeBarcodeVideo(code: string, dir: string): Promise<string> {
   // 4:2:0 frame: the grey picture as luma, neutral chroma.
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const file = path.join(dir, 'barcode.y4m');
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), grey, chroma, chroma]));
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+      Buffer.from('FRAME\n'),
+      grey,
+      chroma,
+      chroma,
+    ]),
+  );
   return file;
 }
 
@@ -197,18 +211,27 @@ it('scans a bar code into the product editor from the camera, with the decoder s
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-camera-'));
   const video = await makeBarcodeVideo('6901234567892', dir);
   const cam = await openRoad({
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
   });
   try {
     const { page } = cam;
     const foreign: string[] = [];
     const wasm: string[] = [];
     page.on('request', (r) => {
-      if (!r.url().startsWith(cam.baseUrl) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) foreign.push(r.url());
+      if (!r.url().startsWith(cam.baseUrl) && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+        foreign.push(r.url());
       if (r.url().endsWith('.wasm')) wasm.push(r.url());
     });
     await page.goto(cam.baseUrl);
-    await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '服务协议和隐私政策' })
+      .getByRole('button', { name: '同意' })
+      .click();
     await page.getByText('我同意').click();
     await page.getByText('体验一下').click();
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
@@ -225,5 +248,45 @@ it('scans a bar code into the product editor from the camera, with the decoder s
   } finally {
     await cam.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('the back gesture and the close button shut the camera view only, not the screen beneath', async () => {
+  const cam = await openRoad({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
+  try {
+    const { page } = cam;
+    await page.goto(cam.baseUrl);
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '服务协议和隐私政策' })
+      .getByRole('button', { name: '同意' })
+      .click();
+    await page.getByText('我同意').click();
+    await page.getByText('体验一下').click();
+    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '商品' }).click();
+    await page.locator('.vk-products').first().getByRole('button', { name: '添加' }).click();
+    const editor = page.locator('[data-route="pages/product/productAdd/productAdd"]');
+    await editor.getByLabel('商品名称').fill('未保存的名字');
+    const view = page.getByRole('dialog', { name: '扫码' });
+
+    await editor.getByRole('button', { name: '扫码' }).click();
+    await expect.poll(() => view.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => view.count()).toBe(0);
+    expect(await editor.getByLabel('商品名称').inputValue()).toBe('未保存的名字');
+
+    await editor.getByRole('button', { name: '扫码' }).click();
+    await expect.poll(() => view.isVisible()).toBe(true);
+    await view.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => view.count()).toBe(0);
+    expect(await editor.count()).toBe(1);
+
+    // the history still matches the screens: back closes the editor
+    await page.goBack();
+    await expect.poll(() => editor.count()).toBe(0);
+    expect(await page.locator('.vk-products').first().isVisible()).toBe(true);
+  } finally {
+    await cam.close();
   }
 });

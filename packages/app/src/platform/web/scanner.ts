@@ -146,10 +146,14 @@ export async function scanCode(): Promise<ScanResult> {
   document.body.appendChild(view.root);
   view.video.srcObject = stream;
 
+  // The camera view gets a history entry of its own, so the phone's back gesture closes the
+  // view and not the screen beneath it.
+  const ownEntry = pushViewEntry();
+
   return new Promise<ScanResult>((resolve) => {
     let done = false;
     let timer = 0;
-    const finish = (r: ScanResult) => {
+    const finish = (r: ScanResult, byBack = false) => {
       if (done) return;
       done = true;
       window.clearTimeout(timer);
@@ -157,10 +161,10 @@ export async function scanCode(): Promise<ScanResult> {
       stopCamera();
       view.video.srcObject = null;
       view.root.remove();
-      resolve(r);
+      if (ownEntry && !byBack) leaveViewEntry().then(() => resolve(r));
+      else resolve(r);
     };
-    // The phone's back gesture closes the camera view like the close button.
-    const onBack = () => finish({ type: 'cancelled' });
+    const onBack = () => finish({ type: 'cancelled' }, true);
     window.addEventListener('popstate', onBack);
     view.close.addEventListener('click', () => finish({ type: 'cancelled' }));
     const tick = async () => {
@@ -177,5 +181,33 @@ export async function scanCode(): Promise<ScanResult> {
       if (!done) timer = window.setTimeout(tick, 200);
     };
     view.video.play().then(tick, () => finish(unsupported(NO_CAMERA_TEXT)));
+  });
+}
+
+/** Adds a history entry that keeps the current screen's state; false where there is no history. */
+function pushViewEntry(): boolean {
+  try {
+    history.pushState({ ...(history.state as object | null), vorelkaOverlay: 'scanner' }, '');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes the view's entry off again and waits until the browser has done so, so that a screen
+ * opened right after the scan gets its own entry in the right place.
+ */
+function leaveViewEntry(): Promise<void> {
+  if ((history.state as { vorelkaOverlay?: string } | null)?.vorelkaOverlay !== 'scanner') return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      window.clearTimeout(fallback);
+      window.removeEventListener('popstate', done);
+      resolve();
+    };
+    const fallback = window.setTimeout(done, 600);
+    window.addEventListener('popstate', done);
+    history.back();
   });
 }
