@@ -183,6 +183,14 @@ describe('product list: pick mode', () => {
     expect(list.currentChooseItem.pkid).toBe(1);
   });
 
+  it('leaving during the wait leaves no popup and no waiting indicator behind', async () => {
+    const { p, list } = await picking([product(1)]);
+    list.addProduct(0, 1, '');
+    p.nav.back();
+    await p.clock.advance(1000);
+    expect([list.choosePopup, p.ui.loading, p.clock.pending()]).toEqual([false, false, 0]);
+  });
+
   it('carries the price chosen last to the next spec, with its own value', async () => {
     const { list } = await picking([shirt()]);
     list.addProduct(0, 20, '');

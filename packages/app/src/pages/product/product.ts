@@ -68,6 +68,8 @@ export default class ProductList extends Screen {
   choosePopup = false;
   choosePopupMade = false;
   batchPopup = false;
+  /** the wait before the first choice popup, while it runs */
+  popupTimer: number | null = null;
 
   constructor(platform: Platform, query: Query = {}) {
     super(platform, query);
@@ -77,6 +79,13 @@ export default class ProductList extends Screen {
   onCreate(): void {
     this.otherConfig = this.readConfig();
     if (this.configUtil.getGlobelFrom() === 'orderAdd') this.indexClick();
+  }
+
+  onUnload(): void {
+    if (this.popupTimer === null) return;
+    this.clock.clearTimeout(this.popupTimer);
+    this.popupTimer = null;
+    this.ui.hideLoading();
   }
 
   /** Pages only (the tab never enters pick mode). */
@@ -228,8 +237,10 @@ export default class ProductList extends Screen {
         this.choosePopup = true;
         return;
       }
+      if (this.popupTimer !== null) return;
       this.ui.showLoading();
-      this.clock.setTimeout(() => {
+      this.popupTimer = this.clock.setTimeout(() => {
+        this.popupTimer = null;
         this.ui.hideLoading();
         this.choosePopupMade = true;
         this.choosePopup = true;
