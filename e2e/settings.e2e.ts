@@ -136,8 +136,18 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await expect.poll(() => product.getByLabel('进货价').inputValue()).toBe('5.0');
   await product.getByRole('button', { name: '返回' }).first().click();
 
-  // Logout, and a login brings the user's names back from the server.
+  // The contact row: the QR picture is downloaded as a file, the account copied.
   await toTab(page, '我的');
+  const download = page.waitForEvent('download');
+  await me.getByRole('button', { name: '保存二维码' }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g|svg)$/);
+  await expect.poll(() => page.getByText('图片已经保存到相册').isVisible()).toBe(true);
+  await me.getByRole('button', { name: /^微信号:/ }).click();
+  await expect.poll(() => page.getByText('微信号已复制').isVisible()).toBe(true);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('vorelka-kefu');
+  await road.shot('settings-09b-contact');
+
+  // Logout, and a login brings the user's names back from the server.
   await me.getByRole('button', { name: '退出登陆' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: '确定退出当前账号吗？' });
   await expect.poll(() => dialog.isVisible()).toBe(true);
