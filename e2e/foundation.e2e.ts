@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openRoad, type Road } from './support/harness.ts';
 
@@ -45,4 +47,23 @@ it('fresh start: consent, login screen, trial login, the shell with the order ta
   await expect.poll(() => bar.getByRole('button', { name: '订单' }).isVisible()).toBe(true);
   expect(await consent.isVisible()).toBe(false);
   expect(await page.getByRole('button', { name: '登 录' }).isVisible()).toBe(false);
+});
+
+it('keeps the bar-code decoder for use without a network', async () => {
+  const { page, context } = road;
+  const wasm = fs.readdirSync(path.resolve(import.meta.dirname, '../packages/app/dist/assets')).find((f) => f.endsWith('.wasm'));
+  expect(wasm).toBeTruthy();
+  await page.goto(road.baseUrl);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The first load goes through the worker once it controls the page.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const url = `/assets/${wasm}`;
+  expect(await page.evaluate(async (u) => (await fetch(u)).status, url)).toBe(200);
+  await context.setOffline(true);
+  try {
+    expect(await page.evaluate(async (u) => (await (await fetch(u)).arrayBuffer()).byteLength, url)).toBeGreaterThan(1000);
+  } finally {
+    await context.setOffline(false);
+  }
 });

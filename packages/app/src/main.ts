@@ -7,3 +7,8 @@ import { createWebPlatform } from './platform/web/webPlatform.ts';
 
 const platform = createWebPlatform();
 createApp(App, { platform }).use(Vant).mount('#app');
+
+// Lets the bar-code decoder work offline once it has been used; pages and data are never cached.
+if ('serviceWorker' in navigator && window.isSecureContext) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
+}
