@@ -41,10 +41,13 @@ export default class OrderHistory extends Screen {
   }
 
   onLoad(): Promise<void> {
-    this.from = String(this.configUtil.getGlobelFrom() ?? '');
     this.pkid = Number(this.query.pkid ?? 0) || 0;
     const type = this.query.type;
     this.type = type === undefined || type === '' ? undefined : Number(type);
+    const from = String(this.configUtil.getGlobelFrom() ?? '');
+    // The marker is shared by the whole app and may have been overwritten; without a filter the
+    // page would list every order. Only the customer editor sends a type.
+    this.from = from === 'customer' || from === 'product' ? from : this.type === undefined ? 'product' : 'customer';
     return this.loadSummary();
   }
 
@@ -53,9 +56,7 @@ export default class OrderHistory extends Screen {
     let res;
     if (this.from === 'customer')
       res = await this.api.get<HistorySummary>(endpoints.statisticOnecustomer.path, { pkid: this.pkid, userKey });
-    else if (this.from === 'product')
-      res = await this.api.get<HistorySummary>(endpoints.statisticOnproduct.path, { userKey, pkid: this.pkid });
-    else return;
+    else res = await this.api.get<HistorySummary>(endpoints.statisticOnproduct.path, { userKey, pkid: this.pkid });
     if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
   }
 
@@ -69,7 +70,7 @@ export default class OrderHistory extends Screen {
     this.autoFlag = false;
     const query: Record<string, string | number> = { pageNo: page - 1 };
     if (this.from === 'customer') query.customerId = this.pkid;
-    else if (this.from === 'product') query.productId = this.pkid;
+    else query.productId = this.pkid;
     query.userKey = this.configUtil.getUserKey();
     if (this.type !== undefined && this.type !== 0 && Number.isFinite(this.type))
       query.status = this.type === 2 ? 1 : 0;
