@@ -291,12 +291,19 @@ describe('order editor: line editor and rates', () => {
     editor.numBlur('editPopInPrice');
     expect(editor.editPopInPrice).toBe('5.0');
 
-    // The rate screen hands a new rate back while the editor is open.
+    // The rate screen hands a new rate back while the editor is open: the typed price is converted
+    // at the new rate, never the already converted one.
     editor.resetRate({ rateName: '日元', rateValue: '0.05' });
-    expect(editor.rateDetail).toBe('进价(原价5.0 * 日元0.05=0.3)');
+    expect(editor.rateDetail).toBe('进价(原价10.0 * 日元0.05=0.5)');
     expect(p.store.get('userLocalConfig')).toEqual({ rate: { rateName: '日元', rateValue: '0.05' } });
+    editor.resetRate({ rateName: '日元', rateValue: '0.05' });
+    expect(editor.editPopInPrice).toBe('0.5');
+    // A price typed anew is converted from what was typed.
+    editor.editPopInPrice = '20';
+    editor.numBlur('editPopInPrice');
+    expect(editor.rateDetail).toBe('进价(原价20.0 * 日元0.05=1.0)');
     editor.confirmLine();
-    expect(editor.lines()[0]!.purchase).toBe('0.3');
+    expect(editor.lines()[0]!.purchase).toBe('1.0');
   });
 
   it('at rate 1 nothing is converted and the selling price never is', async () => {

@@ -57,6 +57,8 @@ export default class OrderAdd extends Screen {
   rateDetail = '';
   oldInPrice: number | string = 0;
   rateChangeFlag = 0;
+  /** The price as typed before its last conversion, so a newly chosen rate converts that, not the result. */
+  typedInPrice: string | null = null;
   updateStateFlag = false;
   userConfig: Record<string, unknown> = {};
   imgList: string[] = [];
@@ -257,6 +259,7 @@ export default class OrderAdd extends Screen {
     this.editPopDate = ToolUtil.isNull(line.orderDate) ? '' : String(line.orderDate);
     this.oldInPrice = this.editPopInPrice;
     this.rateChangeFlag = 0;
+    this.typedInPrice = null;
     this.rateDetail = rateText(this.currentRate, this.currentRateName);
     this.showEditPop = true;
   }
@@ -329,8 +332,11 @@ export default class OrderAdd extends Screen {
 
   /** A purchase price typed in the chosen currency becomes base-currency money. */
   convertPrice(): void {
-    const typed = fixed(this.editPopInPrice);
+    // A price converted here and not retyped since is converted again from what was typed.
+    const reconvert = this.typedInPrice !== null && dec(this.editPopInPrice).eq(dec(this.oldInPrice));
+    const typed = reconvert ? this.typedInPrice! : fixed(this.editPopInPrice);
     const converted = fixed(dec(this.currentRate).times(typed));
+    this.typedInPrice = typed;
     this.rateDetail = `进价(原价${typed} * ${this.currentRateName}${String(this.currentRate)}=${converted})`;
     this.editPopInPrice = converted;
     this.oldInPrice = converted;
