@@ -1,4 +1,4 @@
-import { layoutStatement, PICTURE_SCALE, type TextFont } from './statementPicture.ts';
+import { layoutStatement, pictureScale, type TextFont } from './statementPicture.ts';
 import type { StatementSheet } from './statementSheet.ts';
 
 // Browser only: paints the laid-out statement on a canvas and gives it as a PNG.
@@ -18,9 +18,10 @@ export async function drawStatementPng(sheet: StatementSheet): Promise<Blob> {
     return ctx.measureText(text).width;
   });
   // Resizing clears the context, so the size is set before anything is drawn.
-  canvas.width = picture.width * PICTURE_SCALE;
-  canvas.height = picture.height * PICTURE_SCALE;
-  ctx.scale(PICTURE_SCALE, PICTURE_SCALE);
+  const scale = pictureScale(picture.width, picture.height);
+  canvas.width = Math.floor(picture.width * scale);
+  canvas.height = Math.floor(picture.height * scale);
+  ctx.scale(scale, scale);
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, picture.width, picture.height);
   ctx.textBaseline = 'top';

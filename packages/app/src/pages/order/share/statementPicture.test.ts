@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { layoutStatement, PICTURE_WIDTH, wrapText, type Measure, type PictureText } from './statementPicture.ts';
+import {
+  layoutStatement,
+  pictureScale,
+  PICTURE_WIDTH,
+  wrapText,
+  type Measure,
+  type PictureText,
+} from './statementPicture.ts';
 import { statementSheet } from './statementSheet.ts';
 
 /** Chinese characters a full em wide, the rest 0.6 em; bold 10 % wider. */
@@ -97,5 +104,18 @@ describe('laying out the statement picture', () => {
   it('grows with the goods', () => {
     const more = { ...order, qvxOrderInfoList: [...order.qvxOrderInfoList, ...order.qvxOrderInfoList] };
     expect(layoutStatement(statementSheet(more, '0', '0'), measure).height).toBeGreaterThan(picture.height + 50);
+  });
+});
+
+describe('the picture scale', () => {
+  it.each([
+    [375, 1200, 2],
+    [375, 20_000, Math.sqrt(16_000_000 / (375 * 20_000))],
+    [100, 30_000, 32_000 / 30_000],
+  ])('%i x %i is drawn at %f', (w, h, scale) => {
+    const s = pictureScale(w, h);
+    expect(s).toBeCloseTo(scale, 6);
+    expect(w * s * h * s).toBeLessThanOrEqual(16_000_000 + 1);
+    expect(h * s).toBeLessThanOrEqual(32_000);
   });
 });

@@ -42,6 +42,14 @@ export interface StatementPicture {
 
 export const PICTURE_WIDTH = 375;
 export const PICTURE_SCALE = 2;
+// Phones refuse larger canvases (iOS above 16.7 megapixels, most browsers beyond 32767 pixels a side).
+const MAX_PIXELS = 16_000_000;
+const MAX_SIDE = 32_000;
+
+/** Twice the layout's size, less where a very long statement would exceed what a phone draws. */
+export function pictureScale(width: number, height: number): number {
+  return Math.min(PICTURE_SCALE, Math.sqrt(MAX_PIXELS / (width * height)), MAX_SIDE / height);
+}
 
 const PAD = 20;
 const INK = '#222222';
