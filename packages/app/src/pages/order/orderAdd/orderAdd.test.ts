@@ -713,6 +713,19 @@ describe('order editor: scanning, lookups and voice', () => {
     });
   });
 
+  it.each([
+    ['another name drops the customer picked before', '张三', 0],
+    ['the same name keeps it', '王芳', 3],
+  ])('recognising a name: %s', async (_, picked, customerId) => {
+    const { editor } = await setup({
+      'api/order/formatAddress': () => ok({ addressDetail: '文三路1号', personalName: '王芳' }),
+    });
+    editor.pickCustomer({ pkid: 3, customerName: picked, phone: '', address: '' });
+    editor.orderInfo.customerAddress = '王芳 文三路1号';
+    await editor.recognizeAddress();
+    expect([editor.orderInfo.customerName, editor.orderInfo.customerId]).toEqual(['王芳', customerId]);
+  });
+
   it('voice input searches what was said, or says why it cannot', async () => {
     const { p, editor, sent } = await setup(
       { 'api/product/findBySelect': () => ok([shirt]) },

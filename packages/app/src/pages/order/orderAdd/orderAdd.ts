@@ -680,6 +680,8 @@ export default class OrderAdd extends Screen {
       let name = text(d.personalName);
       const phone = text(this.orderInfo.customerPhone);
       if (name && phone && name.includes(phone)) name = name.replace(phone, '');
+      // Another name is another customer: the one picked before must not receive this order.
+      if (name.trim() !== text(this.orderInfo.customerName).trim()) this.orderInfo.customerId = 0;
       this.orderInfo.customerName = name;
     }
   }
