@@ -145,6 +145,8 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
       expect(r.status, name).toBe('500');
       expect(r.msg, name).toMatch(msg);
     }
+    const big = await upload(s, { orderId: '0' }, Buffer.alloc(10 * 1024 * 1024 + 1, 1), { userKey: key });
+    expect([big.http, big.status, big.msg]).toEqual([413, '500', '上传内容过大']);
     expect(countFiles()).toBe(before);
     expect((await upload(s, { orderId: '0' }, await photo())).http).toBe(401);
   });
