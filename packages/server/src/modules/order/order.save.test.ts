@@ -165,6 +165,24 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     const repeat = await save(o);
     expect(repeat.data.pkid).toBe(first.data.pkid);
     expect(repeat.data.qvxCustomer).toMatchObject({ pkid: first.data.qvxCustomer.pkid, isNew: 1 });
+    // Edited after the lost reply and saved again: the edits land on the stored order, its line kept.
+    const edited = await save({
+      ...o,
+      remark: '改过',
+      qvxOrderInfoList: [{ ...newLine(cup, '马克杯', 12), num: 2 }, newLine(tee, 'T恤', 45)],
+    });
+    expect(edited.data).toMatchObject({ pkid: first.data.pkid, remark: '改过', totalNum: 3, totalSell: 69 });
+    expect(edited.data.qvxOrderInfoList.map((l: { pkid: number }) => l.pkid)[0]).toBe(
+      first.data.qvxOrderInfoList[0].pkid,
+    );
+    expect(edited.data.qvxCustomer).toMatchObject({ pkid: first.data.qvxCustomer.pkid, isNew: 1 });
+    const stockOuts = await s.ctx.db
+      .selectFrom('stockMovement')
+      .select('orderInfoId')
+      .where('orderId', '=', first.data.pkid)
+      .where('delFlag', '=', 0)
+      .execute();
+    expect(stockOuts).toHaveLength(2);
     // Two saves racing.
     const racing = { ...(await fresh()), customerName: '孙八', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] };
     const [x, y] = await Promise.all([save(racing), save(racing)]);
@@ -227,8 +245,21 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     const mine = (
       await save({ ...(await fresh()), customerName: '吴十', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] })
     ).data;
+    await api.get(s.app, '/api/orderinfo/updateStatus', {
+      orderInfoId: mine.qvxOrderInfoList[0].pkid,
+      statusName: 'status3',
+      statusValue: 1,
+      userKey: key,
+    });
+    const shipped = (await api.get(s.app, '/api/orderinfo/find', { orderId: mine.pkid, userKey: key })).data;
     const base = await fresh();
     const cases: [string, unknown, RegExp][] = [
+      [
+        'shipped line with a changed quantity',
+        { ...shipped, qvxOrderInfoList: [{ ...shipped.qvxOrderInfoList[0], num: 7 }] },
+        /无法修改数量/,
+      ],
+      ['shipped line left out', { ...shipped, qvxOrderInfoList: [newLine(cup, '马克杯', 10)] }, /已发货状态无法删除/],
       ['no lines', { ...base, customerName: '甲', qvxOrderInfoList: [] }, /未添加商品/],
       [
         'only flagged lines',
@@ -301,5 +332,7 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     expect(Number(after.n)).toBe(Number(before.n));
     const theirs = (await api.get(s.app, '/api/orderinfo/find', { orderId: foreignOrder.pkid, userKey: other })).data;
     expect(theirs.qvxOrderInfoList[0].productId).toBe(foreignProduct);
+    const kept = (await api.get(s.app, '/api/orderinfo/find', { orderId: mine.pkid, userKey: key })).data;
+    expect(kept.qvxOrderInfoList).toMatchObject([{ pkid: shipped.qvxOrderInfoList[0].pkid, num: 1, status3: 1 }]);
   });
 });

@@ -334,8 +334,14 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: SaveBody
     const done = requestId ? await repo.findOrderByRequest(ctx.db, user.userId, requestId) : undefined;
     if (!done) return null;
     if (done.delFlag === 1) refuse(MSG.orderMissing);
+    // What the editor sends now (edits made since the lost reply included) goes onto that order.
+    const { createdCustomer } = await ctx.db
+      .transaction()
+      .execute((tx) => writeOrder(ctx, tx, user, body, done.pkid, customerName, live, null, true));
+    const saved = (await repo.findOrder(ctx.db, user.userId, done.pkid))!;
     // The customer this order's first save created is still news to the app that lost the reply.
-    return savedReply(ctx, user, done, origin, done.isNew);
+    const isNew = createdCustomer || (saved.customerId === done.customerId && done.isNew === 1) ? 1 : 0;
+    return savedReply(ctx, user, saved, origin, isNew);
   };
   const earlier = await replay();
   if (earlier) return earlier;
@@ -371,6 +377,8 @@ export async function writeOrder(
   customerName: string,
   live: OrderLine[],
   requestId: string | null,
+  /** a repeated first save: its new lines are the ones stored then, matched by product */
+  adoptLines = false,
 ): Promise<{ orderId: number; createdCustomer: boolean }> {
   const now = ctx.clock.now();
   const uid = user.userId;
@@ -427,6 +435,7 @@ export async function writeOrder(
 
   const stored = existing ? await repo.findLines(tx, uid, [existing.pkid]) : [];
   const storedById = new Map(stored.map((l) => [l.pkid, l]));
+  if (adoptLines) live = adoptStoredLines(live, stored);
   const seen = new Set<number>();
   for (const l of live) {
     const id = l.pkid ?? 0;
@@ -540,6 +549,18 @@ export async function writeOrder(
     .map((i) => i.pkid!);
   await repo.attachImages(tx, uid, id, imgIds);
   return { orderId: id, createdCustomer };
+}
+
+/** Gives each new line the id of the first unclaimed stored line of the same product. */
+function adoptStoredLines(live: OrderLine[], stored: repo.LineRow[]): OrderLine[] {
+  const claimed = new Set(live.map((l) => l.pkid ?? 0).filter((id) => id > 0));
+  return live.map((l) => {
+    if (l.pkid) return l;
+    const match = stored.find((s) => !claimed.has(s.pkid) && s.productId === l.productId);
+    if (!match) return l;
+    claimed.add(match.pkid);
+    return { ...l, pkid: match.pkid };
+  });
 }
 
 /** A customer's empty phone or address is filled from the order. */
