@@ -143,6 +143,25 @@ describe('categories: managing', () => {
     await c.save();
     expect(p.ui.lastToast()).toEqual({ text: SAVE_FAILED_TEXT, duration: 2000 });
     expect(c.categoryList).toHaveLength(5);
+    // an edit that did not reach the server leaves the row (and the stored list) as it was
+    c.tapRow(4);
+    c.inputCategoryName = '零食';
+    c.inputSortNum = '9';
+    await c.save();
+    expect(c.categoryList[4]).toMatchObject({ categoryName: '食品', pkid: 5 });
+    expect(c.categoryList[4]!.sortNum).toBeUndefined();
+  });
+
+  it('a refused edit shows the reason and keeps the old name', async () => {
+    const refused = { body: { status: '500', msg: '分类不存在或已删除,请刷新后重试', data: null } };
+    const { p } = setup({ from: 'user', handler: (req) => (req.url.includes('/save') ? refused : ok(TREE)) });
+    const c = open(p, 'user');
+    await flush();
+    c.tapRow(1);
+    c.inputCategoryName = '外套';
+    await c.save();
+    expect(p.ui.lastToast()).toEqual({ text: refused.body.msg, duration: 2000 });
+    expect(c.categoryList.map((x) => x.categoryName)).toEqual(['服装', '上衣', 'T恤', '裤子', '食品']);
   });
 
   it('deletes the whole subtree in one request, descendants first, then reloads', async () => {

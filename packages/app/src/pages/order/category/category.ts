@@ -183,6 +183,8 @@ export default class CategoryScreen extends Screen {
     const c = this.currentObj;
     const operator = this.operatorType;
     const index = this.currentIndex;
+    // An edited row shows the new name at once; it gets the old one back when the save fails.
+    const before = { categoryName: c.categoryName, sortNum: c.sortNum };
     c.categoryName = this.inputCategoryName;
     c.sortNum = this.inputSortNum as Category['sortNum'];
     this.inputCategoryName = '';
@@ -195,11 +197,13 @@ export default class CategoryScreen extends Screen {
       { loading: true, test: 'fail500' },
     );
     if (res.type === 'failed') {
+      Object.assign(c, before);
       this.ui.toast(SAVE_FAILED_TEXT, { duration: 2000 });
       return;
     }
     const saved = res.data;
     if (res.type === 'refused' || !saved || typeof saved !== 'object' || !(Number(saved.pkid) > 0)) {
+      Object.assign(c, before);
       this.ui.toast(res.msg && res.type === 'refused' ? res.msg : SAVE_FAILED_TEXT, { duration: 2000 });
       return;
     }
