@@ -714,6 +714,18 @@ describe('order editor: scanning, lookups and voice', () => {
   });
 
   it.each([
+    [{ province: '北京市', city: '北京市', district: '海淀区' }, '北京市海淀区中关村大街27号'],
+    [{ province: '广东省', city: '深圳市', district: '' }, '广东省深圳市中关村大街27号'],
+  ])('joins the recognised address %o', async (parts, joined) => {
+    const { editor } = await setup({
+      'api/order/formatAddress': () => ok({ ...parts, addressDetail: '中关村大街27号' }),
+    });
+    editor.orderInfo.customerAddress = '王五，' + joined;
+    await editor.recognizeAddress();
+    expect(editor.orderInfo.customerAddress).toBe(joined);
+  });
+
+  it.each([
     ['another name drops the customer picked before', '张三', 0],
     ['the same name keeps it', '王芳', 3],
   ])('recognising a name: %s', async (_, picked, customerId) => {

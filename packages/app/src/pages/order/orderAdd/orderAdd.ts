@@ -672,8 +672,10 @@ export default class OrderAdd extends Screen {
     const d = res.data;
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     if (d.addressDetail !== undefined && d.addressDetail !== null) {
+      // A municipality comes back as both province and city ("北京市"): written once.
+      const city = text(d.city) === text(d.province) ? '' : text(d.city);
       this.orderInfo.customerAddress =
-        text(d.province) + text(d.city) + (ToolUtil.isNull(d.district) ? '' : text(d.district)) + text(d.addressDetail);
+        text(d.province) + city + (ToolUtil.isNull(d.district) ? '' : text(d.district)) + text(d.addressDetail);
     }
     if (d.mobileNO !== undefined && d.mobileNO !== null) this.orderInfo.customerPhone = text(d.mobileNO);
     if (d.personalName !== undefined && d.personalName !== null) {
