@@ -128,6 +128,17 @@ describe('product editor: pictures', () => {
     expect(p.device.pictures.picks.map((x) => x.source)).toEqual(['camera', 'album']);
   });
 
+  it('says why the server refused a picture, adding nothing', async () => {
+    const msg = '只能上传JPG、PNG、WebP或GIF格式的图片';
+    const { p } = setup((req) =>
+      path(req.url).endsWith('/upload') ? { body: { status: '500', msg, data: null } } : ok({}),
+    );
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(100, 'a.heic')] });
+    await ed.tackPhoto('album');
+    expect([ed.productObj.qvxProductImgList, p.ui.lastToast()]).toEqual([[], { text: msg, duration: 2000 }]);
+  });
+
   it('keeps a removed picture in the record, marked, and previews the rest from the one tapped', async () => {
     const images = ['a', 'b', 'c'].map((n) => ({ imgUrl: n, imgUrlSmall: `${n}_s`, delFlag: 0 }));
     const { p } = setup(server, { productObj: { pkid: 7, productName: '旧品', qvxProductImgList: images } });

@@ -110,9 +110,14 @@ export default class ProductAdd extends Screen {
       endpoints.productUpload.path,
       file,
       { userKey: this.configUtil.getUserKey(), productId: this.currentPid },
-      { fileName: uploadName(picked, file) },
+      { fileName: uploadName(picked, file), test: 'ok200' },
     );
     if (res.type === 'failed') return;
+    // The server refused the picture (not a picture, too large): say why instead of dropping it unseen.
+    if (res.type === 'refused') {
+      if (!ToolUtil.isNull(res.msg)) this.ui.toast(res.msg, { duration: 2000 });
+      return;
+    }
     const image = res.data;
     if (!image || typeof image !== 'object' || ToolUtil.isNull(image.imgUrl)) return;
     if (!Array.isArray(this.productObj.qvxProductImgList)) this.productObj.qvxProductImgList = [];
