@@ -74,6 +74,12 @@ describe('customer screens against the real server', () => {
     expect(add.customerObj.phone).toBe('13912345678');
     expect(add.customerObj.address).toContain('文三路100号');
     expect(add.customerObj.address).toMatch(/^浙江省杭州市西湖区/);
+    // A municipality is written once: "北京市朝阳区…", never "北京市北京市朝阳区…".
+    const beijing = { ...add.customerObj, address: '张建国 13671098822 北京市朝阳区阜通东大街6号' };
+    const other = Object.assign(new CustomerAdd(p, {}), { customerObj: beijing });
+    await other.formatAddress();
+    expect([beijing.address, beijing.customerName]).toEqual(['北京市朝阳区阜通东大街6号', '张建国']);
+
     await add.save();
     await flush();
     expect(p.nav.top()).toBe(shell);

@@ -179,7 +179,9 @@ export function formatAddress(address: string | undefined) {
   const r = recognizeAddress(address ?? '');
   return {
     province: r.province,
-    city: r.city,
+    // The app writes province + city + district + detail: a municipality ("北京市") is both
+    // province and city and must not be written twice.
+    city: r.city === r.province ? '' : r.city,
     district: r.district,
     addressDetail: r.addressDetail,
     mobileNO: r.mobileNO,

@@ -527,6 +527,15 @@ describe.each(testDatabases)('customers on %s', (db) => {
       district: '西湖区',
     });
     expect(r.data.addressDetail).toContain('文三路138号');
+    // A municipality is both province and city: the city part stays empty so it is written once.
+    for (const [address, province, district] of [
+      ['张建国 13671098822 北京市朝阳区阜通东大街6号', '北京市', '朝阳区'],
+      ['上海浦东新区张江路100号 王五', '上海市', '浦东新区'],
+      ['重庆渝中区解放碑 李四', '重庆市', '渝中区'],
+    ]) {
+      const m = await api.postJson(s.app, 'api/order/formatAddress', {}, { address, userKey: key });
+      expect([m.data.province, m.data.city, m.data.district], address).toEqual([province, '', district]);
+    }
     const none = await api.postJson(s.app, '/api/order/formatAddress', {}, { address: '!!!???', userKey: key });
     expect(none.status).toBe('200');
     expect(none.data).toEqual({
