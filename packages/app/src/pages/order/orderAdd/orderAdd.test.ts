@@ -95,11 +95,12 @@ function withLine(editor: OrderAdd, extra: Record<string, unknown> = {}) {
 
 describe('order editor: loading', () => {
   it('asks for order 0, shows the local rate and gives the new order a request id', async () => {
-    const { editor, sent } = await setup(
+    const { p, editor, sent } = await setup(
       {},
       { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '7.2' } } } },
     );
     expect(sent('/api/orderinfo/find')[0]!.query).toEqual({ orderId: '0', userKey: 'k1' });
+    expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
     expect(editor.orderInfo.orderDate).toBe('2026-03-05');
     expect([editor.currentRate, editor.currentRateName, editor.rateDetail]).toEqual([
       '7.2',
@@ -112,6 +113,7 @@ describe('order editor: loading', () => {
   it('a failed load leaves an empty editor whose save is refused', async () => {
     const { p, editor } = await setup({ '/api/orderinfo/find': () => 'network-error' }, { orderId: '9' });
     expect(editor.orderInfo).toEqual({});
+    expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
     await editor.save();
     expect(p.ui.lastToast()!.text).toBe('未添加商品,请先添加商品');
   });
@@ -181,7 +183,7 @@ describe('order editor: products', () => {
     expect(editor.lines().map((l) => [l.productId, l.productName, l.purchase, l.sell, l.num, l.imgUrl])).toEqual([
       [77, '新品', 0, 0, 1, undefined],
     ]);
-    expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
+    expect(p.ui.loadingLog).toEqual(['show:', 'hide', 'show:', 'hide']); // the load, then the creation
   });
 
   it('a refused creation shows the reason and adds nothing', async () => {

@@ -96,10 +96,12 @@ export default class OrderAdd extends Screen {
     this.currentRate = rate.rateValue ?? 1;
     this.currentRateName = rate.rateName ?? '人民币';
     this.rateDetail = rateText(this.currentRate, this.currentRateName);
-    const res = await this.api.get<OrderRecord>(endpoints.orderinfoFind.path, {
-      orderId: this.orderId,
-      userKey: this.configUtil.getUserKey(),
-    });
+    // Under the waiting indicator: nothing typed before the reply would survive it.
+    const res = await this.api.get<OrderRecord>(
+      endpoints.orderinfoFind.path,
+      { orderId: this.orderId, userKey: this.configUtil.getUserKey() },
+      { loading: true },
+    );
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return;
     this.orderInfo = res.data;
     if (!this.isSaved()) this.requestId = randomRequestId();
