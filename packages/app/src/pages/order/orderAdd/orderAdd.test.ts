@@ -341,9 +341,23 @@ describe('order editor: saving', () => {
     withLine(editor);
     editor.orderInfo.customerName = ' ';
     await editor.save();
+    editor.orderInfo.customerName = '王五';
+    for (const [field, value] of [
+      ['rebate2', '1.2.3'],
+      ['rebate1', '-5'],
+      ['carriage1', 'abc'],
+      ['carriage2', '100000001'],
+    ] as const) {
+      Object.assign(editor.orderInfo, { rebate2: 0, rebate1: '', carriage1: null, carriage2: '3.5', [field]: value });
+      await editor.save();
+    }
     expect(p.ui.toasts).toEqual([
       { text: '未添加商品,请先添加商品', duration: 1000 },
       { text: '客户名称不能为空', duration: 1000 },
+      { text: '请输入正确的已收金额', duration: 2000 },
+      { text: '请输入正确的整单优惠', duration: 2000 },
+      { text: '请输入正确的我付的运费', duration: 2000 },
+      { text: '请输入正确的我收的运费', duration: 2000 },
     ]);
     expect(sent('api/order/saveOrder')).toHaveLength(0);
   });

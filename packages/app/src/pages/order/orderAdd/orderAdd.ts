@@ -35,6 +35,12 @@ export const FROM_HERE = 'orderAdd';
 /** Fields edited with the numeric-field focus rule. */
 export type NumericField = 'editPopInPrice' | 'editPopOutPrice' | 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2';
 const ORDER_NUMERIC = ['carriage1', 'carriage2', 'rebate1', 'rebate2'] as const;
+const MONEY_LABELS: Record<(typeof ORDER_NUMERIC)[number], string> = {
+  rebate2: '已收金额',
+  rebate1: '整单优惠',
+  carriage1: '我付的运费',
+  carriage2: '我收的运费',
+};
 
 /** The order editor: customer, lines, prices, totals, save. */
 export default class OrderAdd extends Screen {
@@ -418,6 +424,14 @@ export default class OrderAdd extends Screen {
     if (ToolUtil.isNull(this.orderInfo.customerName)) {
       this.ui.toast('客户名称不能为空', { duration: 1000 });
       return false;
+    }
+    for (const field of ['rebate2', 'rebate1', 'carriage1', 'carriage2'] as const) {
+      const raw = this.orderInfo[field];
+      const value = raw === '' || raw === null || raw === undefined ? null : tryParseDecimal(raw);
+      if (raw !== '' && raw !== null && raw !== undefined && (!value || value.lt(0) || value.gt(100_000_000))) {
+        this.ui.toast('请输入正确的' + MONEY_LABELS[field], { duration: 2000 });
+        return false;
+      }
     }
     this.calculate();
     this.orderInfo.userKey = this.configUtil.getUserKey();
