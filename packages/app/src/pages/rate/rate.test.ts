@@ -142,8 +142,9 @@ describe('rate screen: management', () => {
 
   it.each([
     ['save', '提示：保存失败'],
+    ['edit', '提示：保存失败'],
     ['delete', '提示：删除失败'],
-  ])('a failed %s says so and keeps the list', async (what, text) => {
+  ])('a failed %s says so and keeps the list as loaded', async (what, text) => {
     let fail = false;
     const { p, rate } = open('user', (r) => (fail ? 'network-error' : r.path.endsWith('/find') ? ok([USD]) : ok()));
     await flush();
@@ -152,11 +153,16 @@ describe('rate screen: management', () => {
       rate.add();
       rate.inputrateName = '欧元';
       await rate.save();
+    } else if (what === 'edit') {
+      rate.tapRate(rate.rateList[0]);
+      rate.inputrateName = '美金';
+      rate.inputRateValue = '0';
+      await rate.save();
     } else {
       await rate.askDelete(rate.rateList[0]);
     }
     expect(p.ui.toasts).toEqual([{ text, duration: 2000 }]);
-    expect(rate.rateList).toEqual([USD]);
+    expect(rate.rateList).toEqual([{ pkid: 3, rateName: '美元', rateValue: '7.1', userKey: 'k1', delFlag: 0 }]);
   });
 
   it('a refused value shows the server’s reason', async () => {

@@ -52,7 +52,8 @@ export default class RatePage extends Screen {
   tapRate(rate: RateRecord | null): void {
     if (this.isShowAdd === 1) {
       this.addPopupTitle = '汇率修改';
-      this.currentObj = rate ?? { rateName: BASE_RATE_NAME, rateValue: '1' };
+      // A copy: a refused save must not show in the list as if it had been kept.
+      this.currentObj = rate ? { ...rate } : { rateName: BASE_RATE_NAME, rateValue: '1' };
       this.inputrateName = String(this.currentObj.rateName ?? '');
       this.inputRateValue = this.currentObj.rateValue ?? '';
       this.addPopup = true;
