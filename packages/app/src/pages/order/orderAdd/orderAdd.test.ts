@@ -421,6 +421,21 @@ describe('order editor: saving', () => {
     expect(p.nav.top()).toBe(editor);
   });
 
+  it.each([
+    ['no order', ok(null, '请稍后再试'), '请稍后再试'],
+    ['an order without pkid', ok({ customerName: '' }), '保存失败,请重试'],
+  ])('a reply with %s keeps what was typed', async (_n, reply, text) => {
+    const { p, editor, beneath } = await setup({ 'api/order/saveOrder': () => reply });
+    withLine(editor);
+    editor.orderInfo.customerName = '王五';
+    expect(await editor.save()).toBe(false);
+    expect(editor.orderInfo.customerName).toBe('王五');
+    expect(editor.lines()).toHaveLength(1);
+    expect(p.ui.lastToast()).toEqual({ text, duration: 2000 });
+    expect(beneath.calls).toEqual([]);
+    expect(p.nav.top()).toBe(editor);
+  });
+
   it('sends the same request id again after a lost reply', async () => {
     let lose = true;
     const { editor, sent } = await setup({
