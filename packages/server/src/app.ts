@@ -21,6 +21,8 @@ export interface AppOptions {
   clock?: Clock;
   sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
+  /** Where the default logger writes (stdout when absent). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,6 +44,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const app = Fastify({
     logger: opts.logger ?? {
       level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
       },

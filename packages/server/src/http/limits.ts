@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/create-db.ts';
 
 // Counters live in the database so that every server instance sees the same counts.
@@ -12,8 +13,37 @@ export async function countEvents(db: Db, bucket: string, since: number): Promis
   return Number(row?.n ?? 0);
 }
 
-export async function recordEvent(db: Db, bucket: string, at: number): Promise<void> {
-  await db.insertInto('limitEvent').values({ bucket, at }).execute();
+export async function recordEvent(db: Db, bucket: string, at: number): Promise<number> {
+  const row = await db.insertInto('limitEvent').values({ bucket, at }).returning('pkid').executeTakeFirstOrThrow();
+  return Number(row.pkid);
+}
+
+export async function dropEvents(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('limitEvent').where('pkid', 'in', [...ids]).execute();
+}
+
+export interface Limit {
+  bucket: string;
+  windowMs: number;
+  max: number;
+}
+
+/**
+ * Takes one slot under every limit, or none: counted and written in one transaction, under a
+ * lock per bucket on PostgreSQL (SQLite runs one transaction at a time), so requests arriving
+ * side by side never pass a limit together. Returns the ids written (to drop later), or null.
+ */
+export async function takeSlot(db: Db, dialect: 'sqlite' | 'postgres', limits: readonly Limit[], now: number): Promise<number[] | null> {
+  const buckets = [...new Set(limits.map((l) => l.bucket))].sort();
+  return db.transaction().execute(async (tx) => {
+    if (dialect === 'postgres') {
+      for (const bucket of buckets) await sql`select pg_advisory_xact_lock(hashtext(${'limit:' + bucket}))`.execute(tx);
+    }
+    for (const l of limits) if ((await countEvents(tx, l.bucket, now - l.windowMs)) >= l.max) return null;
+    const ids: number[] = [];
+    for (const bucket of buckets) ids.push(await recordEvent(tx, bucket, now));
+    return ids;
+  });
 }
 
 /** Drops counters older than any window in use (a day). */

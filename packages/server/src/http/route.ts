@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { type Caller, resolveCaller } from './auth.ts';
 import { type Envelope, ok } from './envelope.ts';
+import { BusinessError } from './errors.ts';
 
 export interface RouteDef {
   method: 'GET' | 'POST';
@@ -42,6 +43,13 @@ export class Answer {
   ) {}
 }
 
+export const FORM_ONLY = '请求格式不正确,请更新应用后再试';
+
+function isFormBody(req: FastifyRequest): boolean {
+  const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/x-www-form-urlencoded';
+}
+
 export function routePath(path: string): string {
   return '/' + path.replace(/^\/+/, '');
 }
@@ -67,16 +75,21 @@ export function route<Q = any, B = any>(
     method: def.method,
     url: routePath(def.path),
     schema,
-    preValidation: def.auth
-      ? async (req) => {
-          const query = (req.query ?? {}) as Record<string, unknown>;
-          const body = req.body as Record<string, unknown> | undefined;
-          // The app puts the key in the query of every call; some bodies carry it too. An upload's
-          // key in the query is checked before its file is read; one only in its fields, after.
-          const key = query.userKey || (!def.upload && body && typeof body === 'object' ? body.userKey : undefined);
-          if (key || !def.upload) callers.set(req, await resolveCaller(ctx, key));
-        }
-      : undefined,
+    preValidation:
+      def.auth || def.form
+        ? async (req) => {
+            if (def.auth) {
+              const query = (req.query ?? {}) as Record<string, unknown>;
+              const body = req.body as Record<string, unknown> | undefined;
+              // The app puts the key in the query of every call; some bodies carry it too. An upload's
+              // key in the query is checked before its file is read; one only in its fields, after.
+              const key = query.userKey || (!def.upload && body && typeof body === 'object' ? body.userKey : undefined);
+              if (key || !def.upload) callers.set(req, await resolveCaller(ctx, key));
+            }
+            // Phones, codes and passwords come only as a form body, never as JSON or in the query.
+            if (def.form && !isFormBody(req)) throw new BusinessError(FORM_ONLY, 415);
+          }
+        : undefined,
     handler: async (req, reply) => {
       const query = (req.query ?? {}) as Record<string, unknown>;
       const upload = def.upload ? await readUpload(req) : undefined;

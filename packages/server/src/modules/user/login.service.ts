@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { hashPassword, newToken, randomDigits, safeEqual, sha256, verifyPassword } from '../../adapters/ids.ts';
 import type { ServerContext } from '../../context.ts';
 import { BusinessError } from '../../http/errors.ts';
-import { countEvents, recordEvent } from '../../http/limits.ts';
+import { dropEvents, type Limit, takeSlot } from '../../http/limits.ts';
 import { configMap } from '../config/config.service.ts';
 import { seedDemo } from '../demo.ts';
 import * as repo from './user.repository.ts';
@@ -26,21 +27,19 @@ let dummyHash: Promise<string> | null = null;
 export async function createCode(ctx: ServerContext, phone: string, clientIp: string): Promise<{ key: string }> {
   if (!PHONE_RULE.test(phone)) throw new BusinessError('请填写正确手机号码');
   const now = ctx.clock.now();
-  const limits: [string, number, number][] = [
-    [`code:phone:${phone}`, MINUTE, 1],
-    [`code:phone:${phone}`, HOUR, 5],
-    [`code:phone:${phone}`, DAY, 10],
-    [`code:ip:${clientIp}`, HOUR, ctx.settings.codeLimitPerIpHour],
+  const limits: Limit[] = [
+    { bucket: `code:phone:${phone}`, windowMs: MINUTE, max: 1 },
+    { bucket: `code:phone:${phone}`, windowMs: HOUR, max: 5 },
+    { bucket: `code:phone:${phone}`, windowMs: DAY, max: 10 },
+    { bucket: `code:ip:${clientIp}`, windowMs: HOUR, max: ctx.settings.codeLimitPerIpHour },
   ];
-  for (const [bucket, window, max] of limits) {
-    if ((await countEvents(ctx.db, bucket, now - window)) >= max) {
-      throw new BusinessError('获取验证码过于频繁,请稍后再试', 429);
-    }
+  const slot = await takeSlot(ctx.db, ctx.dialect, limits, now);
+  if (!slot) throw new BusinessError('获取验证码过于频繁,请稍后再试', 429);
+  if (!ctx.sms.canSend) {
+    await dropEvents(ctx.db, slot);
+    throw new BusinessError('本服务器未开通短信验证码,请使用密码登录或体验');
   }
-  if (!ctx.sms.canSend) throw new BusinessError('本服务器未开通短信验证码,请使用密码登录或体验');
 
-  await recordEvent(ctx.db, `code:phone:${phone}`, now);
-  await recordEvent(ctx.db, `code:ip:${clientIp}`, now);
   const key = newToken();
   const code = randomDigits(6);
   const inserted = await ctx.db
@@ -84,14 +83,23 @@ async function codeLogin(ctx: ServerContext, input: LoginInput, serverUrl: strin
   const row = await ctx.db.selectFrom('loginCode').selectAll().where('keyHash', '=', sha256(input.key)).executeTakeFirst();
   if (!row || row.phone !== input.phone || row.usedAt !== null) throw wrong;
   if (row.expiresAt <= now) throw new BusinessError('验证码已过期,请重新获取');
-  if (row.tries >= CODE_TRIES) throw new BusinessError('验证码错误次数过多,请重新获取');
-  await ctx.db.updateTable('loginCode').set({ tries: row.tries + 1 }).where('pkid', '=', row.pkid).execute();
+  const tooMany = new BusinessError('验证码错误次数过多,请重新获取');
+  if (row.tries >= CODE_TRIES) throw tooMany;
+  // Counted in one statement, so guesses sent side by side cannot share a try.
+  const counted = await ctx.db
+    .updateTable('loginCode')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('pkid', '=', row.pkid)
+    .where('tries', '<', CODE_TRIES)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) throw tooMany;
   if (!safeEqual(sha256(`${input.key}:${input.code}`), row.codeHash)) throw wrong;
   // Mark used only if nobody else did in the meantime: a code logs in once.
   const used = await ctx.db.updateTable('loginCode').set({ usedAt: now }).where('pkid', '=', row.pkid).where('usedAt', 'is', null).executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw wrong;
 
   const userId = await ctx.db.transaction().execute(async (tx) => {
+    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'phone:' + input.phone}))`.execute(tx);
     const existing = await repo.findLiveUserByPhone(tx, input.phone);
     if (existing) return Number(existing.pkid);
     return repo.insertUser(tx, { phone: input.phone, userName: input.phone, isTrial: 0, deviceId: null, createdAt: now });
@@ -101,17 +109,14 @@ async function codeLogin(ctx: ServerContext, input: LoginInput, serverUrl: strin
 
 async function passwordLogin(ctx: ServerContext, phone: string, password: string, serverUrl: string): Promise<LoginReply> {
   const now = ctx.clock.now();
-  const bucket = `password:${phone}`;
-  if ((await countEvents(ctx.db, bucket, now - PASSWORD_WINDOW)) >= PASSWORD_FAILURES) {
-    throw new BusinessError('密码错误次数过多,请15分钟后再试', 429);
-  }
+  // Every attempt counts as a failure until it succeeds, so attempts sent side by side are limited too.
+  const slot = await takeSlot(ctx.db, ctx.dialect, [{ bucket: `password:${phone}`, windowMs: PASSWORD_WINDOW, max: PASSWORD_FAILURES }], now);
+  if (!slot) throw new BusinessError('密码错误次数过多,请15分钟后再试', 429);
   const user = phone ? await repo.findLiveUserByPhone(ctx.db, phone) : undefined;
   const stored = user?.passwordHash ?? (await (dummyHash ??= hashPassword(newToken())));
   const good = (await verifyPassword(password.slice(0, 64), stored)) && !!user?.passwordHash;
-  if (!good || !user) {
-    await recordEvent(ctx.db, bucket, now);
-    throw new BusinessError('密码不正确');
-  }
+  if (!good || !user) throw new BusinessError('密码不正确');
+  await dropEvents(ctx.db, slot);
   return replyFor(ctx, Number(user.pkid), serverUrl);
 }
 
@@ -121,6 +126,11 @@ async function trialLogin(ctx: ServerContext, deviceId: string, serverUrl: strin
   const existing = await repo.findTrialUser(ctx.db, device);
   if (existing) return replyFor(ctx, Number(existing.pkid), serverUrl);
   const userId = await ctx.db.transaction().execute(async (tx) => {
+    // Two first logins of one device at once must still make one account: look again under a lock
+    // (SQLite runs one transaction at a time; PostgreSQL takes a lock on the device id).
+    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'trial:' + device}))`.execute(tx);
+    const made = await repo.findTrialUser(tx, device);
+    if (made) return Number(made.pkid);
     const id = await repo.insertUser(tx, { phone: '', userName: '体验用户', isTrial: 1, deviceId: device, createdAt: ctx.clock.now() });
     await seedDemo(tx, ctx, id);
     return id;

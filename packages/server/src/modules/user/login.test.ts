@@ -109,6 +109,67 @@ describe.each(testDatabases)('login on %s', (db) => {
     expect((await login({ phone, code: 'wrong-pass', key: '', loginType: 1 })).msg).toBe('密码不正确');
   }, 60_000);
 
+  it('holds every limit when requests arrive side by side', async () => {
+    // Code guesses: five tries in all, however many are sent at once.
+    const phone = '13500000005';
+    const c = await askCode(phone);
+    const good = s.sms.lastCode(phone);
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(good) + 1 + i) % 1_000_000).padStart(6, '0'));
+    await Promise.all(guesses.map((code) => login({ phone, code, key: c.data.key, loginType: 0 })));
+    const row = await s.ctx.db.selectFrom('loginCode').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow();
+    expect(row.tries).toBe(5);
+    expect((await login({ phone, code: good, key: c.data.key, loginType: 0 })).msg).toBe('验证码错误次数过多,请重新获取');
+
+    // Code requests: one a minute per phone.
+    s.clock.advance(61_000);
+    const asked = await Promise.all(Array.from({ length: 6 }, () => askCode('13500000006')));
+    expect(asked.filter((r) => r.status === '200')).toHaveLength(1);
+    expect(s.sms.sent.filter((m) => m.phone === '13500000006')).toHaveLength(1);
+
+    // Password attempts: ten failures, then locked.
+    const tries = await Promise.all(Array.from({ length: 14 }, () => login({ phone: '13500000007', code: 'wrong-pass', loginType: 1 })));
+    expect(tries.filter((r) => r.msg === '密码不正确')).toHaveLength(10);
+    expect(tries.filter((r) => r.http === 429)).toHaveLength(4);
+
+    // First trial logins of one device: one account.
+    const trials = await Promise.all(Array.from({ length: 4 }, () => login({ phone: 'demo', code: 'demo', loginType: 3, imei: 'side-by-side' })));
+    expect(trials.map((r) => r.status)).toEqual(['200', '200', '200', '200']);
+    const accounts = await s.ctx.db.selectFrom('user').select('pkid').where('deviceId', '=', 'side-by-side').execute();
+    expect(accounts).toHaveLength(1);
+  }, 60_000);
+
+  it('limits codes per phone to ten a day and per client address to the setting', async () => {
+    const phone = '13400000008';
+    for (let i = 0; i < 10; i++) {
+      expect((await askCode(phone)).status, `code ${i + 1}`).toBe('200');
+      s.clock.advance(i % 5 === 4 ? 3_600_000 : 61_000);
+    }
+    expect((await askCode(phone)).http).toBe(429);
+    s.clock.advance(86_400_000);
+    expect((await askCode(phone)).status).toBe('200');
+
+    // Thirty an hour from one address (inject's client address), whatever the phones.
+    s.clock.advance(3_600_001);
+    const many = [];
+    for (let i = 0; i < 31; i++) many.push(await askCode(`1330000${String(i).padStart(4, '0')}`));
+    expect(many.slice(0, 30).every((r) => r.status === '200')).toBe(true);
+    expect([many[30]!.http, many[30]!.msg]).toEqual([429, '获取验证码过于频繁,请稍后再试']);
+  });
+
+  it.each([
+    ['the login', LOGIN, { phone: 'demo', code: 'demo', loginType: 3, imei: 'json-device' }],
+    ['the code request', CODE, { phone: '13200000009', imei: '13200000009' }],
+    ['the password change', '/api/user/setPassWord', { password: 'abcdef12' }],
+  ])('accepts %s only as a form body', async (_name, path, params) => {
+    const userKey = path.includes('setPassWord') ? await trialKey(s.app) : '';
+    const json = await api.postJson(s.app, path, params, { userKey });
+    expect([json.http, json.status]).toEqual([415, '500']);
+    const query = await s.app.inject({ method: 'POST', url: `${path}?${new URLSearchParams({ ...params, userKey } as Record<string, string>)}` });
+    expect(query.statusCode).toBe(415);
+    expect(s.sms.sent.filter((m) => m.phone === '13200000009')).toHaveLength(0);
+    if (path === LOGIN) expect(await s.ctx.db.selectFrom('user').select('pkid').where('deviceId', '=', 'json-device').execute()).toHaveLength(0);
+  });
+
   it('answers 401 for a missing or unknown key and 400 for malformed parameters', async () => {
     expect((await api.get(s.app, '/api/user/init', {})).http).toBe(401);
     expect((await api.get(s.app, '/api/user/init', { userKey: 'nope' })).http).toBe(401);
