@@ -109,8 +109,9 @@ describe('field schemas', () => {
     expect(Value.Check(OrderRecordSchema, { ...order, orderDate: '2026-13-01' })).toBe(false);
   });
 
-  it('keeps rate values as typed decimals', () => {
+  it('keeps rate values as typed (the server judges their form)', () => {
     expect(Value.Check(RateRecordSchema, { rateName: '美元', rateValue: '7.1234' })).toBe(true);
-    expect(Value.Check(RateRecordSchema, { rateName: '美元', rateValue: 'abc' })).toBe(false);
+    expect(Value.Check(RateRecordSchema, { rateName: '美元', rateValue: 7.1 })).toBe(true);
+    expect(Value.Check(RateRecordSchema, { rateName: '美元' })).toBe(false);
   });
 });

@@ -35,7 +35,6 @@ import type {
 } from './records/report.ts';
 import { BatchRowSchema, MAX_BATCH_ROWS, type StockMovement, StockMovementSchema } from './records/stock.ts';
 import type { CodeReply, LoginReply, UpdateReply } from './records/user.ts';
-import { USER_CONFIG_MAX_LENGTH } from './tables.ts';
 
 export interface EndpointDef {
   method: 'GET' | 'POST';
@@ -72,8 +71,11 @@ const MeasureCode = (max: 4 | 5) => Type.Integer({ minimum: 1, maximum: max });
 const ColorCode = () => Type.String({ pattern: '^[0-9a-fA-F]{6}$' });
 const StockFilter = () => Type.Integer({ minimum: 0, maximum: 2 });
 
-/** The configuration map the name editors send: the whole map; only the user's names are kept. */
-const ConfigName = () => Type.String({ minLength: 1, maxLength: USER_CONFIG_MAX_LENGTH });
+/**
+ * The configuration map the name editors send: the whole map; only the user's names are kept.
+ * The server itself refuses an empty or too long name, saying so in words.
+ */
+const ConfigName = () => Type.String({ maxLength: LIMITS.name });
 const ConfigBody = () =>
   Type.Object(
     {
@@ -141,7 +143,7 @@ export const endpoints = {
     path: '/api/user/suggest',
     auth: true,
     body: Type.Object(
-      { suggest: Type.String({ maxLength: 2000 }), phone: Opt(Type.String({ maxLength: LIMITS.name })) },
+      { suggest: Type.String({ maxLength: 20000 }), phone: Opt(Type.String({ maxLength: LIMITS.name })) },
       { additionalProperties: true },
     ),
   },

@@ -8,13 +8,9 @@ export const RateRecordSchema = Type.Object(
   {
     pkid: Opt(Id()),
     rateName: Text(LIMITS.name),
-    // Text first: the validator then keeps the typed text, which is what gets stored.
-    rateValue: Type.Union(
-      [Type.String({ pattern: RATE_VALUE_PATTERN }), Type.Number({ minimum: 0, maximum: 1_000_000_000 })],
-      {
-        not: { type: 'string', pattern: '[Ii]nfinity' },
-      },
-    ),
+    // Text first: the validator then keeps the typed text, which is what gets stored. Its form
+    // (RATE_VALUE_PATTERN, above 0) is checked by the server, which says what is wrong in words.
+    rateValue: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
     userKey: Opt(NullableText(LIMITS.key)),
     delFlag: Opt(Flag()),
   },

@@ -67,7 +67,7 @@ describe('settings screens against the real server', () => {
     again.config.sellPrice1 = '一'.repeat(21);
     await again.save();
     expect(p.nav.top()).toBe(again);
-    expect(p.ui.lastToast()?.text).not.toBe('');
+    expect(p.ui.lastToast()?.text).toBe('名称不能超过20个字');
     expect(opener.configUtil.getUserConfig()?.sellPrice1).toBe('一级价');
   });
 

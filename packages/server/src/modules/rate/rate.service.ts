@@ -1,4 +1,4 @@
-import { tryParseDecimal } from '@vorelka/protocol';
+import { RATE_VALUE_PATTERN, tryParseDecimal } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -32,8 +32,10 @@ export function rateText(value: unknown): string {
   const parsed = tryParseDecimal(value);
   if (parsed === null) throw new BusinessError('汇率值格式不正确');
   if (!parsed.gt(0)) throw new BusinessError('汇率值必须大于0');
-  const text = typeof value === 'string' ? value.trim() : parsed.toFixed();
-  if (!/^(\d{1,10}(\.\d{1,10})?|\.\d{1,10})$/.test(text)) throw new BusinessError('汇率值格式不正确');
+  const plain = new RegExp(RATE_VALUE_PATTERN);
+  const typed = typeof value === 'string' ? value.trim() : '';
+  const text = plain.test(typed) ? typed : parsed.toFixed();
+  if (!plain.test(text)) throw new BusinessError('汇率值格式不正确');
   return text;
 }
 

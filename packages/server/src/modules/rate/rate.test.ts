@@ -30,17 +30,19 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
     await save(key, { rateName: '人民币', rateValue: '1' });
     await save(key, { pkid: 0, rateName: '日元', rateValue: 0.048123 });
     await save(key, { pkid: 0, rateName: '韩元', rateValue: 0.0000005 });
+    await save(key, { pkid: 0, rateName: '越南盾', rateValue: '2.8e-4' });
     expect((await list(key)).map((r) => [r.rateName, r.rateValue])).toEqual([
       ['美元', '7.1000'],
       ['人民币', '1'],
       ['日元', '0.048123'],
       ['韩元', '0.0000005'],
+      ['越南盾', '0.00028'],
     ]);
 
     const edited = await save(key, { ...usd.data, rateName: '美金', rateValue: '7.25' });
     expect(edited.data).toMatchObject({ pkid: usd.data.pkid, rateName: '美金', rateValue: '7.25' });
     expect((await save(key, { ...edited.data, delFlag: 1 })).status).toBe('200');
-    expect((await list(key)).map((r) => r.rateName)).toEqual(['人民币', '日元', '韩元']);
+    expect((await list(key)).map((r) => r.rateName)).toEqual(['人民币', '日元', '韩元', '越南盾']);
     expect((await save(key, { ...edited.data, delFlag: 1 })).msg).toBe('汇率不存在');
   });
 
@@ -52,9 +54,12 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
       [{ pkid: 0, rateName: '   ', rateValue: '1' }, 200, /汇率名称不能为空/],
       [{ pkid: 0, rateName: '零', rateValue: '0' }, 200, /汇率值必须大于0/],
       [{ pkid: 0, rateName: '零', rateValue: 0 }, 200, /汇率值必须大于0/],
-      [{ pkid: 0, rateName: '负', rateValue: -2 }, 400, /rateValue/],
-      [{ pkid: 0, rateName: '字', rateValue: '七' }, 400, /rateValue/],
-      [{ pkid: 0, rateName: '无穷', rateValue: 'Infinity' }, 400, /rateValue/],
+      [{ pkid: 0, rateName: '负', rateValue: -2 }, 200, /汇率值必须大于0/],
+      [{ pkid: 0, rateName: '负', rateValue: '-0.5' }, 200, /汇率值必须大于0/],
+      [{ pkid: 0, rateName: '字', rateValue: '七' }, 200, /汇率值格式不正确/],
+      [{ pkid: 0, rateName: '空', rateValue: '' }, 200, /汇率值格式不正确/],
+      [{ pkid: 0, rateName: '无穷', rateValue: 'Infinity' }, 200, /汇率值格式不正确/],
+      [{ pkid: 0, rateName: '太大', rateValue: '12345678901' }, 200, /汇率值格式不正确/],
       [{ pkid: 0, rateName: '无' }, 400, /rateValue/],
       [{ pkid: 0, rateName: '太细', rateValue: 0.048123456789 }, 200, /汇率值格式不正确/],
       [{ pkid: theirs, rateName: '港币', rateValue: '0.5' }, 200, /汇率不存在/],

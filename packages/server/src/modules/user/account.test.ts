@@ -83,8 +83,9 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
       await api.postJson(s.app, '/api/config/update', { sellPrice1: '批发价' }, { userKey: key });
       const cases: [Record<string, unknown>, number, RegExp][] = [
         [{ sellPrice1: '零售价', sellPrice2: '   ' }, 200, /名称不能为空/],
-        [{ sellPrice1: '零售价', sellPrice3: '' }, 400, /sellPrice3/],
-        [{ sellPrice1: '零售价', ffcacb: '长'.repeat(21) }, 400, /ffcacb/],
+        [{ sellPrice1: '零售价', sellPrice3: '' }, 200, /名称不能为空/],
+        [{ sellPrice1: '零售价', ffcacb: '长'.repeat(21) }, 200, /^名称不能超过20个字$/],
+        [{ sellPrice1: '零售价', ffcacb: '长'.repeat(101) }, 400, /ffcacb/],
       ];
       for (const [body, http, msg] of cases) {
         const r = await api.postJson(s.app, '/api/config/updateColorName', body, { userKey: key });
@@ -145,11 +146,10 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
     expect((await send('扫码添加商品时偶尔识别不出条码')).status).toBe('200');
     expect((await send('长'.repeat(2000))).status).toBe('200');
     const refused = [await send('   '), await send('长'.repeat(2001))];
-    expect(refused.map((r) => [r.http, r.status])).toEqual([
-      [200, '500'],
-      [400, '500'],
+    expect(refused.map((r) => [r.http, r.status, r.msg])).toEqual([
+      [200, '500', '请先填写建议'],
+      [200, '500', '反馈内容不能超过2000个字'],
     ]);
-    expect(refused[0]!.msg).toBe('请先填写建议');
     const rows = await s.ctx.db
       .selectFrom('suggest')
       .select(['suggest', 'phone'])
