@@ -66,11 +66,12 @@ it('trial login, a new order with a typed customer and a product made on the spo
   await tab.getByRole('button', { name: '状态筛选' }).click();
   const states = page.locator('.van-popup').filter({ hasText: '搜索条件' }).filter({ hasText: '全部' });
   await states.getByText('已收款', { exact: true }).click();
+  await road.shot('orders-06-state-popup');
   await states.getByRole('button', { name: '查询' }).click();
   await expect.poll(() => states.isVisible()).toBe(false);
   await expect.poll(() => tab.getByRole('button', { name: '状态筛选' }).innerText()).toBe('已收款,');
   await expect.poll(() => tab.locator('.vk-order-card .vk-order-name').allInnerTexts()).toContain('赵小六');
   const names = await tab.locator('.vk-order-card').all();
   for (const c of names) expect(await c.getByRole('button', { name: '已收款' }).count()).toBe(1);
-  await road.shot('orders-06-filtered');
+  await road.shot('orders-07-filtered');
 });
