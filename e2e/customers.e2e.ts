@@ -108,4 +108,21 @@ it('from a new order: add a customer with a recognised address, pick it, save th
   await expect.poll(() => add.locator('.vk-cadd-figure').nth(1).innerText()).toContain('1');
   expect(await add.locator('.vk-cadd-figure').first().innerText()).toContain('订单总数');
   await road.shot('customers-06-editor-counts');
+
+  // A long name without spaces, added from the tab, wraps inside its row.
+  await add.getByRole('button', { name: '返回' }).click();
+  await tab.getByRole('button', { name: '添加' }).click();
+  await expect.poll(() => add.getByText('客户信息').isVisible()).toBe(true);
+  const longName = 'GuangzhouTianheTradingCompanyLimited13800138000';
+  await add.getByLabel('顾客名称').fill(longName);
+  await add.getByRole('button', { name: '保存' }).click();
+  const longRow = tab.locator('.vk-cu-row').first();
+  await expect.poll(() => longRow.locator('.vk-cu-name').innerText()).toBe(longName);
+  const fits = await longRow.evaluate((el) => {
+    const name = el.querySelector('.vk-cu-name')!.getBoundingClientRect();
+    const row = el.getBoundingClientRect();
+    return name.right <= row.right && el.scrollWidth <= el.clientWidth;
+  });
+  expect(fits).toBe(true);
+  await road.shot('customers-07-long-name');
 });
