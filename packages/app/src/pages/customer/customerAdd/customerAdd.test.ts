@@ -170,8 +170,8 @@ describe('customer editor: address recognition', () => {
     ],
     [
       'no district',
-      { province: '北京市', city: '北京市', district: ' ', addressDetail: '长安街1号', mobileNO: '', personalName: '' },
-      { address: '北京市北京市长安街1号', phone: '', customerName: '' },
+      { province: '湖北省', city: '仙桃市', district: ' ', addressDetail: '钱沟路1号', mobileNO: '', personalName: '' },
+      { address: '湖北省仙桃市钱沟路1号', phone: '', customerName: '' },
     ],
     [
       'no detail: the address stays as typed',
