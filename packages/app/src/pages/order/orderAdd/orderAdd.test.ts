@@ -344,8 +344,8 @@ describe('order editor: saving', () => {
     editor.orderInfo.customerName = '王五';
     for (const [field, value] of [
       ['rebate2', '1.2.3'],
-      ['rebate1', '-5'],
-      ['carriage1', 'abc'],
+      ['rebate1', -5],
+      ['carriage1', ' 1e3'],
       ['carriage2', '100000001'],
     ] as const) {
       Object.assign(editor.orderInfo, { rebate2: 0, rebate1: '', carriage1: null, carriage2: '3.5', [field]: value });

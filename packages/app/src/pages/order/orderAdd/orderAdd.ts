@@ -427,8 +427,9 @@ export default class OrderAdd extends Screen {
     }
     for (const field of ['rebate2', 'rebate1', 'carriage1', 'carriage2'] as const) {
       const raw = this.orderInfo[field];
-      const value = raw === '' || raw === null || raw === undefined ? null : tryParseDecimal(raw);
-      if (raw !== '' && raw !== null && raw !== undefined && (!value || value.lt(0) || value.gt(100_000_000))) {
+      if (raw === '' || raw === null || raw === undefined) continue;
+      const value = typeof raw === 'string' && !/^(\d+(\.\d*)?|\.\d+)$/.test(raw) ? null : tryParseDecimal(raw);
+      if (!value || value.lt(0) || value.gt(100_000_000)) {
         this.ui.toast('请输入正确的' + MONEY_LABELS[field], { duration: 2000 });
         return false;
       }
