@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { decimalOrZero, fromCents, toCents, tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
@@ -317,6 +318,9 @@ export async function saveProduct(
   const filesToRemove: { imgPath: string; thumbPath: string }[] = [];
 
   const savedId = await ctx.db.transaction().execute(async (tx) => {
+    // One save per user at a time on PostgreSQL, so two saves of one name cannot both pass the
+    // check below (SQLite runs one transaction at a time anyway).
+    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'product:' + uid}))`.execute(tx);
     const existing = pkid > 0 ? await repo.liveProduct(tx, uid, pkid) : undefined;
     if (pkid > 0 && !existing) refuse(PRODUCT_MSG.notFound);
     if (await repo.nameTaken(tx, uid, name, pkid)) refuse(PRODUCT_MSG.nameTaken);

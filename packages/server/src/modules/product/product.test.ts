@@ -216,6 +216,15 @@ describe.each(testDatabases)('products on %s', (db) => {
     expect((await api.get(s.app, SELECT, { pageNo: 0, productName: '牛轧糖' })).http).toBe(401);
   });
 
+  it('saves of one name sent at the same moment make one product', async () => {
+    const key = await freshKey();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => save(key, newProduct('同时保存的商品'))));
+    expect(replies.filter((r) => r.status === '200')).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.status !== '200').map((r) => r.msg))).toEqual(new Set(['商品名称已存在']));
+    const listed = await api.get(s.app, FIND, { pageNo: 0, productName: '同时保存', userKey: key });
+    expect(names(listed.data)).toEqual(['同时保存的商品']);
+  });
+
   it('findBySelect: products as themselves, specs as "product spec" with the right prices, bar codes exact', async () => {
     const key = await freshKey();
     await saved(key, newProduct('坚果礼盒', { purchase: 46, sellPrice: 88, sellPrice2: 80, barCode: '6934567890127' }));
