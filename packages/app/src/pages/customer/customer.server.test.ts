@@ -103,6 +103,7 @@ describe('customer screens against the real server', () => {
     await (p.nav.top() as CustomerAdd).deleteCustomer();
     await flush();
     expect(tab.customerArray.some((c) => c.pkid === created.pkid)).toBe(false);
+    expect(Number(tab.statisticObj.count)).toBe(count);
     tab.reload();
     await loaded(tab);
     expect(tab.customerArray.some((c) => c.pkid === created.pkid)).toBe(false);

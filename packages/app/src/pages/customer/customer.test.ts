@@ -225,10 +225,15 @@ describe('customer list: the tab, the editor and hand-backs', () => {
 
     tab.customerListIndex = 2;
     tab.deleteCustomer();
+    await flush();
     expect(tab.customerArray.map((c) => c.pkid)).toEqual([7, 1, 3]);
+    // The totals no longer count the deleted customer.
+    expect(of('/api/customer/statistic').length).toBe(before + 3);
     tab.customerListIndex = -1;
     tab.deleteCustomer();
+    await flush();
     expect(tab.customerArray).toHaveLength(3);
+    expect(of('/api/customer/statistic').length).toBe(before + 3);
   });
 });
 

@@ -266,5 +266,7 @@ export default class CustomerList extends Screen {
   deleteCustomer(): void {
     if (this.customerListIndex === -1) return;
     if (this.customerListIndex < this.customerArray.length) this.customerArray.splice(this.customerListIndex, 1);
+    // The totals counted the deleted customer and their debt.
+    void this.statistic();
   }
 }
