@@ -97,12 +97,14 @@ function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
   if (kw !== '') {
     const any = likePattern(kw);
     const compact = likePattern(kw.replace(/\s+/g, ''));
+    // Phones are kept as typed ("138-1234 5678"): compare their digits without spaces and dashes.
+    const phoneDigits = likePattern(kw.replace(/[\s-]+/g, ''));
     q = q.where((eb) =>
       eb.or([
         like(sql`lower(${eb.ref('c.customerName')})`, any),
         like(eb.ref('c.customerNamePy'), compact),
         like(eb.ref('c.customerNameInitials'), compact),
-        like(eb.ref('c.phone'), compact),
+        like(sql`replace(replace(${eb.ref('c.phone')}, ' ', ''), '-', '')`, phoneDigits),
       ]),
     );
   }
