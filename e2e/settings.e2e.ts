@@ -20,6 +20,21 @@ async function toTab(page: Page, name: string) {
   await page.locator('.vk-foobar').getByRole('button', { name }).click();
 }
 
+/** A message bubble takes the taps meant for what lies beneath it, until it goes. */
+async function toastGone(page: Page, text: string) {
+  await expect
+    .poll(() => page.locator('.van-toast').filter({ hasText: text }).isVisible(), { timeout: 5000 })
+    .toBe(false);
+}
+
+/** An icon draws a glyph only when its name exists in the icon font. */
+async function drawsIcon(page: Page, button: ReturnType<Page['locator']>) {
+  return button.locator('.van-icon').evaluate((el) => {
+    const content = getComputedStyle(el, '::before').content;
+    return content !== 'none' && content !== '' && content !== 'normal';
+  });
+}
+
 it('renamed tiers and tags reach the order tab and the product editor; a rate converts prices; logout and login again', async () => {
   const { page } = road;
   await page.goto(road.baseUrl);
@@ -122,6 +137,7 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   const product = screen(page, 'pages/product/productAdd/productAdd');
   await expect.poll(() => product.getByText('批发价').isVisible()).toBe(true);
   await road.shot('settings-06-product-editor');
+  expect(await drawsIcon(page, product.getByRole('button', { name: '计算进价' }))).toBe(true);
   await product.getByRole('button', { name: '计算进价' }).click();
   const tool = screen(page, 'pages/tool/inpriceTool');
   await expect.poll(() => tool.getByText('进价= 原价 * 汇率 + 其它费用').isVisible()).toBe(true);
@@ -136,8 +152,48 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await expect.poll(() => product.getByLabel('进货价').inputValue()).toBe('5.0');
   await product.getByRole('button', { name: '返回' }).first().click();
 
-  // The contact row: the QR picture is downloaded as a file, the account copied.
   await toTab(page, '我的');
+  // About, feedback, password and the account, each against the server.
+  await me.getByRole('button', { name: '关于软件' }).click();
+  const about = screen(page, 'pages/user/about');
+  await expect.poll(() => about.getByText('vorelka-kefu').isVisible()).toBe(true);
+  await road.shot('settings-11-about');
+  await about.getByRole('button', { name: '返回' }).click();
+
+  await me.getByRole('button', { name: '问题反馈' }).click();
+  const suggest = screen(page, 'pages/user/suggest');
+  await suggest.getByRole('button', { name: '确定提交' }).click();
+  await expect.poll(() => page.getByText('请先填写建议').isVisible()).toBe(true);
+  await suggest.getByLabel('*反馈问题描述:').fill('扫码偶尔识别不出条码');
+  await suggest.getByLabel('联系方式').fill('13800000000');
+  await road.shot('settings-12-feedback');
+  await toastGone(page, '请先填写建议');
+  await suggest.getByRole('button', { name: '确定提交' }).click();
+  await expect.poll(() => page.getByText('您的反馈已收到,我们会尽快与您联系').isVisible()).toBe(true);
+  await expect.poll(() => suggest.count()).toBe(0);
+  await toastGone(page, '您的反馈已收到');
+
+  await me.getByRole('button', { name: '设置登录密码' }).click();
+  const password = screen(page, 'pages/user/setPassword');
+  await password.getByPlaceholder('输入密码').fill('12345');
+  await password.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => page.getByText('密码长度不能小于6位').isVisible()).toBe(true);
+  await road.shot('settings-13-password-short');
+  await password.getByRole('button', { name: '返回' }).click();
+
+  await me.locator('.vk-user-name').click();
+  const account = screen(page, 'pages/user/account');
+  await expect.poll(() => account.getByText('未注册').isVisible()).toBe(true);
+  await account.getByText('注销账号').click();
+  const cancel = page.getByRole('dialog').filter({ hasText: '注销账号将清除账号下所有数据,确认注销账号吗？' });
+  await cancel.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.getByText('当前为游客身份,无法注销').isVisible()).toBe(true);
+  await road.shot('settings-14-account-guest');
+  expect(await account.isVisible()).toBe(true);
+  await account.getByRole('button', { name: '返回' }).click();
+
+  // The contact row: the QR picture is downloaded as a file, the account copied (the app then
+  // switches to the messaging app, so this comes last before logout).
   const download = page.waitForEvent('download');
   await me.getByRole('button', { name: '保存二维码' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g|svg)$/);
