@@ -20,7 +20,10 @@ const ERROR_TEXTS: Record<string, string> = {
   'audio-capture': '没有找到麦克风',
   network: '网络异常',
   'no-speech': '没有听到声音',
+  'language-not-supported': '当前浏览器不支持中文语音识别',
 };
+/** The browser's own error texts are English: an unknown error gets this instead. */
+export const SPEECH_RETRY_TEXT = '请稍后重试';
 
 /** One utterance through the browser's speech recognition, in Chinese. */
 export function recognizeSpeech(): Promise<SpeechResult | Cancelled> {
@@ -49,13 +52,14 @@ export function recognizeSpeech(): Promise<SpeechResult | Cancelled> {
     rec.onresult = (e) => finish({ type: 'heard', text: e.results[0]?.[0]?.transcript ?? '' });
     rec.onerror = (e) => {
       if (e.error === 'aborted') finish({ type: 'cancelled' });
-      else finish({ type: 'error', message: ERROR_TEXTS[e.error] ?? e.message ?? e.error });
+      else finish({ type: 'error', message: ERROR_TEXTS[e.error] ?? SPEECH_RETRY_TEXT });
     };
     rec.onend = () => finish({ type: 'cancelled' });
     try {
       rec.start();
     } catch (e) {
-      finish({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+      console.warn('speech recognition did not start', e);
+      finish({ type: 'error', message: SPEECH_RETRY_TEXT });
     }
   });
 }
