@@ -32,6 +32,15 @@ it('fresh start: consent, login screen, trial login, the shell with the order ta
   await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('demo');
 
   await page.getByText('我同意').click();
+
+  // A wrong password goes to the server (as a form) and is refused with the password message.
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('not-the-password');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect.poll(() => page.getByText('密码不正确').isVisible(), { timeout: 10_000 }).toBe(true);
+
   await page.getByText('体验一下').click();
   await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
 
@@ -40,6 +49,9 @@ it('fresh start: consent, login screen, trial login, the shell with the order ta
   await expect.poll(() => bar.getByRole('button').allInnerTexts()).toEqual(['订单', '商品', '客户', '统计', '我的']);
   expect(await bar.getByRole('button', { name: '订单' }).getAttribute('aria-current')).toBe('page');
   await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(false);
+  // The order tab has loaded the trial account's demo orders, and no message is left over.
+  await expect.poll(() => page.locator('.vk-order-card').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.getByText('登录成功').isVisible(), { timeout: 5000 }).toBe(false);
   await road.shot('03-shell');
 
   // The login survives a reload, and consent is not asked again.
