@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from './testing/test-server.ts';
+import { sql } from 'kysely';
+import { api, startTestServer, trialKey, type TestServer } from './testing/test-server.ts';
 
 describe('serving the app beside the API', () => {
   let s: TestServer;
@@ -33,5 +34,21 @@ describe('serving the app beside the API', () => {
   it('answers the configuration lookup with the address the request came to', async () => {
     const r = await s.app.inject({ url: '//api/config/find?userKey=', headers: { host: 'shop.example:8080' } });
     expect(JSON.parse(r.body).data.serverUrl).toBe('http://shop.example:8080/');
+  });
+});
+
+describe('an unexpected fault', () => {
+  it('answers 500 with "服务器错误" and nothing of the cause', async () => {
+    const s = await startTestServer();
+    try {
+      const key = await trialKey(s.app);
+      await sql`drop table ${sql.table('session')}`.execute(s.ctx.db);
+      const res = await s.app.inject({ url: `/api/user/init?userKey=${key}` });
+      expect(res.statusCode).toBe(500);
+      expect(JSON.parse(res.body)).toEqual({ status: '500', msg: '服务器错误', data: null });
+      expect(res.body).not.toMatch(/session|sqlite|at /i);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type SmsSetting = { kind: 'none' } | { kind: 'outbox' } | { kind: 'webhook'; url: string };
@@ -100,6 +101,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const cert = env.VORELKA_TLS_CERT || '';
   const key = env.VORELKA_TLS_KEY || '';
   if ((cert === '') !== (key === '')) throw new SettingsError('VORELKA_TLS_CERT and VORELKA_TLS_KEY must be set together');
+  for (const [name, file] of [['VORELKA_TLS_CERT', cert], ['VORELKA_TLS_KEY', key]] as const) {
+    if (file && !fs.existsSync(path.resolve(cwd, file))) throw new SettingsError(`${name}: no such file "${file}"`);
+  }
 
   const trialMarker = env.VORELKA_TRIAL_MARKER || 'demo';
   if (!/^[a-z]{4}$/.test(trialMarker)) throw new SettingsError('VORELKA_TRIAL_MARKER must be four lower-case letters');
