@@ -23,7 +23,9 @@ describe('settings', () => {
       tls: null,
       trialMarker: 'demo',
     });
-    expect(loadSettings({ VORELKA_PUBLIC_URL: 'https://shop.example', VORELKA_DB: 'postgres://u:p@h/db' }, '/x')).toMatchObject({
+    expect(
+      loadSettings({ VORELKA_PUBLIC_URL: 'https://shop.example', VORELKA_DB: 'postgres://u:p@h/db' }, '/x'),
+    ).toMatchObject({
       publicUrl: 'https://shop.example/',
       db: { kind: 'postgres', url: 'postgres://u:p@h/db' },
     });
@@ -58,11 +60,32 @@ describe('settings', () => {
 
   it('serve HTTPS with the given certificate and key', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-tls-'));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-days', '1', '-keyout', 'key.pem', '-out', 'cert.pem'], {
-      cwd: dir,
-      stdio: 'ignore',
-    });
-    const settings = loadSettings({ VORELKA_DATA_DIR: dir, VORELKA_APP_DIR: '', VORELKA_TLS_CERT: 'cert.pem', VORELKA_TLS_KEY: 'key.pem' }, dir);
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=localhost',
+        '-days',
+        '1',
+        '-keyout',
+        'key.pem',
+        '-out',
+        'cert.pem',
+      ],
+      {
+        cwd: dir,
+        stdio: 'ignore',
+      },
+    );
+    const settings = loadSettings(
+      { VORELKA_DATA_DIR: dir, VORELKA_APP_DIR: '', VORELKA_TLS_CERT: 'cert.pem', VORELKA_TLS_KEY: 'key.pem' },
+      dir,
+    );
     const database = await createDb(settings.db);
     const { app } = await buildApp({ settings, database, logger: false });
     try {

@@ -21,7 +21,10 @@ describe('log lines', () => {
 
   it('never show a key, code or password of a real login', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-log-'));
-    const settings = loadSettings({ VORELKA_DATA_DIR: dataDir, VORELKA_APP_DIR: '', VORELKA_LOG_LEVEL: 'trace' }, dataDir);
+    const settings = loadSettings(
+      { VORELKA_DATA_DIR: dataDir, VORELKA_APP_DIR: '', VORELKA_LOG_LEVEL: 'trace' },
+      dataDir,
+    );
     const database = await createDb(settings.db);
     const sms = new TestSms();
     const out = new PassThrough();
@@ -39,7 +42,8 @@ describe('log lines', () => {
       await api.get(app, '/api/user/init', { userKey: 'wrong-key-abc' });
 
       expect(log).toContain('/api/user/init?userKey=***');
-      for (const secret of [userKey, code, c.data.key, 'Geheim-9876', 'wrong-key-abc']) expect(log).not.toContain(secret);
+      for (const secret of [userKey, code, c.data.key, 'Geheim-9876', 'wrong-key-abc'])
+        expect(log).not.toContain(secret);
     } finally {
       await app.close();
       await database.close();
