@@ -54,6 +54,18 @@ export class Screen {
     return this.platform.clock;
   }
 
+  /**
+   * The phone's back gesture closes an open popup or dialog (a `show…` flag of the screen) before
+   * it closes the screen, so an editor's unsaved work is not lost with its popup.
+   */
+  onBackPress(): boolean {
+    const self = this as unknown as Record<string, unknown>;
+    const open = Object.keys(self).filter((k) => /^show[A-Z]/.test(k) && self[k] === true);
+    if (open.length === 0) return false;
+    self[open[open.length - 1]!] = false;
+    return true;
+  }
+
   /** Calls `name` on the screen beneath only when it offers it; true when it did. */
   callBeneath(name: string, ...args: unknown[]): boolean {
     return offerCall(this.platform.nav.beneath(), name, ...args);

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resolveRoute, splitRoute } from './routes.ts';
 import { createFakePlatform } from './testing/fakePlatform.ts';
+import { Screen } from '../core/screen.ts';
+import type { ScreenStack } from './stack.ts';
 import type { Platform, Query } from './platform.ts';
 
 describe('routes', () => {
@@ -67,6 +69,23 @@ describe('screen stack', () => {
     p.nav.back(5);
     expect(p.nav.depth()).toBe(1);
     expect(b2).not.toBe(b1);
+  });
+
+  it('offers the back gesture to the top screen, which closes its open popups first', () => {
+    class Editor extends Screen {
+      showEditPop = false;
+      showPricePop = false;
+      showLirun = 1;
+    }
+    const p = createFakePlatform({ screens: { 'pages/e/e': Editor } });
+    const e = p.nav.open('pages/e/e') as Editor;
+    expect((p.nav as ScreenStack).backPress()).toBe(false);
+    e.showEditPop = true;
+    e.showPricePop = true;
+    expect((p.nav as ScreenStack).backPress()).toBe(true);
+    expect([e.showEditPop, e.showPricePop]).toEqual([true, false]);
+    expect((p.nav as ScreenStack).backPress()).toBe(true);
+    expect([e.showEditPop, e.showLirun, (p.nav as ScreenStack).backPress()]).toEqual([false, 1, false]);
   });
 
   it('survives a failing hook and refuses an unknown route', () => {

@@ -102,6 +102,18 @@ export class ScreenStack implements Nav {
     return this.entries.length;
   }
 
+  /** Offers the phone's back gesture to the top screen first; true when it kept the screen (closed a popup). */
+  backPress(): boolean {
+    const top = this.top() as { onBackPress?: () => unknown } | undefined;
+    if (typeof top?.onBackPress !== 'function') return false;
+    try {
+      return top.onBackPress() === true;
+    } catch (e) {
+      console.error('onBackPress failed', e);
+      return false;
+    }
+  }
+
   /** Tells the top screen it is visible again (the app came back to the foreground). */
   reshow(): void {
     const top = this.top();

@@ -63,7 +63,10 @@ export function createWebNav(classes: Record<string, ScreenClass>): ScreenStack 
     // The user went back (or forward) in the browser.
     const target = depthOf(ev.state);
     const top = stack.depth() - 1;
-    if (target < top) stack.pop(top - target);
+    if (target === top - 1 && stack.backPress()) {
+      // The screen closed one of its popups instead: it stays, and so does its history entry.
+      history.pushState({ vorelkaDepth: top } satisfies HistoryState, '');
+    } else if (target < top) stack.pop(top - target);
     else if (target > top) {
       pendingGo++;
       history.go(top - target);

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openRoad, type Road } from './support/harness.ts';
+
+let road: Road;
+beforeAll(async () => {
+  road = await openRoad();
+});
+afterAll(() => road?.close());
+
+it('the back gesture closes the line editor first and keeps the unsaved order, then closes the editor', async () => {
+  const { page } = road;
+  await page.goto(road.baseUrl);
+  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page.getByText('我同意').click();
+  await page.getByText('体验一下').click();
+  const tab = page.locator('.vk-orders');
+  await expect.poll(() => tab.locator('.vk-order-card').count()).toBeGreaterThan(0);
+
+  await tab.getByRole('button', { name: '添加' }).click();
+  const editor = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
+  await expect.poll(() => editor.getByText('客户名:').isVisible()).toBe(true);
+  await editor.getByRole('combobox', { name: '客户名' }).fill('返回测试');
+  await editor.getByRole('option').filter({ hasText: '返回测试' }).click();
+  await editor.getByRole('combobox', { name: '商品搜索' }).fill('返回新品');
+  await editor.getByRole('option').filter({ hasText: '返回新品' }).click();
+  const line = editor.locator('.vk-line').filter({ hasText: '返回新品' });
+  await expect.poll(() => line.count()).toBe(1);
+
+  await line.getByRole('button', { name: '编辑 返回新品' }).click();
+  const pop = page.locator('.van-popup').filter({ hasText: '数量' });
+  await expect.poll(() => pop.isVisible()).toBe(true);
+
+  await page.goBack();
+  await expect.poll(() => pop.isVisible()).toBe(false);
+  expect(await editor.isVisible()).toBe(true);
+  expect(await line.count()).toBe(1);
+  expect(await editor.getByRole('combobox', { name: '客户名' }).inputValue()).toBe('返回测试');
+
+  // With no popup open, back closes the editor as before.
+  await page.goBack();
+  await expect.poll(() => editor.count()).toBe(0);
+  await expect.poll(() => tab.isVisible()).toBe(true);
+});
