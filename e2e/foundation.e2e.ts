@@ -26,6 +26,11 @@ it('fresh start: consent, login screen, trial login, the shell with the order ta
   await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
   await road.shot('02-login');
 
+  // Going back without a login lands on the shell, which opens the login screen again.
+  await page.goBack();
+  await expect.poll(() => page.locator('.vk-screen.is-top').getAttribute('data-route')).toBe('pages/login/login');
+  expect(await page.locator('.vk-screen').count()).toBe(2);
+
   // Trial without the consent box: refused with the message, the phone field shows the marker.
   await page.getByText('体验一下').click();
   await expect.poll(() => page.getByText('请先同意用户协议和隐私协议').isVisible()).toBe(true);
