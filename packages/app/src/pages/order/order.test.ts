@@ -215,7 +215,7 @@ describe('order tab: card actions', () => {
 
   it('deletes only unshipped orders, and only when the server agrees', async () => {
     let status = '500';
-    const { p, tab } = setup(() => ({ body: { status, msg: 'x', data: null } }));
+    const { p, tab } = setup(() => ({ body: { status, msg: '订单不存在或已删除', data: null } }));
     tab.list_orders = [card(1, { status3: 1 }), card(2), card(3)];
     tab.deleteOrder(0);
     expect(p.ui.lastToast()!.text).toBe('当前订单状态已发货,无法删除');
@@ -226,6 +226,7 @@ describe('order tab: card actions', () => {
     await tab.confirmDelete();
     expect(tab.list_orders).toHaveLength(3);
     expect(p.ui.loadingLog).toEqual(['show:正在删除', 'hide']);
+    expect(p.ui.lastToast()).toEqual({ text: '订单不存在或已删除', duration: 2000 });
     status = '200';
     await tab.confirmDelete();
     expect(tab.list_orders.map((o) => o.pkid)).toEqual([1, 3]);

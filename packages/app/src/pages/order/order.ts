@@ -355,6 +355,7 @@ export default class OrderTab extends Screen {
       { userKey: this.configUtil.getUserKey(), orderId },
       { test: 'ok200', loading: '正在删除' },
     );
+    if (res.type === 'refused' && res.msg) this.ui.toast(res.msg, { duration: 2000 });
     if (res.type !== 'ok') return;
     const at = this.list_orders.findIndex((o) => Number(o.pkid) === orderId);
     if (at >= 0) this.list_orders.splice(at, 1);
