@@ -73,6 +73,15 @@ export function createWebNav(classes: Record<string, ScreenClass>): ScreenStack 
     }
   });
 
+  // A reload (or the browser's pull-to-refresh) would drop an editor's unsaved work: ask first.
+  window.addEventListener('beforeunload', (ev) => {
+    const top = stack.top() as { isDirty?: () => boolean } | undefined;
+    if (typeof top?.isDirty === 'function' && top.isDirty()) {
+      ev.preventDefault();
+      ev.returnValue = true; // Safari asks only when this is set
+    }
+  });
+
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') stack.reshow();
   });

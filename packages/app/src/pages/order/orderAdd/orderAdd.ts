@@ -65,6 +65,8 @@ export default class OrderAdd extends Screen {
   rateChangeFlag = 0;
   /** The price as typed before its last conversion, so a newly chosen rate converts that, not the result. */
   typedInPrice: string | null = null;
+  /** The order as last loaded or saved, to tell unsaved changes. */
+  cleanOrder = '';
   updateStateFlag = false;
   userConfig: Record<string, unknown> = {};
   imgList: string[] = [];
@@ -112,6 +114,12 @@ export default class OrderAdd extends Screen {
     this.orderInfo = res.data;
     if (!this.isSaved()) this.requestId = randomRequestId();
     this.rebuildImgList();
+    this.cleanOrder = JSON.stringify(this.orderInfo);
+  }
+
+  /** True while the order holds changes no save has sent: leaving the page then asks first. */
+  isDirty(): boolean {
+    return this.cleanOrder !== '' && JSON.stringify(this.orderInfo) !== this.cleanOrder;
   }
 
   // --- what the screens opened from here use ---
@@ -458,6 +466,7 @@ export default class OrderAdd extends Screen {
     }
     this.orderInfo = saved;
     this.rebuildImgList();
+    this.cleanOrder = JSON.stringify(this.orderInfo);
     if (this.updateStateFlag) {
       this.updateStateFlag = false;
       if (then) await then(saved);
