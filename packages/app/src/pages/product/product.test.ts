@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenClasses } from '../../pages/screens.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
+import type { ScreenStack } from '../../platform/stack.ts';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
 import type { Product } from '../../records/product.ts';
 import ProductList, { PRICE_EMPTY_TEXT, PRODUCT_LIST } from './product.ts';
@@ -211,6 +212,19 @@ describe('product list: pick mode', () => {
     list.choosePrice('sellPrice', 13);
     list.chooseGuige(0);
     expect([red!.realSellPrice, list.currentChoosePrice]).toEqual([11, 'sellPrice2']);
+  });
+
+  it('the back gesture closes an open popup before the page, keeping the choice', async () => {
+    const { p, list } = await picking([product(1, { sellPrice: 0 })]);
+    const back = () => (p.nav as ScreenStack).backPress();
+    list.addProduct(0, 1, '');
+    await p.clock.advance(1000);
+    list.bindChange(2);
+    expect([back(), list.choosePopup, p.ui.lastToast()?.text]).toEqual([true, true, PRICE_EMPTY_TEXT]);
+    list.currentChooseItem.realSellPrice = '8';
+    expect([back(), list.choosePopup, list.totalCount]).toEqual([true, false, 2]);
+    list.openSort();
+    expect([back(), list.sortPopup, back()]).toEqual([true, false, false]);
   });
 
   it('refuses to close the popup without a unit price', async () => {

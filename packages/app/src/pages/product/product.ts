@@ -308,6 +308,16 @@ export default class ProductList extends Screen {
     this.totalCount = Number(total);
   }
 
+  /** The back gesture closes an open popup (the choice popup with its price check) before the page. */
+  onBackPress(): boolean {
+    for (const name of ['choosePopup', 'sortPopup', 'batchPopup'] as const) {
+      if (!this[name]) continue;
+      this.closePop(name);
+      return true;
+    }
+    return super.onBackPress();
+  }
+
   closePop(name: 'choosePopup' | 'sortPopup' | 'batchPopup'): void {
     if (name === 'choosePopup') {
       const price = tryParseDecimal(this.currentChooseItem.realSellPrice);

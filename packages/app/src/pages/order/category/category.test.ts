@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenStack } from '../../../platform/stack.ts';
 import { createFakePlatform, flush, type Handler } from '../../../platform/testing/fakePlatform.ts';
 import type ProductList from '../../product/product.ts';
 import type ProductAdd from '../../product/productAdd/productAdd.ts';
@@ -150,6 +151,15 @@ describe('categories: managing', () => {
     await c.save();
     expect(c.categoryList[4]).toMatchObject({ categoryName: '食品', pkid: 5 });
     expect(c.categoryList[4]!.sortNum).toBeUndefined();
+  });
+
+  it('the back gesture closes the popup before the screen', async () => {
+    const { p } = setup({ from: 'user' });
+    const c = open(p, 'user');
+    await flush();
+    const back = () => (p.nav as ScreenStack).backPress();
+    c.addTop();
+    expect([back(), c.addPopup, back()]).toEqual([true, false, false]);
   });
 
   it('a refused edit shows the reason and keeps the old name', async () => {

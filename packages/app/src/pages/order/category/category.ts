@@ -174,6 +174,13 @@ export default class CategoryScreen extends Screen {
     this.addPopup = false;
   }
 
+  /** The back gesture closes the category popup before the screen. */
+  onBackPress(): boolean {
+    if (!this.addPopup) return super.onBackPress();
+    this.addPopup = false;
+    return true;
+  }
+
   async save(): Promise<void> {
     if (ToolUtil.isNull(this.inputCategoryName)) {
       this.ui.toast(NAME_EMPTY_TEXT, { duration: 2000 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler } from '../../../platform/testing/fakePlatform.ts';
 import { fakePicture } from '../../../platform/testing/fakePictures.ts';
+import type { ScreenStack } from '../../../platform/stack.ts';
 import type { Product } from '../../../records/product.ts';
 import type ProductList from '../product.ts';
 import type ProductDetail from '../productDetail.ts';
@@ -114,6 +115,14 @@ describe('product editor: pictures', () => {
     expect((uploads[0]!.body as FormData).get('file')).toMatchObject({ size: 51199, name: 'a.png' });
     expect(ed.productObj.qvxProductImgList).toHaveLength(3);
     expect([ed.imgList.length, ed.imgPopup]).toEqual([3, false]);
+  });
+
+  it('the back gesture closes the album/camera sheet, not the editor', () => {
+    const { p } = setup();
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    const back = () => (p.nav as ScreenStack).backPress();
+    ed.openImgPopup();
+    expect([back(), ed.imgPopup, p.nav.top(), back()]).toEqual([true, false, ed, false]);
   });
 
   it('skips a picture whose compression or upload fails, silently', async () => {

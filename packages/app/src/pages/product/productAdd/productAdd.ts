@@ -91,6 +91,13 @@ export default class ProductAdd extends Screen {
     this.imgPopup = true;
   }
 
+  /** The back gesture closes the album/camera sheet before the editor and its unsaved changes. */
+  onBackPress(): boolean {
+    if (!this.imgPopup) return super.onBackPress();
+    this.imgPopup = false;
+    return true;
+  }
+
   /** "从相册选择" or "拍照". Call from the tap itself: the picker opens only from a gesture. */
   async tackPhoto(source: 'album' | 'camera'): Promise<void> {
     const res = await this.platform.device.pickImages({ count: PICK_COUNT, source });
