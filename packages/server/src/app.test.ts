@@ -37,6 +37,18 @@ describe('serving the app beside the API', () => {
   });
 });
 
+it('answers the configured public address in the lookup and the user configuration', async () => {
+  const s = await startTestServer({ env: { VORELKA_PUBLIC_URL: 'https://shop.example/vk' } });
+  try {
+    const r = await s.app.inject({ url: '/api/config/find?userKey=', headers: { host: 'internal:8080' } });
+    expect(JSON.parse(r.body).data.serverUrl).toBe('https://shop.example/vk/');
+    const init = await api.get(s.app, '/api/user/init', { userKey: await trialKey(s.app) });
+    expect(init.data.configMap.serverUrl).toBe('https://shop.example/vk/');
+  } finally {
+    await s.close();
+  }
+});
+
 describe('an unexpected fault', () => {
   it('answers 500 with "服务器错误" and nothing of the cause', async () => {
     const s = await startTestServer();
