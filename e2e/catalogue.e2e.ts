@@ -149,6 +149,12 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await popup.locator('.van-stepper__plus').click();
   await expect.poll(() => pick.locator('.pl-footer').innerText()).toContain('总共 3 件');
   await road.shot('catalogue-05-choice');
+  // The phone's back gesture closes the popup, not the page with its choices.
+  await page.goBack();
+  await expect.poll(() => popup.isVisible()).toBe(false);
+  expect(await pick.count()).toBe(1);
+  await pick.locator('.pl-row').first().locator('.pl-text').click();
+  await expect.poll(() => popup.isVisible()).toBe(true);
   await popup.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => popup.isVisible()).toBe(false);
   expect(await pick.locator('.pl-row').first().locator('.van-badge').first().innerText()).toBe('3');
