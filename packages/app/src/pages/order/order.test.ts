@@ -242,6 +242,26 @@ describe('order tab: card actions', () => {
     expect(p.store.get('userLocalConfig')).toEqual({ rate, showPurchase: 0 });
   });
 
+  it('备货清单 opens the purchase list, or says it is not there yet', () => {
+    const built = createFakePlatform({
+      handler: () => ok([]),
+      stored: { userInfo: USER },
+      screens: { 'pages/order/order': OrderTab, 'pages/product/purchase/purchase': OrderTab },
+    });
+    (built.nav.open('pages/order/order') as OrderTab).openPurchase();
+    expect(built.nav.topRoute()).toBe('pages/product/purchase/purchase');
+    const missing = createFakePlatform({
+      handler: () => ok([]),
+      stored: { userInfo: USER },
+      screens: { 'pages/order/order': OrderTab },
+    });
+    (missing.nav.open('pages/order/order') as OrderTab).openPurchase();
+    expect([missing.nav.topRoute(), missing.ui.lastToast()]).toEqual([
+      'pages/order/order',
+      { text: '该功能暂未开放', duration: 2000 },
+    ]);
+  });
+
   it('opens the editor with the origin marker cleared', () => {
     const { p, tab } = setup(undefined, { from: 'orderAdd' });
     tab.list_orders = [card(1), card(7)];

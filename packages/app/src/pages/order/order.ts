@@ -22,6 +22,7 @@ import {
   statusSummary,
   type StatusCheck,
 } from './orderQuery.ts';
+import { openOrTell } from '../product/links.ts';
 
 export const ORDER_LIST = 'orderList';
 export const EDITOR_ROUTE = 'pages/order/orderAdd/orderAdd';
@@ -406,11 +407,7 @@ export default class OrderTab extends Screen {
 
   /** "备货清单": the purchase list, where the app has it. */
   openPurchase(): void {
-    try {
-      this.nav.open(PURCHASE_ROUTE);
-    } catch {
-      // not part of this build yet
-    }
+    openOrTell(this.platform, PURCHASE_ROUTE);
   }
 
   showImage(url: string | null | undefined): void {
