@@ -147,4 +147,23 @@ describe('settings screens against the real server', () => {
     expect(p.ui.lastToast()?.text).toBe('当前为游客身份,无法注销');
     expect(p.store.get('userInfo')).not.toBeNull();
   });
+
+  it('a cancelled account is logged out at once and its key opens nothing any more', async () => {
+    const userKey = await phoneKey(server, '13800138222');
+    const { p } = await open(userKey);
+    const account = p.nav.open('pages/user/account') as Account;
+    account.onLoad();
+    expect(account.loginNumber()).toBe('13800138222');
+    const serverUrl = p.store.get('serverUrl');
+    p.ui.confirmAnswers = [true];
+    await account.cancelAccount();
+    expect(p.ui.lastToast()?.text).toBe('注销成功,如需恢复请联系客户协助');
+    expect([p.store.get('userInfo'), p.store.get('serverUrl'), p.nav.topRoute()]).toEqual([
+      null,
+      serverUrl,
+      'pages/login/login',
+    ]);
+    const init = await server.app.inject({ method: 'GET', url: `/api/user/init?userKey=${userKey}` });
+    expect(init.statusCode).toBe(401);
+  });
 });
