@@ -3,6 +3,7 @@ import { compressionFor } from '../platform/pictures.ts';
 import {
   giveSelfSpec,
   hasRealSpecs,
+  isPriceValue,
   removeSelfSpec,
   shownImageUrls,
   shownTiers,
@@ -69,6 +70,25 @@ describe('price tiers', () => {
       { key: 'sellPrice1', name: '批发价', value: 10 },
       { key: 'sellPrice5', name: '会员价', value: '7.5' },
     ]);
+  });
+
+  it.each([
+    [0, true],
+    ['', true],
+    [null, true],
+    ['12.5', true],
+    ['12.', true],
+    ['100000000', true],
+    [12.345, true],
+    ['abc', false],
+    ['-1', false],
+    [-0.5, false],
+    ['1e3', false],
+    [' 5', false],
+    ['100000000.01', false],
+    [Infinity, false],
+  ])('the price %j is one the server takes: %s', (value, ok) => {
+    expect(isPriceValue(value)).toBe(ok);
   });
 
   it('shows in the detail every tier neither empty nor 0, with built-in names as fallback', () => {

@@ -1,4 +1,4 @@
-import { PRICE_TIERS, tryParseDecimal, type ProductImage } from '@vorelka/protocol';
+import { MAX_MONEY, PRICE_TIERS, tryParseDecimal, type ProductImage } from '@vorelka/protocol';
 
 export type { ProductImage };
 
@@ -135,6 +135,32 @@ export function shownTiers(
   if (!record) return [];
   const test = rule === 'positive' ? isPositive : isSetNonZero;
   return TIER_KEYS.filter((k) => test(record[k])).map((k) => ({ key: k, name: tierName(config, k), value: record[k] }));
+}
+
+/** A price the server takes: empty (counts as 0), or a plain decimal from 0 to the money limit. */
+export function isPriceValue(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return true;
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= MAX_MONEY;
+  if (typeof value !== 'string' || !/^(\d+(\.\d*)?|\.\d+)$/.test(value)) return false;
+  const d = tryParseDecimal(value);
+  return d !== null && d.lte(MAX_MONEY);
+}
+
+/**
+ * The first of the seven prices of a record that the server would refuse, named as the editor
+ * labels it ("进货价"/"零售价" in the product editor, "进价"/"售价" in the spec editor, tiers by
+ * the user's names); null when all are fine.
+ */
+export function badPriceLabel(
+  record: Product,
+  config: Record<string, unknown> | null | undefined,
+  labels: { purchase: string; sellPrice: string },
+): string | null {
+  for (const key of PRICE_KEYS) {
+    if (isPriceValue(record[key])) continue;
+    return key === 'purchase' || key === 'sellPrice' ? labels[key] : tierName(config, key);
+  }
+  return null;
 }
 
 /** A figure shown as received, 0 when empty. */

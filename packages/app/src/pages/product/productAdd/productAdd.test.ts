@@ -184,6 +184,22 @@ describe('product editor: save and hand-back', () => {
     expect(p.seen).toHaveLength(0);
   });
 
+  it('names a price the server would refuse, before any request', async () => {
+    const { p } = setup();
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    ed.productObj.productName = '新品';
+    for (const [change, text] of [
+      [{ purchase: 'abc' }, '请输入正确的进货价'],
+      [{ purchase: 3, sellPrice1: '-2' }, '请输入正确的批发价'],
+      [{ sellPrice1: 0, qvxProductList: [{ productName: '红', sellPrice: '1e3' }] }, '规格“红”的售价不正确'],
+    ] as const) {
+      Object.assign(ed.productObj, change);
+      await ed.save();
+      expect(p.ui.lastToast()).toEqual({ text, duration: 2000 });
+    }
+    expect(p.seen).toHaveLength(0);
+  });
+
   it('a new product goes to the top of the list one screen down', async () => {
     const { p, list } = setup();
     list.paging.reload();
@@ -299,6 +315,12 @@ describe('spec editor', () => {
     g.deleteGuige(0);
     g.deleteGuige(1);
     expect(p.ui.lastToast()).toEqual({ text: SPEC_HAS_STOCK_TEXT, duration: 2000 });
+    // a bad price on a shown spec keeps the screen; on a removed one it does not count
+    g.switchChange(true);
+    ed.productObj.qvxProductList![0]!.sellPrice3 = '5元';
+    ed.productObj.qvxProductList![1]!.purchase = 'x';
+    g.save();
+    expect([p.ui.lastToast()!.text, p.nav.top()]).toEqual(['规格“红”的三级价不正确', g]);
     expect(ed.productObj.qvxProductList!.map((s) => s.delFlag)).toEqual([0, 1]);
     expect(ed.shownSpecs().map((s) => s.productName)).toEqual(['红']);
   });

@@ -6,6 +6,7 @@ import { DEFAULT_PICTURE_QUALITY, preparePicture, uploadName } from '../../../pl
 import {
   PRICE_KEYS,
   TIER_KEYS,
+  badPriceLabel,
   newProductRecord,
   removeSelfSpec,
   shownImages,
@@ -18,6 +19,7 @@ import {
 } from '../../../records/product.ts';
 import { openOrTell } from '../links.ts';
 import { CATEGORY_ROUTE, PRODUCT_LIST } from '../product.ts';
+import { SPEC_PRICE_LABELS, specPriceText } from './productGuige.ts';
 
 export const GUIGE_ROUTE = 'pages/product/productAdd/productGuige';
 export const PRICE_TOOL_ROUTE = 'pages/tool/inpriceTool';
@@ -195,9 +197,26 @@ export default class ProductAdd extends Screen {
 
   // --- save ---
 
+  /** What is wrong with a typed price of the product or of one of its specs; '' when nothing. */
+  badPrice(): string {
+    const own = badPriceLabel(this.productObj, this.otherConfig, { purchase: '进货价', sellPrice: '零售价' });
+    if (own) return `请输入正确的${own}`;
+    for (const spec of this.productObj.qvxProductList ?? []) {
+      const label = badPriceLabel(spec, this.otherConfig, SPEC_PRICE_LABELS);
+      if (label) return specPriceText(spec, label);
+    }
+    return '';
+  }
+
   async save(): Promise<void> {
     if (ToolUtil.isNull(this.productObj.productName)) {
       this.ui.toast(NAME_EMPTY_TEXT, { duration: 1000 });
+      return;
+    }
+    // A price the server would refuse is named here, in the words of the form.
+    const bad = this.badPrice();
+    if (bad) {
+      this.ui.toast(bad, { duration: 2000 });
       return;
     }
     const isEdit = Number(this.productObj.pkid) > 0;

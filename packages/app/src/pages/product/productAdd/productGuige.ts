@@ -4,6 +4,7 @@ import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
   PRICE_KEYS,
   TIER_KEYS,
+  badPriceLabel,
   newSpecRecord,
   tierName,
   type PriceKey,
@@ -13,6 +14,13 @@ import {
 
 export const SPEC_HAS_STOCK_TEXT = '当前规格还有库存,不能删除哦';
 export const SPEC_NAME_EMPTY_TEXT = '规格名不能为空';
+export const SPEC_PRICE_LABELS = { purchase: '进价', sellPrice: '售价' };
+
+/** The message for a spec price the server would refuse. */
+export function specPriceText(spec: Product, label: string): string {
+  const name = String(spec.productName ?? '').trim();
+  return name ? `规格“${name}”的${label}不正确` : `规格的${label}不正确`;
+}
 
 /** What this screen reaches in the product editor beneath: its own record and switch. */
 interface ProductEditor {
@@ -95,6 +103,12 @@ export default class ProductGuige extends Screen {
     const list = this.productObj.qvxProductList ?? [];
     if (list.some((s) => Number(s.delFlag ?? 0) !== 1 && ToolUtil.isNull(s.productName))) {
       this.ui.toast(SPEC_NAME_EMPTY_TEXT, { duration: 2000 });
+      return;
+    }
+    for (const spec of list) {
+      const label = Number(spec.delFlag ?? 0) === 1 ? null : badPriceLabel(spec, this.otherConfig, SPEC_PRICE_LABELS);
+      if (!label) continue;
+      this.ui.toast(specPriceText(spec, label), { duration: 2000 });
       return;
     }
     this.productObj.guigePriceFlag = this.switchFlag;
