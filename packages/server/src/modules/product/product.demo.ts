@@ -29,14 +29,16 @@ interface DemoProduct {
   picture?: keyof typeof PICTURES;
 }
 
-export const DEMO_CATEGORIES: { name: string; parent?: string; sortNum: number }[] = [
-  { name: '服装', sortNum: 1 },
-  { name: '上衣', parent: '服装', sortNum: 1 },
-  { name: '裤装', parent: '服装', sortNum: 2 },
-  { name: '食品', sortNum: 2 },
-  { name: '零食', parent: '食品', sortNum: 1 },
-  { name: '饮品', parent: '食品', sortNum: 2 },
-  { name: '家居', sortNum: 3 },
+// Sort number 0, as a seller's own categories get it: listed in the order they were made, so a
+// category the seller adds comes after these (where the screen puts it) and stays there.
+export const DEMO_CATEGORIES: { name: string; parent?: string }[] = [
+  { name: '服装' },
+  { name: '上衣', parent: '服装' },
+  { name: '裤装', parent: '服装' },
+  { name: '食品' },
+  { name: '零食', parent: '食品' },
+  { name: '饮品', parent: '食品' },
+  { name: '家居' },
 ];
 
 export const DEMO_PRODUCTS: DemoProduct[] = [
@@ -149,7 +151,7 @@ demoSeeders.push(async (tx, ctx, userId) => {
     const id = await insertCategory(
       tx,
       userId,
-      { categoryName: c.name, parentId, level: c.parent ? 2 : 1, sortNum: c.sortNum },
+      { categoryName: c.name, parentId, level: c.parent ? 2 : 1, sortNum: 0 },
       start,
     );
     categoryIds.set(c.name, id);

@@ -420,6 +420,16 @@ describe.each(testDatabases)('products on %s', (db) => {
     expect(shirt.imgUrlSmall).toMatch(/^http:\/\/localhost(:\d+)?\/files\/img\/.+_s\.jpg$/);
     const pic = await s.app.inject({ method: 'GET', url: new URL(shirt.imgUrlSmall).pathname });
     expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/jpeg']);
-    expect((await api.get(s.app, 'api/category/find', { pageNo: 0, userKey: key })).data.length).toBeGreaterThan(3);
+    // A category the seller adds (sort number 0, as the screen sends it) is listed after the demo ones.
+    await api.postJson(
+      s.app,
+      '/api/category/save',
+      { categoryName: '配饰', parentId: 0, sortNum: 0 },
+      { userKey: key },
+    );
+    const tops = (await api.get(s.app, 'api/category/find', { pageNo: 0, userKey: key })).data.filter(
+      (c: { level: number }) => c.level === 1,
+    );
+    expect(tops.map((c: { categoryName: string }) => c.categoryName)).toEqual(['服装', '食品', '家居', '配饰']);
   });
 });
