@@ -4,7 +4,7 @@ import type { Platform, Query } from '../../platform/platform.ts';
 import type { ScreenStack } from '../../platform/stack.ts';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
 import type { Product } from '../../records/product.ts';
-import ProductList, { PRICE_EMPTY_TEXT, PRODUCT_LIST } from './product.ts';
+import ProductList, { PRICE_BAD_TEXT, PRICE_EMPTY_TEXT, PRODUCT_LIST } from './product.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const CONFIG = {
@@ -234,6 +234,9 @@ describe('product list: pick mode', () => {
     list.closePop('choosePopup');
     expect(list.choosePopup).toBe(true);
     expect(p.ui.lastToast()).toEqual({ text: PRICE_EMPTY_TEXT, duration: 1000 });
+    list.currentChooseItem.realSellPrice = '-8';
+    list.closePop('choosePopup');
+    expect([list.choosePopup, p.ui.lastToast()]).toEqual([true, { text: PRICE_BAD_TEXT, duration: 1000 }]);
     list.currentChooseItem.realSellPrice = '8';
     list.closePop('choosePopup');
     expect(list.choosePopup).toBe(false);

@@ -6,6 +6,7 @@ import type { Params, Platform, Query } from '../../platform/platform.ts';
 import {
   giveSelfSpec,
   hasRealSpecs,
+  isPriceValue,
   orZero,
   shownTiers,
   specLineName,
@@ -22,6 +23,7 @@ export const CATEGORY_ROUTE = 'pages/order/category/category';
 export const BATCH_ROUTE = 'pages/store/batch/batchIn';
 export const ALL_CATEGORIES = '分类:全部';
 export const PRICE_EMPTY_TEXT = '单价不能为空';
+export const PRICE_BAD_TEXT = '请输入正确的价格';
 /** The wait before the first choice popup of a page. */
 export const FIRST_POPUP_DELAY = 1000;
 
@@ -323,6 +325,11 @@ export default class ProductList extends Screen {
       const price = tryParseDecimal(this.currentChooseItem.realSellPrice);
       if (unset(this.currentChooseItem.realSellPrice) || price === null || price.eq(0)) {
         this.ui.toast(PRICE_EMPTY_TEXT, { duration: 1000 });
+        return;
+      }
+      // A negative or oversized price would only be refused when the order is saved.
+      if (!isPriceValue(this.currentChooseItem.realSellPrice)) {
+        this.ui.toast(PRICE_BAD_TEXT, { duration: 1000 });
         return;
       }
     }
