@@ -55,20 +55,20 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   // Tier 2 and colour tag 1 renamed.
   await me.getByRole('button', { name: '自定义级别名称' }).click();
   const prices = screen(page, 'pages/user/priceName');
-  await expect.poll(() => prices.locator('input').nth(1).inputValue()).toBe('二级价');
-  await prices.locator('input').nth(4).fill(' ');
+  await expect.poll(() => prices.getByLabel('第2级价格名称').inputValue()).toBe('二级价');
+  await prices.getByLabel('第5级价格名称').fill(' ');
   await prices.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => page.getByText('名称不能为空').isVisible()).toBe(true);
-  await prices.locator('input').nth(4).fill('五级价');
-  await prices.locator('input').nth(1).fill('批发价');
+  await prices.getByLabel('第5级价格名称').fill('五级价');
+  await prices.getByLabel('第2级价格名称').fill('批发价');
   await road.shot('settings-02-tier-names');
   await prices.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => prices.count()).toBe(0);
 
   await me.getByRole('button', { name: '自定义订单标签' }).click();
   const colors = screen(page, 'pages/user/colorName');
-  await expect.poll(() => colors.locator('input').first().inputValue()).toBe('粉红');
-  await colors.locator('input').first().fill('加急单');
+  await expect.poll(() => colors.getByLabel('粉红标签名称').inputValue()).toBe('粉红');
+  await colors.getByLabel('粉红标签名称').fill('加急单');
   await road.shot('settings-03-colour-names');
   await colors.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => colors.count()).toBe(0);
@@ -218,5 +218,5 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await toTab(page, '我的');
   await expect.poll(() => me.locator('.vk-user-name').innerText()).toContain('体验用户');
   await me.getByRole('button', { name: '自定义级别名称' }).click();
-  await expect.poll(() => screen(page, 'pages/user/priceName').locator('input').nth(1).inputValue()).toBe('批发价');
+  await expect.poll(() => screen(page, 'pages/user/priceName').getByLabel('第2级价格名称').inputValue()).toBe('批发价');
 });

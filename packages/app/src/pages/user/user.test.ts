@@ -80,11 +80,11 @@ describe('user tab: menu entries', () => {
     expect([p.nav.topRoute(), p.store.get('from')]).toEqual([route, from]);
   });
 
-  it('a screen that cannot open is ignored', () => {
+  it('a screen not in this version says so and opens nothing', () => {
     const p = createFakePlatform({ stored: { userInfo: USER }, screens: { 'pages/user/user': UserTab } });
     const tab = p.nav.open('pages/user/user') as UserTab;
     expect(() => tab.openExport()).not.toThrow();
-    expect(p.nav.depth()).toBe(1);
+    expect([p.nav.depth(), p.ui.toasts]).toEqual([1, [{ text: '该功能暂未开放', duration: 2000 }]]);
   });
 
   it('导入数据 and 电脑版 without an address only tell the user; with an address it opens', async () => {

@@ -1,6 +1,7 @@
 import { endpoints, type UserInfo } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
+import { openOrTell } from '../product/links.ts';
 
 export const SHARE_TITLE = 'Vorelkaapp分享';
 export const LOGOUT_TEXT = '确定退出当前账号吗？';
@@ -89,13 +90,9 @@ export default class UserTab extends Screen {
     return this[entry.action]();
   }
 
-  /** Opening a screen that fails is ignored. */
+  /** A screen not built into this version says so rather than leaving the tap unanswered. */
   openPage(route: string): void {
-    try {
-      this.nav.open(route);
-    } catch (e) {
-      console.error('open failed', route, e);
-    }
+    openOrTell(this.platform, route);
   }
 
   openAccount(): void {
