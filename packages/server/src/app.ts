@@ -11,6 +11,7 @@ import type { ServerContext } from './context.ts';
 import type { OpenedDb } from './db/create-db.ts';
 import { fail } from './http/envelope.ts';
 import { BusinessError } from './http/errors.ts';
+import { validationMessage as fieldMessage } from './http/field-names.ts';
 import { maskUrl } from './http/log-mask.ts';
 import { modules } from './modules/index.ts';
 import type { Settings } from './settings.ts';
@@ -28,15 +29,8 @@ export interface AppOptions {
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultAppDir = path.resolve(here, '../../app/dist');
 
-const FIELD_NAMES: Record<string, string> = {};
-
 function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0];
-  if (!first) return '参数错误';
-  const missing = (first.params as { missingProperty?: string })?.missingProperty;
-  if (missing) return `缺少参数 ${FIELD_NAMES[missing] ?? missing}`;
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return field ? `参数 ${field} 不正确` : '参数错误';
+  return fieldMessage(err.validation?.[0] as Parameters<typeof fieldMessage>[0]);
 }
 
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {

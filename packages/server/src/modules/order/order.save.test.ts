@@ -271,12 +271,12 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
         { ...base, customerName: '  ', qvxOrderInfoList: [newLine(cup, '马克杯', 1)] },
         /客户名称不能为空/,
       ],
-      ['negative price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', -1)] }, /sell/],
-      ['non-numeric price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 'abc')] }, /sell/],
+      ['negative price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', -1)] }, /^售价不能小于0$/],
+      ['non-numeric price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 'abc')] }, /^售价格式不正确$/],
       [
         'quantity out of range',
         { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 100001)] },
-        /num/,
+        /^数量不能大于100000$/,
       ],
       [
         'total too large',
@@ -286,7 +286,7 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       [
         'fractional quantity',
         { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 1.5)] },
-        /num/,
+        /^数量格式不正确$/,
       ],
       [
         'foreign product',

@@ -60,7 +60,7 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
       [{ pkid: 0, rateName: '空', rateValue: '' }, 200, /汇率值格式不正确/],
       [{ pkid: 0, rateName: '无穷', rateValue: 'Infinity' }, 200, /汇率值格式不正确/],
       [{ pkid: 0, rateName: '太大', rateValue: '12345678901' }, 200, /汇率值格式不正确/],
-      [{ pkid: 0, rateName: '无' }, 400, /rateValue/],
+      [{ pkid: 0, rateName: '无' }, 400, /^缺少汇率值$/],
       [{ pkid: 0, rateName: '太细', rateValue: 0.048123456789 }, 200, /汇率值格式不正确/],
       [{ pkid: theirs, rateName: '港币', rateValue: '0.5' }, 200, /汇率不存在/],
       [{ pkid: theirs, rateName: '港币', rateValue: '0.92', delFlag: 1 }, 200, /汇率不存在/],

@@ -85,7 +85,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
         [{ sellPrice1: '零售价', sellPrice2: '   ' }, 200, /名称不能为空/],
         [{ sellPrice1: '零售价', sellPrice3: '' }, 200, /名称不能为空/],
         [{ sellPrice1: '零售价', ffcacb: '长'.repeat(21) }, 200, /^名称不能超过20个字$/],
-        [{ sellPrice1: '零售价', ffcacb: '长'.repeat(101) }, 400, /ffcacb/],
+        [{ sellPrice1: '零售价', ffcacb: '长'.repeat(101) }, 400, /^标记名称不能超过100个字$/],
       ];
       for (const [body, http, msg] of cases) {
         const r = await api.postJson(s.app, '/api/config/updateColorName', body, { userKey: key });

@@ -177,7 +177,7 @@ describe.each(testDatabases)('login on %s', (db) => {
     expect((await api.get(s.app, '//api/user/init', { userKey: key })).status).toBe('200');
     const bad = await login({ phone: '13600000004', code: 'x', loginType: 9 });
     expect([bad.http, bad.status]).toEqual([400, '500']);
-    expect(bad.msg).toContain('loginType');
+    expect(bad.msg).toBe('登录方式格式不正确');
     // Login parameters never travel in a GET query.
     expect((await api.get(s.app, LOGIN, { phone: 'demo', code: 'demo', loginType: 3, imei: 'q' })).http).toBe(404);
   });
