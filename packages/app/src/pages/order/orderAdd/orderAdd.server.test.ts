@@ -76,6 +76,22 @@ describe('order editor extras and the history against the real server', () => {
     expect([order.status2, order.qvxOrderInfoList.map((l) => l.status2)]).toEqual([1, [1]]);
   });
 
+  it('a name recognised after picking a customer books the order to that name', async () => {
+    const { p, tab } = await open();
+    const picked = tab.list_orders[0]!;
+    tab.addOrder();
+    const e = p.nav.top() as OrderAdd;
+    await settle(() => e.orderInfo.orderDate === undefined);
+    e.pickCustomer({ pkid: picked.customerId, customerName: picked.customerName, phone: '', address: '' });
+    e.orderInfo.customerAddress = '孙悟空 13511112222 浙江省杭州市余杭区文一西路969号';
+    await e.recognizeAddress();
+    await e.pickProduct({ pkid: 0, productName: '识别测试品' });
+    expect(await e.save()).toBe(true);
+    const saved = tab.list_orders[0]!;
+    expect([saved.customerName, saved.customerPhone]).toEqual(['孙悟空', '13511112222']);
+    expect(saved.customerId).not.toBe(picked.customerId);
+  });
+
   it('uploads a photo to a saved order and deletes it', async () => {
     const { p, openEditor } = await open();
     const e = await openEditor(0);
