@@ -219,4 +219,11 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await expect.poll(() => me.locator('.vk-user-name').innerText()).toContain('体验用户');
   await me.getByRole('button', { name: '自定义级别名称' }).click();
   await expect.poll(() => screen(page, 'pages/user/priceName').getByLabel('第2级价格名称').inputValue()).toBe('批发价');
+  await screen(page, 'pages/user/priceName').getByRole('button', { name: '返回' }).click();
+
+  // "推荐给好友" without the messaging app's share sheet copies the server's text (last: the app
+  // then switches to the messaging app).
+  await me.getByRole('button', { name: '推荐给好友' }).click();
+  await expect.poll(() => page.getByText('分享文案已复制').isVisible()).toBe(true);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(road.server.settings.shareText);
 });
