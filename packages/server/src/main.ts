@@ -21,7 +21,15 @@ async function main(): Promise<void> {
     console.error(`vorelka: cannot open the database (${settings.db.kind}): ${(err as Error).message}`);
     process.exit(3);
   }
-  const { app, ctx } = await buildApp({ settings, database });
+  let built;
+  try {
+    built = await buildApp({ settings, database });
+  } catch (err) {
+    console.error(`vorelka: cannot start: ${(err as Error).message}`);
+    await database.close();
+    process.exit(5);
+  }
+  const { app, ctx } = built;
   const stopMaintenance = startMaintenance(ctx);
   const shutdown = async () => {
     stopMaintenance();
@@ -31,13 +39,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  let address: string;
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    address = await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     console.error(`vorelka: cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
     process.exit(4);
   }
-  app.log.info(`Vorelka is serving on ${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}/ with data in ${settings.dataDir}`);
+  app.log.info(`Vorelka is serving on ${address}/ with data in ${settings.dataDir}`);
 }
 
 void main();

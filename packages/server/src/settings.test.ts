@@ -56,6 +56,29 @@ describe('settings', () => {
     });
     expect(r.status).toBe(2);
     expect(r.stderr.trim()).toBe('vorelka: bad setting: PORT must be an integer between 0 and 65535 (got "eighty")');
+
+    // A certificate that is no certificate: the server says so instead of crashing.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-badtls-'));
+    fs.writeFileSync(path.join(dir, 'cert.pem'), 'not a certificate');
+    fs.writeFileSync(path.join(dir, 'key.pem'), 'not a key');
+    try {
+      const bad = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          PORT: '0',
+          VORELKA_DATA_DIR: dir,
+          VORELKA_TLS_CERT: path.join(dir, 'cert.pem'),
+          VORELKA_TLS_KEY: path.join(dir, 'key.pem'),
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(bad.status).toBe(5);
+      expect(bad.stderr.trim()).toMatch(/^vorelka: cannot start: [^\n]+$/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }, 40_000);
 
   it('serve HTTPS with the given certificate and key', async () => {
