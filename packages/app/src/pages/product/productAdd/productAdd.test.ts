@@ -5,7 +5,7 @@ import type { ScreenStack } from '../../../platform/stack.ts';
 import type { Product } from '../../../records/product.ts';
 import type ProductList from '../product.ts';
 import type ProductDetail from '../productDetail.ts';
-import ProductAdd, { NAME_EMPTY_TEXT, SAVED_TEXT } from './productAdd.ts';
+import ProductAdd, { NAME_EMPTY_TEXT, SAVED_TEXT, UPLOADING_TEXT } from './productAdd.ts';
 import type ProductGuige from './productGuige.ts';
 import { SPEC_HAS_STOCK_TEXT, SPEC_NAME_EMPTY_TEXT } from './productGuige.ts';
 
@@ -182,6 +182,25 @@ describe('product editor: save and hand-back', () => {
     await ed.save();
     expect(p.ui.lastToast()).toEqual({ text: NAME_EMPTY_TEXT, duration: 1000 });
     expect(p.seen).toHaveLength(0);
+  });
+
+  it('waits for pictures still on their way before saving', async () => {
+    let answer: (() => void) | undefined;
+    const { p } = setup((req) =>
+      path(req.url).endsWith('/upload') ? new Promise((r) => (answer = () => r(server(req)))) : server(req),
+    );
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    ed.productObj.productName = '新品';
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(100)] });
+    const picking = ed.tackPhoto('album');
+    await flush();
+    await ed.save();
+    expect(p.ui.lastToast()).toEqual({ text: UPLOADING_TEXT, duration: 2000 });
+    answer!();
+    await picking;
+    await ed.save();
+    const body = p.seen.find((r) => path(r.url).endsWith('/api/product/save'))!.body as Product;
+    expect(body.qvxProductImgList).toHaveLength(1);
   });
 
   it('names a price the server would refuse, before any request', async () => {

@@ -25,6 +25,7 @@ export const GUIGE_ROUTE = 'pages/product/productAdd/productGuige';
 export const PRICE_TOOL_ROUTE = 'pages/tool/inpriceTool';
 export const NAME_EMPTY_TEXT = '商品名不能为空';
 export const SAVED_TEXT = '保存数据成功';
+export const UPLOADING_TEXT = '图片正在上传,请稍后再保存';
 /** Pictures one pick may bring. */
 export const PICK_COUNT = 3;
 
@@ -38,6 +39,8 @@ export default class ProductAdd extends Screen {
   imgList: string[] = [];
   /** the album/camera sheet */
   imgPopup = false;
+  /** pictures still being compressed or uploaded */
+  uploading = 0;
 
   onLoad(): void {
     const config = this.configUtil.getUserConfig();
@@ -113,6 +116,15 @@ export default class ProductAdd extends Screen {
   }
 
   async uploadPicture(picked: PickedFile): Promise<void> {
+    this.uploading++;
+    try {
+      await this.sendPicture(picked);
+    } finally {
+      this.uploading--;
+    }
+  }
+
+  async sendPicture(picked: PickedFile): Promise<void> {
     const file = await preparePicture(this.platform.device, picked, this.quality);
     if (!file) return;
     const res = await this.api.upload<ProductImage>(
@@ -211,6 +223,11 @@ export default class ProductAdd extends Screen {
   async save(): Promise<void> {
     if (ToolUtil.isNull(this.productObj.productName)) {
       this.ui.toast(NAME_EMPTY_TEXT, { duration: 1000 });
+      return;
+    }
+    // A save before a picture's reply would close the editor and leave that picture behind.
+    if (this.uploading > 0) {
+      this.ui.toast(UPLOADING_TEXT, { duration: 2000 });
       return;
     }
     // A price the server would refuse is named here, in the words of the form.
