@@ -25,9 +25,19 @@ it('from a new order: add a customer with a recognised address, pick it, save th
   await orders.getByRole('button', { name: '添加' }).click();
   const editor = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
   await expect.poll(() => editor.getByText('客户名:').isVisible()).toBe(true);
+  // On a slow network the totals read "-" until they arrive, never a reassuring 0.
+  let releaseTotals = () => {};
+  const totalsHeld = new Promise<void>((resolve) => (releaseTotals = resolve));
+  const isTotals = (url: URL) => url.pathname.endsWith('/api/customer/statistic');
+  await page.route(isTotals, async (route) => {
+    await totalsHeld;
+    await route.continue();
+  });
   await editor.getByRole('button', { name: '选择客户' }).click();
   const list = page.locator('[data-route="pages/customer/customer"]');
   await expect.poll(() => list.locator('.vk-cu-row').count()).toBeGreaterThan(0);
+  expect(await list.locator('.vk-cu-totals').innerText()).toMatch(/客户数量:\s*-\s*欠款客户:\s*-\s*应收欠款:\s*-/);
+  releaseTotals();
   await expect.poll(() => list.locator('.vk-cu-total').first().innerText()).toMatch(/客户数量:\d+/);
   expect(await list.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
   await road.shot('customers-01-pick-list');
