@@ -113,8 +113,19 @@ it('from a new order: add a customer with a recognised address, pick it, save th
   await expect.poll(() => sorts.isVisible()).toBe(false);
   await expect.poll(() => tab.locator('.vk-cu-row').filter({ hasText: '周路测' }).count()).toBe(1);
 
-  // Its editor shows one unfinished order.
+  // Its editor shows one unfinished order; until the counts arrive they read "-", not 0.
+  let releaseCounts = () => {};
+  const countsHeld = new Promise<void>((resolve) => (releaseCounts = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/api/customer/statisticOrder'),
+    async (route) => {
+      await countsHeld;
+      await route.continue();
+    },
+  );
   await row.click();
+  await expect.poll(() => add.locator('.vk-cadd-figure-num').allInnerTexts()).toEqual(['-', '-', '-']);
+  releaseCounts();
   await expect.poll(() => add.locator('.vk-cadd-figure').nth(1).innerText()).toContain('1');
   expect(await add.locator('.vk-cadd-figure').first().innerText()).toContain('订单总数');
   await road.shot('customers-06-editor-counts');
