@@ -114,4 +114,21 @@ describe('failures', () => {
     await api.get('api/y');
     expect(p.nav.depth()).toBe(2);
   });
+
+  it('HTTP 401 for a key no longer stored (a new login meanwhile) keeps the new login', async () => {
+    let answer!: () => void;
+    const replied = new Promise<void>((resolve) => (answer = resolve));
+    const { p, api } = setup(async () => {
+      await replied;
+      return { status: 401, body: { status: '500', msg: '请先登录', data: null } };
+    }, user);
+    const late = api.get('api/x');
+    p.store.set('userInfo', { userKey: 'key-2', userName: 'n', phone: '' });
+    answer();
+    expect(await late).toMatchObject({ type: 'failed', reason: 'unauthorized' });
+    expect([p.store.get('userInfo'), p.nav.topRoute()]).toEqual([
+      { userKey: 'key-2', userName: 'n', phone: '' },
+      'pages/index/index',
+    ]);
+  });
 });

@@ -101,7 +101,8 @@ export class ServerApi {
     try {
       const res = await this.platform.http.request(full);
       if (res.status === 401) {
-        this.expired();
+        // A reply to a key that is no longer the stored one (a new login meanwhile) forgets nothing.
+        if (String(full.query?.userKey ?? '') === this.config.getUserKey()) this.expired();
         return { type: 'failed', reason: 'unauthorized', message: LOGIN_EXPIRED_TEXT };
       }
       if (!res.ok) return { type: 'failed', reason: res.reason, message: res.message };
