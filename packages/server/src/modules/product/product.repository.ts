@@ -192,6 +192,18 @@ export async function rowsByBarCode(db: Db, userId: number, code: string): Promi
     .execute();
 }
 
+/** The user's live lines (`l`) of live orders (`o`) for the given product ids. */
+function liveOrderLines(db: Db, userId: number, productIds: number[]) {
+  return db
+    .selectFrom('orderInfo as l')
+    .innerJoin('order as o', 'o.pkid', 'l.orderid')
+    .where('l.userId', '=', userId)
+    .where('o.userId', '=', userId)
+    .where('l.delFlag', '=', 0)
+    .where('o.delFlag', '=', 0)
+    .where('l.productId', 'in', productIds);
+}
+
 export interface LineFigures {
   sellNum: number;
   unsendNum: number;
@@ -201,9 +213,7 @@ export interface LineFigures {
 export async function lineFigures(db: Db, userId: number, productIds: number[]): Promise<Map<number, LineFigures>> {
   const out = new Map<number, LineFigures>();
   if (productIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('orderInfo as l')
-    .innerJoin('order as o', 'o.pkid', 'l.orderid')
+  const rows = await liveOrderLines(db, userId, productIds)
     .select((eb) => [
       'l.productId',
       eb.fn.sum<number>('l.num').as('sellNum'),
@@ -218,11 +228,6 @@ export async function lineFigures(db: Db, userId: number, productIds: number[]):
         )
         .as('unsendNum'),
     ])
-    .where('l.userId', '=', userId)
-    .where('o.userId', '=', userId)
-    .where('l.delFlag', '=', 0)
-    .where('o.delFlag', '=', 0)
-    .where('l.productId', 'in', productIds)
     .groupBy('l.productId')
     .execute();
   for (const r of rows)
@@ -240,9 +245,7 @@ export interface SalesSums {
 /** Sales over the live lines of live orders for the given product ids (sums in cents). */
 export async function salesSums(db: Db, userId: number, productIds: number[]): Promise<SalesSums> {
   if (productIds.length === 0) return { num: 0, totalSell: 0, totalPurchase: 0, paidSell: 0 };
-  const r = await db
-    .selectFrom('orderInfo as l')
-    .innerJoin('order as o', 'o.pkid', 'l.orderid')
+  const r = await liveOrderLines(db, userId, productIds)
     .select((eb) => [
       eb.fn.sum<number>('l.num').as('num'),
       eb.fn.sum<number>(eb('l.sell', '*', eb.ref('l.num'))).as('totalSell'),
@@ -258,11 +261,6 @@ export async function salesSums(db: Db, userId: number, productIds: number[]): P
         )
         .as('paidSell'),
     ])
-    .where('l.userId', '=', userId)
-    .where('o.userId', '=', userId)
-    .where('l.delFlag', '=', 0)
-    .where('o.delFlag', '=', 0)
-    .where('l.productId', 'in', productIds)
     .executeTakeFirst();
   return {
     num: Number(r?.num ?? 0),
