@@ -1,5 +1,6 @@
 import {
   type Expression,
+  type ExpressionBuilder,
   type Insertable,
   type Kysely,
   type Selectable,
@@ -17,14 +18,17 @@ export type LineRow = Selectable<OrderInfoTable>;
 export type OrderValues = Insertable<OrderTable>;
 export type LineValues = Insertable<OrderInfoTable>;
 
-export async function findOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
+function liveOrder(db: Db, userId: number, orderId: number) {
   return db
     .selectFrom('order')
     .selectAll()
     .where('userId', '=', userId)
     .where('pkid', '=', orderId)
-    .where('delFlag', '=', 0)
-    .executeTakeFirst();
+    .where('delFlag', '=', 0);
+}
+
+export async function findOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
+  return liveOrder(db, userId, orderId).executeTakeFirst();
 }
 
 /** Reads the order and, on PostgreSQL, holds its row until the transaction ends, so changes to one order queue up. */
@@ -34,14 +38,8 @@ export async function lockOrder(
   userId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  let q = db
-    .selectFrom('order')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('pkid', '=', orderId)
-    .where('delFlag', '=', 0);
-  if (dialect === 'postgres') q = q.forUpdate();
-  return await q.executeTakeFirst();
+  const q = liveOrder(db, userId, orderId);
+  return await (dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
 }
 
 export async function findOrderByRequest(db: Db, userId: number, requestId: string): Promise<OrderRow | undefined> {
@@ -258,6 +256,35 @@ export interface OrderFilter {
 const like = (col: Expression<unknown>, pattern: string) => sql<SqlBool>`${col} like ${pattern} escape '\\'`;
 const lower = (col: Expression<unknown>) => sql<string>`lower(${col})`;
 
+type LineEb = ExpressionBuilder<Database & { l: OrderInfoTable }, 'order' | 'l'>;
+
+/** Whether the order has a live line (`l`) meeting `cond`. */
+function hasLiveLine(
+  eb: ExpressionBuilder<Database, 'order'>,
+  userId: number,
+  cond: (lb: LineEb) => Expression<SqlBool>,
+) {
+  return eb.exists(
+    eb
+      .selectFrom('orderInfo as l')
+      .select('l.pkid')
+      .whereRef('l.orderid', '=', 'order.pkid')
+      .where('l.userId', '=', userId)
+      .where('l.delFlag', '=', 0)
+      .where(cond),
+  );
+}
+
+/** The sorts by number (any other is 1); the id last, in the same direction, keeps pages stable. */
+const ORDER_SORTS: Record<number, { by: `order.${keyof OrderTable & string}`[]; dir: 'asc' | 'desc' }> = {
+  1: { by: ['order.createDate', 'order.pkid'], dir: 'desc' },
+  2: { by: ['order.createDate', 'order.pkid'], dir: 'asc' },
+  3: { by: ['order.customerNamePy', 'order.pkid'], dir: 'desc' },
+  4: { by: ['order.customerNamePy', 'order.pkid'], dir: 'asc' },
+  5: { by: ['order.orderDate', 'order.createDate', 'order.pkid'], dir: 'desc' },
+  6: { by: ['order.orderDate', 'order.createDate', 'order.pkid'], dir: 'asc' },
+};
+
 /** One page of the user's live orders, filtered and sorted as the order list and the order history ask. */
 export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
   let q = db.selectFrom('order').selectAll('order').where('order.userId', '=', f.userId).where('order.delFlag', '=', 0);
@@ -270,20 +297,12 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
         like(lower(eb.ref('order.customerName')), plain),
         like(eb.ref('order.customerNamePy'), squashed),
         like(eb.ref('order.customerNameInitials'), squashed),
-        eb.exists(
-          eb
-            .selectFrom('orderInfo as l')
-            .select('l.pkid')
-            .whereRef('l.orderid', '=', 'order.pkid')
-            .where('l.userId', '=', f.userId)
-            .where('l.delFlag', '=', 0)
-            .where((lb) =>
-              lb.or([
-                like(lower(lb.ref('l.productName')), plain),
-                like(lb.ref('l.productNamePy'), squashed),
-                like(lb.ref('l.productNameInitials'), squashed),
-              ]),
-            ),
+        hasLiveLine(eb, f.userId, (lb) =>
+          lb.or([
+            like(lower(lb.ref('l.productName')), plain),
+            like(lb.ref('l.productNamePy'), squashed),
+            like(lb.ref('l.productNameInitials'), squashed),
+          ]),
         ),
       ]),
     );
@@ -303,27 +322,19 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
     const productId = f.productId;
     // A product's orders include those of its specs.
     q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orderInfo as l')
-          .select('l.pkid')
-          .whereRef('l.orderid', '=', 'order.pkid')
-          .where('l.userId', '=', f.userId)
-          .where('l.delFlag', '=', 0)
-          .where((lb) =>
-            lb.or([
-              lb('l.productId', '=', productId),
-              lb(
-                'l.productId',
-                'in',
-                lb
-                  .selectFrom('product as p')
-                  .select('p.pkid')
-                  .where('p.userId', '=', f.userId)
-                  .where('p.parentId', '=', productId),
-              ),
-            ]),
+      hasLiveLine(eb, f.userId, (lb) =>
+        lb.or([
+          lb('l.productId', '=', productId),
+          lb(
+            'l.productId',
+            'in',
+            lb
+              .selectFrom('product as p')
+              .select('p.pkid')
+              .where('p.userId', '=', f.userId)
+              .where('p.parentId', '=', productId),
           ),
+        ]),
       ),
     );
   }
@@ -333,25 +344,8 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
     q = f.finished === 1 ? q.where((eb) => all(eb)) : q.where((eb) => eb.not(all(eb)));
   }
 
-  switch (f.sort) {
-    case 2:
-      q = q.orderBy('order.createDate', 'asc').orderBy('order.pkid', 'asc');
-      break;
-    case 3:
-      q = q.orderBy('order.customerNamePy', 'desc').orderBy('order.pkid', 'desc');
-      break;
-    case 4:
-      q = q.orderBy('order.customerNamePy', 'asc').orderBy('order.pkid', 'asc');
-      break;
-    case 5:
-      q = q.orderBy('order.orderDate', 'desc').orderBy('order.createDate', 'desc').orderBy('order.pkid', 'desc');
-      break;
-    case 6:
-      q = q.orderBy('order.orderDate', 'asc').orderBy('order.createDate', 'asc').orderBy('order.pkid', 'asc');
-      break;
-    default:
-      q = q.orderBy('order.createDate', 'desc').orderBy('order.pkid', 'desc');
-  }
+  const { by, dir } = ORDER_SORTS[f.sort] ?? ORDER_SORTS[1]!;
+  for (const col of by) q = q.orderBy(col, dir);
   return await q.limit(f.limit).offset(f.offset).execute();
 }
 
