@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compressionFor } from '../platform/pictures.ts';
 import {
+  clearZeroPrice,
   giveSelfSpec,
   hasRealSpecs,
   isPriceValue,
@@ -8,6 +9,7 @@ import {
   shownImageUrls,
   shownTiers,
   specLineName,
+  zeroEmptyPrice,
   type Product,
 } from './product.ts';
 
@@ -89,6 +91,22 @@ describe('price tiers', () => {
     [Infinity, false],
   ])('the price %j is one the server takes: %s', (value, ok) => {
     expect(isPriceValue(value)).toBe(ok);
+  });
+
+  it.each([
+    // typed value, after focus, after blur
+    [0, '', 0],
+    ['0.00', '', 0],
+    ['12', '12', '12'],
+    ['  ', '  ', 0],
+    [null, null, 0],
+    ['abc', 'abc', 'abc'],
+  ])('a price box holding %j reads %j on focus and %j after blur', (value, focused, blurred) => {
+    const r: Product = { purchase: value };
+    clearZeroPrice(r, 'purchase');
+    expect(r.purchase).toBe(focused);
+    zeroEmptyPrice(r, 'purchase');
+    expect(r.purchase).toBe(blurred);
   });
 
   it('shows in the detail every tier neither empty nor 0, with built-in names as fallback', () => {

@@ -59,11 +59,22 @@ export interface Product {
   [key: string]: unknown;
 }
 
-/** A price tier to show: its key, the user's name for it and its value. */
-export interface TierShown {
-  key: TierKey;
+/** A price to show: its key, its label and its value. */
+export interface PriceShown {
+  key: PriceKey;
   name: string;
   value: Amount;
+}
+
+/** A price tier to show: its key, the user's name for it and its value. */
+export interface TierShown extends PriceShown {
+  key: TierKey;
+}
+
+/** How a screen labels the two prices that are not tiers. */
+export interface PriceLabels {
+  purchase: string;
+  sellPrice: string;
 }
 
 function deepCopy<T>(value: T): T {
@@ -112,6 +123,15 @@ export function tierName(config: Record<string, unknown> | null | undefined, key
   return PRICE_TIERS.find((t) => t.key === key)!.name;
 }
 
+/** A price's label: the screen's own for purchase and sell price, the user's name for a tier. */
+export function priceLabel(
+  config: Record<string, unknown> | null | undefined,
+  key: PriceKey,
+  labels: PriceLabels,
+): string {
+  return key === 'purchase' || key === 'sellPrice' ? labels[key] : tierName(config, key);
+}
+
 /** Value > 0: the rule of the product list and of its choice popup. */
 export function isPositive(value: unknown): boolean {
   const d = tryParseDecimal(value);
@@ -137,6 +157,27 @@ export function shownTiers(
   return TIER_KEYS.filter((k) => test(record[k])).map((k) => ({ key: k, name: tierName(config, k), value: record[k] }));
 }
 
+/** Purchase and sell price of a record under the screen's labels, then the tiers it shows. */
+export function pricesShown(record: Product, labels: PriceLabels, tiers: TierShown[]): PriceShown[] {
+  return [
+    { key: 'purchase', name: labels.purchase, value: record.purchase },
+    { key: 'sellPrice', name: labels.sellPrice, value: record.sellPrice },
+    ...tiers,
+  ];
+}
+
+// Typed price fields: a 0 is cleared on focus so typing replaces it, an emptied field gets 0 back.
+
+export function clearZeroPrice(record: Product, key: PriceKey | 'realSellPrice'): void {
+  const v = tryParseDecimal(record[key]);
+  if (v !== null && v.eq(0)) record[key] = '';
+}
+
+export function zeroEmptyPrice(record: Product, key: PriceKey): void {
+  const v = record[key];
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) record[key] = 0;
+}
+
 /** A price the server takes: empty (counts as 0), or a plain decimal from 0 to the money limit. */
 export function isPriceValue(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return true;
@@ -154,11 +195,10 @@ export function isPriceValue(value: unknown): boolean {
 export function badPriceLabel(
   record: Product,
   config: Record<string, unknown> | null | undefined,
-  labels: { purchase: string; sellPrice: string },
+  labels: PriceLabels,
 ): string | null {
   for (const key of PRICE_KEYS) {
-    if (isPriceValue(record[key])) continue;
-    return key === 'purchase' || key === 'sellPrice' ? labels[key] : tierName(config, key);
+    if (!isPriceValue(record[key])) return priceLabel(config, key, labels);
   }
   return null;
 }

@@ -7,6 +7,7 @@ import {
   PRICE_KEYS,
   TIER_KEYS,
   badPriceLabel,
+  clearZeroPrice,
   newProductRecord,
   removeSelfSpec,
   shownImages,
@@ -16,6 +17,7 @@ import {
   type Product,
   type ProductImage,
   type TierKey,
+  zeroEmptyPrice,
 } from '../../../records/product.ts';
 import { openOrTell } from '../links.ts';
 import { CATEGORY_ROUTE, PRODUCT_LIST } from '../product.ts';
@@ -181,12 +183,10 @@ export default class ProductAdd extends Screen {
   }
 
   priceFocus(key: PriceKey): void {
-    const v = tryParseDecimal(this.productObj[key]);
-    if (v !== null && v.eq(0)) this.productObj[key] = '';
+    clearZeroPrice(this.productObj, key);
   }
   priceBlur(key: PriceKey): void {
-    const v = this.productObj[key];
-    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) this.productObj[key] = 0;
+    zeroEmptyPrice(this.productObj, key);
   }
   priceKeys(): readonly PriceKey[] {
     return PRICE_KEYS;

@@ -3,18 +3,19 @@ import { Screen } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
   PRICE_KEYS,
-  TIER_KEYS,
   badPriceLabel,
+  clearZeroPrice,
   newSpecRecord,
-  tierName,
+  priceLabel,
+  zeroEmptyPrice,
   type PriceKey,
+  type PriceLabels,
   type Product,
-  type TierKey,
 } from '../../../records/product.ts';
 
 export const SPEC_HAS_STOCK_TEXT = '当前规格还有库存,不能删除哦';
 export const SPEC_NAME_EMPTY_TEXT = '规格名不能为空';
-export const SPEC_PRICE_LABELS = { purchase: '进价', sellPrice: '售价' };
+export const SPEC_PRICE_LABELS: PriceLabels = { purchase: '进价', sellPrice: '售价' };
 
 /** The message for a spec price the server would refuse. */
 export function specPriceText(spec: Product, label: string): string {
@@ -83,20 +84,16 @@ export default class ProductGuige extends Screen {
     spec.delFlag = 1;
   }
 
-  tierName(key: TierKey): string {
-    return tierName(this.otherConfig, key);
-  }
-  tierKeys(): readonly TierKey[] {
-    return TIER_KEYS;
+  /** The seven price boxes of a spec, with the labels they show. */
+  priceFields(): { key: PriceKey; name: string }[] {
+    return PRICE_KEYS.map((key) => ({ key, name: priceLabel(this.otherConfig, key, SPEC_PRICE_LABELS) }));
   }
 
   priceFocus(spec: Product, key: PriceKey): void {
-    const v = tryParseDecimal(spec[key]);
-    if (v !== null && v.eq(0)) spec[key] = '';
+    clearZeroPrice(spec, key);
   }
   priceBlur(spec: Product, key: PriceKey): void {
-    const v = spec[key];
-    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) spec[key] = 0;
+    zeroEmptyPrice(spec, key);
   }
 
   save(): void {
