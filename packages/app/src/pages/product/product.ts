@@ -7,10 +7,13 @@ import {
   giveSelfSpec,
   hasRealSpecs,
   isPriceValue,
+  clearZeroPrice,
   orZero,
+  pricesShown,
   shownTiers,
   specLineName,
   type PriceKey,
+  type PriceShown,
   type Product,
   type TierShown,
 } from '../../records/product.ts';
@@ -392,6 +395,14 @@ export default class ProductList extends Screen {
   tiers(record: Product | undefined): TierShown[] {
     return shownTiers(record, this.otherConfig, 'positive');
   }
+  /** A list row's prices: 进价, 零售, then the tiers. */
+  rowPrices(record: Product): PriceShown[] {
+    return pricesShown(record, { purchase: '进价', sellPrice: '零售' }, this.tiers(record));
+  }
+  /** The choice popup's price chips: 进价, 售价, then the tiers. */
+  chipPrices(record: Product): PriceShown[] {
+    return pricesShown(record, { purchase: '进价', sellPrice: '售价' }, this.tiers(record));
+  }
   figure(value: unknown): string | number {
     return orZero(value);
   }
@@ -407,8 +418,7 @@ export default class ProductList extends Screen {
   }
   /** Numeric fields: a 0 is cleared on focus, an emptied field gets 0 back. */
   priceFocus(): void {
-    const v = tryParseDecimal(this.currentChooseItem.realSellPrice);
-    if (v !== null && v.eq(0)) this.currentChooseItem.realSellPrice = '';
+    clearZeroPrice(this.currentChooseItem, 'realSellPrice');
   }
   priceBlur(): void {
     if (unset(this.currentChooseItem.realSellPrice)) this.currentChooseItem.realSellPrice = 0;

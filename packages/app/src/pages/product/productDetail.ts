@@ -4,9 +4,11 @@ import {
   giveSelfSpec,
   hasRealSpecs,
   orZero,
+  pricesShown,
   shownImages,
   shownImageUrls,
   shownTiers,
+  type PriceShown,
   type Product,
   type ProductImage,
   type TierShown,
@@ -90,6 +92,10 @@ export default class ProductDetail extends Screen {
   /** Tiers of the shown record that are set and not 0. */
   tiers(): TierShown[] {
     return shownTiers(this.currentProudctObj, this.otherConfig, 'nonzero');
+  }
+  /** The shown record's prices: 进价, 售价, then the tiers. */
+  prices(): PriceShown[] {
+    return pricesShown(this.currentProudctObj, { purchase: '进价', sellPrice: '售价' }, this.tiers());
   }
   showsSpecSwitch(): boolean {
     return Number(this.productObj.guigePriceFlag) === 1 && hasRealSpecs(this.productObj);
