@@ -9,15 +9,13 @@ export type ProductRow = Selectable<ProductTable>;
 export type ProductImgRow = Selectable<ProductImgTable>;
 export type ProductValues = Omit<ProductTable, 'pkid' | 'delFlag' | 'userId' | 'createDate'>;
 
+/** The user's live products, specs left out. */
+function liveProducts(db: Db, userId: number) {
+  return db.selectFrom('product').where('userId', '=', userId).where('parentId', '=', 0).where('delFlag', '=', 0);
+}
+
 export async function liveProduct(db: Db, userId: number, pkid: number): Promise<ProductRow | undefined> {
-  return db
-    .selectFrom('product')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('pkid', '=', pkid)
-    .where('parentId', '=', 0)
-    .where('delFlag', '=', 0)
-    .executeTakeFirst();
+  return liveProducts(db, userId).selectAll().where('pkid', '=', pkid).executeTakeFirst();
 }
 
 /** A product or spec of the user, live or not. */
@@ -27,14 +25,7 @@ export async function anyProductRow(db: Db, userId: number, pkid: number): Promi
 
 export async function liveProductsByIds(db: Db, userId: number, ids: number[]): Promise<ProductRow[]> {
   if (ids.length === 0) return [];
-  return db
-    .selectFrom('product')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('pkid', 'in', ids)
-    .where('parentId', '=', 0)
-    .where('delFlag', '=', 0)
-    .execute();
+  return liveProducts(db, userId).selectAll().where('pkid', 'in', ids).execute();
 }
 
 /** The specs of the given products in their order; removed ones too when `withRemoved`. */
@@ -51,12 +42,8 @@ export async function specsOf(
 }
 
 export async function nameTaken(db: Db, userId: number, name: string, exceptPkid: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('product')
+  const row = await liveProducts(db, userId)
     .select('pkid')
-    .where('userId', '=', userId)
-    .where('parentId', '=', 0)
-    .where('delFlag', '=', 0)
     .where('productName', '=', name)
     .where('pkid', '!=', exceptPkid)
     .executeTakeFirst();
