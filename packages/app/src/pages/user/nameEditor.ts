@@ -1,6 +1,7 @@
 import type { UserConfig } from '@vorelka/protocol';
-import type { Screen } from '../../core/screen.ts';
+import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
+import type { Platform, Query } from '../../platform/platform.ts';
 
 export type ConfigMap = UserConfig & Record<string, unknown>;
 
@@ -8,6 +9,20 @@ export type ConfigMap = UserConfig & Record<string, unknown>;
 export function configCopy(screen: Screen): ConfigMap {
   const stored = screen.configUtil.getUserConfig();
   return stored && typeof stored === 'object' ? (screen.configUtil.clone(stored) as ConfigMap) : {};
+}
+
+/** Both name editors edit a copy of the stored configuration, taken anew on each load. */
+export class NameEditor extends Screen {
+  config: ConfigMap;
+
+  constructor(platform: Platform, query: Query = {}) {
+    super(platform, query);
+    this.config = configCopy(this);
+  }
+
+  onLoad(): void {
+    this.config = configCopy(this);
+  }
 }
 
 /**
