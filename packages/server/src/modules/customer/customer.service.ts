@@ -14,7 +14,7 @@ export const NO_CUSTOMER = '客户不存在';
 
 /** Full pinyin and initials of a name, the same rule orders use, so both searches agree. */
 export function nameKeys(name: string): { customerNamePy: string; customerNameInitials: string } {
-  const { py, initials } = namePinyin(name);
+  const { py, initials } = namePinyin(name, { person: true });
   return { customerNamePy: py.slice(0, 700), customerNameInitials: initials.slice(0, 100) };
 }
 

@@ -424,6 +424,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
       ['Tom Lee', '17700004444'],
       ['重庆老刘', '13300005555'],
       ['百分之%百', ''],
+      ['曾小贤', '13400006666'],
     ];
     beforeAll(async () => {
       key = await freshKey();
@@ -442,6 +443,9 @@ describe.each(testDatabases)('customers on %s', (db) => {
         ['zs', ['张三']],
         ['chongqing', ['重庆老刘']],
         ['cqll', ['重庆老刘']],
+        // A surname keeps its surname reading: 曾 is zeng, not ceng.
+        ['zengxiaoxian', ['曾小贤']],
+        ['zxx', ['曾小贤']],
         ['tom', ['Tom Lee']],
         ['1390000', ['李四']],
         // A phone typed with spaces or dashes is found by its digits.
@@ -466,7 +470,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
     it('sorts by entry date and by pinyin name, page by page', async () => {
       const sorted = async (sort: number, pageNo = 0) =>
         names((await api.get(s.app, FIND, { pageNo, sort, userKey: key })).data);
-      const asc = ['阿强', '百分之%百', '重庆老刘', '李四', 'Tom Lee', '王五', '张三'];
+      const asc = ['阿强', '百分之%百', '重庆老刘', '李四', 'Tom Lee', '王五', '曾小贤', '张三'];
       expect(await sorted(4)).toEqual(asc);
       expect(await sorted(3)).toEqual([...asc].reverse());
       expect(await sorted(2)).toEqual(people.map((p) => p[0]));

@@ -404,7 +404,7 @@ export async function writeOrder(
       customerId = Number(c.pkid);
       await fillContact(tx, uid, c, phone, address, now);
     } else {
-      const py = namePinyin(customerName);
+      const py = namePinyin(customerName, { person: true });
       customerId = await repo.insertCustomer(tx, {
         userId: uid,
         customerName,
@@ -486,7 +486,7 @@ export async function writeOrder(
 
   const totals = totalsCents(lines.map((l) => l.values));
   const states = orderStates(lines.map((l) => l.values));
-  const py = namePinyin(customerName);
+  const py = namePinyin(customerName, { person: true });
   const orderValues = {
     userId: uid,
     customerId,

@@ -1,10 +1,13 @@
 import { pinyin } from 'pinyin-pro';
 
-/** Full pinyin (no tones, no spaces, lower case) and initials of a name, for search and name order. */
-export function namePinyin(name: string): { py: string; initials: string } {
+/**
+ * Full pinyin (no tones, no spaces, lower case) and initials of a name, for search and name order.
+ * A person's name reads its first character as a surname (曾 zeng, 单 shan, 解 xie).
+ */
+export function namePinyin(name: string, kind: { person?: boolean } = {}): { py: string; initials: string } {
   const text = name.trim();
   if (text === '') return { py: '', initials: '' };
-  const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true } as const;
+  const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true, surname: kind.person ? 'head' : 'off' } as const;
   const full = pinyin(text, opts);
   const first = pinyin(text, { ...opts, pattern: 'first' });
   const squash = (parts: string[]) => parts.join('').replace(/\s+/g, '').toLowerCase();
