@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, type Road } from './support/harness.ts';
+import { openRoad, startAsTrial, type Road } from './support/harness.ts';
 
 let road: Road;
 beforeAll(async () => {
@@ -9,10 +9,7 @@ afterAll(() => road?.close());
 
 it('the back gesture closes the line editor first and keeps the unsaved order, then closes the editor', async () => {
   const { page } = road;
-  await page.goto(road.baseUrl);
-  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
-  await page.getByText('我同意').click();
-  await page.getByText('体验一下').click();
+  await startAsTrial(page, road.baseUrl);
   const tab = page.locator('.vk-orders');
   await expect.poll(() => tab.locator('.vk-order-card').count()).toBeGreaterThan(0);
 

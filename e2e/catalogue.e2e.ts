@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, type Road } from './support/harness.ts';
+import { openRoad, startAsTrial, type Road } from './support/harness.ts';
 
 let road: Road;
 let photo: string;
@@ -43,15 +43,7 @@ afterAll(async () => {
 it('a product with two specs and a photo, picked into an order with a tier price and a discount, shows its stock table', async () => {
   const { page } = road;
   expect(fs.statSync(photo).size).toBeGreaterThan(51200);
-  await page.goto(road.baseUrl);
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '服务协议和隐私政策' })
-    .getByRole('button', { name: '同意' })
-    .click();
-  await page.getByText('我同意').click();
-  await page.getByText('体验一下').click();
-  await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+  await startAsTrial(page, road.baseUrl);
 
   // The product tab loads its first page when first shown.
   const bar = page.getByRole('navigation', { name: '主菜单' });
@@ -232,15 +224,7 @@ it('scans a bar code into the product editor from the camera, with the decoder s
         foreign.push(r.url());
       if (r.url().endsWith('.wasm')) wasm.push(r.url());
     });
-    await page.goto(cam.baseUrl);
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: '服务协议和隐私政策' })
-      .getByRole('button', { name: '同意' })
-      .click();
-    await page.getByText('我同意').click();
-    await page.getByText('体验一下').click();
-    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+    await startAsTrial(page, cam.baseUrl);
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '商品' }).click();
     await page.locator('.vk-products').first().getByRole('button', { name: '添加' }).click();
     const editor = page.locator('[data-route="pages/product/productAdd/productAdd"]');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, type Road } from './support/harness.ts';
+import { openRoad, startAsTrial, type Road } from './support/harness.ts';
 
 let road: Road;
 beforeAll(async () => {
@@ -9,15 +9,7 @@ afterAll(() => road?.close());
 
 it('from a new order: add a customer with a recognised address, pick it, save the order, see the debt on the customer tab', async () => {
   const { page } = road;
-  await page.goto(road.baseUrl);
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '服务协议和隐私政策' })
-    .getByRole('button', { name: '同意' })
-    .click();
-  await page.getByText('我同意').click();
-  await page.getByText('体验一下').click();
-  await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+  await startAsTrial(page, road.baseUrl);
   const orders = page.locator('.vk-orders');
   await expect.poll(() => orders.locator('.vk-order-card').count()).toBeGreaterThan(0);
 

@@ -64,3 +64,12 @@ export async function openRoad(opts: { env?: Record<string, string>; args?: stri
     },
   };
 }
+
+/** Opens the app fresh, agrees to the terms and logs in as a trial user; resolves once the login succeeded. */
+export async function startAsTrial(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page.getByText('我同意').click();
+  await page.getByText('体验一下').click();
+  await page.getByText('登录成功').waitFor({ state: 'visible' });
+}
