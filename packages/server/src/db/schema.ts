@@ -89,9 +89,11 @@ export interface OrderTable {
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;
-  /** Pinyin of the customer name (migration 0010), for search and name order. */
+  /** Pinyin of the customer name (migration 0010), for search. */
   customerNamePy: Generated<string>;
   customerNameInitials: Generated<string>;
+  /** Pinyin syllables of the customer name joined by spaces (migration 0050), for name order. */
+  customerNameSort: Generated<string>;
 }
 
 /** An order line (`orderinfo` on the wire). */
@@ -139,9 +141,11 @@ export interface ProductTable {
   userId: number;
   parentId: number;
   productName: string;
-  /** Full pinyin and initials of the name, for searching and name order. */
+  /** Full pinyin and initials of the name, for searching. */
   productNamePy: string;
   productNameInitials: string;
+  /** Pinyin syllables of the name joined by spaces (migration 0050), for name order. */
+  productNameSort: string;
   productImg: string | null;
   imgUrlSmall: string | null;
   purchase: number;
@@ -198,6 +202,8 @@ export interface CustomerTable {
   customerName: string;
   customerNamePy: string;
   customerNameInitials: string;
+  /** Pinyin syllables of the name joined by spaces (migration 0050), for name order. */
+  customerNameSort: string;
   phone: string;
   weixin: string;
   address: string;

@@ -180,6 +180,7 @@ describe.each(targets)('business tables on $name', (target) => {
       productName: '茶杯',
       productNamePy: 'chabei',
       productNameInitials: 'cb',
+      productNameSort: 'cha bei',
       productImg: null,
       imgUrlSmall: null,
       purchase: 1234,

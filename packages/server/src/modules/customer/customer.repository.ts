@@ -9,6 +9,7 @@ export interface CustomerRow {
   customerName: string;
   customerNamePy: string;
   customerNameInitials: string;
+  customerNameSort: string;
   phone: string;
   weixin: string;
   address: string;
@@ -119,6 +120,7 @@ const CUSTOMER_COLUMNS = [
   'c.customerName',
   'c.customerNamePy',
   'c.customerNameInitials',
+  'c.customerNameSort',
   'c.phone',
   'c.weixin',
   'c.address',
@@ -148,8 +150,8 @@ export async function findCustomers(
   if (sort === 1) q = q.orderBy('c.createDate', 'desc').orderBy('c.pkid', 'desc');
   else if (sort === 2) q = q.orderBy('c.createDate', 'asc').orderBy('c.pkid', 'asc');
   else if (sort === 3)
-    q = q.orderBy('c.customerNamePy', 'desc').orderBy('c.customerName', 'desc').orderBy('c.pkid', 'desc');
-  else q = q.orderBy('c.customerNamePy', 'asc').orderBy('c.customerName', 'asc').orderBy('c.pkid', 'asc');
+    q = q.orderBy('c.customerNameSort', 'desc').orderBy('c.customerName', 'desc').orderBy('c.pkid', 'desc');
+  else q = q.orderBy('c.customerNameSort', 'asc').orderBy('c.customerName', 'asc').orderBy('c.pkid', 'asc');
   const rows = await q.limit(page.limit).offset(page.offset).execute();
   return rows.map(numericRow);
 }
@@ -208,7 +210,7 @@ export async function figuresOf(db: Q, userId: number, ids: number[]): Promise<M
 
 export type CustomerValues = Pick<
   CustomerRow,
-  'customerName' | 'customerNamePy' | 'customerNameInitials' | 'phone' | 'weixin' | 'address' | 'qq' | 'remark'
+  'customerName' | 'customerNamePy' | 'customerNameInitials' | 'customerNameSort' | 'phone' | 'weixin' | 'address' | 'qq' | 'remark'
 >;
 
 export async function insertCustomer(db: Q, userId: number, v: CustomerValues, now: number): Promise<number> {

@@ -12,10 +12,18 @@ const SELECT_LIMIT = 20;
 
 export const NO_CUSTOMER = '客户不存在';
 
-/** Full pinyin and initials of a name, the same rule orders use, so both searches agree. */
-export function nameKeys(name: string): { customerNamePy: string; customerNameInitials: string } {
-  const { py, initials } = namePinyin(name, { person: true });
-  return { customerNamePy: py.slice(0, 700), customerNameInitials: initials.slice(0, 100) };
+/** Search pinyin, initials and name-order key of a name, the same rule orders use, so both agree. */
+export function nameKeys(name: string): {
+  customerNamePy: string;
+  customerNameInitials: string;
+  customerNameSort: string;
+} {
+  const { py, initials, sortKey } = namePinyin(name, { person: true });
+  return {
+    customerNamePy: py.slice(0, 700),
+    customerNameInitials: initials.slice(0, 100),
+    customerNameSort: sortKey.slice(0, 1400),
+  };
 }
 
 export interface CustomerReply {

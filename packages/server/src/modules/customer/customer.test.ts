@@ -425,6 +425,12 @@ describe.each(testDatabases)('customers on %s', (db) => {
       ['重庆老刘', '13300005555'],
       ['百分之%百', ''],
       ['曾小贤', '13400006666'],
+      // Name order goes syllable by syllable: li xiao mei, lisa, liu fang, lu, lv bu.
+      ['刘芳', ''],
+      ['吕布', ''],
+      ['李晓梅', ''],
+      ['卢', ''],
+      ['Lisa', ''],
     ];
     beforeAll(async () => {
       key = await freshKey();
@@ -470,7 +476,21 @@ describe.each(testDatabases)('customers on %s', (db) => {
     it('sorts by entry date and by pinyin name, page by page', async () => {
       const sorted = async (sort: number, pageNo = 0) =>
         names((await api.get(s.app, FIND, { pageNo, sort, userKey: key })).data);
-      const asc = ['阿强', '百分之%百', '重庆老刘', '李四', 'Tom Lee', '王五', '曾小贤', '张三'];
+      const asc = [
+        '阿强',
+        '百分之%百',
+        '重庆老刘',
+        '李四',
+        '李晓梅',
+        'Lisa',
+        '刘芳',
+        '卢',
+        '吕布',
+        'Tom Lee',
+        '王五',
+        '曾小贤',
+        '张三',
+      ];
       expect(await sorted(4)).toEqual(asc);
       expect(await sorted(3)).toEqual([...asc].reverse());
       expect(await sorted(2)).toEqual(people.map((p) => p[0]));

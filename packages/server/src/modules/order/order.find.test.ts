@@ -114,6 +114,25 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
     });
   });
 
+  it('orders customer names syllable by syllable (li xiao mei before liu fang)', async () => {
+    const k = await phoneKey(s, '13800000002');
+    const uid = await userIdOf(s, k);
+    const pid = await addProduct(s, uid, { name: '茶叶', sell: 5 });
+    for (const customerName of ['刘芳', '吕布', '李晓梅', 'Lisa', '卢', '李四']) {
+      s.clock.advance(1000);
+      const fresh = (await api.get(s.app, '/api/orderinfo/find', { orderId: 0, userKey: k })).data;
+      const body = { ...fresh, customerId: 0, customerName, qvxOrderInfoList: [newLine(pid, '茶叶', 5)] };
+      expect((await api.postJson(s.app, 'api/order/saveOrder', body, { userKey: k })).status).toBe('200');
+    }
+    const names = async (sort: number) =>
+      (await api.get(s.app, 'api/order/find', { pageNo: 0, sort, userKey: k })).data.map(
+        (o: { customerName: string }) => o.customerName,
+      );
+    const asc = ['李四', '李晓梅', 'Lisa', '刘芳', '卢', '吕布'];
+    expect(await names(4)).toEqual(asc);
+    expect(await names(3)).toEqual([...asc].reverse());
+  });
+
   it('refuses malformed filters', async () => {
     for (const q of [
       { pageNo: -1 },

@@ -34,6 +34,7 @@ export async function addProduct(s: TestServer, userId: number, p: ProductSeed):
       productName: p.name,
       productNamePy: py.py,
       productNameInitials: py.initials,
+      productNameSort: py.sortKey,
       productImg: p.img ?? null,
       imgUrlSmall: p.img ? p.img.replace(/\.jpg$/, '_s.jpg') : null,
       purchase: Math.round((p.purchase ?? 0) * 100),

@@ -198,6 +198,7 @@ export async function insertCustomer(
     customerName: string;
     customerNamePy: string;
     customerNameInitials: string;
+    customerNameSort: string;
     phone: string;
     address: string;
     now: number;
@@ -210,6 +211,7 @@ export async function insertCustomer(
       customerName: v.customerName,
       customerNamePy: v.customerNamePy,
       customerNameInitials: v.customerNameInitials,
+      customerNameSort: v.customerNameSort,
       phone: v.phone,
       weixin: '',
       address: v.address,
@@ -279,8 +281,8 @@ function hasLiveLine(
 const ORDER_SORTS: Record<number, { by: `order.${keyof OrderTable & string}`[]; dir: 'asc' | 'desc' }> = {
   1: { by: ['order.createDate', 'order.pkid'], dir: 'desc' },
   2: { by: ['order.createDate', 'order.pkid'], dir: 'asc' },
-  3: { by: ['order.customerNamePy', 'order.pkid'], dir: 'desc' },
-  4: { by: ['order.customerNamePy', 'order.pkid'], dir: 'asc' },
+  3: { by: ['order.customerNameSort', 'order.pkid'], dir: 'desc' },
+  4: { by: ['order.customerNameSort', 'order.pkid'], dir: 'asc' },
   5: { by: ['order.orderDate', 'order.createDate', 'order.pkid'], dir: 'desc' },
   6: { by: ['order.orderDate', 'order.createDate', 'order.pkid'], dir: 'asc' },
 };

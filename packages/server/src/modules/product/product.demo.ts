@@ -130,6 +130,7 @@ function base(name: string, now: number) {
     productName: name,
     productNamePy: py.py,
     productNameInitials: py.initials,
+    productNameSort: py.sortKey,
     productImg: null,
     imgUrlSmall: null,
     remark: null,

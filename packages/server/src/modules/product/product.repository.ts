@@ -152,10 +152,10 @@ export async function searchProducts(db: Db, userId: number, s: ProductSearch): 
       q = q.orderBy('p.createDate', 'asc').orderBy('p.pkid', 'asc');
       break;
     case 3:
-      q = q.orderBy('p.productNamePy', 'desc').orderBy('p.productName', 'desc').orderBy('p.pkid', 'desc');
+      q = q.orderBy('p.productNameSort', 'desc').orderBy('p.productName', 'desc').orderBy('p.pkid', 'desc');
       break;
     case 4:
-      q = q.orderBy('p.productNamePy', 'asc').orderBy('p.productName', 'asc').orderBy('p.pkid', 'asc');
+      q = q.orderBy('p.productNameSort', 'asc').orderBy('p.productName', 'asc').orderBy('p.pkid', 'asc');
       break;
   }
   return q.limit(s.limit).offset(s.offset).execute();

@@ -403,9 +403,15 @@ describe.each(testDatabases)('products on %s', (db) => {
     const row = (await api.get(s.app, FIND, { pageNo: 0, categoryId: snack, userKey: key })).data[0];
     expect([row.categoryId, row.categoryName]).toEqual([snack, '零食']);
 
+    // Name order goes syllable by syllable: li zi before lime before liu lian.
+    for (const name of ['榴莲', '绿茶', '李子', 'Lime', '芦荟', '梨']) await saved(key, newProduct(name));
+    const byName = ['abc', '橙子', '梨', '李子', 'Lime', '榴莲', '芦荟', '绿茶', '苹果', '香蕉'];
+    expect(await list({ sort: 4 })).toEqual(byName);
+    expect(await list({ sort: 3 })).toEqual([...byName].reverse());
+
     for (let i = 0; i < 14; i++) await saved(key, newProduct(`商品${String(i).padStart(2, '0')}`));
     expect((await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data).toHaveLength(15);
-    expect((await api.get(s.app, FIND, { pageNo: 1, userKey: key })).data).toHaveLength(3);
+    expect((await api.get(s.app, FIND, { pageNo: 1, userKey: key })).data).toHaveLength(9);
     const bad = await api.get(s.app, FIND, { pageNo: -1, userKey: key });
     expect([bad.http, bad.status]).toEqual([400, '500']);
   });

@@ -1,0 +1,55 @@
+import { type Kysely, sql } from 'kysely';
+import { namePinyin } from '../../modules/order/pinyin.ts';
+import { isPostgres } from '../columns.ts';
+
+// Name order reads the pinyin syllable by syllable ("li xiao mei" before "liu fang"), from a key
+// beside the search pinyin. PostgreSQL compares it byte by byte as SQLite does: a language
+// collation would skip the spaces the key relies on.
+
+const TARGETS = [
+  { table: 'customer', name: 'customerName', key: 'customerNameSort', person: true, index: ['userId', 'delFlag'] },
+  { table: 'product', name: 'productName', key: 'productNameSort', person: false, index: ['userId', 'parentId', 'delFlag'] },
+  { table: 'order', name: 'customerName', key: 'customerNameSort', person: true, index: ['userId', 'delFlag'] },
+] as const;
+
+const BATCH = 500;
+
+export async function up(db: Kysely<any>): Promise<void> {
+  const type = isPostgres(db) ? sql`varchar(1400) collate "C"` : sql`varchar(1400)`;
+  for (const t of TARGETS) {
+    await db.schema
+      .alterTable(t.table)
+      .addColumn(t.key, type, (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createIndex(`${t.table}_user_name_sort`)
+      .on(t.table)
+      .columns([...t.index, t.key])
+      .execute();
+    await fill(db, t.table, t.name, t.key, t.person);
+  }
+}
+
+async function fill(db: Kysely<any>, table: string, name: string, key: string, person: boolean): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows: { pkid: number | string; name: string }[] = await db
+      .selectFrom(table)
+      .select(['pkid', `${name} as name`])
+      .where('pkid', '>', after)
+      .orderBy('pkid')
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    // PostgreSQL runs migrations inside a transaction already; SQLite gets one per batch.
+    const write = async (tx: Kysely<any>) => {
+      for (const r of rows) {
+        const sortKey = namePinyin(r.name ?? '', { person }).sortKey.slice(0, 1400);
+        if (sortKey !== '') await tx.updateTable(table).set({ [key]: sortKey }).where('pkid', '=', r.pkid).execute();
+      }
+    };
+    if (db.isTransaction) await write(db);
+    else await db.transaction().execute(write);
+    after = Number(rows[rows.length - 1]!.pkid);
+  }
+}
