@@ -45,6 +45,17 @@ export interface Device {
   openUrl(url: string): void;
   /** Call it directly inside the tap handler: some browsers allow copying only there. */
   setClipboard(text: string): Promise<boolean>;
+  /**
+   * For an address that a server reply brings: call it straight from the tap, before the reply
+   * arrives (strict browsers open windows only inside the tap). Only an http(s) address is
+   * opened; null opens nothing. Resolves whether a page was opened.
+   */
+  openUrlWhenReady(url: Promise<string | null>): Promise<boolean>;
+  /**
+   * For a text that a server reply brings: call it straight from the tap, before the reply
+   * arrives. An empty text or null copies nothing. Resolves whether the text was copied.
+   */
+  setClipboardWhenReady(text: Promise<string | null>): Promise<boolean>;
   /** Switches to the messaging app through its URL scheme. */
   openMessagingApp(): void;
   shareToChat(content: ShareContent): Promise<{ type: 'shared' } | Cancelled | Unsupported>;

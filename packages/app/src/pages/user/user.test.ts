@@ -121,26 +121,50 @@ describe('user tab: share, contact, logout', () => {
       expect(p.device.shared).toEqual([
         { title: 'Vorelkaapp分享', text: '快来用', href: settings.siteUrl, imageUrl: settings.logoUrl },
       ]);
-      expect(p.device.clipboard).toBe('');
+      expect([p.device.clipboard, p.ui.toasts]).toEqual(['', []]);
     } else {
-      expect([p.device.clipboard, p.ui.toasts, p.device.shared]).toEqual(['', [], []]);
+      expect([p.device.clipboard, p.ui.toasts, p.device.shared, p.device.messagingOpened]).toEqual(['', [], [], 0]);
     }
   });
 
-  it('without a share sheet the text is copied instead; a failed request only closes the indicator', async () => {
-    const { p, tab } = await setup((r) => (r.path.endsWith('/api/user/share') ? ok({ message: '推荐文案' }) : ok()), {
-      userConfig: { weixinFlag: 1 },
-    });
+  it.each([
+    ['copying', { weixinFlag: 0 }],
+    ['the share sheet', { weixinFlag: 1 }],
+  ])('the copy starts inside the tap, before the reply (%s)', async (_n, userConfig) => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { p, tab } = await setup(
+      (r) => (r.path.endsWith('/api/user/share') ? gate.then(() => ok({ message: '推荐文案' })) : ok()),
+      { userConfig },
+    );
     p.device.shareToChat = async () => unsupported();
-    await tab.share();
-    expect(p.device.clipboard).toBe('推荐文案');
-    const failing = await setup(() => 'network-error', { userConfig: { weixinFlag: 1 } });
-    await failing.tab.share();
-    expect([failing.p.ui.loadingLog, failing.p.ui.toasts, failing.p.device.shared]).toEqual([
-      ['show:', 'hide'],
-      [],
-      [],
+    const done = tab.share();
+    expect([p.device.pendingCopies, p.ui.loadingLog]).toEqual([['waiting'], ['show:']]);
+    release();
+    await done;
+    expect([p.device.pendingCopies, p.device.clipboard, p.ui.lastToast()?.text]).toEqual([
+      ['copied'],
+      '推荐文案',
+      '分享文案已复制',
     ]);
+  });
+
+  it.each([
+    ['a failed request', () => 'network-error' as const, true],
+    ['a refused copy', () => ok({ message: '推荐文案' }), false],
+  ])('%s copies nothing, says nothing and stays in the app', async (_n, answer, works) => {
+    for (const weixinFlag of [0, 1]) {
+      const { p, tab } = await setup((r) => (r.path.endsWith('/api/user/share') ? answer() : ok()), {
+        userConfig: { weixinFlag },
+      });
+      p.device.clipboardWorks = works;
+      p.device.shareToChat = async () => unsupported();
+      await tab.share();
+      await p.clock.advance(2000);
+      expect([p.ui.loadingLog, p.ui.toasts, p.device.clipboard, p.device.pendingCopies, p.device.messagingOpened]).toEqual(
+        [['show:', 'hide'], [], '', ['failed'], 0],
+      );
+    }
   });
 
   it('the QR picture is downloaded as a file where there is no album; the account is copied', async () => {

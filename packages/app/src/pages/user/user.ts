@@ -128,25 +128,38 @@ export default class UserTab extends Screen {
     this.openPage('../user/about');
   }
 
-  /** "推荐给好友" */
+  /**
+   * "推荐给好友". Copying is started inside the tap and finished when the text arrives (strict
+   * browsers copy only inside a tap). The share sheet needs the text first; should it fail,
+   * the copy started in the tap takes over.
+   */
   async share(): Promise<void> {
-    const res = await this.api.get<{ message?: string }>(endpoints.userShare.path, {}, { loading: true });
-    if (res.type === 'failed') return;
-    const message = res.data && typeof res.data === 'object' ? res.data.message : undefined;
-    const text = ToolUtil.isNull(message) ? '' : String(message);
+    const reply = this.api
+      .get<{ message?: string }>(endpoints.userShare.path, {}, { loading: true })
+      .then((res) => {
+        if (res.type === 'failed') return null;
+        const message = res.data && typeof res.data === 'object' ? res.data.message : undefined;
+        return ToolUtil.isNull(message) ? '' : String(message);
+      });
     if (this.configUtil.getWeixinFlag() === 0) {
-      if (text) await this.configUtil.clipboard(text, '分享文案已复制');
+      if (await this.platform.device.setClipboardWhenReady(reply)) this.copiedForChat();
       return;
     }
+    const { device } = this.platform;
     const { settings } = this.configUtil;
-    const shared = await this.platform.device.shareToChat({
-      title: SHARE_TITLE,
-      text,
-      href: settings.siteUrl,
-      imageUrl: settings.logoUrl,
+    const shared = reply.then(async (text) => {
+      if (text === null) return { text, copy: false };
+      const r = await device.shareToChat({ title: SHARE_TITLE, text, href: settings.siteUrl, imageUrl: settings.logoUrl });
+      // Without a share sheet the text still reaches the user, copied for the chat.
+      return { text, copy: r.type === 'unsupported' };
     });
-    // Without a share sheet the text still reaches the user, copied for the chat.
-    if (shared.type === 'unsupported' && text) await this.configUtil.clipboard(text, '分享文案已复制');
+    if (await device.setClipboardWhenReady(shared.then((s) => (s.copy ? s.text : null)))) this.copiedForChat();
+  }
+
+  /** Tells the user that the text was copied, then switches to the messaging app. */
+  copiedForChat(): void {
+    this.ui.toast('分享文案已复制', { success: true, duration: 2000 });
+    this.clock.setTimeout(() => this.platform.device.openMessagingApp(), 2000);
   }
 
   /** "电脑版" */

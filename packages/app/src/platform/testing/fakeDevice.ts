@@ -32,6 +32,28 @@ export class FakeDevice implements Device {
     this.clipboard = text;
     return true;
   }
+  /**
+   * Windows opened inside the tap, in order: 'waiting' until the address arrives, then
+   * 'opened' (the address is in `opened`) or 'closed'.
+   */
+  pendingWindows: ('waiting' | 'opened' | 'closed')[] = [];
+  async openUrlWhenReady(url: Promise<string | null>): Promise<boolean> {
+    const i = this.pendingWindows.push('waiting') - 1;
+    const address = await url.catch(() => null);
+    const ok = typeof address === 'string' && /^https?:\/\//i.test(address);
+    if (ok) this.opened.push(address);
+    this.pendingWindows[i] = ok ? 'opened' : 'closed';
+    return ok;
+  }
+  /** Copies started inside the tap, in order: 'waiting' until the text arrives, then 'copied' or 'failed'. */
+  pendingCopies: ('waiting' | 'copied' | 'failed')[] = [];
+  async setClipboardWhenReady(text: Promise<string | null>): Promise<boolean> {
+    const i = this.pendingCopies.push('waiting') - 1;
+    const t = await text.catch(() => null);
+    const ok = typeof t === 'string' && t !== '' && (await this.setClipboard(t));
+    this.pendingCopies[i] = ok ? 'copied' : 'failed';
+    return ok;
+  }
   openMessagingApp(): void {
     this.messagingOpened++;
   }

@@ -6,6 +6,7 @@ import { compressImage, pickImages } from './pictures.ts';
 import { canShareToChat, shareFile } from './fileShare.ts';
 import { scanCode } from './scanner.ts';
 import { savePicture } from './savePicture.ts';
+import { openUrlWhenReady, setClipboardWhenReady } from './pendingTap.ts';
 import { recognizeSpeech } from './speech.ts';
 
 export const MESSAGING_APP_URL = 'weixin://';
@@ -53,6 +54,12 @@ export function createWebDevice(store: Store): Device {
         );
       }
       return Promise.resolve(legacyCopy(text));
+    },
+    openUrlWhenReady(url) {
+      return openUrlWhenReady(url, (address) => this.openUrl(address));
+    },
+    setClipboardWhenReady(text) {
+      return setClipboardWhenReady(text, (t) => this.setClipboard(t));
     },
     openMessagingApp() {
       window.location.href = MESSAGING_APP_URL;

@@ -705,14 +705,33 @@ describe('order editor: scanning, lookups and voice', () => {
     expect(editor.orderInfo.trackingId).toBe('SF1234567');
   });
 
-  it('looks a shipment up by its tracking number', async () => {
-    const { p, editor, sent } = await setup({ '/api/order/kdcx': () => ok({ url: 'https://track.example/?n=SF1' }) });
+  it('looks a shipment up: the page is opened inside the tap and takes the address from the reply', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { p, editor, sent } = await setup({
+      '/api/order/kdcx': () => gate.then(() => ok({ url: 'https://track.example/?n=SF1' })),
+    });
     await editor.trackingLookup();
-    expect(p.ui.lastToast()!.text).toBe('快递单号不能为空');
+    expect([p.ui.lastToast()!.text, p.device.pendingWindows]).toEqual(['快递单号不能为空', []]);
+    editor.orderInfo.trackingId = 'SF1';
+    const done = editor.trackingLookup();
+    expect(p.device.pendingWindows).toEqual(['waiting']); // before the reply, inside the tap
+    release();
+    await done;
+    expect(sent('/api/order/kdcx')[0]!.query).toEqual({ trackingId: 'SF1', userKey: 'k1' });
+    expect([p.device.pendingWindows, p.device.opened]).toEqual([['opened'], ['https://track.example/?n=SF1']]);
+  });
+
+  it.each([
+    ['a refusal shows its message', () => refused('单号不存在'), [{ text: '单号不存在', duration: 2000 }]],
+    ['an address that is not a web page', () => ok({ url: 'javascript:alert(1)' }), []],
+    ['no address at all', () => ok(null), []],
+    ['no network', () => 'network-error', []],
+  ])('the waiting page is closed when nothing can be opened: %s', async (_n, answer, toasts) => {
+    const { p, editor } = await setup({ '/api/order/kdcx': answer });
     editor.orderInfo.trackingId = 'SF1';
     await editor.trackingLookup();
-    expect(sent('/api/order/kdcx')[0]!.query).toEqual({ trackingId: 'SF1', userKey: 'k1' });
-    expect(p.device.opened).toEqual(['https://track.example/?n=SF1']);
+    expect([p.device.pendingWindows, p.device.opened, p.ui.toasts]).toEqual([['closed'], [], toasts]);
   });
 
   it('recognises name, phone and address from a pasted text', async () => {

@@ -665,21 +665,26 @@ export default class OrderAdd extends Screen {
     else if (scan.type === 'unsupported') this.ui.toast(scan.message, { duration: 2000 });
   }
 
-  /** "物流查询". */
+  /** "物流查询": the page is opened inside the tap and takes the address when the reply brings it. */
   async trackingLookup(): Promise<void> {
     const trackingId = this.orderInfo.trackingId;
     if (ToolUtil.isNull(trackingId)) {
       this.ui.toast('快递单号不能为空');
       return;
     }
-    const res = await this.api.get<{ url?: string }>(endpoints.orderKdcx.path, {
-      trackingId: String(trackingId),
-      userKey: this.configUtil.getUserKey(),
-    });
-    if (res.type === 'failed') return;
-    const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
-    if (typeof url === 'string' && /^https?:\/\//i.test(url)) this.platform.device.openUrl(url);
-    else if (res.msg) this.ui.toast(res.msg, { duration: 2000 });
+    const url = this.api
+      .get<{ url?: string }>(endpoints.orderKdcx.path, {
+        trackingId: String(trackingId),
+        userKey: this.configUtil.getUserKey(),
+      })
+      .then((res) => {
+        if (res.type === 'failed') return null;
+        const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
+        if (typeof url === 'string' && /^https?:\/\//i.test(url)) return url;
+        if (res.msg) this.ui.toast(res.msg, { duration: 2000 });
+        return null;
+      });
+    await this.platform.device.openUrlWhenReady(url);
   }
 
   /** "自动识别": name, phone and address out of a pasted text. */
