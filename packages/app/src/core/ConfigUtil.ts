@@ -172,8 +172,10 @@ export class ConfigUtil {
    * Copies the text; with a message, tells the user and switches to the messaging app
    * 2000 ms later. Call it straight from the tap (some browsers copy only there).
    */
-  async clipboard(text: string, message?: string | null): Promise<boolean> {
-    const ok = await this.platform.device.setClipboard(text);
+  /** A text still on its way (a server reply) is copied as soon as it arrives, the copy started inside the tap. */
+  async clipboard(text: string | Promise<string | null>, message?: string | null): Promise<boolean> {
+    const { device } = this.platform;
+    const ok = await (typeof text === 'string' ? device.setClipboard(text) : device.setClipboardWhenReady(text));
     if (!ok) return false;
     if (!ToolUtil.isNull(message)) {
       this.platform.ui.toast(String(message), { success: true, duration: 2000 });

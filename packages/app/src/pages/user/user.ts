@@ -4,6 +4,7 @@ import { ToolUtil } from '../../core/ToolUtil.ts';
 import { openOrTell } from '../product/links.ts';
 
 export const SHARE_TITLE = 'Vorelkaapp分享';
+export const SHARE_COPIED = '分享文案已复制';
 export const LOGOUT_TEXT = '确定退出当前账号吗？';
 
 export interface MenuEntry {
@@ -142,7 +143,7 @@ export default class UserTab extends Screen {
         return ToolUtil.isNull(message) ? '' : String(message);
       });
     if (this.configUtil.getWeixinFlag() === 0) {
-      if (await this.platform.device.setClipboardWhenReady(reply)) this.copiedForChat();
+      await this.configUtil.clipboard(reply, SHARE_COPIED);
       return;
     }
     const { device } = this.platform;
@@ -153,13 +154,10 @@ export default class UserTab extends Screen {
       // Without a share sheet the text still reaches the user, copied for the chat.
       return { text, copy: r.type === 'unsupported' };
     });
-    if (await device.setClipboardWhenReady(shared.then((s) => (s.copy ? s.text : null)))) this.copiedForChat();
-  }
-
-  /** Tells the user that the text was copied, then switches to the messaging app. */
-  copiedForChat(): void {
-    this.ui.toast('分享文案已复制', { success: true, duration: 2000 });
-    this.clock.setTimeout(() => this.platform.device.openMessagingApp(), 2000);
+    await this.configUtil.clipboard(
+      shared.then((s) => (s.copy ? s.text : null)),
+      SHARE_COPIED,
+    );
   }
 
   /** "电脑版" */
