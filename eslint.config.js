@@ -17,6 +17,10 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Layout of templates is prettier's job; these rules only disagree with it.
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/html-indent': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'error',
       // Views bind straight to their screen object's fields (the screen is the state).
       'vue/no-mutating-props': 'off',
