@@ -245,15 +245,7 @@ it('the back gesture and the close button shut the camera view only, not the scr
   const cam = await openRoad({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
   try {
     const { page } = cam;
-    await page.goto(cam.baseUrl);
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: '服务协议和隐私政策' })
-      .getByRole('button', { name: '同意' })
-      .click();
-    await page.getByText('我同意').click();
-    await page.getByText('体验一下').click();
-    await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true);
+    await startAsTrial(page, cam.baseUrl);
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name: '商品' }).click();
     await page.locator('.vk-products').first().getByRole('button', { name: '添加' }).click();
     const editor = page.locator('[data-route="pages/product/productAdd/productAdd"]');

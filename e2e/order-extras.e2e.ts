@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, type Road } from './support/harness.ts';
+import { openRoad, startAsTrial, type Road } from './support/harness.ts';
 
 let road: Road;
 let photo: string;
@@ -18,14 +18,7 @@ afterAll(() => road?.close());
 
 it('a saved order: lines prepared, a photo, the statement copied; the customer history', async () => {
   const { page } = road;
-  await page.goto(road.baseUrl);
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '服务协议和隐私政策' })
-    .getByRole('button', { name: '同意' })
-    .click();
-  await page.getByText('我同意').click();
-  await page.getByText('体验一下').click();
+  await startAsTrial(page, road.baseUrl);
   const tab = page.locator('.vk-orders');
   await expect.poll(() => tab.locator('.vk-order-card').count()).toBeGreaterThan(0);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, shotsDir, type Road } from './support/harness.ts';
+import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
 // The customer statement sent through the share sheet, saved as a picture and, without a share
 // sheet, copied for the chat; a customer's and a product's order history.
@@ -40,14 +40,7 @@ async function toastsGone() {
 
 it('the statement of a demo order: sent, saved as a picture, copied without a share sheet; the histories', async () => {
   const { page } = road;
-  await page.goto(road.baseUrl);
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '服务协议和隐私政策' })
-    .getByRole('button', { name: '同意' })
-    .click();
-  await page.getByText('我同意').click();
-  await page.getByText('体验一下').click();
+  await startAsTrial(page, road.baseUrl);
   const tab = page.locator('.vk-orders');
   const card = tab.locator('.vk-order-card').filter({ has: page.getByText('王丽娟') });
   await expect.poll(() => card.count()).toBe(1);
