@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { sha256 } from '../adapters/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import type { SmsSender } from '../adapters/sms.ts';
 import { buildApp } from '../app.ts';
@@ -52,7 +55,8 @@ export const testDatabases: TestDbKind[] = process.env.VORELKA_TEST_PG ? ['sqlit
 
 let pgCounter = 0;
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A new, empty PostgreSQL database on the VORELKA_TEST_PG server, and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.VORELKA_TEST_PG!;
   const name = `vorelka_t_${process.pid}_${Date.now()}_${pgCounter++}`;
   const admin = new pg.Client({ connectionString: base });
@@ -70,6 +74,33 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
       await c.end();
     },
   };
+}
+
+/** An empty database with no migrations run, for tests of the migrations themselves. */
+export async function openBareDb<T = any>(kind: TestDbKind): Promise<{ db: Kysely<T>; close(): Promise<void> }> {
+  if (kind === 'sqlite') {
+    const db = new Kysely<T>({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) });
+    return { db, close: () => db.destroy() };
+  }
+  const fresh = await freshPostgres();
+  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh.url }) }) });
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await fresh.drop();
+    },
+  };
+}
+
+/** The owner id behind a userKey. */
+export async function userIdOf(server: TestServer, userKey: string): Promise<number> {
+  const row = await server.ctx.db
+    .selectFrom('session')
+    .select('userId')
+    .where('keyHash', '=', sha256(userKey))
+    .executeTakeFirstOrThrow();
+  return Number(row.userId);
 }
 
 /** A real server on a fresh database in a temporary data directory. */

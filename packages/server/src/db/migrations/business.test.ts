@@ -1,57 +1,14 @@
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { Migrator } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import '../create-db.ts'; // registers the BIGINT parser for PostgreSQL
 import type { Database as Schema } from '../schema.ts';
+import { openBareDb, testDatabases } from '../../testing/test-server.ts';
 import { migrations } from './index.ts';
 
-interface Target {
-  name: string;
-  open(): Promise<{ db: Kysely<Schema>; close(): Promise<void> }>;
-}
-
-const targets: Target[] = [
-  {
-    name: 'sqlite',
-    async open() {
-      const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
-      return { db, close: () => db.destroy() };
-    },
-  },
-];
-
-if (process.env.VORELKA_TEST_PG) {
-  targets.push({
-    name: 'postgres',
-    async open() {
-      const base = process.env.VORELKA_TEST_PG!;
-      const name = `vorelka_m_${process.pid}_${Date.now()}`;
-      const admin = new pg.Client({ connectionString: base });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const url = new URL(base);
-      url.pathname = '/' + name;
-      const db = new Kysely<Schema>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString() }) }),
-      });
-      return {
-        db,
-        async close() {
-          await db.destroy();
-          const c = new pg.Client({ connectionString: base });
-          await c.connect();
-          await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-          await c.end();
-        },
-      };
-    },
-  });
-}
+const targets = testDatabases.map((name) => ({ name, open: () => openBareDb<Schema>(name) }));
 
 describe.each(targets)('business tables on $name', (target) => {
-  let opened: Awaited<ReturnType<Target['open']>>;
+  let opened: Awaited<ReturnType<typeof openBareDb<Schema>>>;
   afterAll(() => opened?.close());
 
   it('migrate from empty to latest', async () => {

@@ -1,7 +1,7 @@
 import { Big } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256 } from '../../adapters/ids.ts';
-import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import {
+  userIdOf as userIdOfKey, api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine } from '../order/order.fixtures.ts';
 import { DEMO_CUSTOMERS } from './customer.demo.ts';
 
@@ -43,16 +43,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
   afterAll(() => s.close());
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
-  const userIdOf = async (key: string) =>
-    Number(
-      (
-        await s.ctx.db
-          .selectFrom('session')
-          .select('userId')
-          .where('keyHash', '=', sha256(key))
-          .executeTakeFirstOrThrow()
-      ).userId,
-    );
+  const userIdOf = (key: string) => userIdOfKey(s, key);
   const save = (key: string, body: Record<string, unknown>) => api.postJson(s.app, SAVE, body, { userKey: key });
   const create = async (key: string, customerName: string, extra: Record<string, unknown> = {}) => {
     const r = await save(key, { pkid: 0, customerName, phone: '', address: '', remark: '', delFlag: 0, ...extra });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256 } from '../../adapters/ids.ts';
-import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import {
+  userIdOf as userIdOfKey, api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 import { DEMO_PRODUCTS } from './product.demo.ts';
 
 const SAVE = 'api/product/save';
@@ -75,16 +75,7 @@ describe.each(testDatabases)('products on %s', (db) => {
   afterAll(() => s.close());
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
-  const userIdOf = async (key: string) =>
-    Number(
-      (
-        await s.ctx.db
-          .selectFrom('session')
-          .select('userId')
-          .where('keyHash', '=', sha256(key))
-          .executeTakeFirstOrThrow()
-      ).userId,
-    );
+  const userIdOf = (key: string) => userIdOfKey(s, key);
   const save = (key: string, body: unknown) => api.postJson(s.app, SAVE, body, { userKey: key });
   const saved = async (key: string, body: unknown) => {
     const r = await save(key, body);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { newFilePath, resolveFile, writeStoredFile } from '../../adapters/files.ts';
-import { sha256 } from '../../adapters/ids.ts';
 import { runMaintenance } from '../../maintenance.ts';
 import { addProduct } from '../order/order.fixtures.ts';
-import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import {
+  userIdOf as userIdOfKey, api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 
 const DAY = 86_400_000;
 
@@ -17,16 +17,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
   afterAll(() => s.close());
 
   const freshPhone = () => String(phoneNo++);
-  const userIdOf = async (key: string) =>
-    Number(
-      (
-        await s.ctx.db
-          .selectFrom('session')
-          .select('userId')
-          .where('keyHash', '=', sha256(key))
-          .executeTakeFirstOrThrow()
-      ).userId,
-    );
+  const userIdOf = (key: string) => userIdOfKey(s, key);
   const init = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).data.configMap;
 
   it("answers the operator's share text", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { api, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import { api, startTestServer, testDatabases, trialKey, userIdOf, type TestServer } from '../../testing/test-server.ts';
 
 const CODE = '/api/user/login/code/create';
 const LOGIN = '/api/user/login';
@@ -88,9 +88,7 @@ describe.each(testDatabases)('login on %s', (db) => {
     expect(a.data.userInfo).toMatchObject({ userName: '体验用户', phone: '' });
     const a2 = await login({ phone: 'demo', code: 'demo', key: '', loginType: 3, imei: 'phone-A' });
     const b = await login({ phone: 'demo', code: 'demo', key: '', loginType: 3, imei: 'phone-B' });
-    const ids = await Promise.all(
-      [a, a2, b].map(async (r) => (await s.ctx.db.selectFrom('session').select('userId').where('keyHash', '=', (await import('../../adapters/ids.ts')).sha256(r.data.userInfo.userKey)).executeTakeFirstOrThrow()).userId),
-    );
+    const ids = await Promise.all([a, a2, b].map((r) => userIdOf(s, r.data.userInfo.userKey)));
     expect(ids[0]).toBe(ids[1]);
     expect(ids[2]).not.toBe(ids[0]);
     expect((await login({ phone: 'demo', code: 'nope', key: '', loginType: 3, imei: 'phone-A' })).status).toBe('500');
