@@ -1,19 +1,26 @@
-import type { TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { EndpointDef, EndpointName, endpoints } from '@vorelka/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { type Caller, resolveCaller } from './auth.ts';
 import { type Envelope, ok } from './envelope.ts';
 import { BusinessError } from './errors.ts';
 
-export interface RouteDef {
-  method: 'GET' | 'POST';
-  path: string;
-  auth: boolean;
-  form?: boolean;
-  upload?: boolean;
-  query?: TSchema;
-  body?: TSchema;
-}
+/** What an endpoint without that schema receives: nothing may be read from it. */
+type Nothing = Record<never, never>;
+
+type SchemaQuery<D extends EndpointDef> = D extends { query: infer S extends TSchema } ? Static<S> : Nothing;
+// An upload's fields come in `upload`, as text.
+type SchemaBody<D extends EndpointDef> = D extends { upload: true }
+  ? Nothing
+  : D extends { body: infer S extends TSchema }
+    ? Static<S>
+    : Nothing;
+
+/** The validated query of an endpoint, typed from its schema in the endpoint table. */
+export type QueryOf<N extends EndpointName> = SchemaQuery<(typeof endpoints)[N]>;
+/** The validated body of an endpoint, typed from its schema in the endpoint table. */
+export type BodyOf<N extends EndpointName> = SchemaBody<(typeof endpoints)[N]>;
 
 /** The file of a multipart upload (the part "file"), read whole; the size limit is the multipart plugin's. */
 export interface UploadedFile {
@@ -22,7 +29,7 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export interface RouteRequest<Q = any, B = any> {
+export interface RouteRequest<Q, B> {
   query: Q;
   body: B;
   /** Upload routes only: the file (null when none came) and the text fields beside it. */
@@ -60,11 +67,11 @@ export function requestOrigin(ctx: ServerContext, req: FastifyRequest): string {
 }
 
 /** Registers one endpoint: validation from its schemas, the owner from `userKey`, the reply in the envelope. */
-export function route<Q = any, B = any>(
+export function route<D extends EndpointDef>(
   app: FastifyInstance,
   ctx: ServerContext,
-  def: RouteDef,
-  handler: (req: RouteRequest<Q, B>) => Promise<unknown>,
+  def: D,
+  handler: (req: RouteRequest<SchemaQuery<D>, SchemaBody<D>>) => Promise<unknown>,
 ): void {
   const schema: Record<string, TSchema> = {};
   if (def.query) schema.querystring = def.query;
@@ -97,8 +104,8 @@ export function route<Q = any, B = any>(
       let user = callers.get(req) as Caller;
       if (def.auth && !user) user = await resolveCaller(ctx, body.userKey);
       const result = await handler({
-        query: query as Q,
-        body: body as B,
+        query: query as SchemaQuery<D>,
+        body: body as SchemaBody<D>,
         upload,
         user,
         ip: req.ip,

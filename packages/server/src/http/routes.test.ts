@@ -1,7 +1,9 @@
 import { type EndpointDef, endpoints } from '@vorelka/protocol';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerContext } from '../context.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
-import { routePath } from './route.ts';
+import { route, routePath } from './route.ts';
 
 // Every call in the endpoint table that this server answers must refuse a missing or unknown key,
 // and must answer both path spellings the app uses.
@@ -42,3 +44,21 @@ describe('every registered endpoint', () => {
     }
   });
 });
+
+// Checked by the type check, never run: a handler sees its endpoint's parameters with the schema's
+// types, and nothing the schemas do not declare.
+export function typedHandlers(app: FastifyInstance, ctx: ServerContext): void {
+  route(app, ctx, endpoints.orderFind, async (req) => {
+    const page: number = req.query.pageNo;
+    const customer: number | undefined = req.query.customerId;
+    // @ts-expect-error a misspelt parameter
+    return [page, customer, req.query.orderIdd];
+  });
+  route(app, ctx, endpoints.userLogin, async (req) => {
+    const loginType: 0 | 1 | 3 = req.body.loginType;
+    // @ts-expect-error the login's phone comes in the body, not the query
+    return [loginType, req.query.phone];
+  });
+  // @ts-expect-error an endpoint without a body has none to read
+  route(app, ctx, endpoints.userInit, async (req) => req.body.userKey);
+}

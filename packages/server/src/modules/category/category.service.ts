@@ -3,6 +3,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
+import type { BodyOf } from '../../http/route.ts';
 import * as repo from './category.repository.ts';
 
 export const CATEGORY_MSG = {
@@ -132,7 +133,7 @@ export async function saveCategory(ctx: ServerContext, user: Caller, rec: Catego
  * uncategorised) and saves the others, in one transaction. Marked ids that are not the user's
  * live categories are passed over: they are gone already, as far as this user can tell.
  */
-export async function batchSaveCategories(ctx: ServerContext, user: Caller, body: { qvxCategorys: CategoryRecord[] }) {
+export async function batchSaveCategories(ctx: ServerContext, user: Caller, body: BodyOf<'categoryBatchSave'>) {
   const now = ctx.clock.now();
   const uid = user.userId;
   await ctx.db.transaction().execute(async (tx) => {

@@ -4,6 +4,7 @@ import { recognizeAddress } from '../../address/index.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
+import type { BodyOf, QueryOf } from '../../http/route.ts';
 import { namePinyin } from '../order/pinyin.ts';
 import * as repo from './customer.repository.ts';
 
@@ -64,15 +65,7 @@ export function toReply(row: repo.CustomerRow, user: Caller, figures?: repo.Cust
   };
 }
 
-export interface FindQuery {
-  pageNo: number;
-  sort?: number;
-  keyWork?: string;
-  status2?: number;
-  status3?: number;
-}
-
-export async function find(ctx: ServerContext, user: Caller, q: FindQuery): Promise<CustomerReply[]> {
+export async function find(ctx: ServerContext, user: Caller, q: QueryOf<'customerFind'>): Promise<CustomerReply[]> {
   const sort = (q.sort && q.sort >= 1 && q.sort <= 4 ? q.sort : 1) as repo.CustomerSort;
   const rows = await repo.findCustomers(
     ctx.db,
@@ -136,21 +129,10 @@ export async function statisticOrder(ctx: ServerContext, user: Caller, customerI
   };
 }
 
-export interface SaveBody {
-  pkid?: number | null;
-  customerName?: string;
-  phone?: string | null;
-  weixin?: string | null;
-  address?: string | null;
-  qq?: string | null;
-  remark?: string | null;
-  delFlag?: number;
-}
-
 const clean = (v: string | null | undefined) => (v ?? '').trim();
 
 /** Creates, updates or (with `delFlag` 1) deletes a customer; the owner's orders are never touched. */
-export async function save(ctx: ServerContext, user: Caller, body: SaveBody): Promise<CustomerReply> {
+export async function save(ctx: ServerContext, user: Caller, body: BodyOf<'customerSave'>): Promise<CustomerReply> {
   const now = ctx.clock.now();
   const pkid = body.pkid ?? 0;
   if (body.delFlag === 1) {

@@ -7,7 +7,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
-import type { UploadedFile } from '../../http/route.ts';
+import type { BodyOf, QueryOf, UploadedFile } from '../../http/route.ts';
 import { categorySubtreeIds, liveCategoryIds } from '../category/category.service.ts';
 import { namePinyin } from '../order/pinyin.ts';
 import * as repo from './product.repository.ts';
@@ -172,18 +172,11 @@ async function loadOne(db: Db, user: Caller, origin: string, pkid: number): Prom
 
 // ---------------------------------------------------------------- lists
 
-export interface FindQuery {
-  pageNo: number;
-  sort?: number;
-  productName?: string;
-  categoryId?: number;
-}
-
 export async function findProducts(
   ctx: ServerContext,
   user: Caller,
   origin: string,
-  q: FindQuery,
+  q: QueryOf<'productFind'>,
 ): Promise<ProductWire[]> {
   const cat = q.categoryId ?? 0;
   const search: repo.ProductSearch = {
@@ -219,7 +212,7 @@ export async function findBySelect(
   ctx: ServerContext,
   user: Caller,
   origin: string,
-  q: { productName?: string; barCode?: string },
+  q: QueryOf<'productFindBySelect'>,
 ): Promise<ProductWire[]> {
   const uid = user.userId;
   const code = (q.barCode ?? '').trim();
@@ -491,7 +484,7 @@ export async function updatePrice(
   ctx: ServerContext,
   user: Caller,
   origin: string,
-  body: { pkid: number | null; purchase: number | string },
+  body: BodyOf<'productUpdatePrice'>,
 ) {
   const uid = user.userId;
   const purchase = toCents(decimalOrZero(body.purchase));

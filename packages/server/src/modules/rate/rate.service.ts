@@ -3,6 +3,7 @@ import { localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
+import type { BodyOf } from '../../http/route.ts';
 import * as repo from './rate.repository.ts';
 
 const NO_RATE = '汇率不存在';
@@ -39,15 +40,8 @@ export function rateText(value: unknown): string {
   return text;
 }
 
-export interface RateBody {
-  pkid?: number | null;
-  rateName?: string;
-  rateValue?: unknown;
-  delFlag?: number;
-}
-
 /** Adds, changes or (with `delFlag` 1) deletes one of the user's rates. */
-export async function save(ctx: ServerContext, user: Caller, body: RateBody) {
+export async function save(ctx: ServerContext, user: Caller, body: BodyOf<'rateSave'>) {
   const now = ctx.clock.now();
   const pkid = body.pkid ?? 0;
   if (body.delFlag === 1) {

@@ -4,7 +4,7 @@ import type { ModuleRoutes } from '../index.ts';
 import { checkUpdate } from './system.service.ts';
 
 const routes: ModuleRoutes = (app, ctx) => {
-  route<{ version: string }>(app, ctx, endpoints.systemUpdate, async (req) =>
+  route(app, ctx, endpoints.systemUpdate, async (req) =>
     checkUpdate(ctx.settings.release, req.query.version),
   );
 };

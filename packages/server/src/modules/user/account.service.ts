@@ -5,6 +5,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
+import type { BodyOf } from '../../http/route.ts';
 import { maintenanceTasks } from '../../maintenance.ts';
 import { configMap, storeUserNames } from '../config/config.service.ts';
 
@@ -51,7 +52,7 @@ export async function setPassword(ctx: ServerContext, user: Caller, password: st
 export async function suggest(
   ctx: ServerContext,
   user: Caller,
-  body: { suggest?: string; phone?: string },
+  body: BodyOf<'userSuggest'>,
 ): Promise<null> {
   const text = (body.suggest ?? '').trim();
   if (text === '') throw new BusinessError('请先填写建议');

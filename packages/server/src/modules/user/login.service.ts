@@ -3,6 +3,7 @@ import { hashPassword, newToken, randomDigits, safeEqual, sha256, verifyPassword
 import type { ServerContext } from '../../context.ts';
 import { BusinessError } from '../../http/errors.ts';
 import { dropEvents, type Limit, takeSlot } from '../../http/limits.ts';
+import type { BodyOf } from '../../http/route.ts';
 import { configMap } from '../config/config.service.ts';
 import { seedDemo } from '../demo.ts';
 import * as repo from './user.repository.ts';
@@ -57,26 +58,18 @@ export async function createCode(ctx: ServerContext, phone: string, clientIp: st
   return { key };
 }
 
-export interface LoginInput {
-  phone: string;
-  code: string;
-  key: string;
-  loginType: number;
-  imei: string;
-}
-
-export async function login(ctx: ServerContext, input: LoginInput, serverUrl: string): Promise<LoginReply> {
+export async function login(ctx: ServerContext, input: BodyOf<'userLogin'>, serverUrl: string): Promise<LoginReply> {
   const marker = ctx.settings.trialMarker;
   if (input.loginType === 3) {
     if (input.phone !== marker || input.code !== marker) throw new BusinessError('验证码不正确');
-    return trialLogin(ctx, input.imei, serverUrl);
+    return trialLogin(ctx, input.imei ?? '', serverUrl);
   }
   if (input.loginType === 1) return passwordLogin(ctx, input.phone, input.code, serverUrl);
   if (input.loginType === 0) return codeLogin(ctx, input, serverUrl);
   throw new BusinessError('登录方式不正确');
 }
 
-async function codeLogin(ctx: ServerContext, input: LoginInput, serverUrl: string): Promise<LoginReply> {
+async function codeLogin(ctx: ServerContext, input: BodyOf<'userLogin'>, serverUrl: string): Promise<LoginReply> {
   const now = ctx.clock.now();
   const wrong = new BusinessError('验证码不正确');
   if (!input.key || !/^\d{6}$/.test(input.code)) throw wrong;
