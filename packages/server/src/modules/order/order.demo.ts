@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { type DemoSeeder, demoSeeders } from '../demo.ts';
 import * as repo from './order.repository.ts';
-import { writeOrder } from './order.service.ts';
+import { writeOrder } from './order.save.ts';
 
 // The trial shop's recent sales, over the demo customers and products (looked up by name, so a
 // missing one is simply left out). States and tags differ, so every filter shows something.

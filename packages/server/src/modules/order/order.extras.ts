@@ -5,7 +5,7 @@ import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { UploadedFile } from '../../http/route.ts';
 import * as repo from './order.repository.ts';
-import { MSG } from './order.service.ts';
+import { MSG } from './order.rules.ts';
 
 export const EXTRA_MSG = {
   badOrderId: '参数 orderId 不正确',

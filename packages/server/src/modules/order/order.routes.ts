@@ -4,7 +4,9 @@ import type { ModuleRoutes } from '../index.ts';
 import { maintenanceTasks } from '../../maintenance.ts';
 import { registerDemoOrders } from './order.demo.ts';
 import * as extras from './order.extras.ts';
-import * as service from './order.service.ts';
+import * as find from './order.find.ts';
+import * as save from './order.save.ts';
+import * as state from './order.state.ts';
 
 maintenanceTasks.push(async (ctx) => {
   await extras.pruneUnattachedOrderPictures(ctx);
@@ -12,17 +14,15 @@ maintenanceTasks.push(async (ctx) => {
 
 const routes: ModuleRoutes = (app, ctx) => {
   registerDemoOrders();
-  route(app, ctx, endpoints.orderFind, async (req) => service.findOrders(ctx, req.user, req.query, req.origin));
-  route(app, ctx, endpoints.orderinfoFind, async (req) =>
-    service.findOrder(ctx, req.user, req.query.orderId, req.origin),
-  );
-  route(app, ctx, endpoints.orderSaveOrder, async (req) => service.saveOrder(ctx, req.user, req.body, req.origin));
-  route(app, ctx, endpoints.orderUpdateStatus, async (req) => service.updateOrderStatus(ctx, req.user, req.query));
-  route(app, ctx, endpoints.orderUpdateColor, async (req) => service.updateColor(ctx, req.user, req.query));
-  route(app, ctx, endpoints.orderDeleteOrder, async (req) => service.deleteOrder(ctx, req.user, req.query.orderId));
-  route(app, ctx, endpoints.orderinfoUpdateStatus, async (req) => service.updateLineStatus(ctx, req.user, req.query));
+  route(app, ctx, endpoints.orderFind, async (req) => find.findOrders(ctx, req.user, req.query, req.origin));
+  route(app, ctx, endpoints.orderinfoFind, async (req) => find.findOrder(ctx, req.user, req.query.orderId, req.origin));
+  route(app, ctx, endpoints.orderSaveOrder, async (req) => save.saveOrder(ctx, req.user, req.body, req.origin));
+  route(app, ctx, endpoints.orderUpdateStatus, async (req) => state.updateOrderStatus(ctx, req.user, req.query));
+  route(app, ctx, endpoints.orderUpdateColor, async (req) => state.updateColor(ctx, req.user, req.query));
+  route(app, ctx, endpoints.orderDeleteOrder, async (req) => state.deleteOrder(ctx, req.user, req.query.orderId));
+  route(app, ctx, endpoints.orderinfoUpdateStatus, async (req) => state.updateLineStatus(ctx, req.user, req.query));
   route(app, ctx, endpoints.orderinfoDeleteOrderInfo, async (req) =>
-    service.deleteLine(ctx, req.user, req.query.orderInfoId),
+    state.deleteLine(ctx, req.user, req.query.orderInfoId),
   );
   route(app, ctx, endpoints.orderUpload, async (req) =>
     extras.uploadOrderPicture(ctx, req.user, req.origin, req.upload?.fields.orderId, req.upload?.file ?? null),

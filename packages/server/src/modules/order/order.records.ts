@@ -1,0 +1,131 @@
+import type { Kysely } from 'kysely';
+import { COLOR_NONE, fromCents, type OrderImage, type OrderLine, type OrderRecord } from '@vorelka/protocol';
+import { localDateTime } from '../../adapters/clock.ts';
+import { fileUrl } from '../../adapters/files.ts';
+import type { Database } from '../../db/schema.ts';
+import type { Caller } from '../../http/auth.ts';
+import * as repo from './order.repository.ts';
+
+// The records orders are answered with.
+
+type Db = Kysely<Database>;
+
+function lineRecord(
+  line: repo.LineRow,
+  parentOf: Map<number, number>,
+  user: Caller,
+  origin: string,
+): OrderLine & Record<string, unknown> {
+  return {
+    pkid: line.pkid,
+    orderid: line.orderid,
+    productId: line.productId,
+    productParentId: parentOf.get(line.productId) ?? 0,
+    productName: line.productName,
+    purchase: fromCents(line.purchase),
+    sell: fromCents(line.sell),
+    num: line.num,
+    status1: line.status1,
+    status2: line.status2,
+    status3: line.status3,
+    remark: line.remark,
+    createDate: localDateTime(line.createDate),
+    modifyDate: localDateTime(line.modifyDate),
+    userKey: user.userKey,
+    supplierId: null,
+    orderDate: line.orderDate,
+    delFlag: 0,
+    imgUrl: fileUrl(origin, line.imgUrl),
+    imgUrlSmall: fileUrl(origin, line.imgUrlSmall),
+  };
+}
+
+function imageRecord(img: { pkid: number; imgUrl: string; imgUrlSmall: string }, origin: string): OrderImage {
+  return {
+    pkid: img.pkid,
+    imgUrl: fileUrl(origin, img.imgUrl),
+    imgUrlSmall: fileUrl(origin, img.imgUrlSmall),
+    delFlag: 0,
+  };
+}
+
+function orderRecord(
+  order: repo.OrderRow,
+  lines: OrderLine[],
+  images: OrderImage[],
+  user: Caller,
+): OrderRecord & Record<string, unknown> {
+  return {
+    pkid: order.pkid,
+    userKey: user.userKey,
+    customerId: order.customerId,
+    customerName: order.customerName,
+    customerPhone: order.customerPhone,
+    customerAddress: order.customerAddress,
+    orderDate: order.orderDate,
+    totalNum: order.totalNum,
+    totalPurchase: fromCents(order.totalPurchase),
+    totalSell: fromCents(order.totalSell),
+    carriage1: fromCents(order.carriage1),
+    carriage2: fromCents(order.carriage2),
+    rebate1: fromCents(order.rebate1),
+    rebate2: fromCents(order.rebate2),
+    trackingId: order.trackingId,
+    remark: order.remark,
+    colorCode: order.colorCode ?? COLOR_NONE,
+    status1: order.status1,
+    status2: order.status2,
+    status3: order.status3,
+    createDate: localDateTime(order.createDate),
+    modifyDate: localDateTime(order.modifyDate),
+    delFlag: 0,
+    requestId: order.requestId,
+    qvxOrderInfoList: lines,
+    qvxOrderImgList: images,
+  };
+}
+
+/** Whole orders (lines and pictures) for the given rows, in the rows' order. */
+export async function records(db: Db, user: Caller, origin: string, orders: repo.OrderRow[]) {
+  const ids = orders.map((o) => o.pkid);
+  const [lines, images] = await Promise.all([
+    repo.findLines(db, user.userId, ids),
+    repo.findImages(db, user.userId, ids),
+  ]);
+  const products = await repo.findProducts(db, user.userId, [...new Set(lines.map((l) => l.productId))]);
+  const parentOf = new Map(products.map((p) => [Number(p.pkid), Number(p.parentId)]));
+  const linesOf = new Map<number, OrderLine[]>();
+  for (const l of lines) {
+    const list = linesOf.get(l.orderid) ?? [];
+    list.push(lineRecord(l, parentOf, user, origin));
+    linesOf.set(l.orderid, list);
+  }
+  const imagesOf = new Map<number, OrderImage[]>();
+  for (const i of images) {
+    const list = imagesOf.get(i.orderId) ?? [];
+    list.push(imageRecord(i, origin));
+    imagesOf.set(i.orderId, list);
+  }
+  return orders.map((o) => orderRecord(o, linesOf.get(o.pkid) ?? [], imagesOf.get(o.pkid) ?? [], user));
+}
+
+export async function customerRecord(db: Db, user: Caller, customerId: number, isNew: number) {
+  const c = await repo.findCustomer(db, user.userId, customerId);
+  if (!c) return null;
+  return {
+    pkid: c.pkid,
+    customerName: c.customerName,
+    customerNamePy: c.customerNamePy,
+    phone: c.phone,
+    weixin: c.weixin,
+    address: c.address,
+    qq: c.qq,
+    remark: c.remark,
+    money: fromCents(c.money),
+    createDate: localDateTime(c.createDate),
+    modifyDate: localDateTime(c.modifyDate),
+    userKey: user.userKey,
+    delFlag: c.delFlag,
+    isNew,
+  };
+}

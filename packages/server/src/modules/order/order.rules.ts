@@ -1,0 +1,66 @@
+import { cmp, COLOR_CODES, COLOR_NONE, fromCents, orderTotals, type StatusName, toCents } from '@vorelka/protocol';
+import { BusinessError } from '../../http/errors.ts';
+import type { LineStock } from '../store/store.service.ts';
+
+// What reading, saving and state changes of an order share: the refusals and the figures an
+// order takes from its lines.
+
+export const MSG = {
+  orderMissing: '订单不存在或已删除',
+  lineMissing: '订单商品不存在或已删除',
+  customerMissing: '客户不存在或已删除',
+  productMissing: '订单中的商品不存在,请重新选择商品',
+  noLines: '未添加商品,请先添加商品',
+  noCustomer: '客户名称不能为空',
+  shippedQuantity: '当前商品已是发货状态,无法修改数量',
+  shippedLineDelete: '已发货状态无法删除哦',
+  shippedOrderDelete: '当前订单状态已发货,无法删除',
+  lastLine: '订单至少保留一件商品',
+  duplicateLine: '订单商品重复提交,请刷新后重试',
+  badRequestId: '请求编号不正确',
+  totalTooLarge: '订单金额过大,请拆分成多个订单',
+} as const;
+
+/** Largest order total kept: a trillion, so cents stay far inside exact integer range. */
+const MAX_TOTAL = 1_000_000_000_000;
+
+export const refuse = (msg: string): never => {
+  throw new BusinessError(msg);
+};
+
+/** Tags are stored in lower case; anything that is not one of the six means "no tag". */
+export function normalColor(code: string | null | undefined): string | null {
+  if (code === null || code === undefined || code === '') return null;
+  const lower = code.toLowerCase();
+  return COLOR_CODES.includes(lower) ? lower : COLOR_NONE;
+}
+
+export function lineStock(l: {
+  pkid: number;
+  orderid: number;
+  productId: number;
+  productName: string;
+  num: number;
+  status3: number;
+}): LineStock {
+  return {
+    pkid: l.pkid,
+    orderid: l.orderid,
+    productId: l.productId,
+    productName: l.productName,
+    num: l.num,
+    status3: l.status3,
+  };
+}
+
+/** Order-level states: 1 only when every line has it. */
+export function orderStates(lines: { status1: number; status2: number; status3: number }[]) {
+  const all = (s: StatusName) => (lines.length > 0 && lines.every((l) => l[s] === 1) ? 1 : 0);
+  return { status1: all('status1'), status2: all('status2'), status3: all('status3') };
+}
+
+export function totalsCents(lines: { num: number; purchase: number; sell: number }[]) {
+  const t = orderTotals(lines.map((l) => ({ num: l.num, purchase: fromCents(l.purchase), sell: fromCents(l.sell) })));
+  if (cmp(t.totalPurchase, MAX_TOTAL) > 0 || cmp(t.totalSell, MAX_TOTAL) > 0) refuse(MSG.totalTooLarge);
+  return { totalNum: Number(t.totalNum), totalPurchase: toCents(t.totalPurchase), totalSell: toCents(t.totalSell) };
+}

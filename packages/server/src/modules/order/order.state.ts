@@ -1,0 +1,118 @@
+import type { Kysely } from 'kysely';
+import { type StatusName, STATUS_NAMES } from '@vorelka/protocol';
+import type { ServerContext } from '../../context.ts';
+import type { Database } from '../../db/schema.ts';
+import type { Caller } from '../../http/auth.ts';
+import { applyLineStock } from '../store/store.service.ts';
+import * as repo from './order.repository.ts';
+import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
+
+// State changes, the colour tag and deletion of saved orders and their lines.
+
+type Db = Kysely<Database>;
+
+/** Recomputes an order's totals and states from its live lines. */
+async function refreshOrder(tx: Db, uid: number, orderId: number, now: number): Promise<void> {
+  const lines = await repo.findLines(tx, uid, [orderId]);
+  await repo.updateOrder(tx, uid, orderId, { ...totalsCents(lines), ...orderStates(lines), modifyDate: now });
+}
+
+/** Sets one state on the order and on every line of it. */
+export async function updateOrderStatus(
+  ctx: ServerContext,
+  user: Caller,
+  q: { orderId: number; statusName: StatusName; statusValue: number },
+) {
+  if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);
+  await ctx.db.transaction().execute(async (tx) => {
+    const now = ctx.clock.now();
+    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, q.orderId);
+    if (!order) return refuse(MSG.orderMissing);
+    for (const line of await repo.findLines(tx, user.userId, [order.pkid])) {
+      if (line[q.statusName] === q.statusValue) continue;
+      await repo.updateLine(tx, user.userId, line.pkid, { [q.statusName]: q.statusValue, modifyDate: now });
+      if (q.statusName === 'status3') {
+        await applyLineStock(
+          tx,
+          user.userId,
+          lineStock(line),
+          lineStock({ ...line, status3: q.statusValue }),
+          order.orderDate,
+          now,
+        );
+      }
+    }
+    await refreshOrder(tx, user.userId, order.pkid, now);
+  });
+  return null;
+}
+
+export async function updateLineStatus(
+  ctx: ServerContext,
+  user: Caller,
+  q: { orderInfoId: number; statusName: StatusName; statusValue: number; orderId?: number; num?: number },
+) {
+  await ctx.db.transaction().execute(async (tx) => {
+    const now = ctx.clock.now();
+    const found = await repo.findLine(tx, user.userId, q.orderInfoId);
+    if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
+    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, found.orderid);
+    if (!order) return refuse(MSG.lineMissing);
+    const line = (await repo.findLine(tx, user.userId, q.orderInfoId))!;
+    const num = q.num ?? line.num;
+    if (num !== line.num && line.status3 === 1) refuse(MSG.shippedQuantity);
+    const after = { ...line, num, [q.statusName]: q.statusValue };
+    await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
+    await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
+    await refreshOrder(tx, user.userId, order.pkid, now);
+  });
+  return null;
+}
+
+export async function updateColor(ctx: ServerContext, user: Caller, q: { orderId: number; colorCode: string }) {
+  const order = await repo.findOrder(ctx.db, user.userId, q.orderId);
+  if (!order) return refuse(MSG.orderMissing);
+  await repo.updateOrder(ctx.db, user.userId, order.pkid, {
+    colorCode: normalColor(q.colorCode),
+    modifyDate: ctx.clock.now(),
+  });
+  return null;
+}
+
+export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: number) {
+  await ctx.db.transaction().execute(async (tx) => {
+    const now = ctx.clock.now();
+    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, orderId);
+    if (!order) return refuse(MSG.orderMissing);
+    const lines = await repo.findLines(tx, user.userId, [order.pkid]);
+    if (lines.some((l) => l.status3 === 1)) refuse(MSG.shippedOrderDelete);
+    for (const l of lines) await applyLineStock(tx, user.userId, lineStock(l), null, order.orderDate, now);
+    await repo.deleteLines(
+      tx,
+      user.userId,
+      lines.map((l) => l.pkid),
+      now,
+    );
+    await repo.updateOrder(tx, user.userId, order.pkid, { delFlag: 1, modifyDate: now });
+  });
+  return null;
+}
+
+export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: number) {
+  await ctx.db.transaction().execute(async (tx) => {
+    const now = ctx.clock.now();
+    const found = await repo.findLine(tx, user.userId, orderInfoId);
+    if (!found) return refuse(MSG.lineMissing);
+    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, found.orderid);
+    if (!order) return refuse(MSG.lineMissing);
+    const lines = await repo.findLines(tx, user.userId, [order.pkid]);
+    const line = lines.find((l) => l.pkid === orderInfoId);
+    if (!line) return refuse(MSG.lineMissing);
+    if (line.status3 === 1) refuse(MSG.shippedLineDelete);
+    if (lines.length === 1) refuse(MSG.lastLine);
+    await repo.deleteLines(tx, user.userId, [line.pkid], now);
+    await applyLineStock(tx, user.userId, lineStock(line), null, order.orderDate, now);
+    await refreshOrder(tx, user.userId, order.pkid, now);
+  });
+  return null;
+}
