@@ -141,7 +141,14 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
       colorCode: o.color ?? null,
       qvxOrderInfoList: lines,
     };
-    const { orderId: id } = await writeOrder(ctx, tx, caller, body, 0, o.customer, lines, null);
+    const { orderId: id } = await writeOrder(ctx, tx, {
+      user: caller,
+      body,
+      orderId: 0,
+      customerName: o.customer,
+      lines,
+      requestId: null,
+    });
     await repo.updateOrder(tx, userId, id, { createDate: at, modifyDate: at });
   }
 };

@@ -50,7 +50,17 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: SaveBody
     // What the editor sends now (edits made since the lost reply included) goes onto that order.
     const { createdCustomer } = await ctx.db
       .transaction()
-      .execute((tx) => writeOrder(ctx, tx, user, body, done.pkid, customerName, live, null, true));
+      .execute((tx) =>
+        writeOrder(ctx, tx, {
+          user,
+          body,
+          orderId: done.pkid,
+          customerName,
+          lines: live,
+          requestId: null,
+          adoptLines: true,
+        }),
+      );
     const saved = (await repo.findOrder(ctx.db, user.userId, done.pkid))!;
     // The customer this order's first save created is still news to the app that lost the reply.
     const isNew = createdCustomer || (saved.customerId === done.customerId && done.isNew === 1) ? 1 : 0;
@@ -64,7 +74,7 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: SaveBody
   try {
     ({ orderId: savedId, createdCustomer } = await ctx.db
       .transaction()
-      .execute((tx) => writeOrder(ctx, tx, user, body, orderId, customerName, live, requestId)));
+      .execute((tx) => writeOrder(ctx, tx, { user, body, orderId, customerName, lines: live, requestId })));
   } catch (err) {
     if (requestId && isUniqueViolation(err)) {
       const raced = await replay();
@@ -81,201 +91,94 @@ async function savedReply(ctx: ServerContext, user: Caller, order: repo.OrderRow
   return { ...record, qvxCustomer: await customerRecord(ctx.db, user, order.customerId, isNew) };
 }
 
+/** One save of the editor's order onto the stored one, inside the caller's transaction. */
+export interface OrderWrite {
+  user: Caller;
+  body: SaveBody;
+  /** The stored order the save changes; 0 for a new order. */
+  orderId: number;
+  /** The customer's name as kept: trimmed, never empty. */
+  customerName: string;
+  /** The lines sent without a delete flag, in the order sent: at least one. */
+  lines: OrderLine[];
+  /** What a new order's repeated saves are recognised by; null when none came. */
+  requestId: string | null;
+  /** A repeated first save: its new lines are the ones stored then, matched by product. */
+  adoptLines?: boolean;
+}
+
 export async function writeOrder(
   ctx: ServerContext,
   tx: Db,
-  user: Caller,
-  body: SaveBody,
-  orderId: number,
-  customerName: string,
-  live: OrderLine[],
-  requestId: string | null,
-  /** a repeated first save: its new lines are the ones stored then, matched by product */
-  adoptLines = false,
+  w: OrderWrite,
 ): Promise<{ orderId: number; createdCustomer: boolean }> {
   const now = ctx.clock.now();
-  const uid = user.userId;
+  const uid = w.user.userId;
 
-  const existing = orderId > 0 ? await repo.lockOrder(tx, ctx.dialect, uid, orderId) : undefined;
-  if (orderId > 0 && !existing) refuse(MSG.orderMissing);
+  const existing = w.orderId > 0 ? await repo.lockOrder(tx, ctx.dialect, uid, w.orderId) : undefined;
+  if (w.orderId > 0 && !existing) refuse(MSG.orderMissing);
+  const contact = { phone: text(w.body.customerPhone, 40), address: text(w.body.customerAddress, 200) };
 
-  const phone = text(body.customerPhone, 40);
-  const address = text(body.customerAddress, 200);
+  const customer = await orderCustomer(tx, uid, now, {
+    customerId: w.body.customerId ?? 0,
+    customerName: w.customerName,
+    ...contact,
+    keptId: existing?.customerId,
+  });
+  const products = await lineProducts(tx, uid, w.lines);
+  const { kept, removed } = await matchStoredLines(tx, uid, existing, w.lines, w.adoptLines ?? false);
+  const lines = kept.map((k, index) => lineValues(k, index, products, uid, now));
+  const order = orderValues(w, existing, customer, contact, lines, now);
 
-  // The customer: the one named by id, else a live one of the same name, else a new one.
-  let customerId = body.customerId ?? 0;
-  let createdCustomer = false;
+  let orderId: number;
+  if (existing) {
+    orderId = existing.pkid;
+    await repo.updateOrder(tx, uid, orderId, order);
+  } else {
+    orderId = await repo.insertOrder(tx, { ...order, requestId: w.requestId, createDate: now });
+  }
+  await storeLines(tx, uid, { orderId, orderDate: order.orderDate, lines, removed, now });
+  const imgIds = (w.body.qvxOrderImgList ?? [])
+    .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
+    .map((i) => i.pkid!);
+  await repo.attachImages(tx, uid, orderId, imgIds);
+  return { orderId, createdCustomer: customer.created };
+}
+
+/** The customer: the one named by id, else a live one of the same name, else a new one. */
+async function orderCustomer(
+  tx: Db,
+  uid: number,
+  now: number,
+  c: { customerId: number; customerName: string; phone: string; address: string; keptId?: number },
+): Promise<{ id: number; created: boolean }> {
+  const { customerName, phone, address } = c;
+  let customerId = c.customerId;
   const named = customerId > 0 ? await repo.findCustomer(tx, uid, customerId) : undefined;
   if (customerId > 0 && !named) refuse(MSG.customerMissing);
   // A customer deleted since it was picked stays only on the orders that already have it.
-  if (named && named.delFlag === 1 && named.pkid !== existing?.customerId) customerId = 0;
+  if (named && named.delFlag === 1 && named.pkid !== c.keptId) customerId = 0;
   if (customerId > 0) {
     await fillContact(tx, uid, named!, phone, address, now);
-  } else {
-    const c = await repo.findLiveCustomerByName(tx, uid, customerName);
-    if (c) {
-      customerId = Number(c.pkid);
-      await fillContact(tx, uid, c, phone, address, now);
-    } else {
-      const py = namePinyin(customerName, { person: true });
-      customerId = await repo.insertCustomer(tx, {
-        userId: uid,
-        customerName,
-        customerNamePy: py.py,
-        customerNameInitials: py.initials,
-        customerNameSort: py.sortKey,
-        phone,
-        address,
-        now,
-      });
-      createdCustomer = true;
-    }
+    return { id: customerId, created: false };
   }
-
-  // Every line's product must be one of the user's.
-  const productIds = live.map((l) => l.productId ?? 0);
-  if (productIds.some((id) => !id)) refuse(MSG.productMissing);
-  const products = new Map(
-    (await repo.findProducts(tx, uid, [...new Set(productIds)])).map((p) => [Number(p.pkid), p]),
-  );
-  if (productIds.some((id) => !products.has(id))) refuse(MSG.productMissing);
-  const parents = new Map(
-    (
-      await repo.findProducts(tx, uid, [
-        ...new Set([...products.values()].map((p) => Number(p.parentId)).filter((id) => id > 0)),
-      ])
-    ).map((p) => [Number(p.pkid), p]),
-  );
-
-  const stored = existing ? await repo.findLines(tx, uid, [existing.pkid]) : [];
-  const storedById = new Map(stored.map((l) => [l.pkid, l]));
-  if (adoptLines) live = adoptStoredLines(live, stored);
-  const seen = new Set<number>();
-  for (const l of live) {
-    const id = l.pkid ?? 0;
-    if (id === 0) continue;
-    if (!storedById.has(id)) refuse(MSG.lineMissing);
-    if (seen.has(id)) refuse(MSG.duplicateLine);
-    seen.add(id);
+  const same = await repo.findLiveCustomerByName(tx, uid, customerName);
+  if (same) {
+    await fillContact(tx, uid, same, phone, address, now);
+    return { id: Number(same.pkid), created: false };
   }
-  const removed = stored.filter((l) => !seen.has(l.pkid));
-  if (removed.some((l) => l.status3 === 1)) refuse(MSG.shippedLineDelete);
-
-  // The lines as they will be stored, in the order sent.
-  const lines = live.map((l, index) => {
-    const before = l.pkid ? storedById.get(l.pkid)! : undefined;
-    // A known line stays on its product; a new one takes the picture of its product (or of the spec's product).
-    const productId = before ? before.productId : l.productId!;
-    const product = products.get(productId) ?? products.get(l.productId!)!;
-    const parent = parents.get(Number(product?.parentId));
-    const num = Number(l.num ?? 0);
-    if (before && before.status3 === 1 && num !== before.num) refuse(MSG.shippedQuantity);
-    const productName = text(l.productName, 201) || product.productName;
-    const py = namePinyin(productName);
-    return {
-      before,
-      values: {
-        userId: uid,
-        orderid: existing?.pkid ?? 0,
-        productId,
-        productName,
-        productNamePy: py.py,
-        productNameInitials: py.initials,
-        purchase: cents(l.purchase),
-        sell: cents(l.sell),
-        num,
-        status1: flag(l.status1),
-        status2: flag(l.status2),
-        status3: flag(l.status3),
-        remark: l.remark === null || l.remark === undefined ? null : String(l.remark).slice(0, 500),
-        orderDate: typeof l.orderDate === 'string' ? l.orderDate : '',
-        imgUrl: before ? before.imgUrl : product.productImg || parent?.productImg || null,
-        imgUrlSmall: before ? before.imgUrlSmall : product.imgUrlSmall || parent?.imgUrlSmall || null,
-        sortNum: index,
-        createDate: before?.createDate ?? now,
-        modifyDate: now,
-      },
-    };
-  });
-
-  const totals = totalsCents(lines.map((l) => l.values));
-  const states = orderStates(lines.map((l) => l.values));
   const py = namePinyin(customerName, { person: true });
-  const orderValues = {
+  const id = await repo.insertCustomer(tx, {
     userId: uid,
-    customerId,
     customerName,
     customerNamePy: py.py,
     customerNameInitials: py.initials,
     customerNameSort: py.sortKey,
-    customerPhone: phone,
-    customerAddress: address,
-    orderDate: body.orderDate || existing?.orderDate || localDate(now),
-    ...totals,
-    carriage1: cents(body.carriage1),
-    carriage2: cents(body.carriage2),
-    rebate1: cents(body.rebate1),
-    rebate2: cents(body.rebate2),
-    trackingId: text(body.trackingId, 100),
-    remark: body.remark ? String(body.remark).slice(0, 500) : '',
-    // The tag is the list's to set; a new order may bring one along.
-    colorCode: existing ? existing.colorCode : normalColor(body.colorCode),
-    ...states,
-    isNew: createdCustomer ? 1 : (existing?.isNew ?? 0),
-    modifyDate: now,
-  };
-
-  let id: number;
-  if (existing) {
-    id = existing.pkid;
-    await repo.updateOrder(tx, uid, id, orderValues);
-  } else {
-    id = await repo.insertOrder(tx, { ...orderValues, requestId, createDate: now });
-  }
-
-  for (const { before, values } of lines) {
-    values.orderid = id;
-    let lineId: number;
-    if (before) {
-      lineId = before.pkid;
-      await repo.updateLine(tx, uid, lineId, values);
-    } else {
-      lineId = await repo.insertLine(tx, values);
-    }
-    await applyLineStock(
-      tx,
-      uid,
-      before ? lineStock(before) : null,
-      lineStock({ ...values, pkid: lineId }),
-      orderValues.orderDate,
-      now,
-    );
-  }
-  await repo.deleteLines(
-    tx,
-    uid,
-    removed.map((l) => l.pkid),
+    phone,
+    address,
     now,
-  );
-  for (const l of removed) await applyLineStock(tx, uid, lineStock(l), null, orderValues.orderDate, now);
-
-  const imgIds = (body.qvxOrderImgList ?? [])
-    .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
-    .map((i) => i.pkid!);
-  await repo.attachImages(tx, uid, id, imgIds);
-  return { orderId: id, createdCustomer };
-}
-
-/** Gives each new line the id of the first unclaimed stored line of the same product. */
-function adoptStoredLines(live: OrderLine[], stored: repo.LineRow[]): OrderLine[] {
-  const claimed = new Set(live.map((l) => l.pkid ?? 0).filter((id) => id > 0));
-  return live.map((l) => {
-    if (l.pkid) return l;
-    const match = stored.find((s) => !claimed.has(s.pkid) && s.productId === l.productId);
-    if (!match) return l;
-    claimed.add(match.pkid);
-    return { ...l, pkid: match.pkid };
   });
+  return { id, created: true };
 }
 
 /** A customer's empty phone or address is filled from the order. */
@@ -292,4 +195,185 @@ async function fillContact(
   if (!c.address && address) set.address = address;
   if (set.phone !== undefined || set.address !== undefined)
     await repo.updateCustomerContact(tx, uid, Number(c.pkid), { ...set, modifyDate: now });
+}
+
+type ProductRow = Awaited<ReturnType<typeof repo.findProducts>>[number];
+
+/** The lines' products, every one the user's, and the products their specs belong to. */
+async function lineProducts(tx: Db, uid: number, sent: OrderLine[]) {
+  const productIds = sent.map((l) => l.productId ?? 0);
+  if (productIds.some((id) => !id)) refuse(MSG.productMissing);
+  const byId = new Map<number, ProductRow>(
+    (await repo.findProducts(tx, uid, [...new Set(productIds)])).map((p) => [Number(p.pkid), p]),
+  );
+  if (productIds.some((id) => !byId.has(id))) refuse(MSG.productMissing);
+  const parents = new Map<number, ProductRow>(
+    (
+      await repo.findProducts(tx, uid, [
+        ...new Set([...byId.values()].map((p) => Number(p.parentId)).filter((id) => id > 0)),
+      ])
+    ).map((p) => [Number(p.pkid), p]),
+  );
+  return { byId, parents };
+}
+
+/** A line sent, with the stored line it changes (none for a new one). */
+interface KeptLine {
+  sent: OrderLine;
+  before?: repo.LineRow;
+}
+
+/** Pairs the lines sent with the order's stored lines; the stored lines not sent are removed. */
+async function matchStoredLines(
+  tx: Db,
+  uid: number,
+  existing: repo.OrderRow | undefined,
+  sent: OrderLine[],
+  adoptLines: boolean,
+): Promise<{ kept: KeptLine[]; removed: repo.LineRow[] }> {
+  const stored = existing ? await repo.findLines(tx, uid, [existing.pkid]) : [];
+  const storedById = new Map(stored.map((l) => [l.pkid, l]));
+  const live = adoptLines ? adoptStoredLines(sent, stored) : sent;
+  const seen = new Set<number>();
+  for (const l of live) {
+    const id = l.pkid ?? 0;
+    if (id === 0) continue;
+    if (!storedById.has(id)) refuse(MSG.lineMissing);
+    if (seen.has(id)) refuse(MSG.duplicateLine);
+    seen.add(id);
+  }
+  const removed = stored.filter((l) => !seen.has(l.pkid));
+  if (removed.some((l) => l.status3 === 1)) refuse(MSG.shippedLineDelete);
+  return { kept: live.map((l) => ({ sent: l, before: l.pkid ? storedById.get(l.pkid)! : undefined })), removed };
+}
+
+/** Gives each new line the id of the first unclaimed stored line of the same product. */
+function adoptStoredLines(live: OrderLine[], stored: repo.LineRow[]): OrderLine[] {
+  const claimed = new Set(live.map((l) => l.pkid ?? 0).filter((id) => id > 0));
+  return live.map((l) => {
+    if (l.pkid) return l;
+    const match = stored.find((s) => !claimed.has(s.pkid) && s.productId === l.productId);
+    if (!match) return l;
+    claimed.add(match.pkid);
+    return { ...l, pkid: match.pkid };
+  });
+}
+
+type LineValues = Omit<repo.LineValues, 'orderid'>;
+
+/** A line as it will be stored, at its place in the order. */
+function lineValues(
+  { sent: l, before }: KeptLine,
+  index: number,
+  products: { byId: Map<number, ProductRow>; parents: Map<number, ProductRow> },
+  uid: number,
+  now: number,
+): { before?: repo.LineRow; values: LineValues & { num: number; purchase: number; sell: number } } {
+  // A known line stays on its product; a new one takes the picture of its product (or of the spec's product).
+  const productId = before ? before.productId : l.productId!;
+  const product = products.byId.get(productId) ?? products.byId.get(l.productId!)!;
+  const parent = products.parents.get(Number(product?.parentId));
+  const num = Number(l.num ?? 0);
+  if (before && before.status3 === 1 && num !== before.num) refuse(MSG.shippedQuantity);
+  const productName = text(l.productName, 201) || product.productName;
+  const py = namePinyin(productName);
+  return {
+    before,
+    values: {
+      userId: uid,
+      productId,
+      productName,
+      productNamePy: py.py,
+      productNameInitials: py.initials,
+      purchase: cents(l.purchase),
+      sell: cents(l.sell),
+      num,
+      status1: flag(l.status1),
+      status2: flag(l.status2),
+      status3: flag(l.status3),
+      remark: l.remark === null || l.remark === undefined ? null : String(l.remark).slice(0, 500),
+      orderDate: typeof l.orderDate === 'string' ? l.orderDate : '',
+      imgUrl: before ? before.imgUrl : product.productImg || parent?.productImg || null,
+      imgUrlSmall: before ? before.imgUrlSmall : product.imgUrlSmall || parent?.imgUrlSmall || null,
+      sortNum: index,
+      createDate: before?.createDate ?? now,
+      modifyDate: now,
+    },
+  };
+}
+
+/** The order row as it will be stored: the editor's fields, the figures its lines give. */
+function orderValues(
+  w: OrderWrite,
+  existing: repo.OrderRow | undefined,
+  customer: { id: number; created: boolean },
+  contact: { phone: string; address: string },
+  lines: ReturnType<typeof lineValues>[],
+  now: number,
+) {
+  const { body, customerName } = w;
+  const py = namePinyin(customerName, { person: true });
+  return {
+    userId: w.user.userId,
+    customerId: customer.id,
+    customerName,
+    customerNamePy: py.py,
+    customerNameInitials: py.initials,
+    customerNameSort: py.sortKey,
+    customerPhone: contact.phone,
+    customerAddress: contact.address,
+    orderDate: body.orderDate || existing?.orderDate || localDate(now),
+    ...totalsCents(lines.map((l) => l.values)),
+    carriage1: cents(body.carriage1),
+    carriage2: cents(body.carriage2),
+    rebate1: cents(body.rebate1),
+    rebate2: cents(body.rebate2),
+    trackingId: text(body.trackingId, 100),
+    remark: body.remark ? String(body.remark).slice(0, 500) : '',
+    // The tag is the list's to set; a new order may bring one along.
+    colorCode: existing ? existing.colorCode : normalColor(body.colorCode),
+    ...orderStates(lines.map((l) => l.values)),
+    isNew: customer.created ? 1 : (existing?.isNew ?? 0),
+    modifyDate: now,
+  };
+}
+
+/** Writes the lines onto the order and the removed ones off it, with what each does to stock. */
+async function storeLines(
+  tx: Db,
+  uid: number,
+  o: {
+    orderId: number;
+    orderDate: string;
+    lines: ReturnType<typeof lineValues>[];
+    removed: repo.LineRow[];
+    now: number;
+  },
+) {
+  const { orderId, orderDate, now } = o;
+  for (const { before, values } of o.lines) {
+    const line = { ...values, orderid: orderId };
+    let lineId: number;
+    if (before) {
+      lineId = before.pkid;
+      await repo.updateLine(tx, uid, lineId, line);
+    } else {
+      lineId = await repo.insertLine(tx, line);
+    }
+    await applyLineStock(
+      tx,
+      uid,
+      before ? lineStock(before) : null,
+      lineStock({ ...line, pkid: lineId }),
+      orderDate,
+      now,
+    );
+  }
+  await repo.deleteLines(
+    tx,
+    uid,
+    o.removed.map((l) => l.pkid),
+    now,
+  );
+  for (const l of o.removed) await applyLineStock(tx, uid, lineStock(l), null, orderDate, now);
 }
