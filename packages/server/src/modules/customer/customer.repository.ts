@@ -189,15 +189,34 @@ function numericRow(row: object): CustomerWithFigures {
   };
 }
 
-export async function findLiveCustomer(db: Q, userId: number, pkid: number): Promise<CustomerRow | undefined> {
-  const row = await db
-    .selectFrom('customer as c')
-    .select(CUSTOMER_COLUMNS)
-    .where('c.userId', '=', userId)
-    .where('c.pkid', '=', pkid)
-    .where('c.delFlag', '=', 0)
-    .executeTakeFirst();
+function customerRows(db: Q, userId: number) {
+  return db.selectFrom('customer as c').select(CUSTOMER_COLUMNS).where('c.userId', '=', userId);
+}
+
+function plainRow(row: object | undefined): CustomerRow | undefined {
   return row ? (numericRow({ ...row, totalSell: 0, unPay: 0, unSendNum: 0 }) as CustomerRow) : undefined;
+}
+
+export async function findLiveCustomer(db: Q, userId: number, pkid: number): Promise<CustomerRow | undefined> {
+  return plainRow(
+    await customerRows(db, userId).where('c.pkid', '=', pkid).where('c.delFlag', '=', 0).executeTakeFirst(),
+  );
+}
+
+/** One of the user's customers, deleted or not. */
+export async function findCustomer(db: Q, userId: number, pkid: number): Promise<CustomerRow | undefined> {
+  return plainRow(await customerRows(db, userId).where('c.pkid', '=', pkid).executeTakeFirst());
+}
+
+/** The user's first-entered live customer of exactly this name. */
+export async function findLiveCustomerByName(db: Q, userId: number, name: string): Promise<CustomerRow | undefined> {
+  return plainRow(
+    await customerRows(db, userId)
+      .where('c.delFlag', '=', 0)
+      .where('c.customerName', '=', name)
+      .orderBy('c.pkid')
+      .executeTakeFirst(),
+  );
 }
 
 export async function figuresOf(db: Q, userId: number, ids: number[]): Promise<Map<number, CustomerFigureRow>> {
@@ -238,6 +257,22 @@ export async function updateCustomer(
     .where('delFlag', '=', 0)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/** Sets a customer's phone or address (deleted or not). */
+export async function updateContact(
+  db: Q,
+  userId: number,
+  pkid: number,
+  v: { phone?: string; address?: string },
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('customer')
+    .set({ ...v, modifyDate: now })
+    .where('userId', '=', userId)
+    .where('pkid', '=', pkid)
+    .execute();
 }
 
 /** Marks a live customer deleted; their orders stay as they are. */

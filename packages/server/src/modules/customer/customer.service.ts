@@ -2,6 +2,7 @@ import { fromCents } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
 import { recognizeAddress } from '../../address/index.ts';
 import type { ServerContext } from '../../context.ts';
+import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { BodyOf, QueryOf } from '../../http/route.ts';
@@ -162,6 +163,53 @@ export async function save(ctx: ServerContext, user: Caller, body: BodyOf<'custo
   if (!row) throw new BusinessError(NO_CUSTOMER);
   const figures = (await repo.figuresOf(ctx.db, user.userId, [id])).get(id);
   return toReply(row, user, figures);
+}
+
+/** What an order being saved says of its customer. */
+export interface OrderCustomer {
+  /** The customer picked in the editor; 0 for none. */
+  customerId: number;
+  customerName: string;
+  phone: string;
+  address: string;
+  /** The customer the stored order has now (none for a new order). */
+  keptId?: number;
+}
+
+/**
+ * The order's customer: the one picked by id, else a live one of that name, else a new one; an
+ * empty phone or address of theirs is filled from the order. Undefined when the id names none of
+ * the owner's customers.
+ */
+export async function customerForOrder(
+  db: Db,
+  userId: number,
+  c: OrderCustomer,
+  now: number,
+): Promise<{ id: number; created: boolean } | undefined> {
+  const picked = c.customerId > 0 ? await repo.findCustomer(db, userId, c.customerId) : undefined;
+  if (c.customerId > 0 && !picked) return undefined;
+  // A customer deleted since it was picked stays only on the orders that already have it.
+  const kept = picked && (picked.delFlag !== 1 || picked.pkid === c.keptId) ? picked : undefined;
+  const found = kept ?? (await repo.findLiveCustomerByName(db, userId, c.customerName));
+  if (found) {
+    const fill: { phone?: string; address?: string } = {};
+    if (!found.phone && c.phone) fill.phone = c.phone;
+    if (!found.address && c.address) fill.address = c.address;
+    if (fill.phone !== undefined || fill.address !== undefined)
+      await repo.updateContact(db, userId, found.pkid, fill, now);
+    return { id: found.pkid, created: false };
+  }
+  const values = {
+    customerName: c.customerName,
+    ...nameKeys(c.customerName),
+    phone: c.phone,
+    weixin: '',
+    address: c.address,
+    qq: '',
+    remark: '',
+  };
+  return { id: await repo.insertCustomer(db, userId, values, now), created: true };
 }
 
 /** Splits a pasted address text; a text with nothing recognisable gives empty parts. */

@@ -3,6 +3,7 @@ import { localDate } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { type DemoSeeder, demoSeeders } from '../demo.ts';
+import { findLiveCustomerByName } from '../customer/customer.repository.ts';
 import * as repo from './order.repository.ts';
 import { writeOrder } from './order.save.ts';
 
@@ -124,7 +125,7 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
       ];
     });
     if (lines.length === 0) continue;
-    const customer = await repo.findLiveCustomerByName(tx, userId, o.customer);
+    const customer = await findLiveCustomerByName(tx, userId, o.customer);
     const at = now - o.daysAgo * DAY;
     const body = {
       customerId: customer ? Number(customer.pkid) : 0,

@@ -4,6 +4,7 @@ import { localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
+import { findCustomer } from '../customer/customer.repository.ts';
 import * as repo from './order.repository.ts';
 
 // The records orders are answered with.
@@ -110,7 +111,7 @@ export async function records(db: Db, user: Caller, origin: string, orders: repo
 }
 
 export async function customerRecord(db: Db, user: Caller, customerId: number, isNew: number) {
-  const c = await repo.findCustomer(db, user.userId, customerId);
+  const c = await findCustomer(db, user.userId, customerId);
   if (!c) return null;
   return {
     pkid: c.pkid,

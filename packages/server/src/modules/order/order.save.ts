@@ -4,6 +4,7 @@ import { localDate } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
+import { customerForOrder } from '../customer/customer.service.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import { customerRecord, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
@@ -48,19 +49,17 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: SaveBody
     if (!done) return null;
     if (done.delFlag === 1) refuse(MSG.orderMissing);
     // What the editor sends now (edits made since the lost reply included) goes onto that order.
-    const { createdCustomer } = await ctx.db
-      .transaction()
-      .execute((tx) =>
-        writeOrder(ctx, tx, {
-          user,
-          body,
-          orderId: done.pkid,
-          customerName,
-          lines: live,
-          requestId: null,
-          adoptLines: true,
-        }),
-      );
+    const { createdCustomer } = await ctx.db.transaction().execute((tx) =>
+      writeOrder(ctx, tx, {
+        user,
+        body,
+        orderId: done.pkid,
+        customerName,
+        lines: live,
+        requestId: null,
+        adoptLines: true,
+      }),
+    );
     const saved = (await repo.findOrder(ctx.db, user.userId, done.pkid))!;
     // The customer this order's first save created is still news to the app that lost the reply.
     const isNew = createdCustomer || (saved.customerId === done.customerId && done.isNew === 1) ? 1 : 0;
@@ -119,12 +118,13 @@ export async function writeOrder(
   if (w.orderId > 0 && !existing) refuse(MSG.orderMissing);
   const contact = { phone: text(w.body.customerPhone, 40), address: text(w.body.customerAddress, 200) };
 
-  const customer = await orderCustomer(tx, uid, now, {
-    customerId: w.body.customerId ?? 0,
-    customerName: w.customerName,
-    ...contact,
-    keptId: existing?.customerId,
-  });
+  const customer = await customerForOrder(
+    tx,
+    uid,
+    { customerId: w.body.customerId ?? 0, customerName: w.customerName, ...contact, keptId: existing?.customerId },
+    now,
+  );
+  if (!customer) return refuse(MSG.customerMissing);
   const products = await lineProducts(tx, uid, w.lines);
   const { kept, removed } = await matchStoredLines(tx, uid, existing, w.lines, w.adoptLines ?? false);
   const lines = kept.map((k, index) => lineValues(k, index, products, uid, now));
@@ -143,58 +143,6 @@ export async function writeOrder(
     .map((i) => i.pkid!);
   await repo.attachImages(tx, uid, orderId, imgIds);
   return { orderId, createdCustomer: customer.created };
-}
-
-/** The customer: the one named by id, else a live one of the same name, else a new one. */
-async function orderCustomer(
-  tx: Db,
-  uid: number,
-  now: number,
-  c: { customerId: number; customerName: string; phone: string; address: string; keptId?: number },
-): Promise<{ id: number; created: boolean }> {
-  const { customerName, phone, address } = c;
-  let customerId = c.customerId;
-  const named = customerId > 0 ? await repo.findCustomer(tx, uid, customerId) : undefined;
-  if (customerId > 0 && !named) refuse(MSG.customerMissing);
-  // A customer deleted since it was picked stays only on the orders that already have it.
-  if (named && named.delFlag === 1 && named.pkid !== c.keptId) customerId = 0;
-  if (customerId > 0) {
-    await fillContact(tx, uid, named!, phone, address, now);
-    return { id: customerId, created: false };
-  }
-  const same = await repo.findLiveCustomerByName(tx, uid, customerName);
-  if (same) {
-    await fillContact(tx, uid, same, phone, address, now);
-    return { id: Number(same.pkid), created: false };
-  }
-  const py = namePinyin(customerName, { person: true });
-  const id = await repo.insertCustomer(tx, {
-    userId: uid,
-    customerName,
-    customerNamePy: py.py,
-    customerNameInitials: py.initials,
-    customerNameSort: py.sortKey,
-    phone,
-    address,
-    now,
-  });
-  return { id, created: true };
-}
-
-/** A customer's empty phone or address is filled from the order. */
-async function fillContact(
-  tx: Db,
-  uid: number,
-  c: { pkid: number; phone: string; address: string },
-  phone: string,
-  address: string,
-  now: number,
-) {
-  const set: { phone?: string; address?: string } = {};
-  if (!c.phone && phone) set.phone = phone;
-  if (!c.address && address) set.address = address;
-  if (set.phone !== undefined || set.address !== undefined)
-    await repo.updateCustomerContact(tx, uid, Number(c.pkid), { ...set, modifyDate: now });
 }
 
 type ProductRow = Awaited<ReturnType<typeof repo.findProducts>>[number];
