@@ -3,31 +3,16 @@ import { COLOR_CODES, COLOR_NONE, PAGE_SIZE } from '@vorelka/protocol';
 import { localDate } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
+import type { QueryOf } from '../../http/route.ts';
 import { records } from './order.records.ts';
 import * as repo from './order.repository.ts';
 import { MSG, refuse } from './order.rules.ts';
 
 // Reading orders: the list and its filters, one whole order, a fresh one to start from.
 
-export interface FindQuery {
-  pageNo: number;
-  pageSize?: number;
-  sort?: number;
-  customerName?: string;
-  startDate?: string;
-  endDate?: string;
-  status1?: number;
-  status2?: number;
-  status3?: number;
-  colorCode?: string;
-  customerId?: number;
-  productId?: number;
-  status?: number;
-}
-
 const dateOrUndefined = (d: string | undefined) => (d && d !== '0' ? d : undefined);
 
-export async function findOrders(ctx: ServerContext, user: Caller, q: FindQuery, origin: string) {
+export async function findOrders(ctx: ServerContext, user: Caller, q: QueryOf<'orderFind'>, origin: string) {
   const pageSize = q.pageSize ?? PAGE_SIZE.other;
   const text = (q.customerName ?? '').trim().toLowerCase();
   const rows = await repo.findOrders(ctx.db, {

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
-import { decimalOrZero, type OrderLine, type OrderRecord, toCents } from '@vorelka/protocol';
+import { decimalOrZero, type OrderLine, toCents } from '@vorelka/protocol';
 import { localDate } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
+import type { BodyOf } from '../../http/route.ts';
 import { customerForOrder } from '../customer/customer.service.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import { customerRecord, records } from './order.records.ts';
@@ -27,9 +28,7 @@ function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-type SaveBody = OrderRecord & { requestId?: unknown };
-
-export async function saveOrder(ctx: ServerContext, user: Caller, body: SaveBody, origin: string) {
+export async function saveOrder(ctx: ServerContext, user: Caller, body: BodyOf<'orderSaveOrder'>, origin: string) {
   const orderId = body.pkid ?? 0;
   let requestId: string | null = null;
   if (orderId === 0 && body.requestId !== undefined && body.requestId !== null && body.requestId !== '') {
@@ -93,7 +92,7 @@ async function savedReply(ctx: ServerContext, user: Caller, order: repo.OrderRow
 /** One save of the editor's order onto the stored one, inside the caller's transaction. */
 export interface OrderWrite {
   user: Caller;
-  body: SaveBody;
+  body: BodyOf<'orderSaveOrder'>;
   /** The stored order the save changes; 0 for a new order. */
   orderId: number;
   /** The customer's name as kept: trimmed, never empty. */

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { type StatusName, STATUS_NAMES } from '@vorelka/protocol';
+import { STATUS_NAMES } from '@vorelka/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
+import type { QueryOf } from '../../http/route.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import * as repo from './order.repository.ts';
 import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
@@ -18,11 +19,7 @@ async function refreshOrder(tx: Db, uid: number, orderId: number, now: number): 
 }
 
 /** Sets one state on the order and on every line of it. */
-export async function updateOrderStatus(
-  ctx: ServerContext,
-  user: Caller,
-  q: { orderId: number; statusName: StatusName; statusValue: number },
-) {
+export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateStatus'>) {
   if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);
   await ctx.db.transaction().execute(async (tx) => {
     const now = ctx.clock.now();
@@ -47,11 +44,7 @@ export async function updateOrderStatus(
   return null;
 }
 
-export async function updateLineStatus(
-  ctx: ServerContext,
-  user: Caller,
-  q: { orderInfoId: number; statusName: StatusName; statusValue: number; orderId?: number; num?: number },
-) {
+export async function updateLineStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderinfoUpdateStatus'>) {
   await ctx.db.transaction().execute(async (tx) => {
     const now = ctx.clock.now();
     const found = await repo.findLine(tx, user.userId, q.orderInfoId);
@@ -69,7 +62,7 @@ export async function updateLineStatus(
   return null;
 }
 
-export async function updateColor(ctx: ServerContext, user: Caller, q: { orderId: number; colorCode: string }) {
+export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateColor'>) {
   const order = await repo.findOrder(ctx.db, user.userId, q.orderId);
   if (!order) return refuse(MSG.orderMissing);
   await repo.updateOrder(ctx.db, user.userId, order.pkid, {
