@@ -1,25 +1,9 @@
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
+import type { CustomerTable, Database } from '../../db/schema.ts';
 
 type Q = Kysely<Database>;
 
-export interface CustomerRow {
-  pkid: number;
-  userId: number;
-  customerName: string;
-  customerNamePy: string;
-  customerNameInitials: string;
-  customerNameSort: string;
-  phone: string;
-  weixin: string;
-  address: string;
-  qq: string;
-  remark: string;
-  money: number;
-  delFlag: number;
-  createDate: number;
-  modifyDate: number;
-}
+export type CustomerRow = Selectable<CustomerTable>;
 
 /** A customer's figures in cents (money) and pieces. */
 export interface CustomerFigureRow {
