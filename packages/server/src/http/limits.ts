@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { lockForTransaction } from '../db/lock.ts';
 import type { Db } from '../db/create-db.ts';
 
 // Counters live in the database so that every server instance sees the same counts.
@@ -36,9 +36,7 @@ export interface Limit {
 export async function takeSlot(db: Db, dialect: 'sqlite' | 'postgres', limits: readonly Limit[], now: number): Promise<number[] | null> {
   const buckets = [...new Set(limits.map((l) => l.bucket))].sort();
   return db.transaction().execute(async (tx) => {
-    if (dialect === 'postgres') {
-      for (const bucket of buckets) await sql`select pg_advisory_xact_lock(hashtext(${'limit:' + bucket}))`.execute(tx);
-    }
+    for (const bucket of buckets) await lockForTransaction(tx, dialect, 'limit:' + bucket);
     for (const l of limits) if ((await countEvents(tx, l.bucket, now - l.windowMs)) >= l.max) return null;
     const ids: number[] = [];
     for (const bucket of buckets) ids.push(await recordEvent(tx, bucket, now));

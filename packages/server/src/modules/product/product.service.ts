@@ -1,10 +1,10 @@
-import { sql } from 'kysely';
 import { decimalOrZero, fromCents, toCents, tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
 import { removePicture, storePicture } from '../../adapters/images.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
+import { lockForTransaction } from '../../db/lock.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { BodyOf, QueryOf, UploadedFile } from '../../http/route.ts';
@@ -311,9 +311,8 @@ export async function saveProduct(
   const filesToRemove: { imgPath: string; thumbPath: string }[] = [];
 
   const savedId = await ctx.db.transaction().execute(async (tx) => {
-    // One save per user at a time on PostgreSQL, so two saves of one name cannot both pass the
-    // check below (SQLite runs one transaction at a time anyway).
-    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'product:' + uid}))`.execute(tx);
+    // One save per user at a time, so two saves of one name cannot both pass the check below.
+    await lockForTransaction(tx, ctx.dialect, 'product:' + uid);
     const existing = pkid > 0 ? await repo.liveProduct(tx, uid, pkid) : undefined;
     if (pkid > 0 && !existing) refuse(PRODUCT_MSG.notFound);
     if (await repo.nameTaken(tx, uid, name, pkid)) refuse(PRODUCT_MSG.nameTaken);

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { hashPassword, newToken, randomDigits, safeEqual, sha256, verifyPassword } from '../../adapters/ids.ts';
 import type { ServerContext } from '../../context.ts';
+import { lockForTransaction } from '../../db/lock.ts';
 import { BusinessError } from '../../http/errors.ts';
 import { dropEvents, type Limit, takeSlot } from '../../http/limits.ts';
 import type { BodyOf } from '../../http/route.ts';
@@ -92,7 +92,7 @@ async function codeLogin(ctx: ServerContext, input: BodyOf<'userLogin'>, serverU
   if (Number(used.numUpdatedRows) !== 1) throw wrong;
 
   const userId = await ctx.db.transaction().execute(async (tx) => {
-    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'phone:' + input.phone}))`.execute(tx);
+    await lockForTransaction(tx, ctx.dialect, 'phone:' + input.phone);
     const existing = await repo.findLiveUserByPhone(tx, input.phone);
     if (existing) return Number(existing.pkid);
     return repo.insertUser(tx, { phone: input.phone, userName: input.phone, isTrial: 0, deviceId: null, createdAt: now });
@@ -119,9 +119,8 @@ async function trialLogin(ctx: ServerContext, deviceId: string, serverUrl: strin
   const existing = await repo.findTrialUser(ctx.db, device);
   if (existing) return replyFor(ctx, Number(existing.pkid), serverUrl);
   const userId = await ctx.db.transaction().execute(async (tx) => {
-    // Two first logins of one device at once must still make one account: look again under a lock
-    // (SQLite runs one transaction at a time; PostgreSQL takes a lock on the device id).
-    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'trial:' + device}))`.execute(tx);
+    // Two first logins of one device at once must still make one account: look again under a lock.
+    await lockForTransaction(tx, ctx.dialect, 'trial:' + device);
     const made = await repo.findTrialUser(tx, device);
     if (made) return Number(made.pkid);
     const id = await repo.insertUser(tx, { phone: '', userName: '体验用户', isTrial: 1, deviceId: device, createdAt: ctx.clock.now() });
