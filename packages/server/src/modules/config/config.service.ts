@@ -1,12 +1,13 @@
 import { USER_CONFIG_DEFAULTS, USER_CONFIG_KEYS, USER_CONFIG_MAX_LENGTH } from '@vorelka/protocol';
 import type { ServerContext } from '../../context.ts';
 import { BusinessError } from '../../http/errors.ts';
+import * as repo from './config.repository.ts';
 
 export type ConfigMap = Record<string, string>;
 
 /** Operator settings merged with the user's own names. */
 export async function configMap(ctx: ServerContext, userId: number, serverUrl: string): Promise<ConfigMap> {
-  const rows = await ctx.db.selectFrom('userConfig').select(['configKey', 'configValue']).where('userId', '=', userId).execute();
+  const rows = await repo.userConfigRows(ctx.db, userId);
   const own: ConfigMap = {};
   for (const r of rows) if (r.configKey in USER_CONFIG_DEFAULTS) own[r.configKey] = r.configValue;
   return { ...ctx.settings.operator, serverUrl, ...USER_CONFIG_DEFAULTS, ...own };
@@ -22,10 +23,5 @@ export async function storeUserNames(ctx: ServerContext, userId: number, sent: R
     if ([...value].length > USER_CONFIG_MAX_LENGTH) throw new BusinessError(`名称不能超过${USER_CONFIG_MAX_LENGTH}个字`);
     changes.push([key, value]);
   }
-  await ctx.db.transaction().execute(async (tx) => {
-    for (const [configKey, configValue] of changes) {
-      await tx.deleteFrom('userConfig').where('userId', '=', userId).where('configKey', '=', configKey).execute();
-      await tx.insertInto('userConfig').values({ userId, configKey, configValue }).execute();
-    }
-  });
+  await ctx.db.transaction().execute((tx) => repo.writeUserConfig(tx, userId, changes));
 }
