@@ -1,14 +1,13 @@
 import type { ServerContext } from './context.ts';
 import { pruneEvents } from './http/limits.ts';
+import { pruneLoginCodes } from './modules/user/user.repository.ts';
 
 export type MaintenanceTask = (ctx: ServerContext) => Promise<void>;
 
 /** Housekeeping that runs inside the server; every task is safe to run on several instances at once. */
 export const maintenanceTasks: MaintenanceTask[] = [
   async (ctx) => pruneEvents(ctx.db, ctx.clock.now()),
-  async (ctx) => {
-    await ctx.db.deleteFrom('loginCode').where('expiresAt', '<', ctx.clock.now() - 86_400_000).execute();
-  },
+  async (ctx) => pruneLoginCodes(ctx.db, ctx.clock.now() - 86_400_000),
 ];
 
 export async function runMaintenance(ctx: ServerContext): Promise<void> {

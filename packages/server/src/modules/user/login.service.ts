@@ -43,16 +43,21 @@ export async function createCode(ctx: ServerContext, phone: string, clientIp: st
 
   const key = newToken();
   const code = randomDigits(6);
-  const inserted = await ctx.db
-    .insertInto('loginCode')
-    .values({ phone, keyHash: sha256(key), codeHash: sha256(`${key}:${code}`), expiresAt: now + CODE_TTL, tries: 0, usedAt: null, clientIp, createdAt: now })
-    .returning('pkid')
-    .executeTakeFirstOrThrow();
+  const codeId = await repo.insertLoginCode(ctx.db, {
+    phone,
+    keyHash: sha256(key),
+    codeHash: sha256(`${key}:${code}`),
+    expiresAt: now + CODE_TTL,
+    tries: 0,
+    usedAt: null,
+    clientIp,
+    createdAt: now,
+  });
   try {
     await ctx.sms.send(phone, `【Vorelka】您的登录验证码是${code}，5分钟内有效，请勿告诉他人。`);
   } catch (err) {
     ctx.log.warn({ err: (err as Error).message }, 'sending the login code failed');
-    await ctx.db.deleteFrom('loginCode').where('pkid', '=', inserted.pkid).execute();
+    await repo.deleteLoginCode(ctx.db, codeId);
     throw new BusinessError('验证码发送失败,请稍后再试');
   }
   return { key };
@@ -73,23 +78,14 @@ async function codeLogin(ctx: ServerContext, input: BodyOf<'userLogin'>, serverU
   const now = ctx.clock.now();
   const wrong = new BusinessError('验证码不正确');
   if (!input.key || !/^\d{6}$/.test(input.code)) throw wrong;
-  const row = await ctx.db.selectFrom('loginCode').selectAll().where('keyHash', '=', sha256(input.key)).executeTakeFirst();
+  const row = await repo.findLoginCode(ctx.db, sha256(input.key));
   if (!row || row.phone !== input.phone || row.usedAt !== null) throw wrong;
   if (row.expiresAt <= now) throw new BusinessError('验证码已过期,请重新获取');
   const tooMany = new BusinessError('验证码错误次数过多,请重新获取');
   if (row.tries >= CODE_TRIES) throw tooMany;
-  // Counted in one statement, so guesses sent side by side cannot share a try.
-  const counted = await ctx.db
-    .updateTable('loginCode')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('pkid', '=', row.pkid)
-    .where('tries', '<', CODE_TRIES)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) throw tooMany;
+  if (!(await repo.countCodeTry(ctx.db, row.pkid, CODE_TRIES))) throw tooMany;
   if (!safeEqual(sha256(`${input.key}:${input.code}`), row.codeHash)) throw wrong;
-  // Mark used only if nobody else did in the meantime: a code logs in once.
-  const used = await ctx.db.updateTable('loginCode').set({ usedAt: now }).where('pkid', '=', row.pkid).where('usedAt', 'is', null).executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) throw wrong;
+  if (!(await repo.markCodeUsed(ctx.db, row.pkid, now))) throw wrong;
 
   const userId = await ctx.db.transaction().execute(async (tx) => {
     await lockForTransaction(tx, ctx.dialect, 'phone:' + input.phone);
