@@ -1,7 +1,6 @@
 import { endpoints } from '@vorelka/protocol';
 import { route } from '../../http/route.ts';
 import type { ModuleRoutes } from '../index.ts';
-import { oneCustomer } from '../statistic/onecustomer.ts';
 import './customer.demo.ts';
 import * as service from './customer.service.ts';
 
@@ -16,8 +15,6 @@ const routes: ModuleRoutes = (app, ctx) => {
     service.statisticOrder(ctx, req.user, req.query.customerId),
   );
   route(app, ctx, endpoints.customerSave, async (req) => service.save(ctx, req.user, req.body));
-  route(app, ctx, endpoints.orderFormatAddress, async (req) => service.formatAddress(req.query.address));
-  route(app, ctx, endpoints.statisticOnecustomer, async (req) => oneCustomer(ctx, req.user, req.query.pkid));
 };
 
 export default routes;

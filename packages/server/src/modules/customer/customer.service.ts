@@ -1,6 +1,5 @@
 import { fromCents } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
-import { recognizeAddress } from '../../address/index.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -210,19 +209,4 @@ export async function customerForOrder(
     remark: '',
   };
   return { id: await repo.insertCustomer(db, userId, values, now), created: true };
-}
-
-/** Splits a pasted address text; a text with nothing recognisable gives empty parts. */
-export function formatAddress(address: string | undefined) {
-  const r = recognizeAddress(address ?? '');
-  return {
-    province: r.province,
-    // The app writes province + city + district + detail: a municipality ("北京市") is both
-    // province and city and must not be written twice.
-    city: r.city === r.province ? '' : r.city,
-    district: r.district,
-    addressDetail: r.addressDetail,
-    mobileNO: r.mobileNO,
-    personalName: r.personalName,
-  };
 }

@@ -1,4 +1,5 @@
 import { endpoints } from '@vorelka/protocol';
+import { formatAddress } from '../../address/index.ts';
 import { route } from '../../http/route.ts';
 import type { ModuleRoutes } from '../index.ts';
 import { maintenanceTasks } from '../../maintenance.ts';
@@ -33,6 +34,7 @@ const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.orderKdcx, async (req) =>
     extras.trackingUrl(ctx.settings.trackingUrl, req.query.trackingId),
   );
+  route(app, ctx, endpoints.orderFormatAddress, async (req) => formatAddress(req.query.address));
 };
 
 export default routes;
