@@ -1,11 +1,15 @@
 import type { Transaction } from 'kysely';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
+import { seedDemoCustomers } from './customer/customer.demo.ts';
+import { seedDemoOrders } from './order/order.demo.ts';
+import { seedDemoProducts } from './product/product.demo.ts';
 
-/** Fills a new trial account with a small, realistic shop; each domain adds its part. */
+/** Fills a new trial account with a small, realistic shop; each domain seeds its part. */
 export type DemoSeeder = (tx: Transaction<Database>, ctx: ServerContext, userId: number) => Promise<void>;
 
-export const demoSeeders: DemoSeeder[] = [];
+/** In this order: the demo orders are made of the customers and the catalogue, found by name. */
+export const demoSeeders: readonly DemoSeeder[] = [seedDemoCustomers, seedDemoProducts, seedDemoOrders];
 
 export async function seedDemo(tx: Transaction<Database>, ctx: ServerContext, userId: number): Promise<void> {
   for (const seed of demoSeeders) await seed(tx, ctx, userId);

@@ -3,7 +3,6 @@ import type { ServerContext } from '../context.ts';
 import category from './category/category.routes.ts';
 import config from './config/config.routes.ts';
 import customer from './customer/customer.routes.ts';
-// product before order: its demo seeder must run before the order seeder's.
 import product from './product/product.routes.ts';
 import order from './order/order.routes.ts';
 import rate from './rate/rate.routes.ts';

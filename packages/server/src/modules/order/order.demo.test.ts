@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// The catalogue's and the customers' demo data, which the demo orders are made of.
-import '../customer/customer.demo.ts';
-import '../product/product.demo.ts';
 import { api, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 
 describe.each(testDatabases)('demo orders of a trial account (%s)', (db) => {

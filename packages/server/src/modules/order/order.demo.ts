@@ -2,8 +2,8 @@ import { fromCents } from '@vorelka/protocol';
 import { localDate } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
-import { type DemoSeeder, demoSeeders } from '../demo.ts';
 import { findLiveCustomerByName } from '../customer/customer.repository.ts';
+import type { DemoSeeder } from '../demo.ts';
 import * as repo from './order.repository.ts';
 import { writeOrder } from './order.save.ts';
 
@@ -153,8 +153,3 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
     await repo.updateOrder(tx, userId, id, { createDate: at, modifyDate: at });
   }
 };
-
-/** Registered when the routes are, so it runs after the catalogue's and the customers' seeders. */
-export function registerDemoOrders(): void {
-  if (!demoSeeders.includes(seedDemoOrders)) demoSeeders.push(seedDemoOrders);
-}

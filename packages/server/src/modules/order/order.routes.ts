@@ -3,7 +3,6 @@ import { formatAddress } from '../../address/index.ts';
 import { route } from '../../http/route.ts';
 import type { ModuleRoutes } from '../index.ts';
 import { maintenanceTasks } from '../../maintenance.ts';
-import { registerDemoOrders } from './order.demo.ts';
 import * as extras from './order.extras.ts';
 import * as find from './order.find.ts';
 import * as save from './order.save.ts';
@@ -14,7 +13,6 @@ maintenanceTasks.push(async (ctx) => {
 });
 
 const routes: ModuleRoutes = (app, ctx) => {
-  registerDemoOrders();
   route(app, ctx, endpoints.orderFind, async (req) => find.findOrders(ctx, req.user, req.query, req.origin));
   route(app, ctx, endpoints.orderinfoFind, async (req) => find.findOrder(ctx, req.user, req.query.orderId, req.origin));
   route(app, ctx, endpoints.orderSaveOrder, async (req) => save.saveOrder(ctx, req.user, req.body, req.origin));

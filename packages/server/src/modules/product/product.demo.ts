@@ -1,7 +1,7 @@
 import { toCents } from '@vorelka/protocol';
 import { renderSvg, storePicture } from '../../adapters/images.ts';
 import { insertCategory } from '../category/category.repository.ts';
-import { demoSeeders } from '../demo.ts';
+import type { DemoSeeder } from '../demo.ts';
 import { namePinyin } from '../order/pinyin.ts';
 import * as repo from './product.repository.ts';
 
@@ -144,7 +144,7 @@ function base(name: string, now: number) {
   };
 }
 
-demoSeeders.push(async (tx, ctx, userId) => {
+export const seedDemoProducts: DemoSeeder = async (tx, ctx, userId) => {
   const start = ctx.clock.now() - 30 * 86_400_000;
   const categoryIds = new Map<string, number>();
   for (const c of DEMO_CATEGORIES) {
@@ -198,4 +198,4 @@ demoSeeders.push(async (tx, ctx, userId) => {
       await repo.updateProduct(tx, userId, productId, { productImg: pic.imgPath, imgUrlSmall: pic.thumbPath });
     }
   }
-});
+};

@@ -3,7 +3,6 @@ import { registerFileRoutes } from '../../adapters/files.ts';
 import { route } from '../../http/route.ts';
 import { maintenanceTasks } from '../../maintenance.ts';
 import type { ModuleRoutes } from '../index.ts';
-import './product.demo.ts';
 import * as service from './product.service.ts';
 
 maintenanceTasks.push(async (ctx) => {
