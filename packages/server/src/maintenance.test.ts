@@ -18,12 +18,10 @@ describe.each(testDatabases)('housekeeping on %s', (db) => {
     const failing = vi.fn(async () => {
       throw new Error('disk full');
     });
-    maintenanceTasks.unshift(failing);
     const logged = vi.spyOn(s.ctx.log, 'error').mockImplementation(() => {});
     try {
-      await runMaintenance(s.ctx);
+      await runMaintenance(s.ctx, [failing, ...maintenanceTasks]);
     } finally {
-      maintenanceTasks.splice(maintenanceTasks.indexOf(failing), 1);
       logged.mockRestore();
     }
     expect(failing).toHaveBeenCalledOnce();

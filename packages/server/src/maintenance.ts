@@ -1,17 +1,24 @@
 import type { ServerContext } from './context.ts';
 import { pruneEvents } from './http/limits.ts';
+import { pruneUnattachedOrderPictures } from './modules/order/order.extras.ts';
+import { pruneUnattachedPictures } from './modules/product/product.service.ts';
+import { purgeCancelledAccounts } from './modules/user/account.service.ts';
 import { pruneLoginCodes } from './modules/user/user.repository.ts';
 
-export type MaintenanceTask = (ctx: ServerContext) => Promise<void>;
+export type MaintenanceTask = (ctx: ServerContext) => Promise<unknown>;
 
 /** Housekeeping that runs inside the server; every task is safe to run on several instances at once. */
-export const maintenanceTasks: MaintenanceTask[] = [
+export const maintenanceTasks: readonly MaintenanceTask[] = [
   async (ctx) => pruneEvents(ctx.db, ctx.clock.now()),
   async (ctx) => pruneLoginCodes(ctx.db, ctx.clock.now() - 86_400_000),
+  purgeCancelledAccounts,
+  pruneUnattachedPictures,
+  pruneUnattachedOrderPictures,
 ];
 
-export async function runMaintenance(ctx: ServerContext): Promise<void> {
-  for (const task of maintenanceTasks) {
+/** Runs each task in turn; a failing one is logged and stops no other. */
+export async function runMaintenance(ctx: ServerContext, tasks = maintenanceTasks): Promise<void> {
+  for (const task of tasks) {
     try {
       await task(ctx);
     } catch (err) {

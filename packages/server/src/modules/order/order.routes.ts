@@ -2,15 +2,10 @@ import { endpoints } from '@vorelka/protocol';
 import { formatAddress } from '../../address/index.ts';
 import { route } from '../../http/route.ts';
 import type { ModuleRoutes } from '../index.ts';
-import { maintenanceTasks } from '../../maintenance.ts';
 import * as extras from './order.extras.ts';
 import * as find from './order.find.ts';
 import * as save from './order.save.ts';
 import * as state from './order.state.ts';
-
-maintenanceTasks.push(async (ctx) => {
-  await extras.pruneUnattachedOrderPictures(ctx);
-});
 
 const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.orderFind, async (req) => find.findOrders(ctx, req.user, req.query, req.origin));

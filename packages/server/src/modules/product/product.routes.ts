@@ -1,13 +1,8 @@
 import { endpoints } from '@vorelka/protocol';
 import { registerFileRoutes } from '../../adapters/files.ts';
 import { route } from '../../http/route.ts';
-import { maintenanceTasks } from '../../maintenance.ts';
 import type { ModuleRoutes } from '../index.ts';
 import * as service from './product.service.ts';
-
-maintenanceTasks.push(async (ctx) => {
-  await service.pruneUnattachedPictures(ctx);
-});
 
 const routes: ModuleRoutes = async (app, ctx) => {
   // Stored pictures (products and orders) are served from here.

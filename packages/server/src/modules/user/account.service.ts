@@ -4,7 +4,6 @@ import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { BodyOf } from '../../http/route.ts';
-import { maintenanceTasks } from '../../maintenance.ts';
 import { configMap, storeUserNames } from '../config/config.service.ts';
 import * as repo from './account.repository.ts';
 import * as users from './user.repository.ts';
@@ -84,7 +83,3 @@ export async function purgeCancelledAccounts(ctx: ServerContext): Promise<number
   }
   return due.length;
 }
-
-maintenanceTasks.push(async (ctx) => {
-  await purgeCancelledAccounts(ctx);
-});
