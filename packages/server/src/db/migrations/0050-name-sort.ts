@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { namePinyin } from '../../modules/order/pinyin.ts';
+import { namePinyin } from '../../text/pinyin.ts';
 import { isPostgres } from '../columns.ts';
 
 // Name order reads the pinyin syllable by syllable ("li xiao mei" before "liu fang"), from a key

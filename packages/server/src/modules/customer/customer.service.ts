@@ -5,7 +5,7 @@ import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { BodyOf, QueryOf } from '../../http/route.ts';
-import { namePinyin } from '../order/pinyin.ts';
+import { namePinyin } from '../../text/pinyin.ts';
 import * as repo from './customer.repository.ts';
 
 export const PAGE_SIZE = 15;

@@ -1,6 +1,6 @@
 import { sha256 } from '../../adapters/ids.ts';
 import type { TestServer } from '../../testing/test-server.ts';
-import { namePinyin } from './pinyin.ts';
+import { namePinyin } from '../../text/pinyin.ts';
 
 // Test-only: catalogue rows written straight into the real database, so the order suites do not
 // depend on the product screens' endpoints.

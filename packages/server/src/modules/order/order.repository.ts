@@ -9,7 +9,7 @@ import {
   sql,
 } from 'kysely';
 import type { Database, OrderInfoTable, OrderTable } from '../../db/schema.ts';
-import { containsPattern } from './pinyin.ts';
+import { containsPattern } from '../../db/like.ts';
 
 type Db = Kysely<Database>;
 

@@ -10,7 +10,7 @@ import { applyLineStock } from '../store/store.service.ts';
 import { customerRecord, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
 import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
-import { namePinyin } from './pinyin.ts';
+import { namePinyin } from '../../text/pinyin.ts';
 
 // Saving an order from the editor: its customer, lines, stock and pictures, in one transaction.
 

@@ -2,7 +2,7 @@ import { toCents } from '@vorelka/protocol';
 import { renderSvg, storePicture } from '../../adapters/images.ts';
 import { insertCategory } from '../category/category.repository.ts';
 import type { DemoSeeder } from '../demo.ts';
-import { namePinyin } from '../order/pinyin.ts';
+import { namePinyin } from '../../text/pinyin.ts';
 import * as repo from './product.repository.ts';
 
 // The trial shop's catalogue: a small category tree, products with and without specs, tier

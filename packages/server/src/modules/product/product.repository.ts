@@ -1,6 +1,6 @@
 import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
 import type { Database, ProductImgTable, ProductTable } from '../../db/schema.ts';
-import { containsPattern } from '../order/pinyin.ts';
+import { containsPattern } from '../../db/like.ts';
 
 // Queries only; every one is scoped to the owner. `db` is the database or a transaction.
 

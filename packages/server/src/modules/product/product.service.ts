@@ -9,7 +9,7 @@ import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { BodyOf, QueryOf, UploadedFile } from '../../http/route.ts';
 import { categorySubtreeIds, liveCategoryIds } from '../category/category.service.ts';
-import { namePinyin } from '../order/pinyin.ts';
+import { namePinyin } from '../../text/pinyin.ts';
 import * as repo from './product.repository.ts';
 
 export const PAGE_SIZE = 15;

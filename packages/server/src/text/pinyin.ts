@@ -23,8 +23,3 @@ export function namePinyin(
     .toLowerCase();
   return { py: squash(full), initials: squash(first), sortKey };
 }
-
-/** A LIKE pattern matching `text` anywhere, with the pattern's own wildcards escaped (escape char "\"). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
