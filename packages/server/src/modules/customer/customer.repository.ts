@@ -1,4 +1,5 @@
-import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import { containsPattern, like } from '../../db/like.ts';
 import type { CustomerTable, Database } from '../../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -30,15 +31,6 @@ export const unpaid = () => {
   return sql<number>`(case when ${o('status2')} = 1 then 0 when ${o('rebate2')} < ${r} then ${r} - ${o('rebate2')} else 0 end)`;
 };
 export const cost = () => sql<number>`(${o('totalPurchase')} + ${o('carriage1')})`;
-
-/** Escapes the LIKE wildcards of a user's text; patterns use ESCAPE '\'. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-function like(column: Expression<unknown>, pattern: string) {
-  return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
-}
 
 /** The money figures of each customer over their live orders. */
 function moneyFigures(db: Q, userId: number, ids?: number[]) {
@@ -80,10 +72,10 @@ function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
   if (f.ids) q = q.where('c.pkid', 'in', f.ids);
   const kw = (f.keyword ?? '').trim().toLowerCase();
   if (kw !== '') {
-    const any = likePattern(kw);
-    const compact = likePattern(kw.replace(/\s+/g, ''));
+    const any = containsPattern(kw);
+    const compact = containsPattern(kw.replace(/\s+/g, ''));
     // Phones are kept as typed ("138-1234 5678"): compare their digits without spaces and dashes.
-    const phoneDigits = likePattern(kw.replace(/[\s-]+/g, ''));
+    const phoneDigits = containsPattern(kw.replace(/[\s-]+/g, ''));
     q = q.where((eb) =>
       eb.or([
         like(sql`lower(${eb.ref('c.customerName')})`, any),

@@ -9,7 +9,7 @@ import {
   sql,
 } from 'kysely';
 import type { Database, OrderInfoTable, OrderTable } from '../../db/schema.ts';
-import { containsPattern } from '../../db/like.ts';
+import { containsPattern, like } from '../../db/like.ts';
 
 type Db = Kysely<Database>;
 
@@ -191,7 +191,6 @@ export interface OrderFilter {
   offset: number;
 }
 
-const like = (col: Expression<unknown>, pattern: string) => sql<SqlBool>`${col} like ${pattern} escape '\\'`;
 const lower = (col: Expression<unknown>) => sql<string>`lower(${col})`;
 
 type LineEb = ExpressionBuilder<Database & { l: OrderInfoTable }, 'order' | 'l'>;

@@ -1,6 +1,6 @@
 import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
 import type { Database, ProductImgTable, ProductTable } from '../../db/schema.ts';
-import { containsPattern } from '../../db/like.ts';
+import { containsPattern, like } from '../../db/like.ts';
 
 // Queries only; every one is scoped to the owner. `db` is the database or a transaction.
 
@@ -102,8 +102,7 @@ export interface ProductSearch {
 
 function matchesText(text: string) {
   const pattern = containsPattern(text.toLowerCase());
-  const like = (col: string): Expression<SqlBool> => sql<SqlBool>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
-  return like;
+  return (col: string): Expression<SqlBool> => like(sql`lower(${sql.ref(col)})`, pattern);
 }
 
 /** Live products (not specs) of one page of the product list. */
