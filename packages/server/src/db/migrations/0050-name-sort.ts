@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { namePinyin } from '../../text/pinyin.ts';
+import { pinyin } from 'pinyin-pro';
 import { isPostgres } from '../columns.ts';
 
 // Name order reads the pinyin syllable by syllable ("li xiao mei" before "liu fang"), from a key
@@ -13,6 +13,22 @@ const TARGETS = [
 ] as const;
 
 const BATCH = 500;
+
+/**
+ * The name-order key as this migration wrote it: pinyin syllables without tones, joined by single
+ * spaces, lower case; a person's name reads its first character as a surname. A frozen copy, so a
+ * later change to the live key cannot change how an old database is backfilled.
+ */
+function sortKeyOf(name: string, person: boolean): string {
+  const text = name.trim();
+  if (text === '') return '';
+  const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true, surname: person ? 'head' : 'off' } as const;
+  return pinyin(text, opts)
+    .map((part) => part.trim().replace(/\s+/g, ' '))
+    .filter((part) => part !== '')
+    .join(' ')
+    .toLowerCase();
+}
 
 export async function up(db: Kysely<any>): Promise<void> {
   const type = isPostgres(db) ? sql`varchar(1400) collate "C"` : sql`varchar(1400)`;
@@ -44,7 +60,7 @@ async function fill(db: Kysely<any>, table: string, name: string, key: string, p
     // PostgreSQL runs migrations inside a transaction already; SQLite gets one per batch.
     const write = async (tx: Kysely<any>) => {
       for (const r of rows) {
-        const sortKey = namePinyin(r.name ?? '', { person }).sortKey.slice(0, 1400);
+        const sortKey = sortKeyOf(r.name ?? '', person).slice(0, 1400);
         if (sortKey !== '') await tx.updateTable(table).set({ [key]: sortKey }).where('pkid', '=', r.pkid).execute();
       }
     };
