@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler } from '../platform/testing/fakePlatform.ts';
 import { ConfigUtil } from './ConfigUtil.ts';
+import { ServerApi } from './server.ts';
 import { buildSettings } from './settings.ts';
 
 const settings = buildSettings({}, 'https://shop.example');
@@ -119,7 +120,7 @@ describe('initUser', () => {
         },
       },
     }));
-    await c.initUser('k1');
+    await new ServerApi(p, c).initUser('k1');
     expect(p.seen[0].path).toBe('https://shop.example/api/user/init');
     expect(p.seen[0].query).toEqual({ userKey: 'k1' });
     expect(c.getUserKey()).toBe('k2');
@@ -134,7 +135,7 @@ describe('initUser', () => {
   ])('leaves everything as it was after %s', async (_name, reply) => {
     const user = { userKey: 'k1', userName: 'n', phone: '' };
     const { p, c } = setup(() => reply, { userInfo: user, userConfig: { sellPrice1: 'A' } });
-    await c.initUser('k1');
+    await new ServerApi(p, c).initUser('k1');
     expect(c.getUserInfo()).toEqual(user);
     expect(c.getUserConfig()).toEqual({ sellPrice1: 'A' });
     expect(p.ui.toasts).toEqual([]);

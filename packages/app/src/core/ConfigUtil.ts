@@ -1,7 +1,6 @@
 import type { RateRecord, UserConfig, UserInfo, UserLocalConfig } from '@vorelka/protocol';
 import type { Platform } from '../platform/platform.ts';
 import { appSettings, type AppSettings } from './settings.ts';
-import { ServerApi } from './server.ts';
 import { ToolUtil } from './ToolUtil.ts';
 
 export type FilterMap = Record<string, string | number>;
@@ -138,20 +137,6 @@ export class ConfigUtil {
   }
 
   // --- server-held user data ---
-
-  /** Reloads the user record and configuration; silent on failure. */
-  async initUser(userKey: string): Promise<void> {
-    const res = await new ServerApi(this.platform, this).get('/api/user/init', { userKey });
-    if (res.type === 'failed') return;
-    const data = res.data as { configMap?: UserConfig; userInfo?: UserInfo } | null;
-    if (!data || typeof data !== 'object') return;
-    if (data.configMap && typeof data.configMap === 'object') {
-      this.setUserConfig(data.configMap);
-      const url = data.configMap.serverUrl;
-      if (typeof url === 'string' && !ToolUtil.isNull(url)) this.setServerUrl(url);
-    }
-    if (data.userInfo && typeof data.userInfo === 'object') this.setUserInfo(data.userInfo);
-  }
 
   getWx(): string {
     const wx = this.getUserConfig()?.weixin;

@@ -1,6 +1,7 @@
-import { isStatus, type ApiEnvelope, type EndpointDef } from '@vorelka/protocol';
+import { isStatus, type ApiEnvelope, type EndpointDef, type UserConfig, type UserInfo } from '@vorelka/protocol';
 import type { HttpRequest, Params, Platform } from '../platform/platform.ts';
 import { ConfigUtil } from './ConfigUtil.ts';
+import { ToolUtil } from './ToolUtil.ts';
 
 /**
  * How a call judges the reply: 'ok200' succeeds only on status 200, 'fail500' fails only on
@@ -116,6 +117,20 @@ export class ServerApi {
     } finally {
       if (showing) ui.hideLoading();
     }
+  }
+
+  /** Reloads the user record and configuration; silent on failure. */
+  async initUser(userKey: string): Promise<void> {
+    const res = await this.get('/api/user/init', { userKey });
+    if (res.type === 'failed') return;
+    const data = res.data as { configMap?: UserConfig; userInfo?: UserInfo } | null;
+    if (!data || typeof data !== 'object') return;
+    if (data.configMap && typeof data.configMap === 'object') {
+      this.config.setUserConfig(data.configMap);
+      const url = data.configMap.serverUrl;
+      if (typeof url === 'string' && !ToolUtil.isNull(url)) this.config.setServerUrl(url);
+    }
+    if (data.userInfo && typeof data.userInfo === 'object') this.config.setUserInfo(data.userInfo);
   }
 
   /** The stored login no longer works: forget it and ask for a new one. */

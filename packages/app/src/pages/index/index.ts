@@ -113,7 +113,7 @@ export default class IndexShell extends Screen {
     const { configUtil } = this;
     if (configUtil.getUserInfo()) {
       // Side by side; none waits for the others.
-      void configUtil.initUser(configUtil.getUserKey());
+      void this.api.initUser(configUtil.getUserKey());
       void this.checkUpdate();
       this.orderTab.indexClick();
     } else {

@@ -35,7 +35,7 @@ describe('settings screens against the real server', () => {
       screens: { ...screenClasses, 'pages/test/opener': Opener },
     });
     const opener = p.nav.open('pages/test/opener') as Opener;
-    await opener.configUtil.initUser(userKey);
+    await opener.api.initUser(userKey);
     return { p, opener };
   }
 
@@ -55,7 +55,7 @@ describe('settings screens against the real server', () => {
 
     // What the server keeps is what the next start brings.
     p.store.set('userConfig', null);
-    await opener.configUtil.initUser(opener.configUtil.getUserKey());
+    await opener.api.initUser(opener.configUtil.getUserKey());
     expect(opener.configUtil.getUserConfig()).toMatchObject({
       sellPrice2: '批发价',
       ffcacb: '加急',
