@@ -1,4 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { type EndpointName, type EndpointPath, endpointPaths as paths } from './paths.ts';
 import { type CategoryRecord, CategoryRecordSchema, MAX_CATEGORY_BATCH } from './records/category.ts';
 import {
   type CustomerFiguresMap,
@@ -36,16 +37,8 @@ import type {
 import { BatchRowSchema, MAX_BATCH_ROWS, type StockMovement, StockMovementSchema } from './records/stock.ts';
 import type { CodeReply, LoginReply, UpdateReply } from './records/user.ts';
 
-export interface EndpointDef {
-  method: 'GET' | 'POST';
-  /** Exactly as the app spells it; the server accepts it with and without the leading "/". */
-  path: string;
-  /** False only for the calls that work before a login. */
-  auth: boolean;
-  /** POST with an application/x-www-form-urlencoded body. */
-  form?: boolean;
-  /** Multipart: the file in the part "file", the other parameters as the form `fields`. */
-  upload?: boolean;
+/** A call of the table: how it travels (`paths.ts`) and what it carries. */
+export interface EndpointDef extends EndpointPath {
   /** Query parameters (never `userKey`: the call helper adds it to every request). */
   query?: TSchema;
   /** JSON (or form) body. */
@@ -107,20 +100,14 @@ const InStoreDates = { startDate: Opt(DateParam()), endDate: Opt(DateParam()) };
 
 export const endpoints = {
   // Configuration and account
-  configFind: { method: 'GET', path: 'api/config/find', auth: false },
-  userInit: { method: 'GET', path: '/api/user/init', auth: true },
+  configFind: paths.configFind,
+  userInit: paths.userInit,
   userLoginCodeCreate: {
-    method: 'POST',
-    path: '/api/user/login/code/create',
-    auth: false,
-    form: true,
+    ...paths.userLoginCodeCreate,
     body: Type.Object({ phone: Type.String({ maxLength: 20 }), imei: Opt(Type.String({ maxLength: LIMITS.key })) }),
   },
   userLogin: {
-    method: 'POST',
-    path: '/api/user/login',
-    auth: false,
-    form: true,
+    ...paths.userLogin,
     body: Type.Object({
       key: Opt(Type.String({ maxLength: LIMITS.key })),
       code: Type.String({ maxLength: LIMITS.code }),
@@ -129,50 +116,39 @@ export const endpoints = {
       imei: Opt(Type.String({ maxLength: LIMITS.key })),
     }),
   },
-  userShare: { method: 'GET', path: '/api/user/share', auth: true },
-  userCancelUser: { method: 'GET', path: '/api/user/cancelUser', auth: true },
+  userShare: paths.userShare,
+  userCancelUser: paths.userCancelUser,
   userSetPassWord: {
-    method: 'POST',
-    path: '/api/user/setPassWord',
-    auth: true,
-    form: true,
+    ...paths.userSetPassWord,
     body: Type.Object({ password: Type.String({ maxLength: LIMITS.code }) }),
   },
   userSuggest: {
-    method: 'POST',
-    path: '/api/user/suggest',
-    auth: true,
+    ...paths.userSuggest,
     body: Type.Object(
       { suggest: Type.String({ maxLength: 20000 }), phone: Opt(Type.String({ maxLength: LIMITS.name })) },
       { additionalProperties: true },
     ),
   },
   userExport: {
-    method: 'GET',
-    path: 'api/user/export',
-    auth: true,
+    ...paths.userExport,
     query: Type.Object({
       expType: Type.Union([Type.Literal(0), Type.Literal(1)]),
       startDate: Opt(DateParam()),
       endDate: Opt(DateParam()),
     }),
   },
-  configUpdate: { method: 'POST', path: '/api/config/update', auth: true, body: ConfigBody() },
-  configUpdateColorName: { method: 'POST', path: '/api/config/updateColorName', auth: true, body: ConfigBody() },
-  rateFind: { method: 'GET', path: 'api/rate/find', auth: true, query: Type.Object({ pageNo: Opt(PageNo()) }) },
-  rateSave: { method: 'POST', path: '/api/rate/save', auth: true, body: RateRecordSchema },
+  configUpdate: { ...paths.configUpdate, body: ConfigBody() },
+  configUpdateColorName: { ...paths.configUpdateColorName, body: ConfigBody() },
+  rateFind: { ...paths.rateFind, query: Type.Object({ pageNo: Opt(PageNo()) }) },
+  rateSave: { ...paths.rateSave, body: RateRecordSchema },
   systemUpdate: {
-    method: 'GET',
-    path: '/api/system/update',
-    auth: false,
+    ...paths.systemUpdate,
     query: Type.Object({ version: Type.String({ maxLength: 40 }), phoneSystem: Opt(Type.String({ maxLength: 40 })) }),
   },
 
   // Orders
   orderFind: {
-    method: 'GET',
-    path: 'api/order/find',
-    auth: true,
+    ...paths.orderFind,
     query: Type.Object({
       pageNo: PageNo(),
       pageSize: Opt(PageSize()),
@@ -191,35 +167,19 @@ export const endpoints = {
     }),
   },
   orderUpdateStatus: {
-    method: 'GET',
-    path: '/api/order/updateStatus',
-    auth: true,
+    ...paths.orderUpdateStatus,
     query: Type.Object({ orderId: QId(), statusName: StatusName(), statusValue: Flag01() }),
   },
-  orderUpdateColor: {
-    method: 'GET',
-    path: '/api/order/updateColor',
-    auth: true,
-    query: Type.Object({ orderId: QId(), colorCode: ColorCode() }),
-  },
-  orderDeleteOrder: {
-    method: 'GET',
-    path: '/api/order/deleteOrder',
-    auth: true,
-    query: Type.Object({ orderId: QId() }),
-  },
-  orderinfoFind: { method: 'GET', path: '/api/orderinfo/find', auth: true, query: Type.Object({ orderId: QId() }) },
-  orderSaveOrder: { method: 'POST', path: 'api/order/saveOrder', auth: true, body: OrderRecordSchema },
+  orderUpdateColor: { ...paths.orderUpdateColor, query: Type.Object({ orderId: QId(), colorCode: ColorCode() }) },
+  orderDeleteOrder: { ...paths.orderDeleteOrder, query: Type.Object({ orderId: QId() }) },
+  orderinfoFind: { ...paths.orderinfoFind, query: Type.Object({ orderId: QId() }) },
+  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema },
   orderinfoDeleteOrderInfo: {
-    method: 'GET',
-    path: '/api/orderinfo/deleteOrderInfo',
-    auth: true,
+    ...paths.orderinfoDeleteOrderInfo,
     query: Type.Object({ orderInfoId: QId(), productId: Opt(QId()) }),
   },
   orderinfoUpdateStatus: {
-    method: 'GET',
-    path: '/api/orderinfo/updateStatus',
-    auth: true,
+    ...paths.orderinfoUpdateStatus,
     query: Type.Object({
       orderInfoId: QId(),
       productId: Opt(QId()),
@@ -229,57 +189,25 @@ export const endpoints = {
       num: Opt(Type.Integer({ minimum: 0, maximum: 100_000 })),
     }),
   },
-  orderUpload: {
-    method: 'POST',
-    path: 'api/order/upload',
-    auth: true,
-    upload: true,
-    fields: Type.Object({ orderId: Opt(QId()) }),
-  },
-  orderDeleteOrderImg: {
-    method: 'GET',
-    path: '/api/order/deleteOrderImg',
-    auth: true,
-    query: Type.Object({ imgId: QId() }),
-  },
-  orderKdcx: {
-    method: 'GET',
-    path: '/api/order/kdcx',
-    auth: true,
-    query: Type.Object({ trackingId: Type.String({ maxLength: LIMITS.name }) }),
-  },
+  orderUpload: { ...paths.orderUpload, fields: Type.Object({ orderId: Opt(QId()) }) },
+  orderDeleteOrderImg: { ...paths.orderDeleteOrderImg, query: Type.Object({ imgId: QId() }) },
+  orderKdcx: { ...paths.orderKdcx, query: Type.Object({ trackingId: Type.String({ maxLength: LIMITS.name }) }) },
   orderFormatAddress: {
-    method: 'POST',
-    path: 'api/order/formatAddress',
-    auth: true,
+    ...paths.orderFormatAddress,
     query: Type.Object({ address: Type.String({ maxLength: LIMITS.address }) }),
   },
   orderPurchaseList: {
-    method: 'GET',
-    path: '/api/order/purchaseList',
-    auth: true,
+    ...paths.orderPurchaseList,
     query: Type.Object({ pageNo: PageNo(), productName: Opt(Search()) }),
   },
-  statisticOnecustomer: {
-    method: 'GET',
-    path: '/api/statistic/onecustomer',
-    auth: true,
-    query: Type.Object({ pkid: QId() }),
-  },
-  statisticOnproduct: {
-    method: 'GET',
-    path: 'api/statistic/onproduct',
-    auth: true,
-    query: Type.Object({ pkid: QId() }),
-  },
+  statisticOnecustomer: { ...paths.statisticOnecustomer, query: Type.Object({ pkid: QId() }) },
+  statisticOnproduct: { ...paths.statisticOnproduct, query: Type.Object({ pkid: QId() }) },
 
   // Categories
-  categoryFind: { method: 'GET', path: 'api/category/find', auth: true, query: Type.Object({ pageNo: Opt(PageNo()) }) },
-  categorySave: { method: 'POST', path: '/api/category/save', auth: true, body: CategoryRecordSchema },
+  categoryFind: { ...paths.categoryFind, query: Type.Object({ pageNo: Opt(PageNo()) }) },
+  categorySave: { ...paths.categorySave, body: CategoryRecordSchema },
   categoryBatchSave: {
-    method: 'POST',
-    path: '/api/category/batchSave',
-    auth: true,
+    ...paths.categoryBatchSave,
     body: Type.Object(
       { qvxCategorys: Type.Array(CategoryRecordSchema, { maxItems: MAX_CATEGORY_BATCH }) },
       { additionalProperties: true },
@@ -288,9 +216,7 @@ export const endpoints = {
 
   // Products
   productFind: {
-    method: 'GET',
-    path: '/api/product/find',
-    auth: true,
+    ...paths.productFind,
     query: Type.Object({
       pageNo: PageNo(),
       sort: Opt(Sort4()),
@@ -299,38 +225,21 @@ export const endpoints = {
     }),
   },
   productFindBySelect: {
-    method: 'GET',
-    path: 'api/product/findBySelect',
-    auth: true,
+    ...paths.productFindBySelect,
     query: Type.Object({ pageNo: Opt(PageNo()), productName: Opt(Search()), barCode: Opt(Text(LIMITS.name)) }),
   },
-  productFindDetail: {
-    method: 'GET',
-    path: '/api/product/findDetail',
-    auth: true,
-    query: Type.Object({ pkid: QId() }),
-  },
-  productSave: { method: 'POST', path: 'api/product/save', auth: true, body: ProductRecordSchema },
-  productUpload: {
-    method: 'POST',
-    path: 'api/product/upload',
-    auth: true,
-    upload: true,
-    fields: Type.Object({ productId: Opt(QId()) }),
-  },
-  productDelete: { method: 'GET', path: '/api/product/delete', auth: true, query: Type.Object({ productId: QId() }) },
+  productFindDetail: { ...paths.productFindDetail, query: Type.Object({ pkid: QId() }) },
+  productSave: { ...paths.productSave, body: ProductRecordSchema },
+  productUpload: { ...paths.productUpload, fields: Type.Object({ productId: Opt(QId()) }) },
+  productDelete: { ...paths.productDelete, query: Type.Object({ productId: QId() }) },
   productUpdatePrice: {
-    method: 'POST',
-    path: '/api/product/updatePrice',
-    auth: true,
+    ...paths.productUpdatePrice,
     body: Type.Object({ pkid: Type.Integer({ minimum: 1 }), purchase: Money() }, { additionalProperties: true }),
   },
 
   // Customers
   customerFind: {
-    method: 'GET',
-    path: '/api/customer/find',
-    auth: true,
+    ...paths.customerFind,
     query: Type.Object({
       pageNo: PageNo(),
       sort: Opt(Sort4()),
@@ -339,60 +248,29 @@ export const endpoints = {
       status3: Opt(Flag01()),
     }),
   },
-  customerFindSelect: {
-    method: 'GET',
-    path: 'api/customer/findSelect',
-    auth: true,
-    query: Type.Object({ keyWork: Opt(Search()) }),
-  },
-  customerStatistic: {
-    method: 'GET',
-    path: '/api/customer/statistic',
-    auth: true,
-    query: Type.Object({ keyWork: Opt(Search()) }),
-  },
+  customerFindSelect: { ...paths.customerFindSelect, query: Type.Object({ keyWork: Opt(Search()) }) },
+  customerStatistic: { ...paths.customerStatistic, query: Type.Object({ keyWork: Opt(Search()) }) },
   customerStatisticCustomerList: {
-    method: 'GET',
-    path: '/api/customer/statisticCustomerList',
-    auth: true,
+    ...paths.customerStatisticCustomerList,
     // Ids each followed by a comma: "12,15,". Each group ends at its comma, so matching stays linear.
     query: Type.Object({ ids: Type.String({ pattern: '^(\\d{1,15},)*(\\d{1,15})?$', maxLength: 8000 }) }),
   },
   customerStatisticOrder: {
-    method: 'GET',
-    path: '/api/customer/statisticOrder',
-    auth: true,
+    ...paths.customerStatisticOrder,
     query: Type.Object({ customerId: QId(), t: Opt(Type.Number()) }),
   },
-  customerSave: { method: 'POST', path: 'api/customer/save', auth: true, body: CustomerRecordSchema },
+  customerSave: { ...paths.customerSave, body: CustomerRecordSchema },
 
   // Stock
-  storeFind: {
-    method: 'GET',
-    path: 'api/store/find',
-    auth: true,
-    query: Type.Object({ pageNo: PageNo(), productId: QId() }),
-  },
-  storeStatisticStore: {
-    method: 'GET',
-    path: '/api/store/statisticStore',
-    auth: true,
-    query: Type.Object({ productId: QId() }),
-  },
-  storeInout: { method: 'POST', path: '/api/store/inout', auth: true, body: StockMovementSchema },
-  storeBatckInOut: {
-    method: 'POST',
-    path: '/api/store/batckInOut',
-    auth: true,
-    body: Type.Array(BatchRowSchema, { maxItems: MAX_BATCH_ROWS }),
-  },
+  storeFind: { ...paths.storeFind, query: Type.Object({ pageNo: PageNo(), productId: QId() }) },
+  storeStatisticStore: { ...paths.storeStatisticStore, query: Type.Object({ productId: QId() }) },
+  storeInout: { ...paths.storeInout, body: StockMovementSchema },
+  storeBatckInOut: { ...paths.storeBatckInOut, body: Type.Array(BatchRowSchema, { maxItems: MAX_BATCH_ROWS }) },
 
   // Reports
-  statisticIndex: { method: 'GET', path: '/api/statistic/index', auth: true },
+  statisticIndex: paths.statisticIndex,
   statisticSale: {
-    method: 'GET',
-    path: 'api/statistic/sale',
-    auth: true,
+    ...paths.statisticSale,
     query: Type.Object({
       searchDateType: PeriodCode(),
       searchType: MeasureCode(4),
@@ -401,24 +279,18 @@ export const endpoints = {
     }),
   },
   statisticStatisticSaleSum: {
-    method: 'GET',
-    path: 'api/statistic/statisticSaleSum',
-    auth: true,
+    ...paths.statisticStatisticSaleSum,
     query: Type.Object({ searchDateType: PeriodCode(), startDate: Opt(DateParam()), endDate: Opt(DateParam()) }),
   },
-  statisticCustomer: { method: 'GET', path: 'api/statistic/customer', auth: true, query: ReportQuery(4, true) },
-  statisticProduct: { method: 'GET', path: 'api/statistic/product', auth: true, query: ReportQuery(5, true) },
-  statisticColor: { method: 'GET', path: 'api/statistic/color', auth: true, query: ReportQuery(4, false) },
+  statisticCustomer: { ...paths.statisticCustomer, query: ReportQuery(4, true) },
+  statisticProduct: { ...paths.statisticProduct, query: ReportQuery(5, true) },
+  statisticColor: { ...paths.statisticColor, query: ReportQuery(4, false) },
   statisticCategory: {
-    method: 'GET',
-    path: 'api/statistic/category',
-    auth: true,
+    ...paths.statisticCategory,
     query: Type.Object({ startDate: Opt(DateParam()), endDate: Opt(DateParam()) }),
   },
   statisticStatisticStore: {
-    method: 'GET',
-    path: 'api/statistic/statisticStore',
-    auth: true,
+    ...paths.statisticStatisticStore,
     query: Type.Object({
       pageNo: PageNo(),
       sort: Opt(Type.Union([Type.Literal('desc'), Type.Literal('asc')])),
@@ -427,38 +299,47 @@ export const endpoints = {
     }),
   },
   statisticStatisticStoreSum: {
-    method: 'GET',
-    path: 'api/statistic/statisticStoreSum',
-    auth: true,
+    ...paths.statisticStatisticStoreSum,
     query: Type.Object({ filterType: Opt(StockFilter()), productName: Opt(Search()) }),
   },
   statisticStatisticInStore: {
-    method: 'GET',
-    path: 'api/statistic/statisticInStore',
-    auth: true,
+    ...paths.statisticStatisticInStore,
     query: Type.Object({ pageNo: PageNo(), productName: Opt(Search()), ...InStoreDates }),
   },
   statisticStatisticInStoreSum: {
-    method: 'GET',
-    path: 'api/statistic/statisticInStoreSum',
-    auth: true,
+    ...paths.statisticStatisticInStoreSum,
     query: Type.Object({ productName: Opt(Search()), ...InStoreDates }),
   },
   statisticStatisticInStoreDetail: {
-    method: 'GET',
-    path: '/api/statistic/statisticInStoreDetail',
-    auth: true,
+    ...paths.statisticStatisticInStoreDetail,
     query: Type.Object({ pageNo: PageNo(), pid: QId(), ...InStoreDates }),
   },
   statisticStatisticInStoreDetailSum: {
-    method: 'GET',
-    path: 'api/statistic/statisticInStoreDetailSum',
-    auth: true,
+    ...paths.statisticStatisticInStoreDetailSum,
     query: Type.Object({ pid: QId(), ...InStoreDates }),
   },
 } as const satisfies Record<string, EndpointDef>;
 
-export type EndpointName = keyof typeof endpoints;
+type Def<N extends EndpointName> = (typeof endpoints)[N];
+type StaticOf<D, K extends 'query' | 'body' | 'fields'> = D extends { [P in K]: infer S extends TSchema }
+  ? Static<S>
+  : Record<string, never>;
+
+/** The file an upload call sends beside its fields. */
+export interface UploadFile {
+  file: Blob;
+  fileName?: string;
+}
+
+type ParamsOf<D> = D extends { upload: true }
+  ? StaticOf<D, 'fields'> & UploadFile
+  : D extends { body: TSchema }
+    ? StaticOf<D, 'body'>
+    : StaticOf<D, 'query'>;
+
+/** What each call sends: the file and its fields, else its body (JSON or form), else its query. */
+export type EndpointParamsMap = { [N in EndpointName]: ParamsOf<Def<N>> };
+export type EndpointParams<N extends EndpointName> = EndpointParamsMap[N];
 
 /** The path without its leading "/", as the server registers it. */
 export function normalPath(path: string): string {
@@ -534,4 +415,12 @@ export interface EndpointReplies {
 // Every call has its reply type, and no reply type names a call that does not exist.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const repliesCoverEndpoints: Exact<keyof EndpointReplies, EndpointName> = true;
-void repliesCoverEndpoints;
+// The schemas are added to every call of the light table and to no other name.
+const schemasCoverPaths: Exact<keyof typeof endpoints, EndpointName> = true;
+// A call sends one set of parameters: a POST with a query schema says so in its path entry.
+type QueryPost = { [N in EndpointName]: Def<N> extends { method: 'POST'; query: TSchema } ? N : never }[EndpointName];
+type MarkedPost = { [N in EndpointName]: Def<N> extends { paramsInQuery: true } ? N : never }[EndpointName];
+type TwoSets = { [N in EndpointName]: Def<N> extends { query: TSchema; body: TSchema } ? N : never }[EndpointName];
+const queryPostsMarked: Exact<QueryPost, MarkedPost> = true;
+const oneSetEach: Exact<TwoSets, never> = true;
+void [repliesCoverEndpoints, schemasCoverPaths, queryPostsMarked, oneSetEach];

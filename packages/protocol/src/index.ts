@@ -1,6 +1,7 @@
 export * from './envelope.ts';
 export * from './money.ts';
 export * from './tables.ts';
+export * from './paths.ts';
 export * from './endpoints.ts';
 export * from './records/fields.ts';
 export * from './records/order.ts';

@@ -1,4 +1,14 @@
-import { isStatus, type ApiEnvelope, type EndpointDef, type UserConfig, type UserInfo } from '@vorelka/protocol';
+import {
+  isStatus,
+  type ApiEnvelope,
+  type EndpointName,
+  type EndpointParams,
+  type EndpointReplies,
+  type UserConfig,
+  type UserInfo,
+} from '@vorelka/protocol';
+// The paths alone, from the light module: the schemas stay out of the app's bundle.
+import { endpointPaths, type EndpointPath } from '@vorelka/protocol/paths';
 import type { HttpRequest, Params, Platform } from '../platform/platform.ts';
 import { ConfigUtil } from './ConfigUtil.ts';
 import { ToolUtil } from './ToolUtil.ts';
@@ -15,7 +25,32 @@ export interface CallOptions {
   loading?: boolean | string;
   /** ms; 60000 by default */
   timeout?: number;
+  /** the whole address to ask instead of the call's path on the stored server (the start-up lookup) */
+  url?: string;
 }
+
+type SendsQuery<N extends EndpointName> = (typeof endpointPaths)[N] extends { method: 'GET' } | { paramsInQuery: true }
+  ? true
+  : false;
+
+/**
+ * What a call is given: the table's parameters. A query may name its own `userKey` (another
+ * login's, or where a call sends it later in the query); else the stored one goes first.
+ */
+export type CallParams<N extends EndpointName> =
+  SendsQuery<N> extends true
+    ? EndpointParams<N> extends Record<string, never>
+      ? { userKey?: string }
+      : EndpointParams<N> & { userKey?: string }
+    : EndpointParams<N>;
+
+/** A call's parameters, left out where it takes none (or none it needs), then its options. */
+type CallArgsMap = {
+  [N in EndpointName]: Record<never, never> extends CallParams<N>
+    ? [params?: CallParams<N>, options?: CallOptions]
+    : [params: CallParams<N>, options?: CallOptions];
+};
+export type CallArgs<N extends EndpointName> = CallArgsMap[N];
 
 export type CallResult<T = any> =
   /** the reply passed the status test */
@@ -50,53 +85,40 @@ export class ServerApi {
     return this.config.getServerUrl().replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
   }
 
-  get<T = any>(path: string, query: Params = {}, options: CallOptions = {}): Promise<CallResult<T>> {
-    return this.send<T>({ method: 'GET', url: path, query }, options);
+  /**
+   * The one way to the server: a call of the protocol's table by name, its parameters and its
+   * reply typed from the table. GET parameters go in the query, POST ones in the JSON or form
+   * body, an upload's beside its file.
+   */
+  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<EndpointReplies[N]>> {
+    const [params = {}, options = {}] = args as [(Params & { file?: Blob; fileName?: string })?, CallOptions?];
+    const def: EndpointPath = endpointPaths[name];
+    const url = options.url ?? def.path;
+    const key = this.config.getUserKey();
+    const query: Params = { userKey: key };
+    let req: HttpRequest;
+    if (def.upload) {
+      // The key rides in the form fields too.
+      const { file, fileName, ...fields } = params;
+      req = {
+        method: 'POST',
+        url,
+        query,
+        upload: { file: file as Blob, fileName, fields: { userKey: key, ...fields } },
+      };
+    } else if (def.method === 'GET' || def.paramsInQuery) {
+      req = { method: def.method, url, query: 'userKey' in params ? params : { ...query, ...params } };
+    } else if (def.form) {
+      req = { method: 'POST', url, query, form: params };
+    } else {
+      req = { method: 'POST', url, query, json: params };
+    }
+    return this.send<EndpointReplies[N]>(req, options);
   }
 
-  postJson<T = any>(
-    path: string,
-    body: unknown,
-    query: Params = {},
-    options: CallOptions = {},
-  ): Promise<CallResult<T>> {
-    return this.send<T>({ method: 'POST', url: path, query, json: body }, options);
-  }
-
-  postForm<T = any>(path: string, form: Params, query: Params = {}, options: CallOptions = {}): Promise<CallResult<T>> {
-    return this.send<T>({ method: 'POST', url: path, query, form }, options);
-  }
-
-  upload<T = any>(
-    path: string,
-    file: Blob,
-    fields: Params = {},
-    options: CallOptions & { fileName?: string } = {},
-  ): Promise<CallResult<T>> {
-    return this.send<T>({ method: 'POST', url: path, upload: { file, fileName: options.fileName, fields } }, options);
-  }
-
-  /** A call from the protocol's endpoint table: GET parameters go in the query, POST ones in the body. */
-  call<T = any>(
-    def: EndpointDef,
-    params: Params | Record<string, unknown> = {},
-    options: CallOptions = {},
-  ): Promise<CallResult<T>> {
-    if (def.method === 'GET') return this.get<T>(def.path, params as Params, options);
-    if (def.form) return this.postForm<T>(def.path, params as Params, {}, options);
-    return this.postJson<T>(def.path, params, {}, options);
-  }
-
-  async send<T>(req: HttpRequest, options: CallOptions = {}): Promise<CallResult<T>> {
+  private async send<T>(req: HttpRequest, options: CallOptions = {}): Promise<CallResult<T>> {
     const { ui } = this.platform;
-    const query: Params = { ...req.query };
-    const full: HttpRequest = {
-      ...req,
-      url: this.url(req.url),
-      // The key rides in the query of every request, unless the caller put one there.
-      query: 'userKey' in query ? query : { userKey: this.config.getUserKey(), ...query },
-      timeout: options.timeout ?? req.timeout,
-    };
+    const full: HttpRequest = { ...req, url: this.url(req.url), timeout: options.timeout };
     const showing = options.loading !== undefined && options.loading !== false;
     if (showing) ui.showLoading(typeof options.loading === 'string' ? options.loading : undefined);
     try {
@@ -121,7 +143,7 @@ export class ServerApi {
 
   /** Reloads the user record and configuration; silent on failure. */
   async initUser(userKey: string): Promise<void> {
-    const res = await this.get('/api/user/init', { userKey });
+    const res = await this.call('userInit', { userKey });
     if (res.type === 'failed') return;
     const data = res.data as { configMap?: UserConfig; userInfo?: UserInfo } | null;
     if (!data || typeof data !== 'object') return;

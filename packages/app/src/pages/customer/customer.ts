@@ -1,15 +1,14 @@
-import { endpoints, type SortOption } from '@vorelka/protocol';
+import type { EndpointParams, SortOption } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
-import type { Params, Platform, Query } from '../../platform/platform.ts';
+import type { Platform, Query } from '../../platform/platform.ts';
 import {
   CUSTOMER_EDITOR_ROUTE,
   CUSTOMER_LIST,
   CUSTOMER_SORTS,
   idsText,
   rowLabels,
-  type CustomerFigures,
   type CustomerRecord,
   type CustomerTotals,
   type RowLabel,
@@ -47,7 +46,7 @@ export function idsBatches(rows: readonly CustomerRecord[]): string[] {
 export default class CustomerList extends Screen {
   customerArray: CustomerRecord[] = [];
   statisticObj: Partial<CustomerTotals> = {};
-  searchSort: number | string = 1;
+  searchSort: number = 1;
   searchKeywork = '';
   from = '';
   hideflag = false;
@@ -104,8 +103,8 @@ export default class CustomerList extends Screen {
     this.paging.reload();
   }
 
-  findQuery(page: number): Params {
-    const q: Params = { userKey: this.configUtil.getUserKey(), pageNo: page - 1, sort: this.searchSort };
+  findQuery(page: number): EndpointParams<'customerFind'> {
+    const q: EndpointParams<'customerFind'> = { pageNo: page - 1, sort: this.searchSort };
     if (!ToolUtil.isNull(this.searchKeywork)) q.keyWork = this.searchKeywork;
     if (this.status2 === 1) q.status2 = 1;
     if (this.status3 === 1) q.status3 = 1;
@@ -116,7 +115,7 @@ export default class CustomerList extends Screen {
     this.autoFlag = false;
     const query = this.findQuery(page);
     if (page === 1) this.configUtil.clearFilterMap(CUSTOMER_LIST);
-    const res = await this.api.get<CustomerRecord[]>(endpoints.customerFind.path, query, { loading: true });
+    const res = await this.api.call('customerFind', query, { loading: true });
     if (!this.paging.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       this.paging.fail();
@@ -138,10 +137,7 @@ export default class CustomerList extends Screen {
   async relateStatis(rows: readonly CustomerRecord[] | null | undefined): Promise<void> {
     if (!rows || !rows.length) return;
     for (const ids of idsBatches(rows)) {
-      const res = await this.api.get<Record<string, CustomerFigures>>(endpoints.customerStatisticCustomerList.path, {
-        userKey: this.configUtil.getUserKey(),
-        ids,
-      });
+      const res = await this.api.call('customerStatisticCustomerList', { ids });
       if (res.type === 'failed') continue;
       const figures = res.data;
       if (!figures || typeof figures !== 'object') continue;
@@ -154,9 +150,9 @@ export default class CustomerList extends Screen {
 
   /** The totals row. */
   async statistic(): Promise<void> {
-    const q: Params = { userKey: this.configUtil.getUserKey() };
+    const q: EndpointParams<'customerStatistic'> = {};
     if (!ToolUtil.isNull(this.searchKeywork)) q.keyWork = this.searchKeywork;
-    const res = await this.api.get<CustomerTotals>(endpoints.customerStatistic.path, q);
+    const res = await this.api.call('customerStatistic', q);
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     this.statisticObj = res.data;
   }
@@ -182,7 +178,7 @@ export default class CustomerList extends Screen {
     this.sortPopup = false;
   }
 
-  searchBySort(id: number | string): void {
+  searchBySort(id: number): void {
     this.searchSort = id;
     this.reload();
     this.sortPopup = false;

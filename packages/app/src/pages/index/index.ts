@@ -85,7 +85,7 @@ export default class IndexShell extends Screen {
   }
 
   async lookup(url: string): Promise<{ type: 'answered'; serverUrl: string } | { type: 'failed' }> {
-    const res = await this.api.get(url, { userKey: '' }, { loading: true, timeout: LOOKUP_TIMEOUT });
+    const res = await this.api.call('configFind', { userKey: '' }, { url, loading: true, timeout: LOOKUP_TIMEOUT });
     if (res.type === 'failed') return { type: 'failed' };
     const serverUrl =
       res.data && typeof res.data === 'object' ? (res.data as { serverUrl?: unknown }).serverUrl : undefined;

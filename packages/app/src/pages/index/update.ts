@@ -26,8 +26,8 @@ export async function sha256Hex(file: Blob): Promise<string> {
 /** Asks the server whether a newer version exists, once per start-up. */
 export async function checkUpdate(shell: IndexShell): Promise<void> {
   const { device, ui } = shell.platform;
-  const res = await shell.api.get(
-    '/api/system/update',
+  const res = await shell.api.call(
+    'systemUpdate',
     { version: device.version(), phoneSystem: device.osName() },
     { test: 'ok200' },
   );

@@ -42,7 +42,7 @@ describe('login against the real server', () => {
     expect(shell.backs).toBe(1);
     const key = login.configUtil.getUserKey();
     expect(key).not.toBe('');
-    const init = await login.api.get('/api/user/init');
+    const init = await login.api.call('userInit');
     if (init.type !== 'ok') throw new Error(`init failed: ${init.type}`);
     expect(init.data.userInfo.phone).toBe('13912345678');
   });

@@ -59,7 +59,7 @@ export default class Login extends Screen {
     this.getCodeisWaiting = true;
     // The countdown starts whatever becomes of the request.
     this.delayTimer = this.clock.setTimeout(() => this.startCountdown(), COUNTDOWN_DELAY);
-    const res = await this.api.postForm('/api/user/login/code/create', { phone: this.phone, imei: this.phone });
+    const res = await this.api.call('userLoginCodeCreate', { phone: this.phone, imei: this.phone });
     if (res.type === 'failed') return;
     const key = res.data && typeof res.data === 'object' ? (res.data as { key?: unknown }).key : undefined;
     if (typeof key === 'string') this.key = key;
@@ -109,10 +109,9 @@ export default class Login extends Screen {
     }
     this.ui.hideKeyboard();
     const loginType = this.loginType;
-    const res = await this.api.postForm(
-      '/api/user/login',
+    const res = await this.api.call(
+      'userLogin',
       { key: this.key, code: this.code, phone: this.phone, loginType, imei },
-      {},
       { test: 'ok200', loading: true },
     );
     if (res.type === 'failed') return;

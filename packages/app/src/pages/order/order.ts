@@ -1,4 +1,4 @@
-import { ORDER_SORTS, STATUS_NAMES, endpoints, type SortOption, type StatusName } from '@vorelka/protocol';
+import { ORDER_SORTS, STATUS_NAMES, type SortOption, type StatusName } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
@@ -146,9 +146,9 @@ export default class OrderTab extends Screen {
 
   async queryList(page: number): Promise<void> {
     this.autoFlag = false;
-    const query = buildOrderQuery(this, page, this.configUtil.getUserKey());
+    const query = buildOrderQuery(this, page);
     if (page === 1) this.configUtil.clearFilterMap(ORDER_LIST);
-    const res = await this.api.get<OrderRecord[]>(endpoints.orderFind.path, query, { loading: true });
+    const res = await this.api.call('orderFind', query, { loading: true });
     const list = this.paging;
     if (list && !list.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
@@ -295,9 +295,9 @@ export default class OrderTab extends Screen {
     const before = card[name];
     const value = flipped(before);
     card[name] = value;
-    const res = await this.api.get(
-      endpoints.orderUpdateStatus.path,
-      { userKey: this.configUtil.getUserKey(), orderId: card.pkid ?? 0, statusName: name, statusValue: value },
+    const res = await this.api.call(
+      'orderUpdateStatus',
+      { orderId: card.pkid ?? 0, statusName: name, statusValue: value },
       { test: 'fail500' },
     );
     if (res.type === 'ok') return;
@@ -323,8 +323,8 @@ export default class OrderTab extends Screen {
     const before = card.colorCode;
     const code = storedColor(tag);
     card.colorCode = code;
-    const res = await this.api.get(
-      endpoints.orderUpdateColor.path,
+    const res = await this.api.call(
+      'orderUpdateColor',
       { orderId: card.pkid ?? 0, userKey: card.userKey ?? this.configUtil.getUserKey(), colorCode: code },
       { test: 'fail500' },
     );
@@ -351,11 +351,7 @@ export default class OrderTab extends Screen {
 
   async confirmDelete(): Promise<void> {
     const orderId = this.curOrderId;
-    const res = await this.api.get(
-      endpoints.orderDeleteOrder.path,
-      { userKey: this.configUtil.getUserKey(), orderId },
-      { test: 'ok200', loading: '正在删除' },
-    );
+    const res = await this.api.call('orderDeleteOrder', { orderId }, { test: 'ok200', loading: '正在删除' });
     if (res.type === 'refused' && res.msg) this.ui.toast(res.msg, { duration: 2000 });
     if (res.type !== 'ok') return;
     const at = this.list_orders.findIndex((o) => Number(o.pkid) === orderId);

@@ -1,5 +1,4 @@
-import { COLOR_TAGS, PAGE_SIZE, STATES } from '@vorelka/protocol';
-import type { Params } from '../../platform/platform.ts';
+import { COLOR_TAGS, PAGE_SIZE, STATES, type EndpointParams } from '@vorelka/protocol';
 
 /** The filter fields of the order tab that shape its page request. */
 export interface OrderFilters {
@@ -40,8 +39,8 @@ function pair(on: boolean, off: boolean): 0 | 1 | undefined {
 }
 
 /** The query of `api/order/find` for page n (from 1), in the order the server is sent it. */
-export function buildOrderQuery(f: OrderFilters, page: number, userKey: string): Params {
-  const q: Params = { userKey, sort: f.searchSort, pageSize: PAGE_SIZE.orders };
+export function buildOrderQuery(f: OrderFilters, page: number): EndpointParams<'orderFind'> {
+  const q: Omit<EndpointParams<'orderFind'>, 'pageNo'> = { sort: Number(f.searchSort), pageSize: PAGE_SIZE.orders };
   if (f.searchCustomerName !== '') q.customerName = f.searchCustomerName;
   if (isDateSet(f.searchStartDate) && isDateSet(f.searchEndDate)) {
     q.startDate = f.searchStartDate;
@@ -54,8 +53,7 @@ export function buildOrderQuery(f: OrderFilters, page: number, userKey: string):
   const s2 = pair(f.isMoneyCheck, f.isNotMoneyCheck);
   if (s2 !== undefined) q.status2 = s2;
   if (f.colorCheck.length > 0) q.colorCode = f.colorCheck.join(',');
-  q.pageNo = page - 1;
-  return q;
+  return { ...q, pageNo: page - 1 };
 }
 
 /** "已发货,未收款," — the set ticks, each followed by a comma. */

@@ -1,8 +1,16 @@
-import { Big, PRODUCT_SORTS, endpoints, mul, roundText, tryParseDecimal, type SortOption } from '@vorelka/protocol';
+import {
+  Big,
+  PRODUCT_SORTS,
+  mul,
+  roundText,
+  tryParseDecimal,
+  type EndpointParams,
+  type SortOption,
+} from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen, offerCall } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
-import type { Params, Platform, Query } from '../../platform/platform.ts';
+import type { Platform, Query } from '../../platform/platform.ts';
 import {
   giveSelfSpec,
   hasRealSpecs,
@@ -148,12 +156,11 @@ export default class ProductList extends Screen {
     this.paging.reload();
   }
 
-  buildQuery(page: number): Params {
-    const query: Params = { sort: this.searchSort };
+  buildQuery(page: number): EndpointParams<'productFind'> {
+    const query: EndpointParams<'productFind'> = { sort: this.searchSort, pageNo: page - 1 };
     if (this.searchKeywork !== '') query.productName = this.searchKeywork;
     const id = this.category.categoryId;
     if (id !== undefined && id !== null && Number(id) !== 0) query.categoryId = id;
-    query.pageNo = page - 1;
     return query;
   }
 
@@ -162,14 +169,15 @@ export default class ProductList extends Screen {
     this.otherConfig = this.readConfig();
     const query = this.buildQuery(page);
     if (page === 1) this.configUtil.clearFilterMap(PRODUCT_LIST);
-    const res = await this.api.get<Product[]>(endpoints.productFind.path, query, { loading: true });
+    const res = await this.api.call('productFind', query, { loading: true });
     const list = this.paging;
     if (!list.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       list.fail();
       return;
     }
-    const rows = res.data.filter((r) => r && typeof r === 'object');
+    // The screens hold the rows with their pick-mode fields.
+    const rows = (res.data as Product[]).filter((r) => r && typeof r === 'object');
     for (const row of rows) giveSelfSpec(row);
     if (page === 1) {
       this.productArray = rows;

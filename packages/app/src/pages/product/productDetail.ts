@@ -1,4 +1,4 @@
-import { endpoints, type HistorySummary } from '@vorelka/protocol';
+import type { HistorySummary } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import {
   giveSelfSpec,
@@ -50,15 +50,15 @@ export default class ProductDetail extends Screen {
   }
 
   async loadStatistic(): Promise<void> {
-    const res = await this.api.get<HistorySummary>(endpoints.statisticOnproduct.path, { pkid: this.pkid() });
+    const res = await this.api.call('statisticOnproduct', { pkid: this.pkid() });
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     this.statisticObj = res.data;
   }
 
   async loadProduct(): Promise<void> {
-    const res = await this.api.get<Product>(endpoints.productFindDetail.path, { pkid: this.pkid() });
+    const res = await this.api.call('productFindDetail', { pkid: this.pkid() });
     if (res.type === 'failed') return;
-    const product = res.data;
+    const product = res.data as Product | null;
     if (!product || typeof product !== 'object' || product.pkid === undefined || product.pkid === null) return;
     if (Array.isArray(product.qvxProductList) && product.qvxProductList.length > 0) {
       this.guigeList = product.qvxProductList;
@@ -118,11 +118,7 @@ export default class ProductDetail extends Screen {
   async disable(): Promise<void> {
     const ok = await this.ui.confirm(DISABLE_CONFIRM_TEXT);
     if (!ok) return;
-    const res = await this.api.get(
-      endpoints.productDelete.path,
-      { productId: this.pkid() },
-      { loading: true, test: 'ok200' },
-    );
+    const res = await this.api.call('productDelete', { productId: this.pkid() }, { loading: true, test: 'ok200' });
     if (res.type !== 'ok') return;
     this.callBeneath('deleteProduct');
     this.nav.back();

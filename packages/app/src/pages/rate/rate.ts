@@ -1,4 +1,4 @@
-import { endpoints, isStatus } from '@vorelka/protocol';
+import { isStatus } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import {
@@ -34,10 +34,7 @@ export default class RatePage extends Screen {
 
   /** Loads the list; also called by a management screen opened above this one. */
   async loadData(): Promise<void> {
-    const res = await this.api.get<RateRecord[]>(endpoints.rateFind.path, {
-      pageNo: 0,
-      userKey: this.configUtil.getUserKey(),
-    });
+    const res = await this.api.call('rateFind', { pageNo: 0 });
     if (res.type === 'failed' || !Array.isArray(res.data)) return;
     this.rateList = res.data;
   }
@@ -92,7 +89,8 @@ export default class RatePage extends Screen {
     this.currentObj.rateValue = this.inputRateValue as RateRecord['rateValue'];
     this.currentObj.userKey = this.configUtil.getUserKey();
     this.addPopup = false;
-    const res = await this.api.postJson(endpoints.rateSave.path, this.currentObj);
+    // Complete now: its name and value were set above.
+    const res = await this.api.call('rateSave', this.currentObj as RateRecord);
     if (res.type === 'failed' || isStatus(res.env, 500)) {
       this.ui.toast(this.refusedText(res, SAVE_FAILED_TEXT), { duration: 2000 });
       return;
@@ -107,7 +105,7 @@ export default class RatePage extends Screen {
   async askDelete(rate: RateRecord): Promise<void> {
     if (!(await this.ui.confirm('确定删除吗？'))) return;
     const record = { ...rate, delFlag: 1 };
-    const res = await this.api.postJson(endpoints.rateSave.path, record);
+    const res = await this.api.call('rateSave', record);
     if (res.type === 'failed' || isStatus(res.env, 500)) {
       this.ui.toast(this.refusedText(res, DELETE_FAILED_TEXT), { duration: 2000 });
       return;

@@ -1,4 +1,4 @@
-import { endpoints, type UserInfo } from '@vorelka/protocol';
+import type { UserInfo } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import { LOGOUT_TEXT } from './user.ts';
@@ -30,7 +30,7 @@ export default class Account extends Screen {
   /** "注销账号" */
   async cancelAccount(): Promise<void> {
     if (!(await this.ui.confirm(CANCEL_TEXT))) return;
-    const res = await this.api.get(endpoints.userCancelUser.path, {}, { test: 'ok200', loading: true });
+    const res = await this.api.call('userCancelUser', {}, { test: 'ok200', loading: true });
     if (res.type === 'failed') {
       // An expired login already went to the login screen.
       if (res.reason !== 'unauthorized') this.ui.toast('注销失败,请联系客服协助注销', { duration: 2000 });

@@ -1,4 +1,4 @@
-import { COLOR_TAGS, endpoints, type ColorTag } from '@vorelka/protocol';
+import { COLOR_TAGS, type ColorTag } from '@vorelka/protocol';
 import { NameEditor, saveNames } from './nameEditor.ts';
 
 export const COLOR_KEYS: readonly string[] = COLOR_TAGS.map((t) => t.colorCode);
@@ -8,6 +8,6 @@ export default class ColorName extends NameEditor {
   colorList: readonly ColorTag[] = COLOR_TAGS;
 
   save(): Promise<void> {
-    return saveNames(this, COLOR_KEYS, endpoints.configUpdateColorName.path);
+    return saveNames(this, COLOR_KEYS, 'configUpdateColorName');
   }
 }

@@ -32,7 +32,7 @@ export class NameEditor extends Screen {
 export async function saveNames(
   screen: Screen & { config: ConfigMap },
   keys: readonly string[],
-  path: string,
+  call: 'configUpdate' | 'configUpdateColorName',
 ): Promise<void> {
   const { config, ui } = screen;
   if (keys.some((k) => ToolUtil.isNull(config[k]))) {
@@ -40,7 +40,7 @@ export async function saveNames(
     return;
   }
   config.userKey = screen.configUtil.getUserKey();
-  const res = await screen.api.postJson(path, config, {}, { test: 'ok200', loading: true });
+  const res = await screen.api.call(call, config, { test: 'ok200', loading: true });
   if (res.type === 'failed') {
     if (res.reason !== 'unauthorized') ui.toast('保存失败,请联系客服', { duration: 2000 });
     return;

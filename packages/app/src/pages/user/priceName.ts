@@ -1,4 +1,4 @@
-import { endpoints, PRICE_TIERS } from '@vorelka/protocol';
+import { PRICE_TIERS } from '@vorelka/protocol';
 import { NameEditor, saveNames } from './nameEditor.ts';
 
 export const TIER_KEYS: readonly string[] = PRICE_TIERS.map((t) => t.key);
@@ -8,6 +8,6 @@ export default class PriceName extends NameEditor {
   tierKeys = TIER_KEYS;
 
   save(): Promise<void> {
-    return saveNames(this, TIER_KEYS, endpoints.configUpdate.path);
+    return saveNames(this, TIER_KEYS, 'configUpdate');
   }
 }

@@ -1,4 +1,3 @@
-import { endpoints } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 
@@ -13,12 +12,7 @@ export default class SetPassword extends Screen {
 
   async save(): Promise<void> {
     // A form body: the password never travels in an address, where logs and proxies keep it.
-    const res = await this.api.postForm(
-      endpoints.userSetPassWord.path,
-      { password: this.password },
-      {},
-      { test: 'ok200', loading: true },
-    );
+    const res = await this.api.call('userSetPassWord', { password: this.password }, { test: 'ok200', loading: true });
     if (res.type === 'failed') {
       if (res.reason !== 'unauthorized') this.ui.toast('保存失败,请联系客服', { duration: 2000 });
       return;

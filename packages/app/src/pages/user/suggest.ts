@@ -1,4 +1,3 @@
-import { endpoints } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
@@ -32,12 +31,7 @@ export default class Suggest extends Screen {
       this.ui.toast('请先填写建议', { duration: 2000 });
       return;
     }
-    const res = await this.api.postJson(
-      endpoints.userSuggest.path,
-      this.suggestObj,
-      {},
-      { test: 'ok200', loading: true },
-    );
+    const res = await this.api.call('userSuggest', this.suggestObj, { test: 'ok200', loading: true });
     if (res.type === 'failed') return;
     if (res.type === 'refused') {
       if (!ToolUtil.isNull(res.msg)) this.ui.toast(res.msg, { duration: 2000 });

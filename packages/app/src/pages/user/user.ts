@@ -1,4 +1,4 @@
-import { endpoints, type UserInfo } from '@vorelka/protocol';
+import type { UserInfo } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import { openOrTell } from '../product/links.ts';
@@ -136,7 +136,7 @@ export default class UserTab extends Screen {
    */
   async share(): Promise<void> {
     const reply = this.api
-      .get<{ message?: string }>(endpoints.userShare.path, {}, { loading: true })
+      .call('userShare', {}, { loading: true })
       .then((res) => {
         if (res.type === 'failed') return null;
         const message = res.data && typeof res.data === 'object' ? res.data.message : undefined;

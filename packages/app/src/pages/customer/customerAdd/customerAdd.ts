@@ -1,11 +1,10 @@
-import { endpoints, isStatus } from '@vorelka/protocol';
+import { isStatus } from '@vorelka/protocol';
 import { Screen } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
   CUSTOMER_LIST,
   applyRecognisedAddress,
   newCustomerRecord,
-  type AddressParts,
   type CustomerOrderCounts,
   type CustomerRecord,
 } from '../../../records/customer.ts';
@@ -42,8 +41,7 @@ export default class CustomerAdd extends Screen {
   }
 
   async loadCounts(): Promise<void> {
-    const res = await this.api.get<CustomerOrderCounts>(endpoints.customerStatisticOrder.path, {
-      userKey: this.configUtil.getUserKey(),
+    const res = await this.api.call('customerStatisticOrder', {
       customerId: this.customerObj.pkid ?? this.currentPid,
       t: Math.random(),
     });
@@ -63,12 +61,7 @@ export default class CustomerAdd extends Screen {
       this.ui.toast('顾客名称不能为空', { duration: 2000 });
       return;
     }
-    const res = await this.api.postJson<CustomerRecord>(
-      endpoints.customerSave.path,
-      this.customerObj,
-      {},
-      { loading: true },
-    );
+    const res = await this.api.call('customerSave', this.customerObj, { loading: true });
     if (res.type === 'failed') return;
     const pkid = savedPkid(res.data);
     if (pkid === null) {
@@ -90,7 +83,7 @@ export default class CustomerAdd extends Screen {
 
   async deleteCustomer(): Promise<void> {
     this.customerObj.delFlag = 1;
-    const res = await this.api.postJson<CustomerRecord>(endpoints.customerSave.path, this.customerObj);
+    const res = await this.api.call('customerSave', this.customerObj);
     if (res.type === 'failed') return;
     if (savedPkid(res.data) === null) {
       this.showRefusal(res);
@@ -107,14 +100,7 @@ export default class CustomerAdd extends Screen {
       this.ui.toast('请先将地址信息粘贴到收货地址输入框内', { duration: 2000 });
       return;
     }
-    const res = await this.api.postJson<AddressParts>(
-      endpoints.orderFormatAddress.path,
-      {},
-      {
-        userKey: this.configUtil.getUserKey(),
-        address: String(address),
-      },
-    );
+    const res = await this.api.call('orderFormatAddress', { address: String(address) });
     if (res.type === 'failed') return;
     applyRecognisedAddress(this.customerObj, res.data);
   }

@@ -1,4 +1,4 @@
-import { endpoints, type CategoryRecord } from '@vorelka/protocol';
+import type { CategoryRecord } from '@vorelka/protocol';
 import { Screen, offerCall, offers } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 
@@ -74,7 +74,7 @@ export default class CategoryScreen extends Screen {
   }
 
   async load(withIndicator: boolean): Promise<void> {
-    const res = await this.api.get<Category[]>(endpoints.categoryFind.path, { pageNo: 0 }, { loading: withIndicator });
+    const res = await this.api.call('categoryFind', { pageNo: 0 }, { loading: withIndicator });
     if (res.type === 'failed' || !Array.isArray(res.data)) return;
     this.categoryList = res.data;
     this.configUtil.setGlobelObj(CATEGORY_LIST_KEY, res.data);
@@ -197,12 +197,7 @@ export default class CategoryScreen extends Screen {
     this.inputCategoryName = '';
     this.inputSortNum = 0;
     this.addPopup = false;
-    const res = await this.api.postJson<Category>(
-      endpoints.categorySave.path,
-      c,
-      {},
-      { loading: true, test: 'fail500' },
-    );
+    const res = await this.api.call('categorySave', c, { loading: true, test: 'fail500' });
     if (res.type === 'failed') {
       Object.assign(c, before);
       this.ui.toast(SAVE_FAILED_TEXT, { duration: 2000 });
@@ -235,12 +230,7 @@ export default class CategoryScreen extends Screen {
 
   async deleteCategory(c: Category): Promise<void> {
     const doomed = subtree(this.categoryList, c).map((x) => ({ ...x, delFlag: 1 }));
-    const res = await this.api.postJson(
-      endpoints.categoryBatchSave.path,
-      { qvxCategorys: doomed },
-      {},
-      { loading: true },
-    );
+    const res = await this.api.call('categoryBatchSave', { qvxCategorys: doomed }, { loading: true });
     if (res.type === 'failed') return;
     await this.freshLoad();
   }

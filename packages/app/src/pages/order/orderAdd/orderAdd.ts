@@ -1,7 +1,6 @@
 import {
-  endpoints,
   tryParseDecimal,
-  type AddressParts,
+  type EndpointParams,
   type CustomerRecord,
   type OrderImage,
   type ProductRecord,
@@ -105,11 +104,7 @@ export default class OrderAdd extends Screen {
     this.currentRateName = rate.rateName ?? '人民币';
     this.rateDetail = rateText(this.currentRate, this.currentRateName);
     // Under the waiting indicator: nothing typed before the reply would survive it.
-    const res = await this.api.get<OrderRecord>(
-      endpoints.orderinfoFind.path,
-      { orderId: this.orderId, userKey: this.configUtil.getUserKey() },
-      { loading: true },
-    );
+    const res = await this.api.call('orderinfoFind', { orderId: this.orderId }, { loading: true });
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return;
     this.orderInfo = res.data;
     if (!this.isSaved()) this.requestId = randomRequestId();
@@ -164,10 +159,7 @@ export default class OrderAdd extends Screen {
 
   async customerSearch(text: string): Promise<void> {
     if (ToolUtil.isNull(text)) return;
-    const res = await this.api.get<CustomerRecord[]>(endpoints.customerFindSelect.path, {
-      userKey: this.configUtil.getUserKey(),
-      keyWork: text,
-    });
+    const res = await this.api.call('customerFindSelect', { keyWork: text });
     if (res.type === 'failed' || !Array.isArray(res.data)) return;
     this.searchArrayCustomer = res.data.length ? res.data : [{ pkid: 0, customerName: text, delFlag: 0 }];
   }
@@ -189,11 +181,7 @@ export default class OrderAdd extends Screen {
 
   async productSearch(text: string): Promise<void> {
     if (ToolUtil.isNull(text)) return;
-    const res = await this.api.get<ProductRecord[]>(endpoints.productFindBySelect.path, {
-      pageNo: 0,
-      userKey: this.configUtil.getUserKey(),
-      productName: text,
-    });
+    const res = await this.api.call('productFindBySelect', { pageNo: 0, productName: text });
     if (res.type === 'failed' || !Array.isArray(res.data)) return;
     this.searchArray = res.data.length
       ? res.data
@@ -232,15 +220,10 @@ export default class OrderAdd extends Screen {
 
   async createProduct(typed: ProductRecord): Promise<void> {
     const userKey = this.configUtil.getUserKey();
-    const res = await this.api.postJson<ProductRecord>(
-      endpoints.productSave.path,
-      productToCreate(typed.productName ?? '', userKey),
-      {},
-      {
-        test: 'fail500',
-        loading: true,
-      },
-    );
+    const res = await this.api.call('productSave', productToCreate(typed.productName ?? '', userKey), {
+      test: 'fail500',
+      loading: true,
+    });
     if (res.type === 'refused') {
       this.ui.toast(res.msg, { duration: 3000 });
       return;
@@ -392,9 +375,9 @@ export default class OrderAdd extends Screen {
     this.calculate();
     // A line added since the last save is not on the server yet: it leaves with the next save.
     if (!this.isSaved() || !Number(line.pkid)) return;
-    const res = await this.api.get(
-      endpoints.orderinfoDeleteOrderInfo.path,
-      { userKey: this.configUtil.getUserKey(), orderInfoId: line.pkid ?? 0, productId: line.productId ?? 0 },
+    const res = await this.api.call(
+      'orderinfoDeleteOrderInfo',
+      { orderInfoId: line.pkid ?? 0, productId: line.productId ?? 0 },
       { test: 'fail500' },
     );
     if (res.type === 'failed') return;
@@ -448,12 +431,7 @@ export default class OrderAdd extends Screen {
       if (!this.requestId) this.requestId = randomRequestId();
       (this.orderInfo as OrderRecord & { requestId?: string }).requestId = this.requestId;
     }
-    const res = await this.api.postJson<OrderRecord>(
-      endpoints.orderSaveOrder.path,
-      this.orderInfo,
-      {},
-      { test: 'fail500', loading: true },
-    );
+    const res = await this.api.call('orderSaveOrder', this.orderInfo, { test: 'fail500', loading: true });
     if (res.type === 'failed') return false;
     if (res.type === 'refused') {
       this.ui.toast(res.msg, { duration: 2000 });
@@ -520,8 +498,7 @@ export default class OrderAdd extends Screen {
 
   /** Sends one line's state and hands the order's states back; false when it was not saved. */
   async sendLineState(line: OrderLine, name: StatusName, value: 0 | 1, withNum: boolean): Promise<boolean> {
-    const query: Record<string, string | number> = {
-      userKey: this.configUtil.getUserKey(),
+    const query: EndpointParams<'orderinfoUpdateStatus'> = {
       orderInfoId: line.pkid ?? 0,
       productId: line.productId ?? 0,
       statusName: name,
@@ -529,7 +506,7 @@ export default class OrderAdd extends Screen {
       orderId: this.orderInfo.pkid ?? 0,
     };
     if (withNum) query.num = Number(line.num ?? 0);
-    const res = await this.api.get(endpoints.orderinfoUpdateStatus.path, query, { test: 'fail500' });
+    const res = await this.api.call('orderinfoUpdateStatus', query, { test: 'fail500' });
     if (res.type !== 'ok') {
       this.ui.toast(res.type === 'refused' && res.msg ? res.msg : '网络异常,修改未保存', { duration: 2000 });
       return false;
@@ -573,11 +550,10 @@ export default class OrderAdd extends Screen {
       this.ui.toast('图片处理失败', { duration: 2000 });
       return;
     }
-    const res = await this.api.upload<OrderImage>(
-      endpoints.orderUpload.path,
-      file,
-      { userKey: this.configUtil.getUserKey(), orderId: this.orderInfo.pkid ?? 0 },
-      { test: 'fail500', fileName: uploadName(picked, file) },
+    const res = await this.api.call(
+      'orderUpload',
+      { file, fileName: uploadName(picked, file), orderId: this.orderInfo.pkid ?? 0 },
+      { test: 'fail500' },
     );
     if (res.type === 'refused') {
       this.ui.toast(res.msg || '图片上传失败', { duration: 2000 });
@@ -619,9 +595,9 @@ export default class OrderAdd extends Screen {
     const list = this.orderInfo.qvxOrderImgList ?? [];
     this.showImgDeleteDialog = false;
     if (Number(img.pkid ?? 0) !== 0) {
-      const res = await this.api.get(
-        endpoints.orderDeleteOrderImg.path,
-        { imgId: img.pkid ?? 0, userKey: this.configUtil.getUserKey() },
+      const res = await this.api.call(
+        'orderDeleteOrderImg',
+        { imgId: img.pkid ?? 0 },
         { test: 'ok200', loading: true },
       );
       if (res.type !== 'ok') return;
@@ -640,11 +616,7 @@ export default class OrderAdd extends Screen {
       this.ui.toast(scan.message, { duration: 2000 });
       return;
     }
-    const res = await this.api.get<ProductRecord[]>(
-      endpoints.productFindBySelect.path,
-      { pageNo: 0, userKey: this.configUtil.getUserKey(), barCode: scan.text },
-      { loading: true },
-    );
+    const res = await this.api.call('productFindBySelect', { pageNo: 0, barCode: scan.text }, { loading: true });
     if (res.type === 'failed') return;
     const found = Array.isArray(res.data) ? res.data : [];
     if (found.length === 0) {
@@ -672,18 +644,13 @@ export default class OrderAdd extends Screen {
       this.ui.toast('快递单号不能为空');
       return;
     }
-    const url = this.api
-      .get<{ url?: string }>(endpoints.orderKdcx.path, {
-        trackingId: String(trackingId),
-        userKey: this.configUtil.getUserKey(),
-      })
-      .then((res) => {
-        if (res.type === 'failed') return null;
-        const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
-        if (typeof url === 'string' && /^https?:\/\//i.test(url)) return url;
-        if (res.msg) this.ui.toast(res.msg, { duration: 2000 });
-        return null;
-      });
+    const url = this.api.call('orderKdcx', { trackingId: String(trackingId) }).then((res) => {
+      if (res.type === 'failed') return null;
+      const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
+      if (typeof url === 'string' && /^https?:\/\//i.test(url)) return url;
+      if (res.msg) this.ui.toast(res.msg, { duration: 2000 });
+      return null;
+    });
     await this.platform.device.openUrlWhenReady(url);
   }
 
@@ -694,11 +661,7 @@ export default class OrderAdd extends Screen {
       this.ui.toast('请先将地址信息粘贴到收货地址输入框内', { duration: 2000 });
       return;
     }
-    const res = await this.api.postJson<AddressParts>(
-      endpoints.orderFormatAddress.path,
-      {},
-      { userKey: this.configUtil.getUserKey(), address: String(address) },
-    );
+    const res = await this.api.call('orderFormatAddress', { address: String(address) });
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     const d = res.data;
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -1,4 +1,5 @@
-import { endpoints, PAGE_SIZE, type HistorySummary, type StatusName } from '@vorelka/protocol';
+import { PAGE_SIZE, type HistorySummary, type StatusName } from '@vorelka/protocol';
+import type { CallParams } from '../../../core/server.ts';
 import { PagedList } from '../../../core/pagedList.ts';
 import { Screen } from '../../../core/screen.ts';
 import type { Platform, Query } from '../../../platform/platform.ts';
@@ -52,11 +53,9 @@ export default class OrderHistory extends Screen {
   }
 
   async loadSummary(): Promise<void> {
-    const userKey = this.configUtil.getUserKey();
     let res;
-    if (this.from === 'customer')
-      res = await this.api.get<HistorySummary>(endpoints.statisticOnecustomer.path, { pkid: this.pkid, userKey });
-    else res = await this.api.get<HistorySummary>(endpoints.statisticOnproduct.path, { userKey, pkid: this.pkid });
+    if (this.from === 'customer') res = await this.api.call('statisticOnecustomer', { pkid: this.pkid });
+    else res = await this.api.call('statisticOnproduct', { pkid: this.pkid });
     if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
   }
 
@@ -68,13 +67,13 @@ export default class OrderHistory extends Screen {
 
   async queryList(page: number): Promise<void> {
     this.autoFlag = false;
-    const query: Record<string, string | number> = { pageNo: page - 1 };
+    const query: CallParams<'orderFind'> = { pageNo: page - 1 };
     if (this.from === 'customer') query.customerId = this.pkid;
     else query.productId = this.pkid;
     query.userKey = this.configUtil.getUserKey();
     if (this.type !== undefined && this.type !== 0 && Number.isFinite(this.type))
       query.status = this.type === 2 ? 1 : 0;
-    const res = await this.api.get<OrderRecord[]>(endpoints.orderFind.path, query, { loading: true });
+    const res = await this.api.call('orderFind', query, { loading: true });
     if (!this.paging.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       this.paging.fail();

@@ -1,4 +1,3 @@
-import { endpoints, type UpdateReply } from '@vorelka/protocol';
 import { Screen } from '../../../core/screen.ts';
 import type { Platform, Query } from '../../../platform/platform.ts';
 import { balanceDue, customerPay, fixed, type OrderRecord } from '../../../records/order.ts';
@@ -55,9 +54,9 @@ export default class Share extends Screen {
 
   /** The upgrade dialog's confirm: ask for the installer's address and open it. */
   async upgrade(): Promise<void> {
-    const res = await this.api.get<UpdateReply>(
-      endpoints.systemUpdate.path,
-      { version: '1.0.0', phoneSystem: this.platform.device.osName(), userKey: this.configUtil.getUserKey() },
+    const res = await this.api.call(
+      'systemUpdate',
+      { version: '1.0.0', phoneSystem: this.platform.device.osName() },
       { loading: true },
     );
     if (res.type === 'failed') return;

@@ -1,4 +1,4 @@
-import { endpoints, tryParseDecimal } from '@vorelka/protocol';
+import { tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
 import { Screen, offerCall } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import type { PickedFile } from '../../../platform/platform.ts';
@@ -129,11 +129,10 @@ export default class ProductAdd extends Screen {
   async sendPicture(picked: PickedFile): Promise<void> {
     const file = await preparePicture(this.platform.device, picked, this.quality);
     if (!file) return;
-    const res = await this.api.upload<ProductImage>(
-      endpoints.productUpload.path,
-      file,
-      { userKey: this.configUtil.getUserKey(), productId: this.currentPid },
-      { fileName: uploadName(picked, file), test: 'ok200' },
+    const res = await this.api.call(
+      'productUpload',
+      { file, fileName: uploadName(picked, file), productId: this.currentPid },
+      { test: 'ok200' },
     );
     if (res.type === 'failed') return;
     // The server refused the picture (not a picture, too large): say why instead of dropping it unseen.
@@ -237,18 +236,16 @@ export default class ProductAdd extends Screen {
       return;
     }
     const isEdit = Number(this.productObj.pkid) > 0;
-    const res = await this.api.postJson<Product>(
-      endpoints.productSave.path,
-      this.productObj,
-      {},
-      { loading: true, test: 'fail500' },
-    );
+    const res = await this.api.call('productSave', this.productObj as ProductRecord, {
+      loading: true,
+      test: 'fail500',
+    });
     if (res.type === 'failed') return;
     if (res.type === 'refused') {
       this.ui.toast(res.msg, { duration: 2000 });
       return;
     }
-    const saved = res.data;
+    const saved = res.data as Product | null;
     if (!saved || typeof saved !== 'object' || !(Number(saved.pkid) > 0)) return;
     this.currentPid = Number(saved.pkid);
     this.productObj = saved;
