@@ -88,7 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.replace(/^\/+/, '/');
-    if (hasApp && req.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/files/')) {
+    if (hasApp && req.method === 'GET' && !/^\/(api|files|export)\//.test(url)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send(fail('接口不存在'));

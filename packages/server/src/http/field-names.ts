@@ -49,6 +49,7 @@ export const FIELD_NAMES: Record<string, string> = {
   orderDate: '订单日期',
   purchaseDate: '日期',
   startDate: '开始日期',
+  expType: '导出类型',
   endDate: '结束日期',
   rateName: '汇率名称',
   rateValue: '汇率值',

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.ts';
 import category from './category/category.routes.ts';
 import config from './config/config.routes.ts';
 import customer from './customer/customer.routes.ts';
+import exports from './export/export.routes.ts';
 import product from './product/product.routes.ts';
 import order from './order/order.routes.ts';
 import rate from './rate/rate.routes.ts';
@@ -14,4 +15,4 @@ import user from './user/user.routes.ts';
 export type ModuleRoutes = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
 
 // Each domain registers the endpoints whose handlers exist.
-export const modules: ModuleRoutes[] = [config, category, product, statistic, customer, user, order, system, rate, account];
+export const modules: ModuleRoutes[] = [config, category, product, statistic, customer, user, order, system, rate, account, exports];
