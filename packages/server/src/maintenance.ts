@@ -1,7 +1,7 @@
 import type { ServerContext } from './context.ts';
 import { pruneEvents } from './http/limits.ts';
-import { pruneUnattachedOrderPictures } from './modules/order/order.extras.ts';
 import { removeExpiredExports } from './modules/export/export.service.ts';
+import { pruneUnattachedOrderPictures } from './modules/order/order.extras.ts';
 import { pruneUnattachedPictures } from './modules/product/product.service.ts';
 import { purgeCancelledAccounts } from './modules/user/account.service.ts';
 import { pruneLoginCodes } from './modules/user/user.repository.ts';
