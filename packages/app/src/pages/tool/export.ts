@@ -1,4 +1,3 @@
-import { endpoints, type ExportReply } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
@@ -53,9 +52,9 @@ export default class Export extends Screen {
 
   /** The dates are sent as picked, for products too; a start after the end is the server's to answer. */
   async doExport(): Promise<void> {
-    const res = await this.api.call<ExportReply>(
-      endpoints.userExport,
-      { expType: this.expType, startDate: this.searchStartDate, endDate: this.searchEndDate },
+    const res = await this.api.call(
+      'userExport',
+      { expType: Number(this.expType) as 0 | 1, startDate: this.searchStartDate, endDate: this.searchEndDate },
       { loading: '正在导出' },
     );
     if (res.type === 'failed') return;
