@@ -34,7 +34,13 @@ import type {
   StockRow,
   StockSum,
 } from './records/report.ts';
-import { BatchRowSchema, MAX_BATCH_ROWS, type StockMovement, StockMovementSchema } from './records/stock.ts';
+import {
+  BatchRowSchema,
+  MAX_BATCH_ROWS,
+  type StockFigures,
+  type StockMovement,
+  StockMovementSchema,
+} from './records/stock.ts';
 import type { CodeReply, LoginReply, UpdateReply } from './records/user.ts';
 
 /** A call of the table: how it travels (`paths.ts`) and what it carries. */
@@ -222,6 +228,8 @@ export const endpoints = {
       sort: Opt(Sort4()),
       productName: Opt(Search()),
       categoryId: Opt(Type.Integer({ minimum: -1 })),
+      /** 1: only products with a spec at or below its low-stock level. */
+      storeWarn: Opt(Flag01()),
     }),
   },
   productFindBySelect: {
@@ -394,8 +402,8 @@ export interface EndpointReplies {
   customerStatisticOrder: CustomerOrderCounts;
   customerSave: CustomerRecord;
   storeFind: StockMovement[];
-  storeStatisticStore: unknown;
-  storeInout: StockMovement | null;
+  storeStatisticStore: StockFigures;
+  storeInout: StockMovement;
   storeBatckInOut: null;
   statisticIndex: StatisticIndex;
   statisticSale: ChartData;

@@ -1,5 +1,5 @@
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
-import { Decimal, Flag, Id, LIMITS, Money, NullableText, Opt, Stamp, Text } from './fields.ts';
+import { Decimal, Flag, Id, LIMITS, Money, NullableText, Opt, Qty, Stamp, Text } from './fields.ts';
 
 export const MAX_SPECS = 200;
 export const MAX_PRODUCT_IMAGES = 20;
@@ -40,6 +40,8 @@ const productProps = {
   /** New specs arrive spelled this way. */
   unSendNum: Opt(Decimal()),
   sellNum: Opt(Decimal()),
+  /** Low-stock level: stock at or below it is marked; empty = none (a spec without one takes its product's). */
+  warnNum: Opt(Type.Union([Qty(), Type.Literal(''), Type.Null()])),
   delFlag: Opt(Flag()),
   parentId: Opt(Id()),
   /** 0 = no category. */
@@ -86,6 +88,10 @@ export const PurchaseRowSchema = Type.Object(
     num: Decimal(),
     imgUrl: Opt(NullableText(LIMITS.url)),
     imgUrlSmall: Opt(NullableText(LIMITS.url)),
+    /** The figures behind `num`: stock on hand, quantity still unprepared, quantity prepared and waiting to ship. */
+    storeNum: Opt(Decimal()),
+    needNum: Opt(Decimal()),
+    reservedNum: Opt(Decimal()),
   },
   { additionalProperties: true },
 );

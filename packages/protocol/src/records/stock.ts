@@ -72,3 +72,24 @@ export const BatchRowSchema = Type.Object(
   { additionalProperties: true },
 );
 export type BatchRow = Static<typeof BatchRowSchema>;
+
+/** One spec's figures in the stock list (for a product without specs: the product itself). */
+export interface StockSpecFigures {
+  pkid: number;
+  productName: string;
+  storeNum: number;
+  unsendNum: number;
+  sellNum: number;
+  warnNum: number | null;
+}
+
+/** `/api/store/statisticStore`: a product's stock figures, in total and per spec. */
+export interface StockFigures {
+  pkid: number;
+  productName: string;
+  storeNum: number;
+  unsendNum: number;
+  sellNum: number;
+  warnNum: number | null;
+  qvxProductList: StockSpecFigures[];
+}

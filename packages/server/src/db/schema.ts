@@ -167,6 +167,8 @@ export interface ProductTable {
   otherFee: number;
   /** Position of a spec in its product. */
   sortNum: number;
+  /** Low-stock level (migration 0060): stock at or below it is marked; null = none. A spec without one takes its product's. */
+  warnNum: number | null;
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;
@@ -249,6 +251,8 @@ export interface StockMovementLineTable {
   productId: number;
   productName: string;
   num: number;
+  /** What the line did to the spec's stock (migration 0060); a spec's stock is the sum over its live movements. */
+  storeChange: Generated<number>;
 }
 
 export interface RateTable {

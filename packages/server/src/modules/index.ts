@@ -8,6 +8,7 @@ import product from './product/product.routes.ts';
 import order from './order/order.routes.ts';
 import rate from './rate/rate.routes.ts';
 import statistic from './statistic/statistic.routes.ts';
+import store from './store/store.routes.ts';
 import system from './system/system.routes.ts';
 import account from './user/account.routes.ts';
 import user from './user/user.routes.ts';
@@ -15,4 +16,17 @@ import user from './user/user.routes.ts';
 export type ModuleRoutes = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
 
 // Each domain registers the endpoints whose handlers exist.
-export const modules: ModuleRoutes[] = [config, category, product, statistic, customer, user, order, system, rate, account, exports];
+export const modules: ModuleRoutes[] = [
+  config,
+  category,
+  product,
+  statistic,
+  customer,
+  user,
+  order,
+  store,
+  system,
+  rate,
+  account,
+  exports,
+];

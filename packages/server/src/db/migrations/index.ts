@@ -4,6 +4,7 @@ import * as m0002 from './0002-business.ts';
 import * as m0010 from './0010-orders.ts';
 import * as m0040 from './0040-account.ts';
 import * as m0050 from './0050-name-sort.ts';
+import * as m0060 from './0060-stock.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0010-orders': m0010,
   '0040-account': m0040,
   '0050-name-sort': m0050,
+  '0060-stock': m0060,
 };

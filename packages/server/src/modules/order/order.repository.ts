@@ -90,6 +90,27 @@ export async function findLine(db: Db, userId: number, lineId: number): Promise<
     .executeTakeFirst();
 }
 
+/** Live lines of live orders waiting to be prepared (not prepared, not shipped) for one product, oldest order first. */
+export async function waitingLines(db: Db, userId: number, productId: number): Promise<LineRow[]> {
+  return db
+    .selectFrom('orderInfo as l')
+    .innerJoin('order as o', 'o.pkid', 'l.orderid')
+    .selectAll('l')
+    .where('l.userId', '=', userId)
+    .where('o.userId', '=', userId)
+    .where('l.productId', '=', productId)
+    .where('l.delFlag', '=', 0)
+    .where('o.delFlag', '=', 0)
+    .where('l.status1', '=', 0)
+    .where('l.status3', '=', 0)
+    .orderBy('o.orderDate')
+    .orderBy('o.createDate')
+    .orderBy('o.pkid')
+    .orderBy('l.sortNum')
+    .orderBy('l.pkid')
+    .execute();
+}
+
 export async function insertLine(db: Db, values: LineValues): Promise<number> {
   const row = await db.insertInto('orderInfo').values(values).returning('pkid').executeTakeFirstOrThrow();
   return Number(row.pkid);

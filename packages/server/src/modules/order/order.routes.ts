@@ -6,6 +6,7 @@ import * as extras from './order.extras.ts';
 import * as find from './order.find.ts';
 import * as save from './order.save.ts';
 import * as state from './order.state.ts';
+import { purchaseList } from '../store/purchase.service.ts';
 
 const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.orderFind, async (req) => find.findOrders(ctx, req.user, req.query, req.origin));
@@ -24,6 +25,7 @@ const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.orderDeleteOrderImg, async (req) =>
     extras.deleteOrderPicture(ctx, req.user, req.query.imgId),
   );
+  route(app, ctx, endpoints.orderPurchaseList, async (req) => purchaseList(ctx, req.user, req.origin, req.query));
   route(app, ctx, endpoints.orderKdcx, async (req) =>
     extras.trackingUrl(ctx.settings.trackingUrl, req.query.trackingId),
   );

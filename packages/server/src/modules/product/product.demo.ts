@@ -13,7 +13,6 @@ type Price = [purchase: number, sell: number, t1?: number, t2?: number, t3?: num
 interface DemoSpec {
   name: string;
   price?: Price;
-  stock: number;
   barCode?: string;
 }
 
@@ -21,7 +20,6 @@ interface DemoProduct {
   name: string;
   category: string;
   price: Price;
-  stock?: number;
   barCode?: string;
   /** 1: every spec has its own prices. */
   ownPrices?: 1;
@@ -48,10 +46,10 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     price: [25, 59, 45, 49, 52],
     picture: 'shirt',
     specs: [
-      { name: '白色 M', stock: 12, barCode: '6971234500011' },
-      { name: '白色 L', stock: 8, barCode: '6971234500028' },
-      { name: '黑色 M', stock: 5, barCode: '6971234500035' },
-      { name: '黑色 L', stock: 0, barCode: '6971234500042' },
+      { name: '白色 M', barCode: '6971234500011' },
+      { name: '白色 L', barCode: '6971234500028' },
+      { name: '黑色 M', barCode: '6971234500035' },
+      { name: '黑色 L', barCode: '6971234500042' },
     ],
   },
   {
@@ -60,32 +58,28 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     price: [68, 139, 118, 125],
     ownPrices: 1,
     specs: [
-      { name: '26码', price: [68, 139, 118, 125], stock: 6 },
-      { name: '28码', price: [68, 139, 118, 125], stock: 9 },
-      { name: '30码', price: [72, 149, 128, 135], stock: 4 },
+      { name: '26码', price: [68, 139, 118, 125] },
+      { name: '28码', price: [68, 139, 118, 125] },
+      { name: '30码', price: [72, 149, 128, 135] },
     ],
   },
   {
     name: '手工牛轧糖',
     category: '零食',
     price: [12.5, 28, 22, 25],
-    stock: 30,
     barCode: '6923456789016',
     picture: 'candy',
   },
-  { name: '蜂蜜柠檬茶', category: '饮品', price: [3.2, 6, 4.5, 5], stock: 48, barCode: '6920202888883' },
-  { name: '坚果礼盒', category: '零食', price: [46, 88, 75, 80, 82, 78, 70], stock: 10, barCode: '6934567890127' },
+  { name: '蜂蜜柠檬茶', category: '饮品', price: [3.2, 6, 4.5, 5], barCode: '6920202888883' },
+  { name: '坚果礼盒', category: '零食', price: [46, 88, 75, 80, 82, 78, 70], barCode: '6934567890127' },
   {
     name: '陶瓷马克杯',
     category: '家居',
     price: [9.8, 25, 18],
     picture: 'mug',
-    specs: [
-      { name: '奶白', stock: 15 },
-      { name: '雾蓝', stock: 7 },
-    ],
+    specs: [{ name: '奶白' }, { name: '雾蓝' }],
   },
-  { name: '羊毛围巾', category: '', price: [35, 79, 65], stock: 3 },
+  { name: '羊毛围巾', category: '', price: [35, 79, 65] },
 ];
 
 const PICTURES = {
@@ -169,7 +163,8 @@ export const seedDemoProducts: DemoSeeder = async (tx, ctx, userId) => {
         parentId: 0,
         ...prices(p.price),
         barCode: p.barCode ?? '',
-        storeNum: p.specs ? 0 : (p.stock ?? 0),
+        // The stock comes from the demo stock movements.
+        storeNum: 0,
         categoryId,
         guigePriceFlag: p.ownPrices ?? 0,
       },
@@ -184,7 +179,7 @@ export const seedDemoProducts: DemoSeeder = async (tx, ctx, userId) => {
           parentId: productId,
           ...prices(p.ownPrices && s.price ? s.price : p.price),
           barCode: s.barCode ?? '',
-          storeNum: s.stock,
+          storeNum: 0,
           categoryId,
           sortNum: k,
         },

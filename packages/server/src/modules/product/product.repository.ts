@@ -7,7 +7,9 @@ import { containsPattern, like } from '../../db/like.ts';
 type Db = Kysely<Database>;
 export type ProductRow = Selectable<ProductTable>;
 export type ProductImgRow = Selectable<ProductImgTable>;
-export type ProductValues = Omit<ProductTable, 'pkid' | 'delFlag' | 'userId' | 'createDate'>;
+export type ProductValues = Omit<ProductTable, 'pkid' | 'delFlag' | 'userId' | 'createDate' | 'warnNum'> & {
+  warnNum?: number | null;
+};
 
 /** The user's live products, specs left out. */
 function liveProducts(db: Db, userId: number) {
@@ -96,6 +98,8 @@ export interface ProductSearch {
   /** Only products without a (live) category. */
   uncategorised: { liveCategoryIds: number[] } | null;
   sort: 1 | 2 | 3 | 4;
+  /** Only products with a spec (or, without specs, themselves) at or below its low-stock level. */
+  lowStock?: boolean;
   offset: number;
   limit: number;
 }
@@ -141,6 +145,37 @@ export async function searchProducts(db: Db, userId: number, s: ProductSearch): 
     const live = s.uncategorised.liveCategoryIds;
     q = q.where((eb) =>
       live.length === 0 ? eb.lit(true) : eb.or([eb('p.categoryId', '=', 0), eb('p.categoryId', 'not in', live)]),
+    );
+  }
+  if (s.lowStock) {
+    // A spec without its own level takes its product's.
+    const level = sql`coalesce(${sql.ref('w.warnNum')}, ${sql.ref('p.warnNum')})`;
+    q = q.where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('product as w')
+            .select('w.pkid')
+            .whereRef('w.parentId', '=', 'p.pkid')
+            .where('w.userId', '=', userId)
+            .where('w.delFlag', '=', 0)
+            .where(sql<SqlBool>`${sql.ref('w.storeNum')} <= ${level}`),
+        ),
+        eb.and([
+          eb('p.warnNum', 'is not', null),
+          eb('p.storeNum', '<=', eb.ref('p.warnNum')),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('product as w')
+                .select('w.pkid')
+                .whereRef('w.parentId', '=', 'p.pkid')
+                .where('w.userId', '=', userId)
+                .where('w.delFlag', '=', 0),
+            ),
+          ),
+        ]),
+      ]),
     );
   }
   switch (s.sort) {

@@ -89,6 +89,7 @@ function recordWire(row: repo.ProductRow, user: Caller, x: WireExtras) {
     storeNum: x.storeNum,
     unsendNum: x.figures.unsendNum,
     sellNum: x.figures.sellNum,
+    warnNum: row.warnNum,
     delFlag: row.delFlag,
     parentId: Number(row.parentId),
     categoryId: x.categoryId,
@@ -184,6 +185,7 @@ export async function findProducts(
     categoryIds: cat > 0 ? await categorySubtreeIds(ctx.db, user.userId, cat) : null,
     uncategorised: cat === -1 ? { liveCategoryIds: await liveCategoryIds(ctx.db, user.userId) } : null,
     sort: ([1, 2, 3, 4].includes(q.sort ?? 1) ? (q.sort ?? 1) : 1) as 1 | 2 | 3 | 4,
+    lowStock: q.storeWarn === 1,
     offset: q.pageNo * PAGE_SIZE,
     limit: PAGE_SIZE,
   };
@@ -268,6 +270,13 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+/** The low-stock level sent: absent keeps the stored one, empty clears it. */
+function warnLevel(v: unknown, stored: number | null | undefined): number | null {
+  if (v === undefined) return stored ?? null;
+  if (v === null || v === '') return null;
+  return Number(v);
+}
+
 function optionalText(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
@@ -333,6 +342,7 @@ export async function saveProduct(
       barCode: text(rec.barCode),
       remark: optionalText(rec.remark),
       storeNum: existing?.storeNum ?? 0,
+      warnNum: warnLevel(rec.warnNum, existing?.warnNum),
       categoryId: wantCategory,
       guigePriceFlag: flag,
       rate,
@@ -400,6 +410,7 @@ async function saveSpecs(
       ...(product.flag === 1 ? pricesIn(s) : product.prices),
       barCode: text(s.barCode),
       remark: optionalText(s.remark),
+      warnNum: warnLevel(s.warnNum, row?.warnNum),
       categoryId: product.categoryId,
       sortNum: position++,
       modifyDate: now,
@@ -478,6 +489,34 @@ export async function deleteProduct(ctx: ServerContext, user: Caller, productId:
   return { pkid: productId };
 }
 
+/**
+ * Sets the purchase price of a product or spec inside the caller's transaction; specs that share
+ * their product's prices (and the product itself) follow. The product's pkid, or null when the
+ * row is not a live product or spec of the user.
+ */
+export async function setPurchasePrice(
+  tx: Db,
+  uid: number,
+  pkid: number,
+  purchase: number,
+  now: number,
+): Promise<number | null> {
+  const row = await repo.anyProductRow(tx, uid, pkid);
+  if (!row || row.delFlag !== 0) return null;
+  const parent = Number(row.parentId);
+  const product = parent === 0 ? row : await repo.liveProduct(tx, uid, parent);
+  if (!product) return null;
+  await repo.updateProduct(tx, uid, Number(row.pkid), { purchase, modifyDate: now });
+  if (product.guigePriceFlag === 0) {
+    const all = [
+      Number(product.pkid),
+      ...(await repo.specsOf(tx, uid, [Number(product.pkid)])).map((s) => Number(s.pkid)),
+    ];
+    for (const id of all) await repo.updateProduct(tx, uid, id, { purchase, modifyDate: now });
+  }
+  return Number(product.pkid);
+}
+
 /** Sets a product's (or a spec's) purchase price; specs that share their product's prices follow it. */
 export async function updatePrice(
   ctx: ServerContext,
@@ -485,24 +524,11 @@ export async function updatePrice(
   origin: string,
   body: BodyOf<'productUpdatePrice'>,
 ) {
-  const uid = user.userId;
   const purchase = toCents(decimalOrZero(body.purchase));
   const now = ctx.clock.now();
   const productId = await ctx.db.transaction().execute(async (tx) => {
-    const row = body.pkid ? await repo.anyProductRow(tx, uid, body.pkid) : undefined;
-    if (!row || row.delFlag !== 0) return refuse(PRODUCT_MSG.notFound);
-    const parent = Number(row.parentId);
-    const product = parent === 0 ? row : await repo.liveProduct(tx, uid, parent);
-    if (!product) return refuse(PRODUCT_MSG.notFound);
-    await repo.updateProduct(tx, uid, Number(row.pkid), { purchase, modifyDate: now });
-    if (product.guigePriceFlag === 0) {
-      const all = [
-        Number(product.pkid),
-        ...(await repo.specsOf(tx, uid, [Number(product.pkid)])).map((s) => Number(s.pkid)),
-      ];
-      for (const id of all) await repo.updateProduct(tx, uid, id, { purchase, modifyDate: now });
-    }
-    return Number(product.pkid);
+    const id = body.pkid ? await setPurchasePrice(tx, user.userId, body.pkid, purchase, now) : null;
+    return id ?? refuse(PRODUCT_MSG.notFound);
   });
   return loadOne(ctx.db, user, origin, productId);
 }

@@ -1,7 +1,11 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Database, StockMovementTable } from '../../db/schema.ts';
+import { containsPattern, like } from '../../db/like.ts';
+
+// Queries only; every one is scoped to the owner. `db` is the database or a transaction.
 
 type Db = Kysely<Database>;
+export type MovementRow = Selectable<StockMovementTable>;
 
 /** Moves the stock on hand of a product without specs, or of a spec; stock may go negative. */
 export async function addStock(db: Db, userId: number, productId: number, delta: number): Promise<void> {
@@ -14,6 +18,15 @@ export async function addStock(db: Db, userId: number, productId: number, delta:
     .execute();
 }
 
+export async function setStock(db: Db, userId: number, productId: number, storeNum: number): Promise<void> {
+  await db
+    .updateTable('product')
+    .set({ storeNum })
+    .where('userId', '=', userId)
+    .where('pkid', '=', productId)
+    .execute();
+}
+
 export async function productForMovement(db: Db, userId: number, productId: number) {
   return db
     .selectFrom('product')
@@ -21,6 +34,47 @@ export async function productForMovement(db: Db, userId: number, productId: numb
     .where('userId', '=', userId)
     .where('pkid', '=', productId)
     .executeTakeFirst();
+}
+
+export interface StockRow {
+  pkid: number;
+  parentId: number;
+  productName: string;
+  storeNum: number;
+  delFlag: number;
+}
+
+/**
+ * Products or specs of the user by id, locked until the transaction ends on PostgreSQL (SQLite
+ * runs one transaction at a time), so a count set from the stock read here is not lost.
+ */
+export async function lockStockRows(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  userId: number,
+  ids: number[],
+): Promise<Map<number, StockRow>> {
+  if (ids.length === 0) return new Map();
+  const q = db
+    .selectFrom('product')
+    .select(['pkid', 'parentId', 'productName', 'storeNum', 'delFlag'])
+    .where('userId', '=', userId)
+    .where('pkid', 'in', ids)
+    .orderBy('pkid');
+  const rows = await (dialect === 'postgres' ? q.forUpdate() : q).execute();
+  return new Map(rows.map((r) => [Number(r.pkid), { ...r, pkid: Number(r.pkid), parentId: Number(r.parentId) }]));
+}
+
+/** Live specs of a product. */
+export async function liveSpecIds(db: Db, userId: number, productId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('product')
+    .select('pkid')
+    .where('userId', '=', userId)
+    .where('parentId', '=', productId)
+    .where('delFlag', '=', 0)
+    .execute();
+  return rows.map((r) => Number(r.pkid));
 }
 
 export async function salesMovementOfLine(db: Db, userId: number, orderInfoId: number) {
@@ -37,44 +91,39 @@ export async function salesMovementOfLine(db: Db, userId: number, orderInfoId: n
 export interface MovementValues {
   productId: number;
   productName: string;
+  storeType: number;
   num: number;
+  /** cents */
+  purchasePrice: number;
   purchaseDate: string | null;
-  orderId: number;
-  orderInfoId: number;
+  sources: string;
+  remark: string;
+  isAddStore: number;
+  isUpdatePrice: number;
+  orderId: number | null;
+  orderInfoId: number | null;
   isOut: number;
 }
 
-export async function insertSalesMovement(db: Db, userId: number, v: MovementValues, now: number): Promise<number> {
+export async function insertMovement(db: Db, userId: number, v: MovementValues, now: number): Promise<number> {
   const row = await db
     .insertInto('stockMovement')
-    .values({
-      userId,
-      productId: v.productId,
-      productName: v.productName,
-      storeType: 5,
-      num: v.num,
-      purchasePrice: 0,
-      purchaseDate: v.purchaseDate,
-      sources: '',
-      remark: '',
-      isAddStore: 1,
-      isUpdatePrice: 0,
-      orderId: v.orderId,
-      orderInfoId: v.orderInfoId,
-      isOut: v.isOut,
-      createDate: now,
-      modifyDate: now,
-    })
+    .values({ userId, ...v, createDate: now, modifyDate: now })
     .returning('pkid')
     .executeTakeFirstOrThrow();
   return Number(row.pkid);
 }
 
+export type SalesMovementValues = Pick<
+  MovementValues,
+  'productId' | 'productName' | 'num' | 'purchaseDate' | 'orderId' | 'orderInfoId' | 'isOut'
+>;
+
 export async function updateSalesMovement(
   db: Db,
   userId: number,
   movementId: number,
-  v: MovementValues,
+  v: SalesMovementValues,
   now: number,
 ): Promise<void> {
   await db
@@ -93,17 +142,25 @@ export async function updateSalesMovement(
     .execute();
 }
 
+export interface MovementLine {
+  productId: number;
+  productName: string;
+  num: number;
+  /** what the line did to the stock */
+  storeChange: number;
+}
+
 export async function replaceMovementLines(
   db: Db,
   userId: number,
   movementId: number,
-  lines: { productId: number; productName: string; num: number }[],
+  lines: MovementLine[],
 ): Promise<void> {
   await db.deleteFrom('stockMovementLine').where('userId', '=', userId).where('movementId', '=', movementId).execute();
   if (lines.length === 0) return;
   await db
     .insertInto('stockMovementLine')
-    .values(lines.map((l) => ({ userId, movementId, productId: l.productId, productName: l.productName, num: l.num })))
+    .values(lines.map((l) => ({ userId, movementId, ...l })))
     .execute();
 }
 
@@ -117,4 +174,145 @@ export async function deleteSalesMovements(db: Db, userId: number, orderInfoIds:
     .where('orderInfoId', 'in', orderInfoIds)
     .where('delFlag', '=', 0)
     .execute();
+}
+
+/** One page of a product's live movements, newest first. */
+export async function movementsOf(
+  db: Db,
+  userId: number,
+  productId: number,
+  limit: number,
+  offset: number,
+): Promise<MovementRow[]> {
+  return db
+    .selectFrom('stockMovement')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('productId', '=', productId)
+    .where('delFlag', '=', 0)
+    .orderBy('createDate', 'desc')
+    .orderBy('pkid', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function linesOf(db: Db, userId: number, movementIds: number[]) {
+  if (movementIds.length === 0) return [];
+  return db
+    .selectFrom('stockMovementLine')
+    .select(['movementId', 'productId', 'productName', 'num'])
+    .where('userId', '=', userId)
+    .where('movementId', 'in', movementIds)
+    .orderBy('pkid')
+    .execute();
+}
+
+export interface PurchaseListRow {
+  productId: number;
+  productName: string;
+  parentName: string | null;
+  productImg: string | null;
+  imgUrlSmall: string | null;
+  parentImg: string | null;
+  parentImgSmall: string | null;
+  storeNum: number;
+  needNum: number;
+  reservedNum: number;
+  num: number;
+}
+
+/**
+ * What the orders still need bought in, per product without specs or spec: need = unprepared
+ * quantity, reserved = prepared quantity, both on live, unshipped lines of live orders;
+ * num = need − the free stock (stock beyond the reserved quantity, never below 0). Rows with
+ * num > 0, largest first.
+ */
+export async function purchaseList(
+  db: Db,
+  userId: number,
+  q: { text: string; limit: number; offset: number },
+): Promise<PurchaseListRow[]> {
+  const waiting = db
+    .selectFrom('orderInfo as l')
+    .innerJoin('order as o', 'o.pkid', 'l.orderid')
+    .select((eb) => [
+      'l.productId',
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('l.status1', '=', 0)
+            .then(eb.ref('l.num'))
+            .else(sql<number>`0`)
+            .end(),
+        )
+        .as('needNum'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('l.status1', '=', 1)
+            .then(eb.ref('l.num'))
+            .else(sql<number>`0`)
+            .end(),
+        )
+        .as('reservedNum'),
+    ])
+    .where('l.userId', '=', userId)
+    .where('o.userId', '=', userId)
+    .where('l.delFlag', '=', 0)
+    .where('o.delFlag', '=', 0)
+    .where('l.status3', '=', 0)
+    .groupBy('l.productId');
+
+  const free = sql`(${sql.ref('p.storeNum')} - ${sql.ref('w.reservedNum')})`;
+  const toBuy = sql<number>`(${sql.ref('w.needNum')} - case when ${free} > 0 then ${free} else 0 end)`;
+
+  let query = db
+    .selectFrom(waiting.as('w'))
+    .innerJoin('product as p', 'p.pkid', 'w.productId')
+    .leftJoin('product as pp', (j) => j.onRef('pp.pkid', '=', 'p.parentId').on('pp.userId', '=', userId))
+    .select([
+      'w.productId',
+      'p.productName',
+      'pp.productName as parentName',
+      'p.productImg',
+      'p.imgUrlSmall',
+      'pp.productImg as parentImg',
+      'pp.imgUrlSmall as parentImgSmall',
+      'p.storeNum',
+      'w.needNum',
+      'w.reservedNum',
+      toBuy.as('num'),
+    ])
+    .where('p.userId', '=', userId)
+    .where('p.delFlag', '=', 0)
+    .where((eb) => eb.or([eb('p.parentId', '=', 0), eb('pp.delFlag', '=', 0)]))
+    .where(toBuy, '>', 0);
+  if (q.text !== '') {
+    const pattern = containsPattern(q.text.toLowerCase());
+    const matches = (col: string) => like(sql`lower(${sql.ref(col)})`, pattern);
+    query = query.where((eb) =>
+      eb.or(
+        [
+          'p.productName',
+          'p.productNamePy',
+          'p.productNameInitials',
+          'pp.productName',
+          'pp.productNamePy',
+          'pp.productNameInitials',
+        ].map(matches),
+      ),
+    );
+  }
+  const rows = await query.orderBy(toBuy, 'desc').orderBy('w.productId').limit(q.limit).offset(q.offset).execute();
+  return rows.map((r) => ({
+    ...r,
+    productId: Number(r.productId),
+    storeNum: Number(r.storeNum),
+    needNum: Number(r.needNum),
+    reservedNum: Number(r.reservedNum),
+    num: Number(r.num),
+  }));
 }

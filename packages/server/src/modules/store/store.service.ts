@@ -1,3 +1,4 @@
+import { STORE_TYPE } from '@vorelka/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import * as repo from './store.repository.ts';
@@ -57,7 +58,7 @@ export async function writeSalesMovement(
 ): Promise<void> {
   const product = await repo.productForMovement(db, userId, line.productId);
   // A movement belongs to the product; its detail row names the spec (or the product itself).
-  const values: repo.MovementValues = {
+  const values: repo.SalesMovementValues = {
     productId: product && product.parentId > 0 ? Number(product.parentId) : line.productId,
     productName: line.productName,
     num: line.num,
@@ -67,15 +68,32 @@ export async function writeSalesMovement(
     isOut: line.status3 === 1 ? 1 : 0,
   };
   const existing = await repo.salesMovementOfLine(db, userId, line.pkid);
-  const movementId = existing
-    ? (await repo.updateSalesMovement(db, userId, Number(existing.pkid), values, now), Number(existing.pkid))
-    : await repo.insertSalesMovement(db, userId, values, now);
+  let movementId: number;
+  if (existing) {
+    movementId = Number(existing.pkid);
+    await repo.updateSalesMovement(db, userId, movementId, values, now);
+  } else {
+    movementId = await repo.insertMovement(
+      db,
+      userId,
+      {
+        ...values,
+        storeType: STORE_TYPE.salesOut,
+        purchasePrice: 0,
+        sources: '',
+        remark: '',
+        isAddStore: 1,
+        isUpdatePrice: 0,
+      },
+      now,
+    );
+  }
   await repo.replaceMovementLines(db, userId, movementId, [
-    { productId: line.productId, productName: product?.productName ?? line.productName, num: line.num },
+    {
+      productId: line.productId,
+      productName: product?.productName ?? line.productName,
+      num: line.num,
+      storeChange: -shipped(line),
+    },
   ]);
-}
-
-/** Removes the sales stock-outs of lines that go away unshipped (a shipped line is never removed). */
-export async function removeSalesMovements(db: Db, userId: number, orderInfoIds: number[], now: number): Promise<void> {
-  await repo.deleteSalesMovements(db, userId, orderInfoIds, now);
 }
