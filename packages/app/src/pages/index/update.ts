@@ -68,8 +68,9 @@ export async function installPackage(shell: IndexShell, n: 0 | 1): Promise<void>
   ui.showLoading('下载更新文件');
   const got = url === '' ? { status: 0 } : await device.downloadFile(url);
   if (got.status !== 200 || !got.file) {
-    await ui.alert('更新包下载失败');
+    // Closed first: the indicator blocks taps, so the alert could not be dismissed under it.
     ui.hideLoading();
+    await ui.alert('更新包下载失败');
     await next();
     return;
   }
