@@ -6,6 +6,7 @@ import { buildApp, ensureInstalled, run } from './lib.mjs';
 ensureInstalled();
 run('npx', ['tsc', '-p', 'packages/server', '--noEmit']);
 run('npx', ['vue-tsc', '-p', 'packages/app', '--noEmit']);
+run('npx', ['tsc', '-p', 'packages/app/tsconfig.sw.json', '--noEmit']);
 run('npx', ['eslint', '.']);
 run('npx', ['vitest', 'run']);
 buildApp();

@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import os from 'node:os';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@vorelka/server/testing';
 
 export interface Road {
   server: TestServer;
   baseUrl: string;
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   shot(name: string): Promise<void>;
@@ -31,35 +31,43 @@ export function findChromium(): string {
 export const shotsDir = path.resolve(import.meta.dirname, '../.tmp/screenshots');
 
 /** A real server on a fresh SQLite database serving the built app, and a phone-sized Chromium. */
-export async function openRoad(opts: { env?: Record<string, string>; args?: string[] } = {}): Promise<Road> {
+export async function openRoad(
+  opts: { env?: Record<string, string>; args?: string[]; /** a profile on disk, as an installed app has */ persistent?: boolean } = {},
+): Promise<Road> {
   const server = await startTestServer({ env: opts.env });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: findChromium(),
     args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', ...(opts.args ?? [])],
-    // launch() gives every run a fresh, empty profile of its own.
-  });
-  const context = await browser.newContext({
+  };
+  const phone = {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
+  };
+  // Every run gets a fresh, empty profile of its own: in memory, or in a new directory.
+  const profile = opts.persistent ? fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-profile-')) : null;
+  const context: BrowserContext = profile
+    ? await chromium.launchPersistentContext(profile, { ...launch, ...phone })
+    : await (await chromium.launch(launch)).newContext(phone);
+  const page = context.pages()[0] ?? (await context.newPage());
   fs.mkdirSync(shotsDir, { recursive: true });
   return {
     server,
     baseUrl: address + '/',
-    browser,
     context,
     page,
     shot: async (name) => {
       await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
     },
     async close() {
-      await browser.close();
+      const browser = context.browser();
+      await context.close();
+      await browser?.close();
+      if (profile) fs.rmSync(profile, { recursive: true, force: true });
       await server.close();
     },
   };

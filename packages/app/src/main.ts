@@ -12,7 +12,8 @@ import { createWebPlatform } from './platform/web/webPlatform.ts';
 const platform = createWebPlatform();
 createApp(App, { platform }).mount('#app');
 
-// Lets the bar-code decoder work offline once it has been used; pages and data are never cached.
-if ('serviceWorker' in navigator && window.isSecureContext) {
+// The service worker keeps the built app for starts without the network (src/sw/sw.ts); the
+// server's replies and pictures are never kept.
+if ('serviceWorker' in navigator && window.isSecureContext && import.meta.env.PROD) {
   window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
 }

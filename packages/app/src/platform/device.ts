@@ -35,6 +35,8 @@ export interface ShareContent {
   imageUrl?: string;
 }
 
+export type InstallAnswer = { type: 'installed' } | { type: 'error'; code: string | number; message: string };
+
 export interface Device {
   /** The app's version name. */
   version(): string;
@@ -71,10 +73,8 @@ export interface Device {
   download(url: string, fileName?: string): Promise<{ type: 'downloaded' } | Unsupported>;
   /** Fetches a file into memory; `status` is the HTTP status (0 without a reply). */
   downloadFile(url: string): Promise<{ status: number; file?: Blob }>;
-  /** Installs a resource package already checked by the caller. */
-  installPackage(
-    file: Blob,
-  ): Promise<{ type: 'installed' } | { type: 'error'; code: string | number; message: string }>;
+  /** Installs a resource package whose digest the caller has checked. */
+  installPackage(file: Blob): Promise<InstallAnswer>;
   /** Starts the app afresh. */
   restart(): void;
   windowSize(): { width: number; height: number };

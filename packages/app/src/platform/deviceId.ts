@@ -1,3 +1,4 @@
+import { version } from '../../package.json';
 import type { Store } from './store.ts';
 
 export const DEVICE_ID_KEY = 'deviceId';
@@ -12,4 +13,5 @@ export function storedDeviceId(store: Store, random: (bytes: Uint8Array) => Uint
   return id;
 }
 
-export const APP_VERSION = '2.0.39';
+/** The version name of this build: the app package's `version`, raised for each release. */
+export const APP_VERSION: string = version;

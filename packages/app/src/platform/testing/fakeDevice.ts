@@ -1,5 +1,12 @@
 import { APP_VERSION } from '../deviceId.ts';
-import { unsupported, type CompressOptions, type Device, type PickOptions, type ShareContent } from '../device.ts';
+import {
+  unsupported,
+  type CompressOptions,
+  type Device,
+  type InstallAnswer,
+  type PickOptions,
+  type ShareContent,
+} from '../device.ts';
 import { FakePictures } from './fakePictures.ts';
 import { FakeScanner } from './fakeScanner.ts';
 
@@ -103,9 +110,7 @@ export class FakeDevice implements Device {
   files: Record<string, { status: number; file?: Blob }> = {};
   fetched: string[] = [];
   installs: Blob[] = [];
-  installAnswer: { type: 'installed' } | { type: 'error'; code: string | number; message: string } = {
-    type: 'installed',
-  };
+  installAnswer: InstallAnswer = { type: 'installed' };
   restarts = 0;
   async downloadFile(url: string) {
     this.fetched.push(url);

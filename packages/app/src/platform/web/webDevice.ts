@@ -1,4 +1,5 @@
 import { APP_VERSION, storedDeviceId } from '../deviceId.ts';
+import { installAppPackage } from './appUpdate.ts';
 import { unsupported, type Device } from '../device.ts';
 import { DEFAULT_TIMEOUT } from '../http.ts';
 import type { Store } from '../store.ts';
@@ -104,9 +105,7 @@ export function createWebDevice(store: Store): Device {
         window.clearTimeout(timer);
       }
     },
-    // In the browser the app's resources are the ones the server serves: once the package is
-    // checked there is nothing to unpack, and restarting loads the new resources.
-    installPackage: async () => ({ type: 'installed' }),
+    installPackage: installAppPackage,
     restart() {
       window.location.reload();
     },
