@@ -36,6 +36,8 @@ export interface Product {
   unsendNum?: Amount;
   unSendNum?: Amount;
   sellNum?: Amount;
+  /** low-stock level; empty = none */
+  warnNum?: Amount;
   delFlag?: number;
   parentId?: number | null;
   categoryId?: number | null;
@@ -56,6 +58,8 @@ export interface Product {
   realSellPrice?: Amount;
   discount?: Amount;
   productCount?: number;
+  // stock screens only: the quantity entered for the spec
+  inNum?: Amount;
   [key: string]: unknown;
 }
 

@@ -90,6 +90,23 @@ describe('product list: pages', () => {
     list.chooseCategoryBack({ categoryId: 0, categoryName: '分类:全部' });
     await flush();
     expect(finds().at(-1)!.query).toEqual({ userKey: 'k1', sort: '4', productName: '杯', pageNo: '0' });
+    // "库存预警" keeps the products with a spec at or below its low-stock level, and toggles off again.
+    list.toggleStoreWarn();
+    await flush();
+    expect(finds().at(-1)!.query).toMatchObject({ storeWarn: '1', pageNo: '0' });
+    list.toggleStoreWarn();
+    await flush();
+    expect(finds().at(-1)!.query).not.toHaveProperty('storeWarn');
+    const low = product(40, {
+      warnNum: 2,
+      qvxProductList: [product(41, { parentId: 40, storeNum: 5 }), product(42, { parentId: 40, storeNum: 2 })],
+    });
+    const own = product(43, { warnNum: '', qvxProductList: [product(44, { parentId: 43, storeNum: 0, warnNum: 1 })] });
+    expect([list.isLowStock(low), list.isLowStock(own), list.isLowStock(product(45, { storeNum: 0 }))]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect([list.sortPopup, list.category.categoryName]).toEqual([false, '分类:全部']);
   });
 

@@ -25,6 +25,7 @@ import {
   type Product,
   type TierShown,
 } from '../../records/product.ts';
+import { isLow, stockSpecs } from '../../records/stock.ts';
 import { openOrTell } from './links.ts';
 
 export const PRODUCT_LIST = 'productList';
@@ -59,6 +60,8 @@ export default class ProductList extends Screen {
   otherConfig: Record<string, unknown> = {};
   searchSort: number = 1;
   searchKeywork = '';
+  /** 1: only the products with a spec at or below its low-stock level ("库存预警") */
+  storeWarn = 0;
   sortList: readonly SortOption[] = PRODUCT_SORTS;
   category: CategoryChoice = { categoryName: ALL_CATEGORIES };
   from = '';
@@ -161,6 +164,7 @@ export default class ProductList extends Screen {
     if (this.searchKeywork !== '') query.productName = this.searchKeywork;
     const id = this.category.categoryId;
     if (id !== undefined && id !== null && Number(id) !== 0) query.categoryId = id;
+    if (this.storeWarn === 1) query.storeWarn = 1;
     return query;
   }
 
@@ -201,6 +205,16 @@ export default class ProductList extends Screen {
   searchByKeywork(text: string = this.searchText): void {
     this.searchKeywork = text;
     this.reload();
+  }
+
+  toggleStoreWarn(): void {
+    this.storeWarn = this.storeWarn === 1 ? 0 : 1;
+    this.reload();
+  }
+
+  /** A spec of the product (or the product without specs) is at or below its low-stock level. */
+  isLowStock(product: Product): boolean {
+    return stockSpecs(product).some((spec) => isLow(product, spec));
   }
 
   openSort(): void {

@@ -1,0 +1,148 @@
+import { Big, roundText, storeTypeInfo, STORE_TYPE, tryParseDecimal, type StockMovement } from '@vorelka/protocol';
+import type { Product } from './product.ts';
+
+export type { StockMovement };
+
+/** A movement as the stock list holds it: the record plus its type name. */
+export type Movement = StockMovement & { storeTypeName?: string; [key: string]: unknown };
+
+/** One spec line of a movement (an element of `detail`). */
+export interface DetailLine {
+  productId: number | null | undefined;
+  productName: string | null | undefined;
+  num: number | string;
+}
+
+/** A number, or 0 for anything that does not read as one. */
+function num(value: unknown): Big {
+  return tryParseDecimal(value) ?? new Big(0);
+}
+
+/** A row of the stock list's spec table. */
+export interface SpecStockRow {
+  name: string;
+  stock: number | string;
+  available: string;
+  owed: number | string;
+  /** at or below its low-stock level */
+  low: boolean;
+}
+
+/** The low-stock level of a spec: its own, else its product's; null when neither has one. */
+export function warnLevel(product: Product | null | undefined, spec: Product): number | null {
+  for (const v of [spec.warnNum, spec === product ? undefined : product?.warnNum]) {
+    if (v !== undefined && v !== null && v !== '' && tryParseDecimal(v)) return Number(v);
+  }
+  return null;
+}
+
+export function isLow(product: Product | null | undefined, spec: Product): boolean {
+  const level = warnLevel(product, spec);
+  return level !== null && num(spec.storeNum).lte(level);
+}
+
+/** Stock as received; owed = `unsendNum` or 0; available = 0 when the stock is 0, else stock − owed. */
+export function specStockRow(product: Product | null | undefined, spec: Product): SpecStockRow {
+  const stock = spec.storeNum ?? 0;
+  const owed = spec.unsendNum ?? 0;
+  const available = num(stock).eq(0) ? '0' : num(stock).minus(num(owed)).toString();
+  return {
+    name: spec.productName ?? '',
+    stock: stock as number | string,
+    available,
+    owed: owed as number | string,
+    low: isLow(product, spec),
+  };
+}
+
+/** The spec children a stock screen lists: the product's specs, or the product itself without them. */
+export function stockSpecs(product: Product): Product[] {
+  const list = product.qvxProductList;
+  if (Array.isArray(list) && list.length > 0) return list;
+  return [product];
+}
+
+/** The average purchase price of the loaded purchase movements (types 1 and 2), two decimals. */
+export function averagePrice(movements: readonly Movement[]): string {
+  let cost = new Big(0);
+  let quantity = new Big(0);
+  for (const m of movements) {
+    const type = Number(m.storeType);
+    if (type !== STORE_TYPE.purchaseIn && type !== STORE_TYPE.stockIn) continue;
+    const price = tryParseDecimal(m.purchasePrice);
+    const n = tryParseDecimal(m.num);
+    if (price && price.gt(0) && n) cost = cost.plus(price.times(n));
+    if (n && n.gt(0)) quantity = quantity.plus(n);
+  }
+  if (quantity.lte(0)) return '0.00';
+  return roundText(cost.div(quantity), 2);
+}
+
+/** The signed quantity the stock list shows and its colour. */
+export function signedQuantity(m: Movement): { text: string; color: string } {
+  const info = storeTypeInfo(m.storeType as number | string);
+  return { text: `${info?.sign ?? ''} ${m.num ?? ''}`, color: info?.color ?? 'inherit' };
+}
+
+export function listTypeName(m: Pick<Movement, 'storeType'>): string {
+  return storeTypeInfo(m.storeType as number | string)?.listName ?? '';
+}
+
+export function detailTypeName(m: Pick<Movement, 'storeType'>): string {
+  return storeTypeInfo(m.storeType as number | string)?.detailName ?? '';
+}
+
+/** The date a movement is listed under: the picked one, else the day it was recorded. */
+export function movementDate(m: Movement): string {
+  if (m.purchaseDate) return m.purchaseDate;
+  return String(m.createDate ?? '').slice(0, 10);
+}
+
+/** True when a movement has a price to show (a price of 0 or none is not one). */
+export function hasPrice(m: Movement): boolean {
+  return m.purchasePrice !== undefined && m.purchasePrice !== null && m.purchasePrice !== '';
+}
+
+/** `detail` read back; an absent or unreadable text gives no lines. */
+export function parseDetail(detail: unknown): DetailLine[] {
+  if (typeof detail !== 'string' || detail === '') return [];
+  try {
+    const list: unknown = JSON.parse(detail);
+    return Array.isArray(list) ? (list.filter((l) => l && typeof l === 'object') as DetailLine[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The lines of a movement from the spec children's `inNum`: stock-ins and stock-outs keep the
+ * children above 0; a stock take keeps every child at 0 or above (an unset count is 0).
+ */
+export function movementLines(
+  specs: readonly Product[],
+  mode: 'inout' | 'take',
+): { lines: DetailLine[]; total: string } {
+  const lines: DetailLine[] = [];
+  let total = new Big(0);
+  for (const spec of specs) {
+    const raw = spec.inNum;
+    const value = raw === undefined || raw === null || raw === '' ? new Big(0) : num(raw);
+    const keep = mode === 'take' ? value.gte(0) : value.gt(0);
+    if (!keep) continue;
+    const shown = raw === undefined || raw === null || raw === '' ? 0 : (raw as number | string);
+    lines.push({ productId: spec.pkid, productName: spec.productName, num: shown });
+    total = total.plus(value);
+  }
+  return { lines, total: total.toString() };
+}
+
+/** A number box's value after its minus or plus button, kept within its bounds. */
+export function boxStep(value: unknown, delta: number, min: number, max: number): number {
+  return boxClamp(Number(num(value).plus(delta).toString()), min, max);
+}
+
+/** A typed value once the field is left: a whole number within the bounds. */
+export function boxClamp(value: unknown, min: number, max: number): number {
+  const n = Math.round(Number(num(value).toString()));
+  return Math.min(max, Math.max(min, Number.isFinite(n) ? n : min));
+}
