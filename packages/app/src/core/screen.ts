@@ -1,6 +1,7 @@
 import type { Platform, Query } from '../platform/platform.ts';
 import { ConfigUtil } from './ConfigUtil.ts';
 import { DateUtil } from './DateUtil.ts';
+import { offerCall, type CallName, type ScreenCalls } from './screenCalls.ts';
 import { ServerApi } from './server.ts';
 
 interface Core {
@@ -67,20 +68,7 @@ export class Screen {
   }
 
   /** Calls `name` on the screen beneath only when it offers it; true when it did. */
-  callBeneath(name: string, ...args: unknown[]): boolean {
+  callBeneath<K extends CallName>(name: K, ...args: Parameters<ScreenCalls[K]>): boolean {
     return offerCall(this.platform.nav.beneath(), name, ...args);
   }
-}
-
-/** Calls obj[name](...args) when obj offers that operation; true when it did. */
-export function offerCall(obj: unknown, name: string, ...args: unknown[]): boolean {
-  if (!obj || typeof obj !== 'object') return false;
-  const fn = (obj as Record<string, unknown>)[name];
-  if (typeof fn !== 'function') return false;
-  (fn as (...a: unknown[]) => unknown).apply(obj, args);
-  return true;
-}
-
-export function offers(obj: unknown, name: string): boolean {
-  return !!obj && typeof obj === 'object' && typeof (obj as Record<string, unknown>)[name] === 'function';
 }

@@ -1,6 +1,7 @@
 import type { EndpointParams, SortOption } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
+import type { Offers } from '../../core/screenCalls.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
 import {
@@ -43,7 +44,7 @@ export function idsBatches(rows: readonly CustomerRecord[]): string[] {
 }
 
 /** The customer list: a tab of the shell, and a page in which the order editor picks a customer. */
-export default class CustomerList extends Screen {
+export default class CustomerList extends Screen implements Offers<'customerAddBack' | 'deleteCustomer'> {
   customerArray: CustomerRecord[] = [];
   statisticObj: Partial<CustomerTotals> = {};
   searchSort: number = 1;

@@ -172,7 +172,7 @@ describe('calls from above', () => {
       shell.updateOrderStatus('status1', 1);
       shell.deleteProduct();
       shell.deleteCustomer();
-      shell.prodoctSearchByCategory({ pkid: 1 });
+      shell.prodoctSearchByCategory({ categoryId: 1, categoryName: '' });
     }).not.toThrow();
     expect('productListIndex' in shell.productTab).toBe(false);
 
@@ -197,10 +197,10 @@ describe('calls from above', () => {
     });
     shell.orderAddToOrder({ pkid: 9 });
     shell.updateOrderStatus('status3', 0);
-    shell.productAdd2product({ pkid: 5 }, 'product');
+    shell.productAdd2product({ pkid: 5 });
     shell.productAdd2product({ pkid: 6 }, 'orderAdd');
     shell.customerAddBack({ pkid: 7 }, 'orderAdd');
-    shell.prodoctSearchByCategory({ pkid: 8 });
+    shell.prodoctSearchByCategory({ categoryId: 8, categoryName: '' });
     shell.deleteProduct();
     expect(got).toEqual([
       ['indexShow', { pkid: 9 }],
@@ -208,7 +208,7 @@ describe('calls from above', () => {
       ['productAdd2product', { pkid: 5 }, 4],
       ['productAdd2product', { pkid: 6 }, -1],
       ['customerAddBack', { pkid: 7 }, -1],
-      ['chooseCategoryBack', { pkid: 8 }],
+      ['chooseCategoryBack', { categoryId: 8, categoryName: '' }],
       ['deleteProduct'],
     ]);
   });

@@ -1,5 +1,9 @@
 import { FooBar } from '../../components/fooBar/fooBar.ts';
-import { offerCall, offers, Screen } from '../../core/screen.ts';
+import { Screen } from '../../core/screen.ts';
+import { offerCall, offers, type CategoryChoice, type Offers } from '../../core/screenCalls.ts';
+import type { CustomerRecord } from '../../records/customer.ts';
+import type { OrderRecord, StatusName } from '../../records/order.ts';
+import type { Product } from '../../records/product.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
 import { callHook } from '../../platform/stack.ts';
@@ -27,7 +31,20 @@ function isEmptyList(list: unknown): boolean {
 }
 
 /** The main tab shell: start-up, the five tabs, the bottom bar, and forwarding to the tabs. */
-export default class IndexShell extends Screen {
+export default class IndexShell
+  extends Screen
+  implements
+    Offers<
+      | 'orderAddToOrder'
+      | 'productAdd2product'
+      | 'customerAddBack'
+      | 'updateOrderStatus'
+      | 'deleteProduct'
+      | 'deleteCustomer'
+      | 'prodoctSearchByCategory'
+      | 'loginBack'
+    >
+{
   index = 0;
   isUpdateApk = 0;
   isUpdateWgt = 0;
@@ -158,23 +175,23 @@ export default class IndexShell extends Screen {
 
   // --- calls from the screens above, forwarded to the tab that offers them ---
 
-  orderAddToOrder(order: unknown): void {
+  orderAddToOrder(order: OrderRecord): void {
     offerCall(this.orderTab, 'indexShow', order);
   }
 
-  productAdd2product(record: unknown, from?: string): void {
+  productAdd2product(record: Product, from?: 'orderAdd'): void {
     if (!offers(this.productTab, 'productAdd2product')) return;
     if (from === 'orderAdd') (this.productTab as unknown as { productListIndex: number }).productListIndex = -1;
     offerCall(this.productTab, 'productAdd2product', record);
   }
 
-  customerAddBack(record: unknown, from?: string): void {
+  customerAddBack(record: CustomerRecord, from?: 'orderAdd'): void {
     if (!offers(this.customerTab, 'customerAddBack')) return;
     if (from === 'orderAdd') (this.customerTab as unknown as { customerListIndex: number }).customerListIndex = -1;
     offerCall(this.customerTab, 'customerAddBack', record);
   }
 
-  updateOrderStatus(name: string, value: number): void {
+  updateOrderStatus(name: StatusName, value: 0 | 1): void {
     offerCall(this.orderTab, 'updateOrderStatus', name, value);
   }
 
@@ -186,7 +203,7 @@ export default class IndexShell extends Screen {
     offerCall(this.customerTab, 'deleteCustomer');
   }
 
-  prodoctSearchByCategory(category: unknown): void {
+  prodoctSearchByCategory(category: CategoryChoice): void {
     offerCall(this.productTab, 'chooseCategoryBack', category);
   }
 

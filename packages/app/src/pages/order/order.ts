@@ -1,6 +1,7 @@
 import { ORDER_SORTS, STATUS_NAMES, type SortOption, type StatusName } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
+import type { Offers } from '../../core/screenCalls.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
 import {
   cardBackground,
@@ -34,7 +35,7 @@ export interface ColorChoice extends NamedTag {
 }
 
 /** The order tab: the user's orders page by page, with filters, sorts and per-card actions. */
-export default class OrderTab extends Screen {
+export default class OrderTab extends Screen implements Offers<'indexShow' | 'updateOrderStatus'> {
   list_orders: OrderRecord[] = [];
   defaultPageSize = 8;
   autoFlag = true;

@@ -8,7 +8,8 @@ import {
   type SortOption,
 } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
-import { Screen, offerCall } from '../../core/screen.ts';
+import { Screen } from '../../core/screen.ts';
+import { offerCall, type CategoryChoice, type Offers } from '../../core/screenCalls.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
 import {
@@ -39,11 +40,6 @@ export const PRICE_BAD_TEXT = '请输入正确的价格';
 /** The wait before the first choice popup of a page. */
 export const FIRST_POPUP_DELAY = 1000;
 
-export interface CategoryChoice {
-  categoryId?: number | null;
-  categoryName: string;
-}
-
 /** What the order editor beneath offers to the pick mode. */
 interface OrderEditor {
   orderInfo?: { pkid?: number | null; qvxOrderInfoList?: unknown[] } | null;
@@ -54,7 +50,10 @@ function unset(v: unknown): boolean {
 }
 
 /** The product tab, and the same screen as a page in which the order editor picks products. */
-export default class ProductList extends Screen {
+export default class ProductList
+  extends Screen
+  implements Offers<'productAdd2product' | 'deleteProduct' | 'chooseCategoryBack'>
+{
   /** one placeholder row until the first page arrives, so the popup's bindings resolve */
   productArray: Product[] = [{ qvxProductList: [{}] }];
   otherConfig: Record<string, unknown> = {};

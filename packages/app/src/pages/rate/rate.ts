@@ -1,5 +1,6 @@
 import { isStatus } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
+import type { Offers } from '../../core/screenCalls.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import {
   baseRate,
@@ -14,7 +15,7 @@ export const SAVE_FAILED_TEXT = '提示：保存失败';
 export const DELETE_FAILED_TEXT = '提示：删除失败';
 
 /** The user's exchange rates: managed from the user tab, chosen from the order editor and the price tool. */
-export default class RatePage extends Screen {
+export default class RatePage extends Screen implements Offers<'loadData'> {
   from = '';
   isShowAdd = 0;
   rateList: RateRecord[] = [];

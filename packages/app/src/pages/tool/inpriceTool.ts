@@ -1,5 +1,6 @@
 import { Big, roundText, tryParseDecimal } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
+import type { Offers } from '../../core/screenCalls.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Product } from '../../records/product.ts';
 import { BASE_RATE_NAME, type RateRecord } from '../../records/rate.ts';
@@ -26,7 +27,7 @@ function isProductEditor(screen: unknown): screen is ProductEditor {
 }
 
 /** Purchase price from a foreign price: price × rate + other costs. */
-export default class InpriceTool extends Screen {
+export default class InpriceTool extends Screen implements Offers<'resetRate' | 'calculate'> {
   from = '';
   currentRate: Amount = 1;
   currentRateName = BASE_RATE_NAME;

@@ -1,5 +1,6 @@
 import type { CategoryRecord } from '@vorelka/protocol';
-import { Screen, offerCall, offers } from '../../../core/screen.ts';
+import { Screen } from '../../../core/screen.ts';
+import { offerCall, offers, type CategoryChoice } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 
 export const CATEGORY_LIST_KEY = 'categoryList';
@@ -132,7 +133,7 @@ export default class CategoryScreen extends Screen {
   }
 
   /** To the product list page beneath, or through the shell to its product tab. */
-  handBack(choice: { categoryId: number; categoryName: string }): void {
+  handBack(choice: CategoryChoice): void {
     const beneath = this.nav.beneath();
     if (offers(beneath, 'chooseCategoryBack')) offerCall(beneath, 'chooseCategoryBack', choice);
     else offerCall(beneath, 'prodoctSearchByCategory', choice);

@@ -9,6 +9,7 @@ import {
 } from '@vorelka/protocol';
 import { preparePicture, uploadName } from '../../../platform/pictures.ts';
 import { Screen } from '../../../core/screen.ts';
+import { offers, type CallName, type Offers, type ScreenCalls } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
   calculate,
@@ -25,6 +26,7 @@ import {
   type OrderLine,
   type OrderRecord,
 } from '../../../records/order.ts';
+import type { Product } from '../../../records/product.ts';
 import { productToCreate, randomRequestId, rateText, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
 
 export const ORDER_LIST = 'orderList';
@@ -42,7 +44,7 @@ const MONEY_LABELS: Record<(typeof ORDER_NUMERIC)[number], string> = {
 };
 
 /** The order editor: customer, lines, prices, totals, save. */
-export default class OrderAdd extends Screen {
+export default class OrderAdd extends Screen implements Offers<'resetRate' | 'calculate'> {
   orderInfo: OrderRecord = {};
   searchInput = '';
   searchArray: ProductRecord[] = [];
@@ -229,7 +231,7 @@ export default class OrderAdd extends Screen {
       return;
     }
     if (res.type !== 'ok' || !res.data || !res.data.pkid) return;
-    this.handBack('productAdd2product', res.data, FROM_HERE);
+    this.handBack('productAdd2product', res.data as Product, FROM_HERE);
     const line = newLine(res.data, this.orderInfo, userKey);
     line.purchase = 0;
     line.sell = 0;
@@ -463,13 +465,12 @@ export default class OrderAdd extends Screen {
   }
 
   /** Whether a hand-back goes anywhere: never from the stock screens, only where it is offered. */
-  handsBack(name: string): boolean {
+  handsBack(name: CallName): boolean {
     if (this.configUtil.getGlobelFrom() === 'store') return false;
-    const beneath = this.nav.beneath() as Record<string, unknown> | undefined;
-    return !!beneath && typeof beneath[name] === 'function';
+    return offers(this.nav.beneath(), name);
   }
 
-  handBack(name: string, ...args: unknown[]): void {
+  handBack<K extends CallName>(name: K, ...args: Parameters<ScreenCalls[K]>): void {
     if (this.handsBack(name)) this.callBeneath(name, ...args);
   }
 

@@ -1,5 +1,6 @@
 import { tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
-import { Screen, offerCall } from '../../../core/screen.ts';
+import { Screen } from '../../../core/screen.ts';
+import { offerCall } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import type { PickedFile } from '../../../platform/platform.ts';
 import { DEFAULT_PICTURE_QUALITY, preparePicture, uploadName } from '../../../platform/pictures.ts';
