@@ -7,9 +7,10 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles.css';
 import App from './app/App.vue';
+import { screenClasses } from './pages/screens.ts';
 import { createWebPlatform } from './platform/web/webPlatform.ts';
 
-const platform = createWebPlatform();
+const platform = createWebPlatform(screenClasses);
 createApp(App, { platform }).mount('#app');
 
 // The service worker keeps the built app for starts without the network (src/sw/sw.ts); the

@@ -5,6 +5,7 @@ import type { CustomerRecord } from '../../records/customer.ts';
 import { rowLabels } from '../../records/customer.ts';
 import CustomerList from './customer.ts';
 import CustomerAdd from './customerAdd/customerAdd.ts';
+import { screenClasses } from '../screens.ts';
 
 describe('customer screens against the real server', () => {
   let server: TestServer;
@@ -18,6 +19,7 @@ describe('customer screens against the real server', () => {
   async function open() {
     const userKey = await trialKey(server.app);
     const p = createFakePlatform({
+      screens: screenClasses,
       transport: injectTransport(server.app),
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });

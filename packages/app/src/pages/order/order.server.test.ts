@@ -5,6 +5,7 @@ import { createFakePlatform, flush, injectTransport } from '../../platform/testi
 import { cardFigures } from '../../records/order.ts';
 import type OrderTab from './order.ts';
 import type OrderAdd from './orderAdd/orderAdd.ts';
+import { screenClasses } from '../screens.ts';
 
 describe('order screens against the real server', () => {
   let server: TestServer;
@@ -25,6 +26,7 @@ describe('order screens against the real server', () => {
       return reply;
     };
     const p = createFakePlatform({
+      screens: screenClasses,
       transport,
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });

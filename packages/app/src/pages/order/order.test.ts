@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
 import type { OrderRecord } from '../../records/order.ts';
 import OrderTab from './order.ts';
+import { screenClasses } from '../screens.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
@@ -20,7 +21,7 @@ function card(pkid: number, extra: Partial<OrderRecord> = {}): OrderRecord {
 }
 
 function setup(handler: Handler = () => ok([]), stored: Record<string, unknown> = {}) {
-  const p = createFakePlatform({ handler, stored: { userInfo: USER, ...stored } });
+  const p = createFakePlatform({ screens: screenClasses, handler, stored: { userInfo: USER, ...stored } });
   const tab = p.nav.open('pages/order/order') as OrderTab;
   return { p, tab, finds: () => p.seen.filter((r: SeenRequest) => r.path.endsWith('/api/order/find')) };
 }

@@ -9,6 +9,7 @@ import type ProductList from './product.ts';
 import type ProductAdd from './productAdd/productAdd.ts';
 import type ProductGuige from './productAdd/productGuige.ts';
 import type ProductDetail from './productDetail.ts';
+import { screenClasses } from '../screens.ts';
 
 describe('catalogue screens against the real server', () => {
   let server: TestServer;
@@ -27,6 +28,7 @@ describe('catalogue screens against the real server', () => {
   async function open() {
     const userKey = await trialKey(server.app);
     const p = createFakePlatform({
+      screens: screenClasses,
       transport: injectTransport(server.app),
       stored: {
         userInfo: { userKey, userName: '体验用户', phone: '' },

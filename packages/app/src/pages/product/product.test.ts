@@ -307,7 +307,11 @@ describe('product list: pick mode', () => {
   });
 
   it('the tab never enters pick mode, even with the marker set', async () => {
-    const p = createFakePlatform({ handler: () => ok([product(1)]), stored: { userInfo: USER, from: 'orderAdd' } });
+    const p = createFakePlatform({
+      screens: screenClasses,
+      handler: () => ok([product(1)]),
+      stored: { userInfo: USER, from: 'orderAdd' },
+    });
     const tab = new ProductList(p, {});
     tab.onCreate();
     tab.paging.reload();

@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type Handler } from '../../platform/testing/
 import type { Product } from '../../records/product.ts';
 import type ProductList from './product.ts';
 import ProductDetail, { DISABLE_CONFIRM_TEXT } from './productDetail.ts';
+import { screenClasses } from '../screens.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
@@ -46,6 +47,7 @@ function setup(detailReply: () => unknown, more: Handler = () => ok(null)) {
     return more(req);
   };
   const p = createFakePlatform({
+    screens: screenClasses,
     handler,
     stored: { userInfo: USER, userConfig: { sellPrice1: '批发价', sellPrice2: '代理价' } },
   });

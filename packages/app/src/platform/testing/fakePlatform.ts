@@ -1,4 +1,3 @@
-import { screenClasses } from '../../pages/screens.ts';
 import { createHttp, type Transport } from '../http.ts';
 import { JsonStore, MapBackend } from '../memoryStore.ts';
 import type { Platform } from '../platform.ts';
@@ -24,21 +23,21 @@ export interface FakeOptions {
   handler?: Handler;
   /** a transport of your own, e.g. injectTransport(app) */
   transport?: Transport;
-  /** screen classes by route; the app's own by default */
-  screens?: Record<string, ScreenClass>;
+  /** screen classes by route: the app's own (`screenClasses` of pages/screens.ts) or a test's */
+  screens: Record<string, ScreenClass>;
   /** values already in the store */
   stored?: Record<string, unknown>;
   start?: number;
 }
 
 /** A whole platform in memory: the same screen classes, no views. */
-export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+export function createFakePlatform(options: FakeOptions): FakePlatform {
   const backend = new MapBackend();
   const store = new JsonStore(backend);
   for (const [k, v] of Object.entries(options.stored ?? {})) store.set(k, v);
   const clock = new FakeClock(options.start);
   const scripted = scriptedTransport(options.handler ?? (() => 'network-error'));
-  const nav = new ScreenStack(options.screens ?? screenClasses);
+  const nav = new ScreenStack(options.screens);
   const platform: FakePlatform = {
     store,
     http: createHttp(options.transport ?? scripted, clock),

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
-import { screenClasses } from '../../pages/screens.ts';
 import { createHttp } from '../http.ts';
 import type { Platform } from '../platform.ts';
+import type { ScreenClass } from '../stack.ts';
 import { fetchTransport } from './fetchTransport.ts';
 import { webClock } from './webClock.ts';
 import { createWebDevice } from './webDevice.ts';
@@ -9,9 +9,10 @@ import { createWebNav } from './webNav.ts';
 import { createWebStore } from './webStore.ts';
 import { createWebUi } from './webUi.ts';
 
-export function createWebPlatform() {
+/** The browser's platform over the given screen table (the app's, from `main.ts`). */
+export function createWebPlatform(screens: Record<string, ScreenClass>) {
   const store = createWebStore();
-  const nav = createWebNav(screenClasses);
+  const nav = createWebNav(screens);
   const platform = {
     store,
     http: createHttp(fetchTransport, webClock),

@@ -4,6 +4,7 @@ import { createFakePlatform, flush, type Handler } from '../../../platform/testi
 import type ProductList from '../../product/product.ts';
 import type ProductAdd from '../../product/productAdd/productAdd.ts';
 import CategoryScreen, { NAME_EMPTY_TEXT, SAVE_FAILED_TEXT, subtree, type Category } from './category.ts';
+import { screenClasses } from '../../screens.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
@@ -37,7 +38,7 @@ function setup(opts: { from: string; handler?: Handler; stored?: Record<string, 
       if (p.endsWith('/api/category/batchSave')) return ok(null);
       return ok([]);
     });
-  const p = createFakePlatform({ handler, stored: { userInfo: USER, ...opts.stored } });
+  const p = createFakePlatform({ screens: screenClasses, handler, stored: { userInfo: USER, ...opts.stored } });
   return { p };
 }
 

@@ -5,6 +5,7 @@ import { createFakePlatform, flush, injectTransport } from '../../../platform/te
 import type OrderTab from '../order.ts';
 import type OrderHistory from '../orderHistory/orderHistory.ts';
 import type OrderAdd from './orderAdd.ts';
+import { screenClasses } from '../../screens.ts';
 
 describe('order editor extras and the history against the real server', () => {
   let server: TestServer;
@@ -23,6 +24,7 @@ describe('order editor extras and the history against the real server', () => {
   async function open() {
     const userKey = await trialKey(server.app);
     const p = createFakePlatform({
+      screens: screenClasses,
       transport: injectTransport(server.app),
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });

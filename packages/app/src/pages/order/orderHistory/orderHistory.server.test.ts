@@ -14,6 +14,7 @@ import {
 } from '../../../records/order.ts';
 import type OrderAdd from '../orderAdd/orderAdd.ts';
 import type OrderHistory from './orderHistory.ts';
+import { screenClasses } from '../../screens.ts';
 
 // The history over the real server: a trial shop's demo orders, plus enough orders of one
 // customer to need a second page.
@@ -75,6 +76,7 @@ describe('order history against the real server', () => {
 
   async function open(from: string, query: Record<string, string>) {
     const p = createFakePlatform({
+      screens: screenClasses,
       transport: injectTransport(server.app),
       stored: { from, userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });

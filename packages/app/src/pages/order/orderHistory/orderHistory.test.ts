@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '../../../platform/testing/fakePlatform.ts';
 import type { OrderRecord } from '../../../records/order.ts';
 import type OrderHistory from './orderHistory.ts';
+import { screenClasses } from '../../screens.ts';
 
 const SUMMARY = { totalSell: 120.25, num: 7, totalPurchase: 60, lirun: 60.25, getMoney: 100, unPayMoney: 20.25 };
 const HISTORY = 'pages/order/orderHistory/orderHistory';
@@ -21,6 +22,7 @@ const ORDER: OrderRecord = {
 /** `pages[n]` answers pageNo n; a page given as a function answers the whole reply. */
 async function open(from: unknown, query: Record<string, string>, pages: unknown[] = [[]]) {
   const p = createFakePlatform({
+    screens: screenClasses,
     stored: { from, userInfo: { userKey: 'k1', userName: '', phone: '' } },
     handler: (r) => {
       if (r.path.includes('/api/statistic/')) return { body: { status: '200', msg: '', data: SUMMARY } };
@@ -102,7 +104,7 @@ describe('order history: summary and cards', () => {
     expect(
       ['totalSell', 'num', 'totalPurchase', 'lirun', 'getMoney', 'unPayMoney'].map((f) => h.summary(f as never)),
     ).toEqual(['120.3', '7.0', '60.0', '60.3', '100.0', '20.3']);
-    const p = createFakePlatform({ stored: { from: 'product' } });
+    const p = createFakePlatform({ screens: screenClasses, stored: { from: 'product' } });
     const none = p.nav.open(HISTORY, { pkid: '1' }) as OrderHistory;
     await flush();
     expect(none.summary('lirun')).toBe('-');

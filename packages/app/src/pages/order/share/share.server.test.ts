@@ -2,6 +2,7 @@ import { startTestServer, trialKey, type TestServer } from '@vorelka/server/test
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, injectTransport } from '../../../platform/testing/fakePlatform.ts';
 import Share from './share.ts';
+import { screenClasses } from '../../screens.ts';
 
 // The upgrade dialog of a failed send, answered by the server's release settings.
 
@@ -23,6 +24,7 @@ describe('statement upgrade against the real server', () => {
     servers.push(server);
     const userKey = await trialKey(server.app);
     const p = createFakePlatform({
+      screens: screenClasses,
       transport: injectTransport(server.app),
       stored: {
         userInfo: { userKey, userName: '体验用户', phone: '' },

@@ -4,6 +4,7 @@ import { createFakePlatform, flush } from '../../../platform/testing/fakePlatfor
 import type { Handler } from '../../../platform/testing/transports.ts';
 import type { OrderRecord } from '../../../records/order.ts';
 import Share, { COPIED_FOR_CHAT, PICTURE_FAILED, PICTURE_PENDING, PICTURE_SAVED } from './share.ts';
+import { screenClasses } from '../../screens.ts';
 
 const SEARCH = 'https://search.test/s';
 
@@ -27,6 +28,7 @@ const ORDER: OrderRecord = {
 
 function open(order: OrderRecord, config: Record<string, unknown> | null = null, handler?: Handler) {
   const p = createFakePlatform({
+    screens: screenClasses,
     stored: { orderObj: order, userConfig: config, userInfo: { userKey: 'k1', userName: '', phone: '' } },
     handler,
   });

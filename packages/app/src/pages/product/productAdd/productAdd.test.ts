@@ -8,6 +8,7 @@ import type ProductDetail from '../productDetail.ts';
 import ProductAdd, { NAME_EMPTY_TEXT, SAVED_TEXT, UPLOADING_TEXT } from './productAdd.ts';
 import type ProductGuige from './productGuige.ts';
 import { SPEC_HAS_STOCK_TEXT, SPEC_NAME_EMPTY_TEXT } from './productGuige.ts';
+import { screenClasses } from '../../screens.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
@@ -38,6 +39,7 @@ const server: Handler = (req) => {
 
 function setup(handler: Handler = server, stored: Record<string, unknown> = {}) {
   const p = createFakePlatform({
+    screens: screenClasses,
     handler,
     stored: { userInfo: USER, userConfig: { sellPrice1: '批发价', imgQuality: 70 }, ...stored },
   });
