@@ -5,9 +5,8 @@ export function canShareToChat(): boolean {
   return typeof navigator.share === 'function';
 }
 
-/** Saves a file as a download; the address is freed once the browser has taken it. */
-export function downloadBlob(file: Blob, name: string): { type: 'downloaded' } {
-  const href = URL.createObjectURL(file);
+/** Starts the browser's download of an address under a file name (empty: the server's name). */
+export function clickDownload(href: string, name: string): { type: 'downloaded' } {
   const a = document.createElement('a');
   a.href = href;
   a.download = name;
@@ -15,6 +14,13 @@ export function downloadBlob(file: Blob, name: string): { type: 'downloaded' } {
   document.body.appendChild(a);
   a.click();
   a.remove();
+  return { type: 'downloaded' };
+}
+
+/** Saves a file as a download; the address is freed once the browser has taken it. */
+export function downloadBlob(file: Blob, name: string): { type: 'downloaded' } {
+  const href = URL.createObjectURL(file);
+  clickDownload(href, name);
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
   return { type: 'downloaded' };
 }

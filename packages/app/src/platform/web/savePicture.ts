@@ -1,4 +1,5 @@
 import { unsupported, type Cancelled, type Unsupported } from '../device.ts';
+import { shareFile } from './fileShare.ts';
 
 /** Saves a picture: through the share sheet as a file where the browser can, else as a download. */
 export async function savePicture(url: string): Promise<{ type: 'saved' } | Cancelled | Unsupported> {
@@ -12,24 +13,6 @@ export async function savePicture(url: string): Promise<{ type: 'saved' } | Canc
   }
   const type = blob.type || 'image/png';
   const name = `vorelka-${Date.now()}.${type.includes('jpeg') ? 'jpg' : 'png'}`;
-  const file = new File([blob], name, { type });
-  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file] });
-      return { type: 'saved' };
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return { type: 'cancelled' };
-      // fall back to a download
-    }
-  }
-  const href = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = href;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(href), 60_000);
-  return { type: 'saved' };
+  const kept = await shareFile(new Blob([blob], { type }), name);
+  return kept.type === 'shared' || kept.type === 'downloaded' ? { type: 'saved' } : kept;
 }

@@ -4,7 +4,7 @@ import { unsupported, type Device } from '../device.ts';
 import { DEFAULT_TIMEOUT } from '../http.ts';
 import type { Store } from '../store.ts';
 import { compressImage, pickImages } from './pictures.ts';
-import { canShareToChat, shareFile } from './fileShare.ts';
+import { canShareToChat, clickDownload, shareFile } from './fileShare.ts';
 import { scanCode } from './scanner.ts';
 import { savePicture } from './savePicture.ts';
 import { openUrlWhenReady, setClipboardWhenReady } from './pendingTap.ts';
@@ -83,14 +83,7 @@ export function createWebDevice(store: Store): Device {
     scanCode,
     speech: recognizeSpeech,
     async download(url, fileName) {
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = fileName ?? '';
-      a.rel = 'noopener';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      return { type: 'downloaded' };
+      return clickDownload(url, fileName ?? '');
     },
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     async downloadFile(url) {
