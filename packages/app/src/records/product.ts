@@ -1,4 +1,4 @@
-import { MAX_MONEY, PRICE_TIERS, tryParseDecimal, type ProductImage } from '@vorelka/protocol';
+import { MAX_MONEY, PRICE_TIERS, tryParseDecimal, type ProductImage, type ProductRecord } from '@vorelka/protocol';
 
 export type { ProductImage };
 
@@ -213,12 +213,14 @@ export function orZero(value: unknown): string | number {
   return value as string | number;
 }
 
-/** The record the product editor starts a new product from. */
-export function newProductRecord(userKey: string): Product {
+/**
+ * The fields every new product and spec starts with; each kind below spreads them and sets or
+ * adds its own.
+ */
+export function blankProduct(userKey: string) {
   return {
-    pkid: null,
     productName: '',
-    productImg: null,
+    productImg: '',
     sellPrice: 0,
     purchase: 0,
     barCode: '',
@@ -228,12 +230,21 @@ export function newProductRecord(userKey: string): Product {
     sellPrice4: 0,
     sellPrice5: 0,
     remark: null,
-    createDate: null,
-    modifyDate: null,
     userKey,
     storeNum: 0,
     delFlag: 0,
     parentId: 0,
+  };
+}
+
+/** The record the product editor starts a new product from. */
+export function newProductRecord(userKey: string): Product {
+  return {
+    ...blankProduct(userKey),
+    pkid: null,
+    productImg: null,
+    createDate: null,
+    modifyDate: null,
     categoryId: 0,
     categoryName: null,
     guigePriceFlag: 0,
@@ -247,12 +258,27 @@ export function newProductRecord(userKey: string): Product {
   };
 }
 
-/** A new spec of the given product, as the spec editor appends it. */
+/** The product the order editor makes on the spot for a name its search did not find. */
+export function productToCreate(name: string, userKey: string): ProductRecord {
+  return {
+    ...blankProduct(userKey),
+    pkid: 0,
+    productName: name,
+    sellPrice5: null,
+    createDate: null,
+    modifyDate: null,
+    categoryId: 0,
+    categoryName: '',
+    prodcutList: [],
+    qvxProductImgList: [],
+    qvxProductList: [],
+  };
+}
+
+/** A new spec of the given product, as the spec editor appends it; its prices are texts. */
 export function newSpecRecord(product: Product): Product {
   return {
-    productName: '',
-    productImg: '',
-    barCode: '',
+    ...blankProduct(product.userKey ?? ''),
     remark: '',
     sellPrice: '0',
     purchase: '0',
@@ -261,9 +287,6 @@ export function newSpecRecord(product: Product): Product {
     sellPrice3: '0',
     sellPrice4: '0',
     sellPrice5: '0',
-    userKey: product.userKey ?? '',
-    storeNum: 0,
-    delFlag: 0,
     unSendNum: 0,
     sellNum: 0,
     parentId: product.pkid ?? null,

@@ -26,8 +26,8 @@ import {
   type OrderLine,
   type OrderRecord,
 } from '../../../records/order.ts';
-import type { Product } from '../../../records/product.ts';
-import { productToCreate, randomRequestId, rateText, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
+import { productToCreate, type Product } from '../../../records/product.ts';
+import { randomRequestId, rateText, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
 
 export const ORDER_LIST = 'orderList';
 export const CUSTOMER_LIST = 'customerList';
