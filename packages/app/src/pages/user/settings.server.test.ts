@@ -93,7 +93,8 @@ describe('settings screens against the real server', () => {
     mgr.inputRateValue = 'abc';
     await mgr.save();
     await flush();
-    expect(p.ui.lastToast()?.text).toBeTruthy();
+    // The server's own reason, and the only toast so far: the good rate was saved without one.
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['汇率值格式不正确']);
     expect(choose.rateList).toHaveLength(before + 1);
 
     const extra = mgr.rateList.find((r) => r.rateName === '路测币')!;
