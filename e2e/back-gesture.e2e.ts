@@ -33,15 +33,12 @@ it('the back gesture closes the line editor first and keeps the unsaved order, t
   expect(await line.count()).toBe(1);
   expect(await editor.getByRole('combobox', { name: '客户名' }).inputValue()).toBe('返回测试');
 
-  // A reload over the unsaved order asks first; staying keeps it.
-  const asked = new Promise<string>((resolve) =>
-    page.once('dialog', async (d) => {
-      resolve(d.type());
-      await d.dismiss();
-    }),
-  );
+  // A reload over the unsaved order asks first; staying keeps it. No question within 5 s fails.
+  const asked = page.waitForEvent('dialog', { timeout: 5000 });
   void page.reload({ timeout: 3000 }).catch(() => undefined);
-  expect(await asked).toBe('beforeunload');
+  const question = await asked;
+  expect(question.type()).toBe('beforeunload');
+  await question.dismiss();
   expect(await line.count()).toBe(1);
 
   // With no popup open, back closes the editor as before.
