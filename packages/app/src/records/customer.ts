@@ -12,7 +12,6 @@ export { CUSTOMER_SORTS } from '@vorelka/protocol';
 
 /** The filter map of the customer list. */
 export const CUSTOMER_LIST = 'customerList';
-export const CUSTOMER_LIST_ROUTE = 'pages/customer/customer';
 export const CUSTOMER_EDITOR_ROUTE = 'pages/customer/customerAdd/customerAdd';
 
 /** A customer not yet saved, as the editor starts it. */

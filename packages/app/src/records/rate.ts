@@ -3,7 +3,6 @@ import { BASE_RATE, type RateRecord } from '@vorelka/protocol';
 export type { RateRecord };
 export { BASE_RATE };
 
-export const RATE_ROUTE = 'pages/rate/rate';
 export const BASE_RATE_NAME = '人民币';
 
 /** Origins that open the rate screen for management, and those that open it for choosing. */
