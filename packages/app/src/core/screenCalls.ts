@@ -38,6 +38,8 @@ export interface ScreenCalls {
   loadData: () => void;
   /** Lines were added from the pick mode above: recompute the totals. */
   calculate: () => void;
+  /** A stock screen above saved a movement: reload the product. */
+  fresh: () => void;
 }
 
 export type CallName = keyof ScreenCalls;

@@ -1,5 +1,6 @@
 import type { HistorySummary } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
+import type { Offers } from '../../core/screenCalls.ts';
 import {
   giveSelfSpec,
   hasRealSpecs,
@@ -23,7 +24,7 @@ export const HISTORY_ROUTE = 'pages/order/orderHistory/orderHistory';
 export const DISABLE_CONFIRM_TEXT = '确定停用这个商品吗？';
 
 /** One product: pictures, prices (per spec when the specs keep their own), stock and sales. */
-export default class ProductDetail extends Screen {
+export default class ProductDetail extends Screen implements Offers<'fresh'> {
   productObj: Product = {};
   otherConfig: Record<string, unknown> = {};
   guigeList: Product[] = [];

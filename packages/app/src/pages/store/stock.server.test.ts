@@ -1,6 +1,7 @@
 import { api, startTestServer, trialKey, type TestServer } from '@vorelka/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, injectTransport } from '../../platform/testing/fakePlatform.ts';
+import { screenClasses } from '../screens.ts';
 import type ProductList from '../product/product.ts';
 import type ProductDetail from '../product/productDetail.ts';
 import type Purchase from '../product/purchase/purchase.ts';
@@ -20,6 +21,7 @@ describe('stock screens against the real server', () => {
   async function open() {
     const userKey = await trialKey(server.app);
     const p = createFakePlatform({
+      screens: screenClasses,
       transport: injectTransport(server.app),
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });
