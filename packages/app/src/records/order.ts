@@ -51,7 +51,10 @@ export function calculate(order: OrderRecord | null | undefined): void {
   order.totalSell = t.totalSell;
 }
 
-type Money = Pick<OrderRecord, 'totalSell' | 'totalPurchase' | 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2'>;
+type Money = Pick<
+  OrderRecord,
+  'totalSell' | 'totalPurchase' | 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2' | 'status2'
+>;
 
 /** "收:" — goods less the discount plus the freight charged. */
 export function receivable(o: Money): Big {
@@ -73,9 +76,20 @@ export function customerPay(o: Money): Big {
   return dec(o.totalSell).plus(dec(o.carriage2));
 }
 
+/**
+ * What the customer has paid: all of "收:" once the order is marked paid, else the amount typed
+ * as received, never more than "收:". The server's customer figures count by the same rule.
+ */
+export function received(o: Money): Big {
+  const r = receivable(o);
+  if (isSet(o.status2)) return r;
+  const typed = dec(o.rebate2);
+  return typed.gt(r) ? r : typed;
+}
+
 /** "尾款": what is still owed. */
 export function balanceDue(o: Money): Big {
-  return dec(o.totalSell).plus(dec(o.carriage2)).minus(dec(o.rebate2)).minus(dec(o.rebate1));
+  return receivable(o).minus(received(o));
 }
 
 /** "合计：" on the history card. */

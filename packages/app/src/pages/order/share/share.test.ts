@@ -51,7 +51,7 @@ describe('customer statement: figures and text', () => {
       '运费:10',
       '整单优惠:5',
       '应收金额:110.0',
-      '已收金额:20',
+      '已收金额:20.0',
       '尾款:85.0',
       '备注: 周末送',
     ]);
@@ -71,7 +71,7 @@ describe('customer statement: figures and text', () => {
         '优惠 -5 ',
         '',
         '商品总计:100.0 ',
-        '已收款:20 ',
+        '已收款:20.0 ',
         '尾款:85.0 ',
         '备注:周末送 ',
         '',
@@ -88,9 +88,22 @@ describe('customer statement: figures and text', () => {
       qvxOrderInfoList: [],
     });
     expect(share.text()).toBe(
-      '日期:2026-03-05\n姓名:李四\n\n订单明细\n运费 \n优惠 - \n\n商品总计: \n已收款: \n尾款:0.0 \n备注: \n',
+      '日期:2026-03-05\n姓名:李四\n\n订单明细\n运费 \n优惠 - \n\n商品总计: \n已收款:0.0 \n尾款:0.0 \n备注: \n',
     );
     expect(share.sheet.info.map((i) => i.value)).toEqual(['李四', '', ' ', '2026-03-05']);
+  });
+
+  // Receivable here is 100 - 5 + 10 = 105, the figure the customer tab counts from.
+  it.each([
+    ['marked paid with part typed as received', { status2: 1, rebate2: 20 }, '105.0', '0.0'],
+    ['not paid, more typed than is owed', { status2: 0, rebate2: 200 }, '105.0', '0.0'],
+    ['not paid, part received', { status2: 0, rebate2: '30.5' }, '30.5', '74.5'],
+  ])('received and balance due agree with the paid mark: %s', (_, change, got, due) => {
+    const { share } = open({ ...ORDER, ...change });
+    expect([share.received, share.unPay]).toEqual([got, due]);
+    const money = Object.fromEntries(share.sheet.money.map((m) => [m.label, m.value]));
+    expect([money['已收金额:'], money['尾款:']]).toEqual([got, due]);
+    expect(share.text()).toContain(`已收款:${got} \n尾款:${due} \n`);
   });
 
   it('starts empty from a missing hand-over object', () => {

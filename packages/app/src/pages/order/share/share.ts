@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen.ts';
 import type { Platform, Query } from '../../../platform/platform.ts';
-import { balanceDue, customerPay, fixed, type OrderRecord } from '../../../records/order.ts';
+import { balanceDue, customerPay, fixed, received, type OrderRecord } from '../../../records/order.ts';
 import { statementSheet, type StatementSheet } from './statementSheet.ts';
 import { statementText } from './statementText.ts';
 
@@ -17,6 +17,8 @@ export default class Share extends Screen {
   orderInfo: OrderRecord;
   customerPay: string;
   unPay: string;
+  /** what the customer has paid, by the rule the customer figures use */
+  received: string;
   weixinFlag: number;
   sheet: StatementSheet;
   showUpgradeDialog = false;
@@ -30,12 +32,13 @@ export default class Share extends Screen {
     this.orderInfo = handed && typeof handed === 'object' ? handed : {};
     this.customerPay = fixed(customerPay(this.orderInfo));
     this.unPay = fixed(balanceDue(this.orderInfo));
+    this.received = fixed(received(this.orderInfo));
     this.weixinFlag = this.configUtil.getWeixinFlag();
-    this.sheet = statementSheet(this.orderInfo, this.customerPay, this.unPay);
+    this.sheet = statementSheet(this.orderInfo, this.customerPay, this.received, this.unPay);
   }
 
   text(): string {
-    return statementText(this.orderInfo, this.unPay, this.configUtil.settings.webSearchUrl);
+    return statementText(this.orderInfo, this.received, this.unPay, this.configUtil.settings.webSearchUrl);
   }
 
   /**

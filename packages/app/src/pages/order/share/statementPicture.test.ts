@@ -48,7 +48,7 @@ describe('laying out the statement picture', () => {
       { productName: '帽子', sell: '1000', num: 1, delFlag: 0 },
     ],
   };
-  const sheet = statementSheet(order, '1047.5', '1022.5');
+  const sheet = statementSheet(order, '1047.5', '20.0', '1022.5');
   const picture = layoutStatement(sheet, measure);
   const texts = picture.items.filter((i): i is PictureText => i.kind === 'text');
   const box = (t: PictureText) => {
@@ -103,7 +103,7 @@ describe('laying out the statement picture', () => {
 
   it('grows with the goods', () => {
     const more = { ...order, qvxOrderInfoList: [...order.qvxOrderInfoList, ...order.qvxOrderInfoList] };
-    expect(layoutStatement(statementSheet(more, '0', '0'), measure).height).toBeGreaterThan(picture.height + 50);
+    expect(layoutStatement(statementSheet(more, '0', '0', '0'), measure).height).toBeGreaterThan(picture.height + 50);
   });
 });
 

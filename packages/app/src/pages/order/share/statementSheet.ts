@@ -37,7 +37,7 @@ export interface StatementSheet {
   footer: string;
 }
 
-export function statementSheet(order: OrderRecord, customerPay: string, unPay: string): StatementSheet {
+export function statementSheet(order: OrderRecord, customerPay: string, received: string, unPay: string): StatementSheet {
   const lines = liveLines(order);
   return {
     shop: '我的店铺',
@@ -65,7 +65,7 @@ export function statementSheet(order: OrderRecord, customerPay: string, unPay: s
       { label: '运费:', value: shown(order.carriage2), money: true },
       { label: '整单优惠:', value: shown(order.rebate1), money: true },
       { label: '应收金额:', value: customerPay, money: true, strong: true },
-      { label: '已收金额:', value: shown(order.rebate2), money: true },
+      { label: '已收金额:', value: received, money: true },
       { label: '尾款:', value: unPay, money: true, strong: true },
       { label: '备注: ', value: shown(order.remark) },
     ],

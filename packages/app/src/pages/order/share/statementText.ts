@@ -4,10 +4,10 @@ import { liveLines, type OrderRecord } from '../../../records/order.ts';
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
- * The statement as a message: the same text is sent to a chat and copied. `unPay` is the balance
- * due as shown; `webSearchUrl` the result page the tracking link points at (queried with `wd`).
+ * The statement as a message: the same text is sent to a chat and copied. `received` and `unPay`
+ * are the amount received and the balance due as shown; `webSearchUrl` the result page the tracking link points at (queried with `wd`).
  */
-export function statementText(order: OrderRecord, unPay: string, webSearchUrl: string): string {
+export function statementText(order: OrderRecord, received: string, unPay: string, webSearchUrl: string): string {
   const out: string[] = [];
   out.push('日期:' + text(order.orderDate));
   out.push('姓名:' + text(order.customerName));
@@ -34,7 +34,7 @@ export function statementText(order: OrderRecord, unPay: string, webSearchUrl: s
   out.push('优惠 -' + text(order.rebate1) + ' ');
   out.push('');
   out.push('商品总计:' + text(order.totalSell) + ' ');
-  out.push('已收款:' + text(order.rebate2) + ' ');
+  out.push('已收款:' + received + ' ');
   out.push('尾款:' + unPay + ' ');
   out.push('备注:' + text(order.remark) + ' ');
   return out.map((piece) => piece + '\n').join('');
