@@ -100,6 +100,16 @@ describe('failures', () => {
     expect(p.clock.pending()).toBe(0);
   });
 
+  it('calls side by side each hold the indicator: the first to finish leaves it up for the other', async () => {
+    const { p, api } = setup((req) => (req.path.endsWith('/slow') ? 'hang' : reply('200', 1, '')));
+    const slow = api.get('api/slow', {}, { loading: '慢', timeout: 5000 });
+    await api.get('api/quick', {}, { loading: true });
+    expect([p.ui.loading, p.ui.loadingText]).toEqual([true, '慢']);
+    await p.clock.advance(5000);
+    await slow;
+    expect(p.ui.loading).toBe(false);
+  });
+
   it.each([
     ['no network', 'network-error' as const, 'network'],
     ['a reply that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }, 'bad-reply'],

@@ -120,7 +120,7 @@ export class ServerApi {
     const { ui } = this.platform;
     const full: HttpRequest = { ...req, url: this.url(req.url), timeout: options.timeout };
     const showing = options.loading !== undefined && options.loading !== false;
-    if (showing) ui.showLoading(typeof options.loading === 'string' ? options.loading : undefined);
+    const hold = showing ? ui.showLoading(typeof options.loading === 'string' ? options.loading : undefined) : null;
     try {
       const res = await this.platform.http.request(full);
       if (res.status === 401) {
@@ -137,7 +137,7 @@ export class ServerApi {
     } catch (e) {
       return { type: 'failed', reason: 'network', message: e instanceof Error ? e.message : String(e) };
     } finally {
-      if (showing) ui.hideLoading();
+      hold?.close();
     }
   }
 

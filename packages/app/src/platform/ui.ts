@@ -11,11 +11,18 @@ export interface DialogOptions {
   cancelText?: string;
 }
 
+/** One holder of the waiting indicator; closing it again does nothing. */
+export interface LoadingHold {
+  close(): void;
+}
+
 export interface Ui {
   toast(text: string, options?: ToastOptions): void;
-  /** Modal waiting indicator; one at a time, a second call only changes its text. */
-  showLoading(text?: string): void;
-  hideLoading(): void;
+  /**
+   * Modal waiting indicator. It stays up while any holder has not closed its hold (calls running
+   * side by side do not close each other's), with the text of the newest open hold.
+   */
+  showLoading(text?: string): LoadingHold;
   alert(message: string, options?: DialogOptions): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
   confirm(message: string, options?: DialogOptions): Promise<boolean>;

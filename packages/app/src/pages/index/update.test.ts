@@ -78,6 +78,13 @@ describe('update check', () => {
     ]);
   });
 
+  it('the forced installer notice stays up when a list call finishes after it', async () => {
+    const { p, shell, done } = await run({ isUpdateApk: 1, isMust: 1, apkPath: 'https://dl.example/app.apk' });
+    await done;
+    await shell.api.get('api/order/find', {}, { loading: true });
+    expect([p.ui.loading, p.ui.loadingText]).toEqual([true, '请下载安装新版本']);
+  });
+
   it('a declined optional package is not downloaded', async () => {
     const { p, done } = await run({ isUpdateApk: 0, isUpdateWgt: 1, isMust: 0, wgtPath: A });
     p.ui.confirmAnswers = [false];

@@ -40,7 +40,7 @@ export async function checkUpdate(shell: IndexShell): Promise<void> {
   shell.wgtDigest = text(data.wgtDigest);
   const must = isOne(data.isMust);
   if (shell.isUpdateApk === 1 && must) {
-    // Left up on purpose: this version is no longer to be used.
+    // Never closed: this version is no longer to be used, whatever other calls finish meanwhile.
     ui.showLoading(FORCED_APK_TEXT);
     device.openUrl(shell.apkPath);
   } else if (shell.isUpdateWgt === 1 && must) {
@@ -65,24 +65,26 @@ export async function installPackage(shell: IndexShell, n: 0 | 1): Promise<void>
     if (n === 0) await installPackage(shell, 1);
   };
   const url = shell.wgtPath[n] ?? '';
-  ui.showLoading('下载更新文件');
+  const downloading = ui.showLoading('下载更新文件');
   const got = url === '' ? { status: 0 } : await device.downloadFile(url);
   if (got.status !== 200 || !got.file) {
     // Closed first: the indicator blocks taps, so the alert could not be dismissed under it.
-    ui.hideLoading();
+    downloading.close();
     await ui.alert('更新包下载失败');
     await next();
     return;
   }
-  ui.showLoading('下载成功');
-  ui.showLoading('正在安装更新包');
+  const done = ui.showLoading('下载成功');
+  downloading.close();
+  const installing = ui.showLoading('正在安装更新包');
+  done.close();
   // Only a package whose digest matches the one the server announced is installed.
   const digest = await sha256Hex(got.file);
   const result =
     digest !== '' && shell.wgtDigest !== '' && digest === shell.wgtDigest.toLowerCase()
       ? await device.installPackage(got.file)
       : { type: 'error' as const, code: 'digest', message: '更新包校验失败' };
-  ui.hideLoading();
+  installing.close();
   if (result.type === 'installed') {
     await ui.alert('应用资源更新完成！');
     device.restart();

@@ -290,8 +290,8 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
       return;
     }
     if ((name === 'status2' || name === 'status3') && String(this.userConfig.isLoad) === '1') {
-      this.ui.showLoading();
-      this.clock.setTimeout(() => this.ui.hideLoading(), 1000);
+      const wait = this.ui.showLoading();
+      this.clock.setTimeout(() => wait.close(), 1000);
     }
     const before = card[name];
     const value = flipped(before);

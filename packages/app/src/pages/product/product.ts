@@ -12,6 +12,7 @@ import { Screen } from '../../core/screen.ts';
 import { offerCall, type CategoryChoice, type Offers } from '../../core/screenCalls.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
+import type { LoadingHold } from '../../platform/ui.ts';
 import {
   giveSelfSpec,
   hasRealSpecs,
@@ -85,6 +86,7 @@ export default class ProductList
   batchPopup = false;
   /** the wait before the first choice popup, while it runs */
   popupTimer: number | null = null;
+  popupWait: LoadingHold | null = null;
 
   constructor(platform: Platform, query: Query = {}) {
     super(platform, query);
@@ -100,7 +102,7 @@ export default class ProductList
     if (this.popupTimer === null) return;
     this.clock.clearTimeout(this.popupTimer);
     this.popupTimer = null;
-    this.ui.hideLoading();
+    this.popupWait?.close();
   }
 
   /** Pages only (the tab never enters pick mode). */
@@ -264,10 +266,10 @@ export default class ProductList
         return;
       }
       if (this.popupTimer !== null) return;
-      this.ui.showLoading();
+      this.popupWait = this.ui.showLoading();
       this.popupTimer = this.clock.setTimeout(() => {
         this.popupTimer = null;
-        this.ui.hideLoading();
+        this.popupWait?.close();
         this.choosePopupMade = true;
         this.choosePopup = true;
       }, FIRST_POPUP_DELAY);

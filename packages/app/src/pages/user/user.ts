@@ -171,7 +171,7 @@ export default class UserTab extends Screen {
   async saveQrCode(): Promise<void> {
     const url = this.configUtil.getWxCodeImg();
     const { device } = this.platform;
-    this.ui.showLoading();
+    const wait = this.ui.showLoading();
     let saved = false;
     try {
       const r = await device.saveImage(url);
@@ -181,7 +181,7 @@ export default class UserTab extends Screen {
     } catch (e) {
       console.error('saving the picture failed', e);
     } finally {
-      this.ui.hideLoading();
+      wait.close();
     }
     if (saved) this.ui.toast('图片已经保存到相册', { duration: 2000 });
   }

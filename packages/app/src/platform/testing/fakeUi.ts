@@ -1,4 +1,4 @@
-import type { DialogOptions, ToastOptions, Ui } from '../ui.ts';
+import type { DialogOptions, LoadingHold, ToastOptions, Ui } from '../ui.ts';
 
 export interface RecordedToast extends ToastOptions {
   text: string;
@@ -11,8 +11,7 @@ export class FakeUi implements Ui {
   confirms: string[] = [];
   /** answers for the next confirm dialogs, in order; true when the list is empty */
   confirmAnswers: boolean[] = [];
-  loading = false;
-  loadingText = '';
+  private holds: { text: string }[] = [];
   /** every show and hide, in order, e.g. ["show:", "hide"] */
   loadingLog: string[] = [];
   keyboardHidden = 0;
@@ -23,14 +22,26 @@ export class FakeUi implements Ui {
   lastToast(): RecordedToast | undefined {
     return this.toasts[this.toasts.length - 1];
   }
-  showLoading(text?: string): void {
-    this.loading = true;
-    this.loadingText = text ?? '';
-    this.loadingLog.push(`show:${text ?? ''}`);
+  /** the indicator is up */
+  get loading(): boolean {
+    return this.holds.length > 0;
   }
-  hideLoading(): void {
-    this.loading = false;
-    this.loadingLog.push('hide');
+  /** the text it shows: the newest open hold's */
+  get loadingText(): string {
+    return this.holds[this.holds.length - 1]?.text ?? '';
+  }
+  showLoading(text?: string): LoadingHold {
+    const hold = { text: text ?? '' };
+    this.holds.push(hold);
+    this.loadingLog.push(`show:${hold.text}`);
+    return {
+      close: () => {
+        const i = this.holds.indexOf(hold);
+        if (i < 0) return;
+        this.holds.splice(i, 1);
+        this.loadingLog.push('hide');
+      },
+    };
   }
   async alert(message: string, _options?: DialogOptions): Promise<void> {
     this.alerts.push(message);

@@ -1,5 +1,5 @@
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import type { Ui } from '../ui.ts';
+import type { LoadingHold, Ui } from '../ui.ts';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -8,6 +8,18 @@ export function createWebUi(): Ui {
   allowMultipleToast(true);
   let loading: ToastHandle | null = null;
   let message: ToastHandle | null = null;
+  const holds: { text: string }[] = [];
+  const redraw = () => {
+    const top = holds[holds.length - 1];
+    if (!top) {
+      loading?.close();
+      loading = null;
+    } else if (loading) {
+      loading.message = top.text;
+    } else {
+      loading = showLoadingToast({ message: top.text, forbidClick: true, duration: 0, className: 'vk-loading' });
+    }
+  };
   return {
     toast(text, options = {}) {
       message?.close();
@@ -19,16 +31,18 @@ export function createWebUi(): Ui {
         className: 'vk-toast',
       });
     },
-    showLoading(text) {
-      if (loading) {
-        loading.message = text ?? '';
-        return;
-      }
-      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, className: 'vk-loading' });
-    },
-    hideLoading() {
-      loading?.close();
-      loading = null;
+    showLoading(text): LoadingHold {
+      const hold = { text: text ?? '' };
+      holds.push(hold);
+      redraw();
+      return {
+        close() {
+          const i = holds.indexOf(hold);
+          if (i < 0) return;
+          holds.splice(i, 1);
+          redraw();
+        },
+      };
     },
     alert(msg, options = {}) {
       return showDialog({ title: options.title, message: msg, confirmButtonText: options.confirmText ?? '确定' }).then(
