@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterCandidates, isNewEntry } from './searchCombo.ts';
+import { isNewEntry, listedCandidates } from './searchCombo.ts';
 
 describe('search combo box', () => {
   const shirts = [
@@ -8,18 +8,12 @@ describe('search combo box', () => {
     { pkid: 0, productName: 'Blue' },
   ];
 
-  it.each([
-    ['蓝', [2]],
-    ['衬衫', [1, 2]],
-    ['', [1, 2, 0]],
-    ['blue', []],
-    ['Blue', [0]],
-  ])('typed %j lists %j', (text, ids) => {
-    expect(filterCandidates(shirts, 'productName', text).map((c) => c.pkid)).toEqual(ids);
+  it('lists the matches as given, whatever the typed text (the server matched "hcs" by initials)', () => {
+    expect(listedCandidates(shirts).map((c) => c.pkid)).toEqual([1, 2, 0]);
+    expect(listedCandidates(null)).toEqual([]);
   });
 
   it('marks typed names the server did not know', () => {
     expect(shirts.map(isNewEntry)).toEqual([false, false, true]);
-    expect(filterCandidates(null, 'customerName', 'x')).toEqual([]);
   });
 });

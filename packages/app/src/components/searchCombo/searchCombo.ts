@@ -13,15 +13,13 @@ export function shownText(c: Candidate, filterKey: string): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** Candidates whose shown field contains the typed text (case-sensitive), in their own order. */
-export function filterCandidates<T extends Candidate>(
-  candidates: readonly T[] | null | undefined,
-  filterKey: string,
-  text: string,
-): T[] {
-  const list = Array.isArray(candidates) ? candidates : [];
-  if (!text) return list.slice();
-  return list.filter((c) => shownText(c, filterKey).includes(text));
+/**
+ * The candidates as the screen gave them, in their own order: they are the server's matches for
+ * the typed text, which may match by pinyin, initials, phone or bar code rather than by the
+ * shown name, so they are not narrowed again by it.
+ */
+export function listedCandidates<T extends Candidate>(candidates: readonly T[] | null | undefined): T[] {
+  return Array.isArray(candidates) ? candidates.slice() : [];
 }
 
 /** A typed name the server did not know. */

@@ -223,6 +223,24 @@ describe('order editor: customer', () => {
   });
 });
 
+describe('order editor: search answers', () => {
+  it('an answer to an earlier text does not replace the matches of the text now typed', async () => {
+    const held: Array<() => void> = [];
+    const { editor } = await setup({
+      'api/customer/findSelect': (req) =>
+        req.query.keyWork === 'w'
+          ? new Promise((resolve) => held.push(() => resolve(ok([{ pkid: 8, customerName: '王五' }]))))
+          : ok([{ pkid: 9, customerName: '王丽娟' }]),
+    });
+    editor.customerInput('w');
+    editor.customerInput('wlj');
+    await flush();
+    held.forEach((release) => release());
+    await flush();
+    expect(editor.searchArrayCustomer.map((c) => c.customerName)).toEqual(['王丽娟']);
+  });
+});
+
 describe('order editor: line editor and rates', () => {
   it('confirms prices rounded to 1 decimal and refuses bad ones', async () => {
     const { p, editor } = await setup();

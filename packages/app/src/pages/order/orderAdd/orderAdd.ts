@@ -162,7 +162,8 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   async customerSearch(text: string): Promise<void> {
     if (ToolUtil.isNull(text)) return;
     const res = await this.api.call('customerFindSelect', { keyWork: text });
-    if (res.type === 'failed' || !Array.isArray(res.data)) return;
+    // The box lists the matches as they come: an answer to an older text would list the wrong ones.
+    if (res.type === 'failed' || !Array.isArray(res.data) || text !== this.orderInfo.customerName) return;
     this.searchArrayCustomer = res.data.length ? res.data : [{ pkid: 0, customerName: text, delFlag: 0 }];
   }
 
@@ -184,7 +185,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   async productSearch(text: string): Promise<void> {
     if (ToolUtil.isNull(text)) return;
     const res = await this.api.call('productFindBySelect', { pageNo: 0, productName: text });
-    if (res.type === 'failed' || !Array.isArray(res.data)) return;
+    if (res.type === 'failed' || !Array.isArray(res.data) || text !== this.searchInput) return;
     this.searchArray = res.data.length
       ? res.data
       : [{ pkid: 0, productName: text, sellPrice: 0, purchase: 0, delFlag: 0 }];
