@@ -1,10 +1,22 @@
 import { pinyin } from 'pinyin-pro';
 
+/** Longest search texts the name columns hold (the order lines' initials are the narrowest). */
+export const PY_LIMIT = 700;
+export const INITIALS_LIMIT = 100;
+/** At most this many readings of one name are indexed, the usual one first. */
+const MAX_READINGS = 16;
+
+const HAN = /^\p{Script=Han}$/u;
+const SEGMENTS = /\p{Script=Han}|[^\p{Script=Han}]+/gu;
+
 /**
  * Full pinyin (no tones, no spaces, lower case) and initials of a name, for search; and the
  * syllables joined by single spaces, for name order: "li xiao mei" before "liu fang", because a
  * syllable that ends sorts before one that goes on (the joined "lixiaomei" would follow "liufang").
  * A person's name reads its first character as a surname (曾 zeng, 单 shan, 解 xie).
+ * A character with several readings is searchable by each (牛轧糖: niuyatang and niuzhatang,
+ * nyt and nzt): `py` and `initials` list the name's readings separated by spaces, the usual
+ * one first, within PY_LIMIT and INITIALS_LIMIT characters; the sort key reads the usual one.
  */
 export function namePinyin(
   name: string,
@@ -21,5 +33,55 @@ export function namePinyin(
     .filter((part) => part !== '')
     .join(' ')
     .toLowerCase();
-  return { py: squash(full), initials: squash(first), sortKey };
+  const readings = otherReadings(text, full, kind.person === true);
+  const py = joinWithin(
+    readings.map((parts) => squash(parts)),
+    PY_LIMIT,
+  );
+  const initials = joinWithin(
+    readings.map((parts) => squash(parts.map((p, i) => (p === full[i] ? first[i]! : p.charAt(0))))),
+    INITIALS_LIMIT,
+  );
+  return { py, initials, sortKey };
+}
+
+/** The usual reading, then the name read with every other reading of its characters. */
+function otherReadings(text: string, usual: string[], person: boolean): string[][] {
+  const segments = text.match(SEGMENTS) ?? [];
+  // pinyin-pro splits as the segments do; should it not, the usual reading alone is indexed.
+  if (segments.length !== usual.length) return [usual];
+  const choices = segments.map((seg, i) => {
+    // A person's surname is read as a surname only.
+    if (!HAN.test(seg) || (person && i === 0)) return [usual[i]!];
+    const all = pinyin(seg, { toneType: 'none', type: 'array', multiple: true, v: true }).map((r) => r.toLowerCase());
+    return [usual[i]!, ...all.filter((r) => r !== usual[i])];
+  });
+  const out: string[][] = [];
+  const walk = (i: number, picked: string[]) => {
+    if (out.length >= MAX_READINGS) return;
+    if (i === choices.length) {
+      out.push(picked.slice());
+      return;
+    }
+    for (const c of choices[i]!) {
+      picked.push(c);
+      walk(i + 1, picked);
+      picked.pop();
+    }
+  };
+  walk(0, []);
+  return out;
+}
+
+/** Distinct texts joined by spaces, as many as fit in `limit` characters (the first always, cut). */
+function joinWithin(texts: string[], limit: number): string {
+  const seen = new Set<string>();
+  let out = '';
+  for (const t of texts) {
+    if (seen.has(t)) continue;
+    seen.add(t);
+    if (out === '') out = t.slice(0, limit);
+    else if (out.length + 1 + t.length <= limit) out += ' ' + t;
+  }
+  return out;
 }

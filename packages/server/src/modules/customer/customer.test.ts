@@ -526,6 +526,12 @@ describe.each(testDatabases)('customers on %s', (db) => {
     expect(rows.map((r: { customerName: string }) => r.customerName)).toContain('王丽娟');
     const found = (await api.get(s.app, SELECT, { keyWork: 'wlj', userKey: key })).data;
     expect(found.map((c: { phone: string }) => c.phone)).toEqual(['13812345678']);
+    // A given name's character with several readings is found by each: 乐 le or yue.
+    await create(key, '曾乐');
+    for (const keyWork of ['zl', 'zy', 'zengyue']) {
+      const hits = (await api.get(s.app, SELECT, { keyWork, userKey: key })).data;
+      expect(hits.map((c: { customerName: string }) => c.customerName), keyWork).toContain('曾乐');
+    }
   });
 
   it('recognises a pasted address, and answers empty parts for nothing recognisable', async () => {

@@ -290,6 +290,14 @@ describe.each(testDatabases)('products on %s', (db) => {
     for (const text of ['jianguo', 'cmtx', '7890127', 'T恤', '礼']) {
       expect((await api.get(s.app, FIND, { pageNo: 0, productName: text, userKey: key })).data, text).toHaveLength(1);
     }
+
+    // A character with several readings is found by each: 轧 ya or zha.
+    await saved(key, newProduct('牛轧糖'));
+    for (const text of ['nyt', 'nzt', 'niuzhatang']) {
+      expect(names((await api.get(s.app, SELECT, { pageNo: 0, productName: text, userKey: key })).data), text).toEqual([
+        '牛轧糖',
+      ]);
+    }
   });
 
   it('edits specs: removal marks, stock guard, self-spec, shared prices follow the product, figures', async () => {
