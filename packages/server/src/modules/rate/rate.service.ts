@@ -1,4 +1,4 @@
-import { RATE_VALUE_PATTERN, tryParseDecimal } from '@vorelka/protocol';
+import { BASE_RATE, RATE_VALUE_PATTERN, tryParseDecimal } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -7,6 +7,8 @@ import type { BodyOf } from '../../http/route.ts';
 import * as repo from './rate.repository.ts';
 
 const NO_RATE = '汇率不存在';
+export const BASE_RATE_FIXED = `${BASE_RATE.rateName}汇率固定为1,不能修改`;
+export const RATE_NAME_TAKEN = '汇率名称已存在';
 
 type RateRow = NonNullable<Awaited<ReturnType<typeof repo.findLiveRate>>>;
 
@@ -52,6 +54,10 @@ export async function save(ctx: ServerContext, user: Caller, body: BodyOf<'rateS
   }
   const rateName = (body.rateName ?? '').trim();
   if (rateName === '') throw new BusinessError('汇率名称不能为空');
+  // The list always starts with the fixed home-currency row; a stored one would stand beside it.
+  if (rateName === BASE_RATE.rateName) throw new BusinessError(BASE_RATE_FIXED);
+  if ((await repo.findLiveRates(ctx.db, user.userId)).some((r) => r.rateName.trim() === rateName && Number(r.pkid) !== pkid))
+    throw new BusinessError(RATE_NAME_TAKEN);
   const values = { rateName, rateValue: rateText(body.rateValue) };
   let id = pkid;
   if (pkid > 0) {

@@ -26,14 +26,11 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
     const usd = await save(key, { pkid: 0, rateName: ' 美元 ', rateValue: '7.1000', userKey: key, delFlag: 0 });
     expect(usd.status).toBe('200');
     expect(usd.data).toMatchObject({ rateName: '美元', rateValue: '7.1000', userKey: key, delFlag: 0 });
-    // The fixed first row, edited and saved, arrives without pkid and becomes a record of its own.
-    await save(key, { rateName: '人民币', rateValue: '1' });
     await save(key, { pkid: 0, rateName: '日元', rateValue: 0.048123 });
     await save(key, { pkid: 0, rateName: '韩元', rateValue: 0.0000005 });
     await save(key, { pkid: 0, rateName: '越南盾', rateValue: '2.8e-4' });
     expect((await list(key)).map((r) => [r.rateName, r.rateValue])).toEqual([
       ['美元', '7.1000'],
-      ['人民币', '1'],
       ['日元', '0.048123'],
       ['韩元', '0.0000005'],
       ['越南盾', '0.00028'],
@@ -42,7 +39,7 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
     const edited = await save(key, { ...usd.data, rateName: '美金', rateValue: '7.25' });
     expect(edited.data).toMatchObject({ pkid: usd.data.pkid, rateName: '美金', rateValue: '7.25' });
     expect((await save(key, { ...edited.data, delFlag: 1 })).status).toBe('200');
-    expect((await list(key)).map((r) => r.rateName)).toEqual(['人民币', '日元', '韩元', '越南盾']);
+    expect((await list(key)).map((r) => r.rateName)).toEqual(['日元', '韩元', '越南盾']);
     expect((await save(key, { ...edited.data, delFlag: 1 })).msg).toBe('汇率不存在');
   });
 
@@ -71,6 +68,24 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
       expect(r.msg).toMatch(msg);
     }
     expect(await list(key)).toEqual([]);
+
+    // The fixed home-currency row is not stored, and two rates never share a name.
+    const eur = (await save(key, { pkid: 0, rateName: '欧元', rateValue: '7.8' })).data;
+    const gbp = (await save(key, { pkid: 0, rateName: '英镑', rateValue: '9.1' })).data;
+    for (const [body, msg] of [
+      [{ rateName: '人民币', rateValue: '1' }, '人民币汇率固定为1,不能修改'],
+      [{ pkid: 0, rateName: ' 人民币 ', rateValue: '2' }, '人民币汇率固定为1,不能修改'],
+      [{ pkid: 0, rateName: ' 欧元', rateValue: '7.9' }, '汇率名称已存在'],
+      [{ ...gbp, rateName: '欧元' }, '汇率名称已存在'],
+    ] as const) {
+      expect((await save(key, body)).msg, JSON.stringify(body)).toBe(msg);
+    }
+    // Saving a rate under its own name is no clash.
+    expect((await save(key, { ...eur, rateValue: '7.85' })).status).toBe('200');
+    expect((await list(key)).map((r) => [r.rateName, r.rateValue])).toEqual([
+      ['欧元', '7.85'],
+      ['英镑', '9.1'],
+    ]);
     expect((await list(other)).map((r) => [r.rateName, r.rateValue])).toEqual([['港币', '0.92']]);
   });
 });
