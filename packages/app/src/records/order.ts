@@ -92,11 +92,6 @@ export function balanceDue(o: Money): Big {
   return receivable(o).minus(received(o));
 }
 
-/** "合计：" on the history card. */
-export function historyTotal(o: Money): Big {
-  return dec(o.totalSell).minus(dec(o.rebate1));
-}
-
 export function lineSubtotal(line: Pick<OrderLine, 'sell' | 'num'>): Big {
   return dec(line.sell).times(dec(line.num));
 }

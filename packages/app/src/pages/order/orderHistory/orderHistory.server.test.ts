@@ -124,8 +124,8 @@ describe('order history against the real server', () => {
       ]);
       expect(h.summary(field as never)).toBe(fixed(value));
     }
-    // The card's total is the goods less the discount.
-    for (const c of cards) expect(h.total(c)).toBe(fixed(dec(c.totalSell).minus(dec(c.rebate1))));
+    // The cards' totals add up to the summary's sales.
+    expect(sum(cards, (c) => dec(h.total(c))).toString()).toBe(R.toString());
   });
 
   it('unfinished and finished orders split the customer’s orders', async () => {

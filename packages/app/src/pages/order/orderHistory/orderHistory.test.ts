@@ -116,6 +116,14 @@ describe('order history: summary and cards', () => {
     expect([h.showsDiscount(ORDER), h.total(ORDER), h.subtotal(line)]).toEqual([false, '100.0', '24.5']);
     const discounted = { ...ORDER, rebate1: '5.25' };
     expect([h.showsDiscount(discounted), h.discount(discounted), h.total(discounted)]).toEqual([true, '5.3', '94.8']);
+    // Freight charged is part of the total, and shown beside it.
+    const carried = { ...ORDER, carriage2: 10 };
+    expect([h.showsFreight(ORDER), h.showsFreight(carried), h.freight(carried), h.total(carried)]).toEqual([
+      false,
+      true,
+      '10.0',
+      '110.0',
+    ]);
     expect(h.lines({ ...ORDER, qvxOrderInfoList: [line, { ...line, delFlag: 1 }] })).toEqual([line]);
     expect(
       ['status1', 'status2', 'status3'].map((s) => [h.stateLabel(ORDER, s as never), h.isStateSet(ORDER, s as never)]),

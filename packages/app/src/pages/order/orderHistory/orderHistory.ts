@@ -6,9 +6,9 @@ import type { Platform, Query } from '../../../platform/platform.ts';
 import {
   dec,
   fixed,
-  historyTotal,
   isSet,
   lineSubtotal,
+  receivable,
   liveLines,
   stateText,
   type OrderLine,
@@ -95,8 +95,15 @@ export default class OrderHistory extends Screen {
   discount(order: OrderRecord): string {
     return fixed(order.rebate1);
   }
+  showsFreight(order: OrderRecord): boolean {
+    return dec(order.carriage2).gt(0);
+  }
+  freight(order: OrderRecord): string {
+    return fixed(order.carriage2);
+  }
+  /** The order's receivable, freight charged included: the cards of a customer add up to "销售额". */
   total(order: OrderRecord): string {
-    return fixed(historyTotal(order));
+    return fixed(receivable(order));
   }
   subtotal(line: OrderLine): string {
     return fixed(lineSubtotal(line));
