@@ -158,6 +158,62 @@ describe('customer list: requests', () => {
     expect(list.customerArray).toHaveLength(15);
   });
 
+  it('showing the tab again refreshes the rows\' figures with the totals, so both agree', async () => {
+    const b: Backend = {
+      pages: { '0': page(1, 2) },
+      figures: { '1': { unPay: 90 } },
+      totals: { count: 2, unpayCount: 1, unpay: 90 },
+    };
+    const { p } = setup(b);
+    const tab = tabOf(p);
+    tab.paging.appear();
+    tab.indexClick();
+    await flush();
+    expect([tab.customerArray[0].statisticObj?.unPay, tab.statisticObj.unpay]).toEqual([90, 90]);
+    // The order was marked paid elsewhere.
+    b.figures = { '1': { unPay: 0 } };
+    b.totals = { count: 2, unpayCount: 0, unpay: 0 };
+    tab.indexClick();
+    await flush();
+    expect([tab.customerArray[0].statisticObj?.unPay, tab.statisticObj.unpay]).toEqual([0, 0]);
+  });
+
+  it('searches once typing pauses, and at once on the search key without a second search', async () => {
+    const { p, of } = setup({ pages: { '0': page(1, 2) } });
+    const list = p.nav.open('pages/customer/customer') as CustomerList;
+    list.paging.appear();
+    await flush();
+    list.searchInput('w');
+    list.searchInput('wl');
+    await p.clock.advance(399);
+    expect(of('/api/customer/find')).toHaveLength(1);
+    await p.clock.advance(1);
+    await flush();
+    expect(of('/api/customer/find').map((r) => r.query.keyWork)).toEqual([undefined, 'wl']);
+    list.searchInput('wlj');
+    list.searchByKeywork();
+    await p.clock.advance(1000);
+    await flush();
+    expect(of('/api/customer/find').map((r) => r.query.keyWork)).toEqual([undefined, 'wl', 'wlj']);
+    expect(p.clock.pending()).toBe(0);
+  });
+
+  it('names the filters in force and says how to add the first customer on an empty list', async () => {
+    const { p } = setup({ pages: {} });
+    const list = p.nav.open('pages/customer/customer') as CustomerList;
+    list.paging.appear();
+    await flush();
+    expect([list.activeFilters(), list.emptyText()]).toEqual([[], '还没有客户,点右上角“+”添加第一位客户']);
+    list.status2Change(true);
+    expect(list.activeFilters()).toEqual([]); // ticked, not yet applied
+    list.statusSearch();
+    await flush();
+    expect([list.activeFilters(), list.emptyText()]).toEqual([['欠款'], '没有符合条件的客户']);
+    list.statusReset();
+    await flush();
+    expect(list.activeFilters()).toEqual([]);
+  });
+
   it('a failed page or failed figures leave what is shown', async () => {
     let fail = false;
     const base = handlerFor({

@@ -17,6 +17,10 @@ import {
 
 /** The server refuses longer `ids` texts; a longer list goes in several requests. */
 export const MAX_IDS_LENGTH = 8000;
+/** Typing pauses this long before the search runs by itself. */
+export const SEARCH_DEBOUNCE_MS = 400;
+export const EMPTY_TEXT = '还没有客户,点右上角“+”添加第一位客户';
+export const EMPTY_FILTERED_TEXT = '没有符合条件的客户';
 
 interface OrderEditor {
   orderInfo: Record<string, unknown>;
@@ -58,6 +62,9 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
   status2check = false;
   status3 = 0;
   status3check = false;
+  /** the filters the rows shown were loaded with */
+  appliedStatus2 = 0;
+  appliedStatus3 = 0;
   sortList: readonly SortOption[] = CUSTOMER_SORTS;
 
   // Which popup is open.
@@ -65,12 +72,17 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
   statusPopup = false;
   /** the search box's text while it is typed */
   searchText = '';
+  searchTimer: number | null = null;
 
   paging: PagedList;
 
   constructor(platform: Platform, query: Query = {}) {
     super(platform, query);
     this.paging = new PagedList(this, this.defaultPageSize);
+  }
+
+  onUnload(): void {
+    this.stopSearchTimer();
   }
 
   /** Pages only: the tab never reads the origin marker. */
@@ -94,8 +106,14 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
     this.hideflag = true;
   }
 
+  /** The tab is shown: the totals and the figures of the rows shown, so both agree. */
   indexClick(): void {
+    this.refreshFigures();
+  }
+
+  refreshFigures(): void {
     void this.statistic();
+    void this.relateStatis(this.customerArray);
   }
 
   // --- loading ---
@@ -118,6 +136,10 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
     if (page === 1) this.configUtil.clearFilterMap(CUSTOMER_LIST);
     const res = await this.api.call('customerFind', query, { loading: true });
     if (!this.paging.isCurrent(page)) return;
+    if (page === 1) {
+      this.appliedStatus2 = query.status2 === 1 ? 1 : 0;
+      this.appliedStatus3 = query.status3 === 1 ? 1 : 0;
+    }
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       this.paging.fail();
       return;
@@ -164,11 +186,29 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
 
   // --- search, sorts, filters ---
 
+  /** The keyboard's search key (or Enter), or a pause in typing. */
   searchByKeywork(text: string = this.searchText): void {
-    this.searchKeywork = text;
+    this.stopSearchTimer();
     this.searchText = text;
+    this.searchKeywork = text;
     this.reload();
     void this.statistic();
+  }
+
+  /** The search box's text changed: the search runs once typing pauses. */
+  searchInput(text: string): void {
+    this.searchText = text;
+    this.stopSearchTimer();
+    this.searchTimer = this.clock.setTimeout(() => {
+      this.searchTimer = null;
+      if (text !== this.searchKeywork) this.searchByKeywork(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  stopSearchTimer(): void {
+    if (this.searchTimer === null) return;
+    this.clock.clearTimeout(this.searchTimer);
+    this.searchTimer = null;
   }
 
   openSort(): void {
@@ -201,6 +241,19 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
   status3Change(checked: boolean): void {
     this.status3check = checked;
     this.status3 = checked ? 1 : 0;
+  }
+
+  /** The filters in force (set with "查询"), as the bar above the list names them. */
+  activeFilters(): string[] {
+    const out: string[] = [];
+    if (this.appliedStatus2 === 1) out.push('欠款');
+    if (this.appliedStatus3 === 1) out.push('欠货');
+    return out;
+  }
+
+  /** What an empty list says: how to add the first customer, or that the search found none. */
+  emptyText(): string {
+    return this.activeFilters().length || !ToolUtil.isNull(this.searchKeywork) ? EMPTY_FILTERED_TEXT : EMPTY_TEXT;
   }
 
   /** "查询" */
