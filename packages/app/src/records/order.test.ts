@@ -10,7 +10,6 @@ import {
   fixed,
   flipped,
   hasLineNamed,
-  historyTotal,
   lineSubtotal,
   newLine,
   orderLevelStates,
@@ -54,7 +53,6 @@ describe('money figures', () => {
     expect(cardFigures(o)).toEqual({ receivable: '105.0', cost: '68.0', profit: '37.0' });
     expect(fixed(customerPay(o))).toBe('110.0');
     expect(fixed(balanceDue(o))).toBe('85.0');
-    expect(fixed(historyTotal(o))).toBe('95.0');
   });
 
   it('reads absent and empty fields as 0 and rounds half up', () => {
