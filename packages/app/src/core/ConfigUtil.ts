@@ -123,6 +123,16 @@ export class ConfigUtil {
   getIsFresh(name: string): number | '' | null {
     return this.platform.store.get<number | null>('fresh' + name);
   }
+  /**
+   * Orders changed on the server (saved, a line removed, a state set): every order list compares
+   * the count it loaded at with this one when it is shown again.
+   */
+  ordersChanged(): void {
+    this.platform.store.set('orderVersion', this.ordersVersion() + 1);
+  }
+  ordersVersion(): number {
+    return Number(this.platform.store.get<number>('orderVersion')) || 0;
+  }
   addToFillerMap(name: string, pkid: string | number): void {
     const map = this.getFiltermap(name);
     map[String(pkid)] = pkid;

@@ -63,6 +63,15 @@ export type CallResult<T = any> =
 export const LOGIN_ROUTE = 'pages/login/login';
 export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录';
 
+/** Calls after whose success the order lists shown earlier no longer show the server's figures. */
+const ORDER_WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'orderSaveOrder',
+  'orderUpdateStatus',
+  'orderDeleteOrder',
+  'orderinfoDeleteOrderInfo',
+  'orderinfoUpdateStatus',
+]);
+
 function passes(env: ApiEnvelope, test: StatusTest): boolean {
   if (test === 'ok200') return isStatus(env, 200);
   if (test === 'fail500') return !isStatus(env, 500);
@@ -113,10 +122,10 @@ export class ServerApi {
     } else {
       req = { method: 'POST', url, query, json: params };
     }
-    return this.send<EndpointReplies[N]>(req, options);
+    return this.send<EndpointReplies[N]>(req, options, ORDER_WRITES.has(name));
   }
 
-  private async send<T>(req: HttpRequest, options: CallOptions = {}): Promise<CallResult<T>> {
+  private async send<T>(req: HttpRequest, options: CallOptions = {}, changesOrders = false): Promise<CallResult<T>> {
     const { ui } = this.platform;
     const full: HttpRequest = { ...req, url: this.url(req.url), timeout: options.timeout };
     const showing = options.loading !== undefined && options.loading !== false;
@@ -131,6 +140,7 @@ export class ServerApi {
       if (!res.ok) return { type: 'failed', reason: res.reason, message: res.message };
       const env = res.body as ApiEnvelope<T>;
       const msg = typeof env.msg === 'string' ? env.msg : env.msg == null ? '' : String(env.msg);
+      if (changesOrders && isStatus(env, 200)) this.config.ordersChanged();
       return passes(env, options.test ?? 'none')
         ? { type: 'ok', data: env.data, msg, env }
         : { type: 'refused', data: env.data, msg, env };

@@ -119,6 +119,9 @@ export default class IndexShell
       if (String(configUtil.getIsFresh('order')) === '1') {
         configUtil.setIsFresh('order', 0);
         this.orderTab.indexClick();
+      } else {
+        // An order changed by a screen above: the cards show what the server now has.
+        offerCall(this.orderTab, 'refreshIfStale');
       }
     } else {
       this.openLoginUnlessShown();

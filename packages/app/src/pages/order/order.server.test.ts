@@ -4,6 +4,7 @@ import type { Transport } from '../../platform/http.ts';
 import { createFakePlatform, flush, injectTransport } from '../../platform/testing/fakePlatform.ts';
 import { cardFigures } from '../../records/order.ts';
 import type OrderTab from './order.ts';
+import type OrderHistory from './orderHistory/orderHistory.ts';
 import type OrderAdd from './orderAdd/orderAdd.ts';
 import { screenClasses } from '../screens.ts';
 
@@ -135,6 +136,40 @@ describe('order screens against the real server', () => {
     tab.statusSearch();
     await loaded(tab);
     expect(tab.list_orders.map((o) => o.pkid)).toContain(card.pkid);
+  });
+
+  it('cards of an order changed in the editor show the saved figures on every list gone back to', async () => {
+    const { p, tab } = await open();
+    tab.paging!.reload();
+    await loaded(tab);
+    const i = tab.list_orders.findIndex((o) => (o.qvxOrderInfoList ?? []).length >= 2 && o.status3 !== 1);
+    const order = tab.list_orders[i]!;
+    const cardOf = (list: { pkid?: number }[]) => list.find((o) => o.pkid === order.pkid) as typeof order;
+
+    // From the history of the order's customer, over the tab.
+    p.store.set('from', 'customer');
+    const history = p.nav.open('pages/order/orderHistory/orderHistory', {
+      type: '0',
+      pkid: String(order.customerId),
+    }) as OrderHistory;
+    history.paging.appear();
+    await settle(() => history.orderArray.length === 0);
+    const was = history.total(cardOf(history.orderArray));
+    history.openOrder(cardOf(history.orderArray));
+    const e = await editor(p);
+    e.askDeleteLine(0);
+    await e.confirmDeleteLine();
+    await settle(() => !!p.ui.loading);
+    const saved = e.orderInfo;
+    p.nav.back();
+    await settle(() => history.paging.loading);
+    expect(history.total(cardOf(history.orderArray))).toBe(history.total(saved));
+    expect(history.total(saved)).not.toBe(was);
+
+    p.nav.back();
+    await loaded(tab);
+    expect(cardFigures(cardOf(tab.list_orders))).toEqual(cardFigures(saved));
+    expect(cardOf(tab.list_orders).qvxOrderInfoList).toHaveLength((order.qvxOrderInfoList ?? []).length - 1);
   });
 
   it('deletes a saved line on the server, and refuses to delete a shipped order', async () => {

@@ -170,6 +170,29 @@ describe('order tab: pages', () => {
   });
 });
 
+describe('order tab: staying fresh', () => {
+  it('reloads when shown again after orders changed elsewhere, not after changes its cards show', async () => {
+    const { p, tab, finds } = setup((r) =>
+      r.path.endsWith('/api/order/find') ? ok([card(1), card(2)]) : ok(null),
+    );
+    expect(tab.pullRefresh).toBe(true);
+    tab.reload();
+    await flush();
+    await tab.changeStatus(0, 'status2');
+    tab.openOrder(1);
+    tab.indexShow(card(2, { totalSell: '80.0' }));
+    tab.refreshIfStale();
+    await flush();
+    expect(finds()).toHaveLength(1);
+    // A line deleted in an editor opened from somewhere else.
+    await tab.api.get('/api/orderinfo/deleteOrderInfo', { orderInfoId: 3 });
+    tab.refreshIfStale();
+    await flush();
+    expect(finds()).toHaveLength(2);
+    expect(p.store.get('orderVersion')).toBe(2);
+  });
+});
+
 describe('order tab: card actions', () => {
   it('toggles states, refuses un-shipping, pauses on isLoad', async () => {
     const { p, tab } = setup(() => ok(null), { userConfig: { isLoad: '1' } });

@@ -78,8 +78,12 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
   viewerImage = '';
   /** the search box's text while it is typed, before the search key */
   searchText = '';
-  /** pull-down refresh: on for the stand-alone page, off inside the tab shell */
-  pullRefresh = false;
+  /** pull-down refresh */
+  pullRefresh = true;
+  /** the count of order changes (ConfigUtil.ordersVersion) the cards show */
+  loadedVersion = 0;
+  /** the count when the editor was opened from here */
+  editorVersion = 0;
 
   constructor(platform: Platform, query: Query = {}) {
     super(platform, query);
@@ -92,9 +96,20 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     this.colorList = colorTags(this.userConfig).map((t) => ({ ...t, checked: false }));
   }
 
-  /** Only a stand-alone page is loaded; the shell's tab is just created. */
-  onLoad(): void {
-    this.pullRefresh = true;
+  /** A stand-alone page shown again: the cards follow changes made above it. */
+  onShow(): void {
+    this.refreshIfStale();
+  }
+
+  /** Reloads when orders changed since the cards were loaded by something the cards do not show. */
+  refreshIfStale(): void {
+    if (this.autoFlag || this.loadedVersion === this.configUtil.ordersVersion()) return;
+    this.reload();
+  }
+
+  /** The cards now show a change made from here: still current if they were before it. */
+  keepCurrent(before: number): void {
+    if (this.loadedVersion === before) this.loadedVersion = this.configUtil.ordersVersion();
   }
 
   readUserConfig(): void {
@@ -127,6 +142,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
   /** An order saved in the editor: a new one goes on top, a reopened one replaces its card. */
   indexShow(order?: OrderRecord | null): void {
     if (!order) return;
+    this.keepCurrent(this.editorVersion);
     if (this.orderListIndex === -1) this.list_orders.unshift(order);
     else if (this.orderListIndex < this.list_orders.length) this.list_orders.splice(this.orderListIndex, 1, order);
     else this.list_orders.unshift(order);
@@ -149,6 +165,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     this.autoFlag = false;
     const query = buildOrderQuery(this, page);
     if (page === 1) this.configUtil.clearFilterMap(ORDER_LIST);
+    const version = this.configUtil.ordersVersion();
     const res = await this.api.call('orderFind', query, { loading: true });
     const list = this.paging;
     if (list && !list.isCurrent(page)) return;
@@ -158,6 +175,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     }
     const rows = res.data;
     if (page === 1) {
+      this.loadedVersion = version;
       this.list_orders = rows.slice();
     } else {
       const shown = this.configUtil.getFiltermap(ORDER_LIST);
@@ -296,12 +314,16 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     const before = card[name];
     const value = flipped(before);
     card[name] = value;
+    const version = this.configUtil.ordersVersion();
     const res = await this.api.call(
       'orderUpdateStatus',
       { orderId: card.pkid ?? 0, statusName: name, statusValue: value },
       { test: 'fail500' },
     );
-    if (res.type === 'ok') return;
+    if (res.type === 'ok') {
+      this.keepCurrent(version);
+      return;
+    }
     // Not saved: show the card as the server still has it.
     if (card[name] === value) card[name] = before;
     this.ui.toast(res.type === 'refused' && res.msg ? res.msg : SAVE_FAILED_TEXT, { duration: 2000 });
@@ -352,9 +374,11 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
 
   async confirmDelete(): Promise<void> {
     const orderId = this.curOrderId;
+    const version = this.configUtil.ordersVersion();
     const res = await this.api.call('orderDeleteOrder', { orderId }, { test: 'ok200', loading: '正在删除' });
     if (res.type === 'refused' && res.msg) this.ui.toast(res.msg, { duration: 2000 });
     if (res.type !== 'ok') return;
+    this.keepCurrent(version);
     const at = this.list_orders.findIndex((o) => Number(o.pkid) === orderId);
     if (at >= 0) this.list_orders.splice(at, 1);
     if (this.orderListIndex === at) this.orderListIndex = -1;
@@ -390,6 +414,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
 
   addOrder(): void {
     this.orderListIndex = -1;
+    this.editorVersion = this.configUtil.ordersVersion();
     this.configUtil.setGlobelFrom(null);
     this.nav.open(EDITOR_ROUTE);
   }
@@ -398,6 +423,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     const card = this.list_orders[index];
     if (!card) return;
     this.orderListIndex = index;
+    this.editorVersion = this.configUtil.ordersVersion();
     this.configUtil.setGlobelFrom(null);
     this.nav.open(EDITOR_ROUTE, { orderId: String(card.pkid ?? 0) });
   }

@@ -35,6 +35,8 @@ export default class OrderHistory extends Screen {
   defaultPageSize = PAGE_SIZE.other;
   autoFlag = true;
   paging: PagedList;
+  /** the count of order changes (ConfigUtil.ordersVersion) the cards and summary show */
+  loadedVersion = 0;
 
   constructor(platform: Platform, query: Query = {}) {
     super(platform, query);
@@ -50,6 +52,13 @@ export default class OrderHistory extends Screen {
     // page would list every order. Only the customer editor sends a type.
     this.from = from === 'customer' || from === 'product' ? from : this.type === undefined ? 'product' : 'customer';
     return this.loadSummary();
+  }
+
+  /** Back from the editor: an order changed there shows its saved figures here too. */
+  onShow(): void {
+    if (this.autoFlag || this.loadedVersion === this.configUtil.ordersVersion()) return;
+    this.paging.reload();
+    void this.loadSummary();
   }
 
   async loadSummary(): Promise<void> {
@@ -73,8 +82,10 @@ export default class OrderHistory extends Screen {
     query.userKey = this.configUtil.getUserKey();
     if (this.type !== undefined && this.type !== 0 && Number.isFinite(this.type))
       query.status = this.type === 2 ? 1 : 0;
+    const version = this.configUtil.ordersVersion();
     const res = await this.api.call('orderFind', query, { loading: true });
     if (!this.paging.isCurrent(page)) return;
+    if (page === 1) this.loadedVersion = version;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       this.paging.fail();
       return;
