@@ -2,7 +2,7 @@ import { startTestServer, trialKey, type TestServer } from '@vorelka/server/test
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Transport } from '../../platform/http.ts';
 import { createFakePlatform, flush, injectTransport } from '../../platform/testing/fakePlatform.ts';
-import { cardFigures } from '../../records/order.ts';
+import { cardFigures, type OrderRecord } from '../../records/order.ts';
 import type OrderTab from './order.ts';
 import type OrderHistory from './orderHistory/orderHistory.ts';
 import type OrderAdd from './orderAdd/orderAdd.ts';
@@ -144,7 +144,7 @@ describe('order screens against the real server', () => {
     await loaded(tab);
     const i = tab.list_orders.findIndex((o) => (o.qvxOrderInfoList ?? []).length >= 2 && o.status3 !== 1);
     const order = tab.list_orders[i]!;
-    const cardOf = (list: { pkid?: number }[]) => list.find((o) => o.pkid === order.pkid) as typeof order;
+    const cardOf = (list: OrderRecord[]) => list.find((o) => o.pkid === order.pkid)!;
 
     // From the history of the order's customer, over the tab.
     p.store.set('from', 'customer');
