@@ -101,9 +101,9 @@ describe('failures', () => {
   });
 
   it('calls side by side each hold the indicator: the first to finish leaves it up for the other', async () => {
-    const { p, api } = setup((req) => (req.path.endsWith('/slow') ? 'hang' : reply('200', 1, '')));
-    const slow = api.get('api/slow', {}, { loading: '慢', timeout: 5000 });
-    await api.get('api/quick', {}, { loading: true });
+    const { p, api } = setup((req) => (req.path.endsWith('/api/user/share') ? 'hang' : reply('200', 1, '')));
+    const slow = api.call('userShare', {}, { loading: '慢', timeout: 5000 });
+    await api.call('configFind', {}, { loading: true });
     expect([p.ui.loading, p.ui.loadingText]).toEqual([true, '慢']);
     await p.clock.advance(5000);
     await slow;

@@ -81,7 +81,7 @@ describe('update check', () => {
   it('the forced installer notice stays up when a list call finishes after it', async () => {
     const { p, shell, done } = await run({ isUpdateApk: 1, isMust: 1, apkPath: 'https://dl.example/app.apk' });
     await done;
-    await shell.api.get('api/order/find', {}, { loading: true });
+    await shell.api.call('orderFind', { pageNo: 0 }, { loading: true });
     expect([p.ui.loading, p.ui.loadingText]).toEqual([true, '请下载安装新版本']);
   });
 

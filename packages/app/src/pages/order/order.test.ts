@@ -185,7 +185,7 @@ describe('order tab: staying fresh', () => {
     await flush();
     expect(finds()).toHaveLength(1);
     // A line deleted in an editor opened from somewhere else.
-    await tab.api.get('/api/orderinfo/deleteOrderInfo', { orderInfoId: 3 });
+    await tab.api.call('orderinfoDeleteOrderInfo', { orderInfoId: 3, productId: 0 });
     tab.refreshIfStale();
     await flush();
     expect(finds()).toHaveLength(2);
