@@ -17,6 +17,8 @@ export interface ScreenCalls {
   /** A saved order, handed to the shell and from there to the order tab's `indexShow`. */
   orderAddToOrder: (order: OrderRecord) => void;
   indexShow: (order?: OrderRecord | null) => void;
+  /** Orders changed on the server since the order tab loaded: it reloads unless its cards show them. */
+  refreshIfStale: () => void;
   /** An order-level state after a line state changed, one call per state. */
   updateOrderStatus: (name: StatusName, value: 0 | 1) => void;
   /** A saved product; from the order editor it goes on top of the list. */
