@@ -12,7 +12,9 @@ async function controlled(road: Road) {
   return road.page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     }
     const all = await navigator.serviceWorker.getRegistrations();
     return { scope: reg.scope, script: navigator.serviceWorker.controller!.scriptURL, registrations: all.length };
@@ -23,7 +25,12 @@ it('the built app is installable: its manifest, one service worker for the whole
   const { page } = road;
   await startAsTrial(page, road.baseUrl);
   const manifest = await (await fetch(new URL('manifest.webmanifest', road.baseUrl))).json();
-  expect(manifest).toMatchObject({ name: 'Vorelka 销售记账', orientation: 'portrait', display: 'standalone', start_url: '/' });
+  expect(manifest).toMatchObject({
+    name: 'Vorelka 销售记账',
+    orientation: 'portrait',
+    display: 'standalone',
+    start_url: '/',
+  });
   expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
   const icons = manifest.icons.map((i: { sizes: string; purpose?: string }) => `${i.sizes} ${i.purpose ?? 'any'}`);
   expect(icons).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
@@ -55,7 +62,11 @@ it('starts again with the server stopped: the shell comes from the service worke
         (r) => r.status,
         () => 'no network',
       );
-    return [await tryFetch('/api/config/find'), await tryFetch('/files/img/202612/AAAAAAAAAAAAAAAAAAAAAA.jpg'), await tryFetch('/icons/icon-192.png')];
+    return [
+      await tryFetch('/api/config/find'),
+      await tryFetch('/files/img/202612/AAAAAAAAAAAAAAAAAAAAAA.jpg'),
+      await tryFetch('/icons/icon-192.png'),
+    ];
   });
   // The icon is part of the built app, so it is kept; the server's own paths are not.
   expect(offline).toEqual(['no network', 'no network', 200]);

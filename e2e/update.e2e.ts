@@ -23,7 +23,9 @@ afterAll(async () => {
 /** The next version: a changed page, and a service worker whose list names the page's new bytes. */
 function publishNextVersion(version: string) {
   const page = Buffer.from(
-    fs.readFileSync(path.join(appDir, 'index.html'), 'utf8').replace('<head>', `<head><meta name="vorelka-build" content="${version}">`),
+    fs
+      .readFileSync(path.join(appDir, 'index.html'), 'utf8')
+      .replace('<head>', `<head><meta name="vorelka-build" content="${version}">`),
   );
   fs.writeFileSync(path.join(appDir, 'index.html'), page);
   const integrity = `sha256-${crypto.createHash('sha256').update(page).digest('base64')}`;
@@ -31,7 +33,10 @@ function publishNextVersion(version: string) {
   const entry = /\{"integrity":"[^"]+","revision":"[^"]+","url":"index.html"\}/;
   expect(sw).toMatch(entry);
   const revision = crypto.createHash('md5').update(page).digest('hex');
-  fs.writeFileSync(path.join(appDir, 'sw.js'), sw.replace(entry, JSON.stringify({ integrity, revision, url: 'index.html' })));
+  fs.writeFileSync(
+    path.join(appDir, 'sw.js'),
+    sw.replace(entry, JSON.stringify({ integrity, revision, url: 'index.html' })),
+  );
   return writeAppPackage(appDir, version);
 }
 

@@ -27,7 +27,10 @@ function filesUnder(dir: string, base = ''): string[] {
 }
 
 /** Packs `appDir` into <appDir>/releases/vorelka-app-<version>.json with its SHA-256 beside it. */
-export function writeAppPackage(appDir: string, version: string): { file: string; digest: string; files: number; bytes: number } {
+export function writeAppPackage(
+  appDir: string,
+  version: string,
+): { file: string; digest: string; files: number; bytes: number } {
   const pkg: AppPackage = {
     format: PACKAGE_FORMAT,
     version,

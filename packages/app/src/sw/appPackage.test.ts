@@ -25,7 +25,10 @@ describe('resource package', () => {
     ['another JSON', JSON.stringify({ status: '500', msg: '接口不存在' })],
     ['another format', JSON.stringify({ ...good, format: 'zip' })],
     ['no page', JSON.stringify({ ...good, files: good.files.slice(1) })],
-    ['a path leaving the app', JSON.stringify({ ...good, files: [...good.files, { ...good.files[1], path: '/assets/../../x' }] })],
+    [
+      'a path leaving the app',
+      JSON.stringify({ ...good, files: [...good.files, { ...good.files[1], path: '/assets/../../x' }] }),
+    ],
     ['a relative path', JSON.stringify({ ...good, files: [...good.files, { ...good.files[1], path: 'x.js' }] })],
     ['a file without content', JSON.stringify({ ...good, files: [...good.files, { path: '/a.js', type: 'x' }] })],
   ])('refuses %s', (_, text) => expect(readPackage(text)).toBeNull());

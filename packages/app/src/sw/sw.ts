@@ -17,7 +17,8 @@ precache.addToCacheList(entries);
 // files are never fetched straight from the network, whatever the server now holds.
 precache.strategy.plugins.push({
   requestWillFetch: async ({ request, event }) => {
-    if (event?.type === 'install' && self.registration.active) throw new Error(`not in the verified package: ${request.url}`);
+    if (event?.type === 'install' && self.registration.active)
+      throw new Error(`not in the verified package: ${request.url}`);
     return request;
   },
 });
@@ -33,7 +34,8 @@ async function takeFromPackage(): Promise<void> {
     const res = await staged.match(url);
     if (!res) throw new Error(`the package lacks ${entry.url}`);
     const bytes = await res.arrayBuffer();
-    if (!entry.integrity || entry.integrity !== (await integrityOf(bytes))) throw new Error(`${entry.url} is not this version's`);
+    if (!entry.integrity || entry.integrity !== (await integrityOf(bytes)))
+      throw new Error(`${entry.url} is not this version's`);
     await target.put(key, new Response(bytes, { headers: res.headers }));
   }
 }

@@ -19,7 +19,12 @@ describe('export screen', () => {
   it('orders ask for a range first; the range goes as picked, even backwards, and the address comes back', async () => {
     const { p, screen } = open();
     const today = screen.dateUtil.getDate();
-    expect([screen.expType, screen.searchStartDate, screen.searchEndDate, screen.downloadpath]).toEqual([0, today, today, '']);
+    expect([screen.expType, screen.searchStartDate, screen.searchEndDate, screen.downloadpath]).toEqual([
+      0,
+      today,
+      today,
+      '',
+    ]);
     await screen.exportData();
     expect([screen.showDatePopup, p.seen]).toEqual([true, []]);
     screen.closePopup();
@@ -71,7 +76,11 @@ describe('export screen', () => {
     expect(p.device.messagingOpened).toBe(0);
     await screen.sendToWx();
     expect(p.device.shared).toEqual([{ text: LINK }]);
-    for (const [text, shown] of [['1234567890', false], ['12345678901', true], ['', false]] as const) {
+    for (const [text, shown] of [
+      ['1234567890', false],
+      ['12345678901', true],
+      ['', false],
+    ] as const) {
       screen.downloadpath = text;
       expect(screen.hasLink()).toBe(shown);
     }

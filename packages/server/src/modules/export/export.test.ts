@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMaintenance } from '../../maintenance.ts';
@@ -21,7 +23,8 @@ describe.each(testDatabases)('data export on %s', (db) => {
   let s: TestServer;
   let key: string;
   let other: string;
-  const get = (path: string, q: Record<string, string | number>, userKey = key) => api.get(s.app, path, { ...q, userKey });
+  const get = (path: string, q: Record<string, string | number>, userKey = key) =>
+    api.get(s.app, path, { ...q, userKey });
   const post = (path: string, body: unknown, userKey = key) => api.postJson(s.app, path, body, { userKey });
 
   async function saveOrder(userKey: string, fields: Record<string, unknown>, lines: unknown[]) {
@@ -37,7 +40,13 @@ describe.each(testDatabases)('data export on %s', (db) => {
     other = await phoneKey(s, '13800009002');
     await post('/api/config/update', { sellPrice1: '批发价', sellPrice5: '代理价' });
     await post('/api/config/updateColorName', { ffcacb: '急单' });
-    const cat = await post('/api/category/save', { categoryName: '服装', parentId: 0, sortNum: 0, level: 1, delFlag: 0 });
+    const cat = await post('/api/category/save', {
+      categoryName: '服装',
+      parentId: 0,
+      sortNum: 0,
+      level: 1,
+      delFlag: 0,
+    });
     const product = (body: Record<string, unknown>) =>
       post('api/product/save', {
         pkid: null,
@@ -96,7 +105,9 @@ describe.each(testDatabases)('data export on %s', (db) => {
     await saveOrder(key, { customerName: '李四', orderDate: '2026-12-22', rebate2: 0 }, [
       newLine(white!.pkid, 'T恤 白色', 40, 3, 20),
     ]);
-    await saveOrder(key, { customerName: '范围外', orderDate: '2026-11-30' }, [newLine(cup.data.pkid, '马克杯', 19.9, 1, 8)]);
+    await saveOrder(key, { customerName: '范围外', orderDate: '2026-11-30' }, [
+      newLine(cup.data.pkid, '马克杯', 19.9, 1, 8),
+    ]);
     const theirs = await post(
       'api/product/save',
       { pkid: null, productName: '别人的商品', purchase: 0, sellPrice: 1, qvxProductList: [], qvxProductImgList: [] },
@@ -116,14 +127,69 @@ describe.each(testDatabases)('data export on %s', (db) => {
     expect(sheet.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     const [head, ...rows] = sheet.rows;
     expect(head).toEqual([
-      '订单编号', '订单日期', '客户', '电话', '地址', '快递单号', '商品', '备货', '收款', '发货', '标记', '数量',
-      '进价', '售价', '小计', '我付的运费', '我收的运费', '整单优惠', '已收', '应收', '利润',
+      '订单编号',
+      '订单日期',
+      '客户',
+      '电话',
+      '地址',
+      '快递单号',
+      '商品',
+      '备货',
+      '收款',
+      '发货',
+      '标记',
+      '数量',
+      '进价',
+      '售价',
+      '小计',
+      '我付的运费',
+      '我收的运费',
+      '整单优惠',
+      '已收',
+      '应收',
+      '利润',
     ]);
     const noId = rows.map((row) => row.slice(1));
     // Receivable 109.9 - 2 + 10 = 117.9; cost 48 + 5 = 53; received is what came in (50).
     expect(noId).toEqual([
-      ['2026-12-20', '王小丫', '13912345678', '杭州市西湖区文三路1号', 'SF1001', 'T恤 红色', '是', '否', '是', '急单', 2, 20, 45, 90, 5, 10, 2, 50, 117.9, 64.9],
-      ['2026-12-20', '王小丫', '13912345678', '杭州市西湖区文三路1号', 'SF1001', '马克杯', '否', '否', '否', '急单', 1, 8, 19.9, 19.9],
+      [
+        '2026-12-20',
+        '王小丫',
+        '13912345678',
+        '杭州市西湖区文三路1号',
+        'SF1001',
+        'T恤 红色',
+        '是',
+        '否',
+        '是',
+        '急单',
+        2,
+        20,
+        45,
+        90,
+        5,
+        10,
+        2,
+        50,
+        117.9,
+        64.9,
+      ],
+      [
+        '2026-12-20',
+        '王小丫',
+        '13912345678',
+        '杭州市西湖区文三路1号',
+        'SF1001',
+        '马克杯',
+        '否',
+        '否',
+        '否',
+        '急单',
+        1,
+        8,
+        19.9,
+        19.9,
+      ],
       ['2026-12-22', '李四', '', '', '', 'T恤 白色', '否', '否', '否', '', 3, 20, 40, 120, 0, 0, 0, 0, 120, 60],
     ]);
     expect(rows[0]![0]).toBe(rows[1]![0]);
@@ -133,7 +199,20 @@ describe.each(testDatabases)('data export on %s', (db) => {
     const r = await get(EXPORT, { expType: 1, startDate: '2026-12-24', endDate: '2026-12-24' });
     const [head, ...rows] = (await readSheet(s, r.data.filePath)).rows;
     expect(head).toEqual([
-      '商品', '规格', '条形码', '分类', '进价', '售价', '批发价', '二级价', '三级价', '四级价', '代理价', '库存', '欠货', '已售',
+      '商品',
+      '规格',
+      '条形码',
+      '分类',
+      '进价',
+      '售价',
+      '批发价',
+      '二级价',
+      '三级价',
+      '四级价',
+      '代理价',
+      '库存',
+      '欠货',
+      '已售',
     ]);
     expect(rows).toEqual([
       ['马克杯', '', '6901234567892', '服装', 8, 19.9, 15, 0, 0, 0, 12.5, 0, 2, 2],
@@ -158,7 +237,8 @@ describe.each(testDatabases)('data export on %s', (db) => {
   });
 
   it('an address works for 24 hours and only as signed; it names no user and is not a picture', async () => {
-    const mine = (await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' })).data.filePath as string;
+    const mine = (await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' })).data
+      .filePath as string;
     const theirs = (await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' }, other)).data
       .filePath as string;
     expect(mine).not.toContain(key);
@@ -179,8 +259,25 @@ describe.each(testDatabases)('data export on %s', (db) => {
     ]) {
       expect((await s.app.inject({ method: 'GET', url: `/export/${forged}.xlsx` })).statusCode, forged).toBe(404);
     }
-    const filesPath = await s.app.inject({ method: 'GET', url: `/files/exports/${new URL(mine).pathname.slice(8)}` });
-    expect(filesPath.statusCode).toBe(404);
+    // The stored file is reachable by no other address: not listed, not under the pictures' path.
+    const stored = fs.readdirSync(path.join(s.dataDir, 'exports'))[0]!;
+    for (const url of [
+      '/export/',
+      `/files/${stored}`,
+      `/files/../exports/${stored}`,
+      `/files/%2e%2e/exports/${stored}`,
+      `/exports/${stored}`,
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url });
+      // At most the app's own page (served for unknown paths), never the workbook.
+      expect(
+        [
+          res.statusCode === 404 || res.headers['content-type']?.toString().startsWith('text/html'),
+          res.body.startsWith('PK'),
+        ],
+        url,
+      ).toEqual([true, false]);
+    }
 
     s.clock.advance(86_400_000 - 1000);
     expect((await readSheet(s, mine)).http).toBe(200);
