@@ -15,7 +15,10 @@ const routes: ModuleRoutes = (app, ctx) => {
     if (!found) return reply.code(404).send(fail('文件不存在或已过期'));
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-      .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(found.downloadName)}`)
+      .header(
+        'Content-Disposition',
+        `attachment; filename="${found.asciiName}"; filename*=UTF-8''${encodeURIComponent(found.downloadName)}`,
+      )
       .header('Cache-Control', 'private, no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(fs.createReadStream(found.file));

@@ -203,13 +203,18 @@ export async function createExport(ctx: ServerContext, user: Caller, q: ExportQu
 }
 
 /** The file and download name behind an export address, or null (unknown, altered, expired or gone). */
-export function openExport(ctx: ServerContext, name: string): { file: string; downloadName: string } | null {
+export function openExport(
+  ctx: ServerContext,
+  name: string,
+): { file: string; downloadName: string; asciiName: string } | null {
   if (!name.endsWith('.xlsx')) return null;
   const ticket = readExportToken(exportSecret(ctx.settings), name.slice(0, -'.xlsx'.length), ctx.clock.now());
   if (!ticket) return null;
   const file = exportFile(ctx.settings, ticket);
   if (!fs.existsSync(file)) return null;
-  return { file, downloadName: ticket.kind === 'p' ? '商品导出.xlsx' : '订单导出.xlsx' };
+  return ticket.kind === 'p'
+    ? { file, downloadName: '商品导出.xlsx', asciiName: 'products.xlsx' }
+    : { file, downloadName: '订单导出.xlsx', asciiName: 'orders.xlsx' };
 }
 
 /** Removes exports past their expiry (the expiry leads each file name). */
