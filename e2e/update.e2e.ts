@@ -89,3 +89,43 @@ it('a forced update is installed only as the verified package; a digest that doe
   await page.locator('.vk-foobar').waitFor();
   await road.shot('update-01-after-restart');
 });
+
+// The worker of earlier versions kept only the bar-code decoder.
+const DECODER_ONLY_WORKER = `
+const CACHE = 'vorelka-decoder-v1';
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'GET' || !/^\\/assets\\/.+\\.wasm$/.test(url.pathname)) return;
+  event.respondWith(caches.open(CACHE).then(async (cache) => (await cache.match(event.request)) ?? fetch(event.request)));
+});`;
+
+it('a phone that has only the earlier decoder worker gets the app-keeping worker from the server at once', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-app-'));
+  fs.cpSync(path.resolve(import.meta.dirname, '../packages/app/dist'), dir, { recursive: true });
+  const current = fs.readFileSync(path.join(dir, 'sw.js'));
+  fs.writeFileSync(path.join(dir, 'sw.js'), DECODER_ONLY_WORKER);
+  const earlier = await openRoad({ persistent: true, env: { VORELKA_APP_DIR: dir } });
+  try {
+    const { page } = earlier;
+    await page.goto(earlier.baseUrl);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    fs.writeFileSync(path.join(dir, 'sw.js'), current);
+    await page.reload();
+    const keeps = () =>
+      page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration())!;
+        const names = await caches.keys();
+        const settled = reg.installing === null && reg.waiting === null && reg.active?.state === 'activated';
+        return settled && names.some((n) => n.startsWith('workbox-precache')) && !names.includes('vorelka-decoder-v1');
+      });
+    await expect.poll(keeps, { timeout: 20_000 }).toBe(true);
+    await earlier.server.app.close();
+    await page.reload();
+    await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).waitFor();
+  } finally {
+    await earlier.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -13,12 +13,12 @@ const entries = self.__WB_MANIFEST as PrecacheEntry[];
 const precache = new PrecacheController();
 precache.addToCacheList(entries);
 
-// Once a version runs, the next one installs only from a package the app has verified: its
-// files are never fetched straight from the network, whatever the server now holds.
+// Once a version is kept on the phone, the next one installs only from a package the app has
+// verified: its files are never fetched straight from the network, whatever the server now holds.
+let fromPackageOnly = false;
 precache.strategy.plugins.push({
   requestWillFetch: async ({ request, event }) => {
-    if (event?.type === 'install' && self.registration.active)
-      throw new Error(`not in the verified package: ${request.url}`);
+    if (event?.type === 'install' && fromPackageOnly) throw new Error(`not in the verified package: ${request.url}`);
     return request;
   },
 });
@@ -43,8 +43,11 @@ async function takeFromPackage(): Promise<void> {
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      if (self.registration.active) await takeFromPackage();
+      fromPackageOnly = self.registration.active !== null && (await caches.has(precache.strategy.cacheName));
+      if (fromPackageOnly) await takeFromPackage();
       await precache.install(event);
+      // Nothing kept yet (a first start, or the earlier worker that kept only the decoder): take over at once.
+      if (!fromPackageOnly) await self.skipWaiting();
     })(),
   );
 });
