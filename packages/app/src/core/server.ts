@@ -52,7 +52,7 @@ type CallArgsMap = {
 };
 export type CallArgs<N extends EndpointName> = CallArgsMap[N];
 
-export type CallResult<T = any> =
+export type CallResult<T = unknown> =
   /** the reply passed the status test */
   | { type: 'ok'; data: T; msg: string; env: ApiEnvelope<T> }
   /** the server answered, the status test failed: show `msg` where the screen does */
