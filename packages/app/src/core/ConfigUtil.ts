@@ -111,7 +111,7 @@ export class ConfigUtil {
   setGlobelFrom(from: string | null): void {
     this.platform.store.set('from', from);
   }
-  getGlobelObj<T = any>(key: string): T | '' {
+  getGlobelObj<T = unknown>(key: string): T | '' {
     return this.platform.store.get<T>(key);
   }
   setGlobelObj(key: string, value: unknown): void {
