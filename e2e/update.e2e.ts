@@ -12,7 +12,6 @@ const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-app-'));
 let road: Road;
 beforeAll(async () => {
   fs.cpSync(path.resolve(import.meta.dirname, '../packages/app/dist'), appDir, { recursive: true });
-  fs.rmSync(path.join(appDir, 'releases'), { recursive: true, force: true });
   road = await openRoad({ persistent: true, env: { VORELKA_APP_DIR: appDir } });
 });
 afterAll(async () => {
@@ -37,7 +36,7 @@ function publishNextVersion(version: string) {
     path.join(appDir, 'sw.js'),
     sw.replace(entry, JSON.stringify({ integrity, revision, url: 'index.html' })),
   );
-  return writeAppPackage(appDir, version);
+  return writeAppPackage(appDir, version, path.join(road.server.dataDir, 'releases'));
 }
 
 async function dismiss(page: Page, text: string) {

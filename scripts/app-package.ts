@@ -4,9 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type AppPackage, PACKAGE_FORMAT } from '../packages/app/src/sw/appPackage.ts';
 
-/** Where a built app keeps its packages; they are served beside the app and never part of one. */
-export const RELEASES = 'releases';
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -21,15 +18,15 @@ const TYPES: Record<string, string> = {
 function filesUnder(dir: string, base = ''): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const rel = `${base}/${e.name}`;
-    if (e.isDirectory()) return rel === `/${RELEASES}` ? [] : filesUnder(path.join(dir, e.name), rel);
-    return [rel];
+    return e.isDirectory() ? filesUnder(path.join(dir, e.name), rel) : [rel];
   });
 }
 
-/** Packs `appDir` into <appDir>/releases/vorelka-app-<version>.json with its SHA-256 beside it. */
+/** Packs the built app in `appDir` into <outDir>/vorelka-app-<version>.json, with its SHA-256 beside it. */
 export function writeAppPackage(
   appDir: string,
   version: string,
+  outDir: string,
 ): { file: string; digest: string; files: number; bytes: number } {
   const pkg: AppPackage = {
     format: PACKAGE_FORMAT,
@@ -43,7 +40,7 @@ export function writeAppPackage(
   const body = Buffer.from(JSON.stringify(pkg));
   const digest = crypto.createHash('sha256').update(body).digest('hex');
   const name = `vorelka-app-${version}.json`;
-  const file = path.join(appDir, RELEASES, name);
+  const file = path.join(outDir, name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, body);
   fs.writeFileSync(`${file}.sha256`, `${digest}  ${name}\n`);

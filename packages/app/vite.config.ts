@@ -37,7 +37,6 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
-        globIgnores: ['releases/**'],
         // The bar-code decoder's WebAssembly is about 1 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [async (entries) => withIntegrity(entries)],

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from '../../testing/test-server.ts';
 import { compareVersions } from './system.service.ts';
@@ -47,6 +49,36 @@ describe('update check', () => {
       });
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('release packages', () => {
+  it('offers the packages and their digests at /releases/, nothing else and no listing', async () => {
+    const s = await startTestServer();
+    try {
+      const dir = path.join(s.dataDir, 'releases');
+      fs.writeFileSync(path.join(dir, 'vorelka-app-2.1.0.json'), 'PACKAGE-BYTES');
+      fs.writeFileSync(path.join(dir, 'vorelka-app-2.1.0.json.sha256'), 'ab  vorelka-app-2.1.0.json\n');
+      fs.writeFileSync(path.join(dir, 'notes.txt'), 'PRIVATE-NOTES');
+      const get = (url: string) => s.app.inject({ method: 'GET', url });
+      const pkg = await get('/releases/vorelka-app-2.1.0.json');
+      expect([pkg.statusCode, pkg.body, pkg.headers['x-content-type-options']]).toEqual([
+        200,
+        'PACKAGE-BYTES',
+        'nosniff',
+      ]);
+      expect((await get('/releases/vorelka-app-2.1.0.json.sha256')).statusCode).toBe(200);
+      for (const url of [
+        '/releases/',
+        '/releases/notes.txt',
+        '/releases/../vorelka.db',
+        '/releases/vorelka-app-9.json',
+      ]) {
+        expect((await get(url)).body, url).not.toMatch(/PACKAGE-BYTES|PRIVATE-NOTES|SQLite format/);
+      }
+    } finally {
+      await s.close();
     }
   });
 });
