@@ -174,6 +174,16 @@ describe('login', () => {
     expect([below.backs, p.nav.top(), p.nav.depth()]).toEqual([1, below, 1]);
   });
 
+  it('logged in again from the account screen: back down to the shell, no login form left above it', async () => {
+    const { p, below } = open();
+    p.nav.open('pages/user/account');
+    const again = p.nav.open('pages/login/login') as Login;
+    again.phone = '13800000000';
+    again.setChecked(true);
+    await again.login();
+    expect([below.backs, p.nav.depth(), p.nav.top()]).toEqual([1, 1, below]);
+  });
+
   it('opens a new shell on top when the screen beneath offers no loginBack', async () => {
     const { p, login } = open(() => ok, 'pages/user/account');
     login.phone = '13800000000';

@@ -1,5 +1,6 @@
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import { Screen } from '../../core/screen.ts';
+import { offerCall } from '../../core/screenCalls.ts';
 import type { TimerId } from '../../platform/platform.ts';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
@@ -127,9 +128,19 @@ export default class Login extends Screen {
     this.finish();
   }
 
-  /** Hands control back to the screen beneath, or opens a new shell when none takes it. */
+  /**
+   * Hands control back to the screen beneath; else (the account screen after a logout) closes
+   * every screen down to the shell at the bottom and hands it back there, so no login form is
+   * left to go back to; a new shell only when there is none.
+   */
   finish(): void {
-    if (this.callBeneath('loginBack')) this.nav.back();
+    if (this.callBeneath('loginBack')) {
+      this.nav.back();
+      return;
+    }
+    const below = this.nav.depth() - 1;
+    const bottom = below > 0 ? this.nav.beneath(below) : undefined;
+    if (offerCall(bottom, 'loginBack')) this.nav.back(below);
     else this.nav.open('../index/index');
   }
 

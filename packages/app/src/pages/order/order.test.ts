@@ -170,6 +170,20 @@ describe('order tab: pages', () => {
   });
 });
 
+describe('order tab: without a login', () => {
+  it('sends no request and loads once logged in', async () => {
+    const p = createFakePlatform({ handler: () => ok([card(1)]), screens: screenClasses });
+    const tab = p.nav.open('pages/order/order') as OrderTab;
+    tab.paging!.appear();
+    await flush();
+    expect([p.seen.length, tab.autoFlag]).toEqual([0, true]);
+    p.store.set('userInfo', USER);
+    tab.paging!.appear();
+    await flush();
+    expect(tab.list_orders.map((o) => o.pkid)).toEqual([1]);
+  });
+});
+
 describe('order tab: staying fresh', () => {
   it('reloads when shown again after orders changed elsewhere, not after changes its cards show', async () => {
     const { p, tab, finds } = setup((r) =>

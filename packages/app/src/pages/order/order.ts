@@ -162,6 +162,12 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
   }
 
   async queryList(page: number): Promise<void> {
+    // Shown under the login screen of a start without a login: a request would only be refused.
+    // The list waits, empty, for the login to load it.
+    if (!this.configUtil.getUserInfo()) {
+      this.paging?.complete(0);
+      return;
+    }
     this.autoFlag = false;
     const query = buildOrderQuery(this, page);
     if (page === 1) this.configUtil.clearFilterMap(ORDER_LIST);
