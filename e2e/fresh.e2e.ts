@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, startAsTrial, type Road } from './support/harness.ts';
+import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
 let road: Road;
 beforeAll(async () => {
@@ -84,4 +84,34 @@ it('a line deleted from a saved order leaves the card with the saved figures', a
   await expect.poll(() => again.locator('.vk-order-line').count()).toBe(lineCount - 1);
   await expect.poll(async () => money(await again.locator('.vk-receivable').innerText())).toBeCloseTo(before - sell! * num!, 1);
   await road.shot('fresh-04-card-after-line-delete');
+});
+
+it('a screen whose view is still downloading shows its title bar and back arrow at once', async () => {
+  // A first visit on a slow network: no service worker has the views yet.
+  const context = await road.context.browser()!.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await startAsTrial(page, road.baseUrl);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/productDetail-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('.vk-foobar').getByRole('button', { name: '商品' }).click();
+  await page.locator('.pl-row').first().locator('.pl-text').click();
+  const detail = page.locator('[data-route="pages/product/productDetail"]');
+  await expect.poll(() => detail.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+  await page.screenshot({ path: `${shotsDir}/fresh-05-view-downloading.png` });
+  release();
+  await expect.poll(() => detail.getByRole('button', { name: '编辑' }).isVisible()).toBe(true);
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => page.locator('[data-route="pages/product/productDetail"]').count()).toBe(0);
+  await context.close();
 });

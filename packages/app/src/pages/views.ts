@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import LoadingView from '../app/LoadingView.vue';
 
 // The view of the screen at pages/<route>.ts is pages/<route>.vue, loaded when first shown.
 const modules = import.meta.glob<{ default: Component }>('./**/*.vue');
@@ -9,7 +10,12 @@ export function viewFor(route: string): Component | undefined {
   if (view) return view;
   const load = modules['./' + route.replace(/^pages\//, '') + '.vue'];
   if (!load) return undefined;
-  view = defineAsyncComponent(() => load().then((m) => m.default));
+  view = defineAsyncComponent({
+    loader: () => load().then((m) => m.default),
+    // A screen above the shell shows its title bar while its view downloads; the shell has no back.
+    loadingComponent: route === 'pages/index/index' ? undefined : LoadingView,
+    delay: 0,
+  });
   cache.set(route, view);
   return view;
 }
