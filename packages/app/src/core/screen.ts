@@ -2,7 +2,7 @@ import type { Platform, Query } from '../platform/platform.ts';
 import { ConfigUtil } from './ConfigUtil.ts';
 import { DateUtil } from './DateUtil.ts';
 import { offerCall, type CallName, type ScreenCalls } from './screenCalls.ts';
-import { ServerApi } from './server.ts';
+import { ServerApi, failureText, type CallResult } from './server.ts';
 
 interface Core {
   configUtil: ConfigUtil;
@@ -65,6 +65,12 @@ export class Screen {
     if (open.length === 0) return false;
     self[open[open.length - 1]!] = false;
     return true;
+  }
+
+  /** Says why a call did not succeed (see `failureText`); what was typed stays as it is. */
+  tellFailure(res: CallResult, action: string): void {
+    const text = failureText(res, action);
+    if (text) this.ui.toast(text, { duration: 2000 });
   }
 
   /** Calls `name` on the screen beneath only when it offers it; true when it did. */

@@ -60,6 +60,16 @@ export type CallResult<T = unknown> =
   /** no usable reply (network, time-out, not an envelope, login no longer valid) */
   | { type: 'failed'; reason: 'network' | 'timeout' | 'bad-reply' | 'unauthorized'; message: string };
 
+/**
+ * What a call that did not succeed tells the user, for `action` ("保存", "识别", ...): no reply
+ * ("网络异常,保存失败,请重试"), or the server's own reason; '' for an expired login, which has
+ * already opened the login screen.
+ */
+export function failureText(res: CallResult, action: string): string {
+  if (res.type === 'failed') return res.reason === 'unauthorized' ? '' : `网络异常,${action}失败,请重试`;
+  return ToolUtil.isNull(res.msg) ? `${action}失败,请重试` : res.msg;
+}
+
 export const LOGIN_ROUTE = 'pages/login/login';
 export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录';
 

@@ -119,9 +119,10 @@ describe('product detail', () => {
     await d.disable();
     expect(s.p.seen.some((r) => r.url.includes('/delete'))).toBe(false);
     await d.disable();
-    expect(s.p.nav.top()).toBe(d);
+    expect([s.p.nav.top(), s.p.ui.lastToast()?.text]).toEqual([d, '停用失败,请重试']);
     status = '200';
     await d.disable();
+    expect(s.p.ui.lastToast()).toEqual({ text: '商品已停用', duration: 2000, success: true });
     const del = s.p.seen.filter((r) => r.url.includes('/delete')).at(-1)!;
     expect(del.query).toEqual({ userKey: 'k1', productId: '20' });
     expect(s.p.ui.confirms[0]).toBe(DISABLE_CONFIRM_TEXT);

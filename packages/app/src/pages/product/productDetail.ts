@@ -22,6 +22,7 @@ export const TAKE_STOCK_ROUTE = 'pages/store/takeStockOf/takeStockOf';
 export const STORE_ROUTE = 'pages/store/store';
 export const HISTORY_ROUTE = 'pages/order/orderHistory/orderHistory';
 export const DISABLE_CONFIRM_TEXT = '确定停用这个商品吗？';
+export const DISABLED_TEXT = '商品已停用';
 
 /** One product: pictures, prices (per spec when the specs keep their own), stock and sales. */
 export default class ProductDetail extends Screen implements Offers<'fresh'> {
@@ -120,7 +121,11 @@ export default class ProductDetail extends Screen implements Offers<'fresh'> {
     const ok = await this.ui.confirm(DISABLE_CONFIRM_TEXT);
     if (!ok) return;
     const res = await this.api.call('productDelete', { productId: this.pkid() }, { loading: true, test: 'ok200' });
-    if (res.type !== 'ok') return;
+    if (res.type !== 'ok') {
+      this.tellFailure(res, '停用');
+      return;
+    }
+    this.ui.toast(DISABLED_TEXT, { duration: 2000, success: true });
     this.callBeneath('deleteProduct');
     this.nav.back();
   }

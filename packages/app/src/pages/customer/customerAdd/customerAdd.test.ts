@@ -110,16 +110,28 @@ describe('customer editor: save and delete', () => {
   });
 
   it.each([
-    ['no record in the reply', ok(null), []],
+    ['no record in the reply', ok(null), ['保存失败,请重试']],
     ['a refusal', { body: { status: '500', msg: '顾客名称过长', data: null } }, ['顾客名称过长']],
-    ['no network', 'network-error' as const, []],
-  ])('after %s the editor stays as it was', async (_n, reply, toasts) => {
+    ['no network', 'network-error' as const, ['网络异常,保存失败,请重试']],
+  ])('after %s the editor says so and stays as it was', async (_n, reply, toasts) => {
     const { p, beneath, editor } = setup(() => reply);
     editor.customerObj.customerName = '王五';
     await editor.save();
     expect([p.nav.top(), beneath.calls, p.ui.loading]).toEqual([editor, [], false]);
     expect(p.ui.toasts.map((t) => t.text)).toEqual(toasts);
     expect(p.store.get('customerListFiler')).toBe('');
+    expect(editor.customerObj.customerName).toBe('王五');
+  });
+
+  it('a delete lost on the network says so and keeps the customer live in the editor', async () => {
+    const { p, beneath, editor } = setup(() => 'network-error', 8, known);
+    await editor.askDelete();
+    expect([p.ui.lastToast()?.text, editor.customerObj.delFlag, beneath.calls, p.nav.top()]).toEqual([
+      '网络异常,删除失败,请重试',
+      0,
+      [],
+      editor,
+    ]);
   });
 
   it('delete asks first, saves the record with delFlag 1 without the indicator, then reports it', async () => {
@@ -146,6 +158,16 @@ describe('customer editor: address recognition', () => {
     (data: unknown): Handler =>
     () =>
       ok(data);
+
+  it.each([
+    ['no network', 'network-error' as const, '网络异常,识别失败,请重试'],
+    ['a refusal', { body: { status: '500', msg: '地址不能超过200个字', data: null } }, '地址不能超过200个字'],
+  ])('after %s 自动识别 says so and keeps the typed address', async (_n, answer, text) => {
+    const { p, editor } = setup(() => answer);
+    editor.customerObj.address = '赵六 13912345678 杭州';
+    await editor.formatAddress();
+    expect([p.ui.lastToast()?.text, editor.customerObj.address]).toEqual([text, '赵六 13912345678 杭州']);
+  });
 
   it('asks for a pasted address first', async () => {
     const { p, editor } = setup(reply({}));

@@ -49,12 +49,6 @@ export default class CustomerAdd extends Screen {
     this.statisticObj = res.data;
   }
 
-  /** A refusal with a reason the user can act on (a name too long, ...). */
-  showRefusal(res: CallResult): void {
-    if (res.type !== 'failed' && isStatus(res.env, 500) && !ToolUtil.isNull(res.msg)) {
-      this.ui.toast(res.msg, { duration: 2000 });
-    }
-  }
 
   async save(): Promise<void> {
     if (ToolUtil.isNull(this.customerObj.customerName)) {
@@ -62,10 +56,9 @@ export default class CustomerAdd extends Screen {
       return;
     }
     const res = await this.api.call('customerSave', this.customerObj, { loading: true });
-    if (res.type === 'failed') return;
-    const pkid = savedPkid(res.data);
-    if (pkid === null) {
-      this.showRefusal(res);
+    const pkid = res.type === 'failed' ? null : savedPkid(res.data);
+    if (res.type === 'failed' || pkid === null) {
+      this.tellFailure(res, '保存');
       return;
     }
     this.currentPid = pkid;
@@ -84,9 +77,9 @@ export default class CustomerAdd extends Screen {
   async deleteCustomer(): Promise<void> {
     this.customerObj.delFlag = 1;
     const res = await this.api.call('customerSave', this.customerObj);
-    if (res.type === 'failed') return;
-    if (savedPkid(res.data) === null) {
-      this.showRefusal(res);
+    if (res.type === 'failed' || savedPkid(res.data) === null) {
+      this.customerObj.delFlag = 0;
+      this.tellFailure(res, '删除');
       return;
     }
     this.callBeneath('deleteCustomer');
@@ -101,7 +94,10 @@ export default class CustomerAdd extends Screen {
       return;
     }
     const res = await this.api.call('orderFormatAddress', { address: String(address) });
-    if (res.type === 'failed') return;
+    if (res.type === 'failed' || isStatus(res.env, 500)) {
+      this.tellFailure(res, '识别');
+      return;
+    }
     applyRecognisedAddress(this.customerObj, res.data);
   }
 

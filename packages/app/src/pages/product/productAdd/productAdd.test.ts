@@ -127,14 +127,15 @@ describe('product editor: pictures', () => {
     expect([back(), ed.imgPopup, p.nav.top(), back()]).toEqual([true, false, ed, false]);
   });
 
-  it('skips a picture whose compression or upload fails, silently', async () => {
+  it('says so when a picture cannot be read or its upload is lost, adding nothing', async () => {
     const { p } = setup((req) => (path(req.url).endsWith('/upload') ? 'network-error' : ok({})));
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
     p.device.pictures.compressFails = true;
     p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(300000), fakePicture(100)] });
     await ed.tackPhoto('camera');
     expect(p.seen.filter((r) => path(r.url).endsWith('/upload'))).toHaveLength(1);
-    expect([ed.productObj.qvxProductImgList, p.ui.toasts]).toEqual([[], []]);
+    expect(ed.productObj.qvxProductImgList).toEqual([]);
+    expect(p.ui.toasts.map((t) => t.text).sort()).toEqual(['所选文件不是图片,请选择图片', '网络异常,图片上传失败,请重试']);
     await ed.tackPhoto('album'); // nothing queued: the user cancelled
     expect(p.device.pictures.picks.map((x) => x.source)).toEqual(['camera', 'album']);
   });
@@ -257,7 +258,7 @@ describe('product editor: save and hand-back', () => {
     expect(list.productArray.map((r) => r.productName)).toEqual(['改名']);
   });
 
-  it('shows a refusal and stays; a failed request shows nothing', async () => {
+  it('shows a refusal or a lost save and stays with what was typed', async () => {
     let reply: 'refuse' | 'fail' = 'refuse';
     const { p } = setup((req) =>
       path(req.url).endsWith('/save')
@@ -272,8 +273,8 @@ describe('product editor: save and hand-back', () => {
     expect(p.ui.lastToast()).toEqual({ text: '商品名称已存在', duration: 2000 });
     reply = 'fail';
     await ed.save();
-    expect([p.ui.toasts.length, p.nav.top(), p.ui.loading]).toEqual([1, ed, false]);
-    expect(ed.productObj.pkid).toBe(null);
+    expect([p.ui.lastToast()?.text, p.nav.top(), p.ui.loading]).toEqual(['网络异常,保存失败,请重试', ed, false]);
+    expect([ed.productObj.pkid, ed.productObj.productName]).toEqual([null, '茶杯']);
   });
 });
 

@@ -29,6 +29,7 @@ export const PRICE_TOOL_ROUTE = 'pages/tool/inpriceTool';
 export const NAME_EMPTY_TEXT = '商品名不能为空';
 export const SAVED_TEXT = '保存数据成功';
 export const UPLOADING_TEXT = '图片正在上传,请稍后再保存';
+export const NOT_PICTURE_TEXT = '所选文件不是图片,请选择图片';
 /** Pictures one pick may bring. */
 export const PICK_COUNT = 3;
 
@@ -129,16 +130,19 @@ export default class ProductAdd extends Screen {
 
   async sendPicture(picked: PickedFile): Promise<void> {
     const file = await preparePicture(this.platform.device, picked, this.quality);
-    if (!file) return;
+    // It could not be read as a picture to shrink it.
+    if (!file) {
+      this.ui.toast(NOT_PICTURE_TEXT, { duration: 2000 });
+      return;
+    }
     const res = await this.api.call(
       'productUpload',
       { file, fileName: uploadName(picked, file), productId: this.currentPid },
       { test: 'ok200' },
     );
-    if (res.type === 'failed') return;
-    // The server refused the picture (not a picture, too large): say why instead of dropping it unseen.
-    if (res.type === 'refused') {
-      if (!ToolUtil.isNull(res.msg)) this.ui.toast(res.msg, { duration: 2000 });
+    // Refused (not a picture, too large) or lost: say why instead of dropping it unseen.
+    if (res.type !== 'ok') {
+      this.tellFailure(res, '图片上传');
       return;
     }
     const image = res.data;
@@ -241,13 +245,11 @@ export default class ProductAdd extends Screen {
       loading: true,
       test: 'fail500',
     });
-    if (res.type === 'failed') return;
-    if (res.type === 'refused') {
-      this.ui.toast(res.msg, { duration: 2000 });
+    const saved = res.type === 'ok' ? (res.data as Product | null) : null;
+    if (!saved || typeof saved !== 'object' || !(Number(saved.pkid) > 0)) {
+      this.tellFailure(res, '保存');
       return;
     }
-    const saved = res.data as Product | null;
-    if (!saved || typeof saved !== 'object' || !(Number(saved.pkid) > 0)) return;
     this.currentPid = Number(saved.pkid);
     this.productObj = saved;
     this.configUtil.addToFillerMap(PRODUCT_LIST, saved.pkid!);
