@@ -8,7 +8,6 @@ import {
   type CustomerOrderCounts,
   type CustomerRecord,
 } from '../../../records/customer.ts';
-import type { CallResult } from '../../../core/server.ts';
 
 export const HISTORY_ROUTE = 'pages/order/orderHistory/orderHistory';
 export const ADDRESS_MAX_LENGTH = 200;
