@@ -41,7 +41,7 @@ import {
   type StockMovement,
   StockMovementSchema,
 } from './records/stock.ts';
-import type { CodeReply, LoginReply, UpdateReply } from './records/user.ts';
+import type { CodeReply, LoginReply, UpdateReply, UserConfig } from './records/user.ts';
 
 /** A call of the table: how it travels (`paths.ts`) and what it carries. */
 export interface EndpointDef extends EndpointPath {
@@ -143,6 +143,16 @@ export const endpoints = {
       endDate: Opt(DateParam()),
     }),
   },
+  userShop: {
+    ...paths.userShop,
+    body: Type.Object({
+      shopName: Opt(Type.String({ maxLength: 200 })),
+      shopPhone: Opt(Type.String({ maxLength: 200 })),
+      /** 1 removes the payment QR picture */
+      clearQr: Opt(Type.Union([Type.Literal(0), Type.Literal(1)])),
+    }),
+  },
+  userShopQr: { ...paths.userShopQr, fields: Type.Object({}) },
   configUpdate: { ...paths.configUpdate, body: ConfigBody() },
   configUpdateColorName: { ...paths.configUpdateColorName, body: ConfigBody() },
   rateFind: { ...paths.rateFind, query: Type.Object({ pageNo: Opt(PageNo()) }) },
@@ -365,6 +375,8 @@ export interface EndpointReplies {
   userSetPassWord: null;
   userSuggest: null;
   userExport: ExportReply;
+  userShop: UserConfig;
+  userShopQr: UserConfig;
   configUpdate: null;
   configUpdateColorName: null;
   rateFind: RateRecord[];

@@ -26,6 +26,8 @@ export const endpointPaths = {
   userSetPassWord: { method: 'POST', path: '/api/user/setPassWord', auth: true, form: true },
   userSuggest: { method: 'POST', path: '/api/user/suggest', auth: true },
   userExport: { method: 'GET', path: 'api/user/export', auth: true },
+  userShop: { method: 'POST', path: 'api/user/shop', auth: true },
+  userShopQr: { method: 'POST', path: 'api/user/shopQr', auth: true, upload: true },
   configUpdate: { method: 'POST', path: '/api/config/update', auth: true },
   configUpdateColorName: { method: 'POST', path: '/api/config/updateColorName', auth: true },
   rateFind: { method: 'GET', path: 'api/rate/find', auth: true },

@@ -141,6 +141,16 @@ export const USER_CONFIG_KEYS: readonly string[] = Object.keys(USER_CONFIG_DEFAU
 /** Longest user-chosen tier or tag name. */
 export const USER_CONFIG_MAX_LENGTH = 20;
 
+/**
+ * The seller's shop on the statement, kept with the user's configuration: its name and contact
+ * phone as typed, and the payment QR picture, sent as the address `shopQrUrl`.
+ */
+export const SHOP_FIELDS = { name: 'shopName', phone: 'shopPhone', qrUrl: 'shopQrUrl' } as const;
+export const SHOP_NAME_MAX_LENGTH = 30;
+export const SHOP_PHONE_MAX_LENGTH = 20;
+/** Digits with the separators people type in a phone number. */
+export const SHOP_PHONE_PATTERN = '^[0-9+\\- ()]*$';
+
 /** Export kinds (`expType`). */
 export const EXPORT_TYPES = { orders: 0, products: 1 } as const;
 

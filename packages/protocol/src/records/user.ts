@@ -40,6 +40,10 @@ export const UserConfigSchema = Type.Object(
     imgQuality: Type.Optional(ConfigValue),
     imgWidth: Type.Optional(ConfigValue),
     categoryCache: Type.Optional(ConfigValue),
+    /** The seller's shop on the statement; absent when not set. */
+    shopName: Type.Optional(Type.String()),
+    shopPhone: Type.Optional(Type.String()),
+    shopQrUrl: Type.Optional(Type.String()),
     /** Added by the two name editors before they send and store the map. */
     userKey: Type.Optional(Type.String()),
   },

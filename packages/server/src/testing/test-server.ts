@@ -158,6 +158,25 @@ async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, p
   return { http: res.statusCode, status: String(body.status), msg: body.msg, data: body.data };
 }
 
+/** A multipart body as the app's uploads send it: the fields, then the file in the part "file". */
+export function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
+  const boundary = `----vorelka${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+    );
+    parts.push(file.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 /** Calls as the app does: `userKey` in the query, parameters in the query (GET), a JSON body or a form body. */
 export const api = {
   get: (app: FastifyInstance, path: string, query: Params = {}) => send(app, 'GET', `/${path.replace(/^\/+/, '')}${qs(query)}`),

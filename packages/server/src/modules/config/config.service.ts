@@ -1,15 +1,21 @@
-import { USER_CONFIG_DEFAULTS, USER_CONFIG_KEYS, USER_CONFIG_MAX_LENGTH } from '@vorelka/protocol';
+import { SHOP_FIELDS, USER_CONFIG_DEFAULTS, USER_CONFIG_KEYS, USER_CONFIG_MAX_LENGTH } from '@vorelka/protocol';
+import { fileUrl } from '../../adapters/files.ts';
 import type { ServerContext } from '../../context.ts';
 import { BusinessError } from '../../http/errors.ts';
 import * as repo from './config.repository.ts';
+import { SHOP_QR_KEY } from './config.repository.ts';
 
 export type ConfigMap = Record<string, string>;
 
-/** Operator settings merged with the user's own names. */
+/** Operator settings merged with the user's own names and, where set, the shop on the statement. */
 export async function configMap(ctx: ServerContext, userId: number, serverUrl: string): Promise<ConfigMap> {
   const rows = await repo.userConfigRows(ctx.db, userId);
   const own: ConfigMap = {};
-  for (const r of rows) if (r.configKey in USER_CONFIG_DEFAULTS) own[r.configKey] = r.configValue;
+  for (const r of rows) {
+    if (r.configKey in USER_CONFIG_DEFAULTS || r.configKey === SHOP_FIELDS.name || r.configKey === SHOP_FIELDS.phone)
+      own[r.configKey] = r.configValue;
+    else if (r.configKey === SHOP_QR_KEY) own[SHOP_FIELDS.qrUrl] = fileUrl(serverUrl, r.configValue);
+  }
   return { ...ctx.settings.operator, serverUrl, ...USER_CONFIG_DEFAULTS, ...own };
 }
 

@@ -1,5 +1,6 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Database, SuggestTable } from '../../db/schema.ts';
+import { SHOP_QR_KEY, shopQrThumb } from '../config/config.repository.ts';
 
 type Q = Kysely<Database>;
 
@@ -20,17 +21,24 @@ export async function cancelledBy(db: Q, cutoff: number): Promise<number[]> {
 
 /** The pictures and export files the user's rows point at. */
 export async function storedFilesOf(db: Q, userId: number): Promise<string[]> {
-  const [orderImgs, productImgs, products, exports] = await Promise.all([
+  const [orderImgs, productImgs, products, exports, shopQr] = await Promise.all([
     db.selectFrom('orderImg').select(['imgUrl', 'imgUrlSmall']).where('userId', '=', userId).execute(),
     db.selectFrom('productImg').select(['imgUrl', 'imgUrlSmall']).where('userId', '=', userId).execute(),
     db.selectFrom('product').select(['productImg', 'imgUrlSmall']).where('userId', '=', userId).execute(),
     db.selectFrom('exportFile').select('filePath').where('userId', '=', userId).execute(),
+    db
+      .selectFrom('userConfig')
+      .select('configValue')
+      .where('userId', '=', userId)
+      .where('configKey', '=', SHOP_QR_KEY)
+      .execute(),
   ]);
   const paths = [
     ...orderImgs.flatMap((r) => [r.imgUrl, r.imgUrlSmall]),
     ...productImgs.flatMap((r) => [r.imgUrl, r.imgUrlSmall]),
     ...products.flatMap((r) => [r.productImg, r.imgUrlSmall]),
     ...exports.map((r) => r.filePath),
+    ...shopQr.flatMap((r) => [r.configValue, shopQrThumb(r.configValue)]),
   ];
   return [...new Set(paths.filter((p): p is string => !!p))];
 }
