@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
@@ -84,6 +85,39 @@ it('a line deleted from a saved order leaves the card with the saved figures', a
   await expect.poll(() => again.locator('.vk-order-line').count()).toBe(lineCount - 1);
   await expect.poll(async () => money(await again.locator('.vk-receivable').innerText())).toBeCloseTo(before - sell! * num!, 1);
   await road.shot('fresh-04-card-after-line-delete');
+});
+
+it('the shop set on the account screen is on the statement', async () => {
+  const { page } = road;
+  await page.locator('.vk-foobar').getByRole('button', { name: '我的' }).click();
+  await page.locator('.vk-user-name').click();
+  const account = page.locator('[data-route="pages/user/account"]');
+  await account.getByLabel('店铺名称').fill('小周百货');
+  await account.getByLabel('联系电话').fill('138 0000 1234');
+  const qr = await sharp({ create: { width: 240, height: 240, channels: 3, background: '#1a1a1a' } })
+    .png()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await account.getByRole('button', { name: '上传收款码' }).click();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qr });
+  await expect.poll(() => account.getByRole('img', { name: '收款码' }).isVisible()).toBe(true);
+  await account.getByRole('button', { name: '保存店铺信息' }).click();
+  await expect.poll(() => page.getByText('店铺信息已保存').isVisible()).toBe(true);
+  await road.shot('fresh-06-account-shop');
+  await account.getByRole('button', { name: '返回' }).click();
+
+  await page.locator('.vk-foobar').getByRole('button', { name: '订单' }).click();
+  await page.locator('.vk-orders .vk-order-card .vk-order-head').first().click();
+  const editor = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
+  await editor.getByRole('button', { name: '电子小票' }).click();
+  const share = page.locator('[data-route="pages/order/share/share"]');
+  await expect.poll(() => share.locator('.vk-sheet-shop').innerText()).toBe('小周百货');
+  expect(await share.locator('.vk-sheet-phone').innerText()).toBe('联系电话:138 0000 1234');
+  await expect
+    .poll(() => share.locator('.vk-sheet-qr img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await expect.poll(() => share.getByRole('button', { name: '保存图片' }).getAttribute('class')).not.toContain('loading');
+  await road.shot('fresh-07-statement-shop');
 });
 
 it('a screen whose view is still downloading shows its title bar and back arrow at once', async () => {

@@ -6,6 +6,7 @@ import type { RateRecord } from '../../records/rate.ts';
 import { screenClasses } from '../screens.ts';
 import RatePage from '../rate/rate.ts';
 import Account from './account.ts';
+import type Share from '../order/share/share.ts';
 import ColorName from './colorName.ts';
 import PriceName from './priceName.ts';
 import SetPassword from './setPassword.ts';
@@ -166,5 +167,53 @@ describe('settings screens against the real server', () => {
     ]);
     const init = await server.app.inject({ method: 'GET', url: `/api/user/init?userKey=${userKey}` });
     expect(init.statusCode).toBe(401);
+  });
+
+  it('the shop set on the account screen is on the statement; a seller who sets none keeps 我的店铺', async () => {
+    const { p, opener } = await open(await phoneKey(server, '13800138333'));
+    const order = { orderDate: '2026-12-24', customerName: '王丽娟', qvxOrderInfoList: [] };
+    const statement = () => {
+      p.store.set('orderObj', order);
+      const share = p.nav.open('pages/order/share/share') as Share;
+      const sheet = share.sheet;
+      p.nav.back();
+      return [sheet.shop, sheet.shopPhone, sheet.qrUrl];
+    };
+    expect(statement()).toEqual(['我的店铺', '', '']);
+
+    const account = p.nav.open('pages/user/account') as Account;
+    account.shopName = ' 小周百货 ';
+    account.shopPhone = '138 0000 1234';
+    await account.saveShop();
+    expect(p.ui.lastToast()?.text).toBe('店铺信息已保存');
+    // A 1×1 PNG, as the album gives it.
+    const png = Uint8Array.from(
+      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
+      (c) => c.charCodeAt(0),
+    );
+    p.device.pictures.nextPicks.push({
+      type: 'picked',
+      files: [{ file: new Blob([png], { type: 'image/png' }), name: 'qr.png', size: png.length }],
+    });
+    await account.pickShopQr();
+    expect(account.shopQrUrl).toMatch(/\/files\/shop\/.+\.jpg$/);
+    p.nav.back();
+    expect(statement()).toEqual(['小周百货', '138 0000 1234', account.shopQrUrl]);
+
+    // The next start brings the same shop; a refused phone changes nothing.
+    p.store.set('userConfig', null);
+    await opener.api.initUser(opener.configUtil.getUserKey());
+    expect(statement()).toEqual(['小周百货', '138 0000 1234', account.shopQrUrl]);
+    const again = p.nav.open('pages/user/account') as Account;
+    again.shopPhone = '电话138';
+    await again.saveShop();
+    expect([p.ui.lastToast()?.text, again.shopPhone]).toEqual(['联系电话格式不正确', '电话138']);
+    again.shopName = '';
+    again.shopPhone = '';
+    await again.saveShop();
+    p.ui.confirmAnswers = [true];
+    await again.clearShopQr();
+    p.nav.back();
+    expect(statement()).toEqual(['我的店铺', '', '']);
   });
 });

@@ -34,7 +34,13 @@ export default class Share extends Screen {
     this.unPay = fixed(balanceDue(this.orderInfo));
     this.received = fixed(received(this.orderInfo));
     this.weixinFlag = this.configUtil.getWeixinFlag();
-    this.sheet = statementSheet(this.orderInfo, this.customerPay, this.received, this.unPay);
+    this.sheet = statementSheet(
+      this.orderInfo,
+      this.customerPay,
+      this.received,
+      this.unPay,
+      this.configUtil.getUserConfig(),
+    );
   }
 
   text(): string {

@@ -7,6 +7,17 @@ const FAMILY = "'PingFang SC', 'Hiragino Sans GB', 'Noto Sans CJK SC', 'Noto San
 
 const css = (font: TextFont) => `${font.bold ? '600 ' : ''}${font.size}px ${FAMILY}`;
 
+/** A picture for the canvas, or null when it cannot be had without tainting the canvas. */
+function loadImage(url: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => resolve(null);
+    img.src = url;
+  });
+}
+
 export async function drawStatementPng(sheet: StatementSheet): Promise<Blob> {
   // Measuring before the page's fonts are in would lay out with the fallback's widths.
   await document.fonts?.ready;
@@ -26,6 +37,17 @@ export async function drawStatementPng(sheet: StatementSheet): Promise<Blob> {
   ctx.fillRect(0, 0, picture.width, picture.height);
   ctx.textBaseline = 'top';
   for (const item of picture.items) {
+    if (item.kind === 'image') {
+      // A picture that does not load leaves its square blank; the statement is still drawn.
+      const img = await loadImage(item.url);
+      if (img && img.naturalWidth > 0 && img.naturalHeight > 0) {
+        const fit = Math.min(item.size / img.naturalWidth, item.size / img.naturalHeight);
+        const w = img.naturalWidth * fit;
+        const h = img.naturalHeight * fit;
+        ctx.drawImage(img, item.x + (item.size - w) / 2, item.y + (item.size - h) / 2, w, h);
+      }
+      continue;
+    }
     if (item.kind === 'rule') {
       ctx.fillStyle = item.color;
       ctx.fillRect(item.x1, item.y, item.x2 - item.x1, 0.5);

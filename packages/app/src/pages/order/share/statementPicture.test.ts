@@ -101,6 +101,18 @@ describe('laying out the statement picture', () => {
     }
   });
 
+  it('carries the seller\'s shop where one is set, and only then', () => {
+    const shop = { shopName: '小周百货', shopPhone: '138 0000 1234', shopQrUrl: 'https://shop.test/files/shop/a.jpg' };
+    const withShop = layoutStatement(statementSheet(order, '0', '0', '0', shop), measure);
+    const shown = withShop.items.flatMap((i) => (i.kind === 'text' ? [i.text] : i.kind === 'image' ? [i.url] : []));
+    expect(shown.slice(0, 3)).toEqual(['小周百货', '联系电话:138 0000 1234', '销售单']);
+    expect(shown).toContain('https://shop.test/files/shop/a.jpg');
+    expect(shown).toContain('扫码付款');
+    expect(withShop.height).toBeGreaterThan(picture.height + 150);
+    const none = layoutStatement(statementSheet(order, '1047.5', '20.0', '1022.5', {}), measure);
+    expect(none).toEqual(picture);
+  });
+
   it('grows with the goods', () => {
     const more = { ...order, qvxOrderInfoList: [...order.qvxOrderInfoList, ...order.qvxOrderInfoList] };
     expect(layoutStatement(statementSheet(more, '0', '0', '0'), measure).height).toBeGreaterThan(picture.height + 50);

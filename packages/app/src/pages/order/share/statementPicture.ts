@@ -1,4 +1,4 @@
-import type { SheetPair, StatementSheet } from './statementSheet.ts';
+import { QR_CAPTION, SHOP_PHONE_LABEL, type SheetPair, type StatementSheet } from './statementSheet.ts';
 
 // The statement as a picture: a layout in logical pixels (a phone's 375-wide screen), drawn at
 // twice that size. Everything that decides where a text goes lives here, so it can be checked
@@ -34,10 +34,19 @@ export interface PictureRule {
   color: string;
 }
 
+/** A picture drawn in a square (the seller's payment QR). */
+export interface PictureImage {
+  kind: 'image';
+  url: string;
+  x: number;
+  y: number;
+  size: number;
+}
+
 export interface StatementPicture {
   width: number;
   height: number;
-  items: (PictureText | PictureRule)[];
+  items: (PictureText | PictureRule | PictureImage)[];
 }
 
 export const PICTURE_WIDTH = 375;
@@ -52,6 +61,7 @@ export function pictureScale(width: number, height: number): number {
 }
 
 const PAD = 20;
+const QR_SIZE = 150;
 const INK = '#222222';
 const GREY = '#777777';
 const RED = '#d8001b';
@@ -150,6 +160,7 @@ export function layoutStatement(sheet: StatementSheet, measure: Measure, width =
   };
 
   y += block(sheet.shop, PAD, y, inner, { size: 20, bold: true }, INK, 'center');
+  if (sheet.shopPhone !== '') y += block(SHOP_PHONE_LABEL + sheet.shopPhone, PAD, y, inner, BODY, GREY, 'center');
   y += block(sheet.kind, PAD, y, inner, BODY, GREY, 'center');
   y += 8;
   rule('#bbbbbb');
@@ -218,6 +229,12 @@ export function layoutStatement(sheet: StatementSheet, measure: Measure, width =
 
   sheet.money.forEach(pair);
 
+  if (sheet.qrUrl !== '') {
+    y += 14;
+    items.push({ kind: 'image', url: sheet.qrUrl, x: (width - QR_SIZE) / 2, y, size: QR_SIZE });
+    y += QR_SIZE + 4;
+    y += block(QR_CAPTION, PAD, y, inner, SMALL, GREY, 'center');
+  }
   y += 14;
   y += block(sheet.footer, PAD, y, inner, BODY, GREY, 'center');
   y += PAD;

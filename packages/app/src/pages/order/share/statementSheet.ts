@@ -28,6 +28,10 @@ export interface SheetPair {
 /** What the statement shows, top to bottom: the screen and the picture both draw this. */
 export interface StatementSheet {
   shop: string;
+  /** the seller's contact phone under the shop name, '' when not set */
+  shopPhone: string;
+  /** the seller's payment QR picture at the foot, '' when not set */
+  qrUrl: string;
   kind: string;
   info: SheetPair[];
   heads: [string, string, string, string];
@@ -37,10 +41,31 @@ export interface StatementSheet {
   footer: string;
 }
 
-export function statementSheet(order: OrderRecord, customerPay: string, received: string, unPay: string): StatementSheet {
+/** The seller's shop as set on the account screen; a seller who set none reads "我的店铺". */
+export interface ShopInfo {
+  shopName?: unknown;
+  shopPhone?: unknown;
+  shopQrUrl?: unknown;
+}
+
+export const DEFAULT_SHOP = '我的店铺';
+export const SHOP_PHONE_LABEL = '联系电话:';
+export const QR_CAPTION = '扫码付款';
+
+const setText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+export function statementSheet(
+  order: OrderRecord,
+  customerPay: string,
+  received: string,
+  unPay: string,
+  shop: ShopInfo | null = null,
+): StatementSheet {
   const lines = liveLines(order);
   return {
-    shop: '我的店铺',
+    shop: setText(shop?.shopName) || DEFAULT_SHOP,
+    shopPhone: setText(shop?.shopPhone),
+    qrUrl: setText(shop?.shopQrUrl),
     kind: '销售单',
     info: [
       { label: '客户:', value: shown(order.customerName) },
