@@ -16,6 +16,7 @@ export const FIELD_NAMES: Record<string, string> = {
   categoryName: '分类名称',
   categoryId: '分类',
   sortNum: '排序号',
+  sort: '排序方式',
   num: '数量',
   count: '数量',
   inNum: '数量',
@@ -67,6 +68,8 @@ export const FIELD_NAMES: Record<string, string> = {
   version: '版本号',
   searchType: '统计方式',
   searchDateType: '统计时间',
+  filterType: '筛选条件',
+  pid: '商品',
   status1: '备货状态',
   status2: '收款状态',
   status3: '发货状态',
@@ -76,6 +79,9 @@ export const FIELD_NAMES: Record<string, string> = {
   qvxProductList: '规格',
   qvxProductImgList: '图片',
 };
+
+/** Fields holding a code from a fixed table (period, measure, stock filter, sort). */
+const CODE_FIELDS = new Set(['searchType', 'searchDateType', 'filterType', 'sort']);
 
 interface ValidationIssue {
   keyword: string;
@@ -96,6 +102,8 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
   if (!last) return '参数错误';
   const label = FIELD_NAMES[last];
   if (!label) return `参数 ${segments.join('.')} 不正确`;
+  // A code outside its table is simply wrong, whichever bound it crossed.
+  if (CODE_FIELDS.has(last)) return `${label}不正确`;
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'maxLength':
