@@ -14,7 +14,10 @@ const DAY = 86_400_000;
 
 interface DemoOrder {
   customer: string;
-  daysAgo: number;
+  /** Days back from today, or a day (1..28) of an earlier month, so every report period has sales. */
+  daysAgo?: number;
+  monthsAgo?: number;
+  day?: number;
   /** [product name (with the spec after a space), quantity, tier price or null for the retail price] */
   lines: [string, number, number?][];
   states: [number, number, number];
@@ -83,7 +86,67 @@ const DEMO_ORDERS: DemoOrder[] = [
     states: [0, 0, 0],
     remark: '晚上联系',
   },
+  // Earlier, finished sales: last month, this and last year, with the two tags not used above.
+  {
+    customer: '王丽娟',
+    monthsAgo: 1,
+    day: 15,
+    lines: [
+      ['纯棉短袖T恤 白色 L', 3, 52],
+      ['陶瓷马克杯 奶白', 2],
+    ],
+    states: [1, 1, 1],
+    color: 'ffecbd',
+    carriage1: 8,
+    carriage2: 8,
+  },
+  {
+    customer: '陈志强',
+    monthsAgo: 3,
+    day: 8,
+    lines: [
+      ['坚果礼盒', 2, 80],
+      ['蜂蜜柠檬茶', 24, 5],
+    ],
+    states: [1, 1, 1],
+    color: 'd0bde3',
+    rebate1: 10,
+  },
+  {
+    customer: '李晓梅',
+    monthsAgo: 6,
+    day: 20,
+    lines: [['高腰牛仔裤 30码', 1]],
+    states: [1, 1, 1],
+    color: 'bce2c9',
+  },
+  {
+    customer: '张建国',
+    monthsAgo: 12,
+    day: 10,
+    // One scarf more than was in stock: the stock report shows it below zero.
+    lines: [
+      ['羊毛围巾', 3],
+      ['手工牛轧糖', 5, 25],
+    ],
+    states: [1, 1, 1],
+    color: 'ffcacb',
+    carriage2: 10,
+  },
+  {
+    customer: '刘芳',
+    monthsAgo: 18,
+    day: 3,
+    lines: [['纯棉短袖T恤 黑色 M', 2]],
+    states: [1, 1, 1],
+  },
 ];
+
+function demoTime(now: number, o: DemoOrder): number {
+  if (o.monthsAgo === undefined) return now - (o.daysAgo ?? 0) * DAY;
+  const today = new Date(now);
+  return new Date(today.getFullYear(), today.getMonth() - o.monthsAgo, o.day ?? 1, 10).getTime();
+}
 
 export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId) => {
   const now = ctx.clock.now();
@@ -126,7 +189,7 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
     });
     if (lines.length === 0) continue;
     const customer = await findLiveCustomerByName(tx, userId, o.customer);
-    const at = now - o.daysAgo * DAY;
+    const at = demoTime(now, o);
     const body = {
       customerId: customer ? Number(customer.pkid) : 0,
       customerName: o.customer,

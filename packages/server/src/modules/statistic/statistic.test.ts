@@ -1,6 +1,14 @@
 import { Big, COLOR_TAGS, MEASURES } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, userIdOf, type TestServer } from '../../testing/test-server.ts';
+import {
+  api,
+  phoneKey,
+  startTestServer,
+  testDatabases,
+  trialKey,
+  userIdOf,
+  type TestServer,
+} from '../../testing/test-server.ts';
 import { addProduct, newLine } from '../order/order.fixtures.ts';
 import { chartBuckets, periodRange } from './periods.ts';
 
@@ -669,6 +677,40 @@ describe.each(testDatabases)('reports on %s', (db) => {
   ])('refuses %s', async (_case, path, q, msg) => {
     const r = await get(path, q);
     expect([r.http, r.status, r.msg]).toEqual([400, '500', msg]);
+  });
+});
+
+describe.each(testDatabases)('the trial shop on %s', (db) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+  });
+  afterAll(() => s?.close());
+
+  it('fills every report', async () => {
+    const key = await trialKey(s.app, 'stats-demo');
+    const get = (path: string, q: Record<string, string | number> = {}) =>
+      api.get(s.app, path, { userKey: key, ...q }).then((r) => r.data);
+    const index = await get('/api/statistic/index');
+    expect(index.daySell).toBeGreaterThan(0);
+    expect(index.monthSell).toBeGreaterThan(0);
+    for (const code of [0, 1, 2, 3]) {
+      const q = { searchDateType: code, searchType: 1 };
+      expect((await get('api/statistic/statisticSaleSum', q)).totalSell, `period ${code}`).toBeGreaterThan(0);
+      expect((await get('api/statistic/sale', q)).series[0].data.some((v: number) => v > 0)).toBe(true);
+      expect((await get('api/statistic/customer', q)).data.length).toBeGreaterThan(0);
+      expect((await get('api/statistic/product', q)).data.length).toBeGreaterThan(0);
+    }
+    const colors = (await get('api/statistic/color', { searchDateType: 2, searchType: 3 })).data;
+    const lastYear = (await get('api/statistic/color', { searchDateType: 3, searchType: 3 })).data;
+    const tagged = new Set([...colors, ...lastYear].filter((r: any) => r.pvalue > 0).map((r: any) => r.color));
+    expect(tagged.size).toBeGreaterThanOrEqual(5);
+    const categories = (await get('api/statistic/category')).data;
+    expect(categories.filter((r: any) => r.sell > 0).length).toBeGreaterThanOrEqual(4);
+    const stock = await get('api/statistic/statisticStore', { pageNo: 0 });
+    expect(stock.length).toBeGreaterThan(5);
+    expect((await get('api/statistic/statisticStore', { pageNo: 0, filterType: 2 })).length).toBeGreaterThan(0);
+    expect((await get('api/statistic/statisticStoreSum')).purchase).toBeGreaterThan(0);
   });
 });
 
