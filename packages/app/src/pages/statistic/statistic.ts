@@ -1,8 +1,23 @@
+import { endpoints, type StatisticIndex } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 
-/** Tab placeholder: shows its title bar only, until the screen itself is built. */
+/** The seven report entries of the tab, in the order shown. */
+export const REPORT_ENTRIES = [
+  { text: '销售统计', method: 'toStatisticSale', route: 'pages/statistic/statistic_sale/statistic_sale', icon: 'chart-trending-o' },
+  { text: '商品统计', method: 'toStatisticProduct', route: 'pages/statistic/statistic_product/statistic_product', icon: 'goods-collect-o' },
+  { text: '客户统计', method: 'toStatisticCustomer', route: 'pages/statistic/statistic_customer/statistic_customer', icon: 'friends-o' },
+  { text: '库存统计', method: 'toStatisticStore', route: 'pages/statistic/statistic_store/statistic_store', icon: 'logistics' },
+  { text: '进货统计', method: 'toStatisticInStore', route: 'pages/statistic/statistic_store/statistic_instore', icon: 'cart-o' },
+  { text: '商品分类', method: 'toStatisticCategory', route: 'pages/statistic/statistic_category/statistic_category', icon: 'apps-o' },
+  { text: '标签统计', method: 'toStatisticColor', route: 'pages/statistic/statistic_color/statistic_color', icon: 'label-o' },
+] as const;
+
+export type ReportEntryMethod = (typeof REPORT_ENTRIES)[number]['method'];
+
+/** The statistics tab: today's and this month's sales and profit, and the report menu. */
 export default class StatisticTab extends Screen {
-  hideflag = false;
+  statisticObj: Record<string, unknown> & StatisticIndex = { daySell: '0', dayLirun: '0', monthSell: '0', monthLirun: '0' };
+  hideflag = true;
 
   show(): void {
     this.hideflag = false;
@@ -12,5 +27,44 @@ export default class StatisticTab extends Screen {
     this.hideflag = true;
   }
 
-  indexClick(): void {}
+  indexClick(): Promise<void> {
+    return this.statisticIndex();
+  }
+
+  async statisticIndex(): Promise<void> {
+    const res = await this.api.call<StatisticIndex>(endpoints.statisticIndex, {}, { loading: true });
+    // A reply without figures keeps the ones shown.
+    if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
+  }
+
+  /** A figure after the currency sign, exactly as the server sent it. */
+  figure(field: keyof StatisticIndex): string {
+    return '￥' + String(this.statisticObj[field] ?? 0);
+  }
+
+  open(method: ReportEntryMethod): void {
+    this[method]();
+  }
+
+  toStatisticSale(): void {
+    this.nav.open(REPORT_ENTRIES[0].route);
+  }
+  toStatisticProduct(): void {
+    this.nav.open(REPORT_ENTRIES[1].route);
+  }
+  toStatisticCustomer(): void {
+    this.nav.open(REPORT_ENTRIES[2].route);
+  }
+  toStatisticStore(): void {
+    this.nav.open(REPORT_ENTRIES[3].route);
+  }
+  toStatisticInStore(): void {
+    this.nav.open(REPORT_ENTRIES[4].route);
+  }
+  toStatisticCategory(): void {
+    this.nav.open(REPORT_ENTRIES[5].route);
+  }
+  toStatisticColor(): void {
+    this.nav.open(REPORT_ENTRIES[6].route);
+  }
 }
