@@ -3,20 +3,60 @@ import { Screen } from '../../core/screen.ts';
 
 /** The seven report entries of the tab, in the order shown. */
 export const REPORT_ENTRIES = [
-  { text: '销售统计', method: 'toStatisticSale', route: 'pages/statistic/statistic_sale/statistic_sale', icon: 'chart-trending-o' },
-  { text: '商品统计', method: 'toStatisticProduct', route: 'pages/statistic/statistic_product/statistic_product', icon: 'goods-collect-o' },
-  { text: '客户统计', method: 'toStatisticCustomer', route: 'pages/statistic/statistic_customer/statistic_customer', icon: 'friends-o' },
-  { text: '库存统计', method: 'toStatisticStore', route: 'pages/statistic/statistic_store/statistic_store', icon: 'logistics' },
-  { text: '进货统计', method: 'toStatisticInStore', route: 'pages/statistic/statistic_store/statistic_instore', icon: 'cart-o' },
-  { text: '商品分类', method: 'toStatisticCategory', route: 'pages/statistic/statistic_category/statistic_category', icon: 'apps-o' },
-  { text: '标签统计', method: 'toStatisticColor', route: 'pages/statistic/statistic_color/statistic_color', icon: 'label-o' },
+  {
+    text: '销售统计',
+    method: 'toStatisticSale',
+    route: 'pages/statistic/statistic_sale/statistic_sale',
+    icon: 'chart-trending-o',
+  },
+  {
+    text: '商品统计',
+    method: 'toStatisticProduct',
+    route: 'pages/statistic/statistic_product/statistic_product',
+    icon: 'goods-collect-o',
+  },
+  {
+    text: '客户统计',
+    method: 'toStatisticCustomer',
+    route: 'pages/statistic/statistic_customer/statistic_customer',
+    icon: 'friends-o',
+  },
+  {
+    text: '库存统计',
+    method: 'toStatisticStore',
+    route: 'pages/statistic/statistic_store/statistic_store',
+    icon: 'logistics',
+  },
+  {
+    text: '进货统计',
+    method: 'toStatisticInStore',
+    route: 'pages/statistic/statistic_store/statistic_instore',
+    icon: 'cart-o',
+  },
+  {
+    text: '商品分类',
+    method: 'toStatisticCategory',
+    route: 'pages/statistic/statistic_category/statistic_category',
+    icon: 'apps-o',
+  },
+  {
+    text: '标签统计',
+    method: 'toStatisticColor',
+    route: 'pages/statistic/statistic_color/statistic_color',
+    icon: 'label-o',
+  },
 ] as const;
 
 export type ReportEntryMethod = (typeof REPORT_ENTRIES)[number]['method'];
 
 /** The statistics tab: today's and this month's sales and profit, and the report menu. */
 export default class StatisticTab extends Screen {
-  statisticObj: Record<string, unknown> & StatisticIndex = { daySell: '0', dayLirun: '0', monthSell: '0', monthLirun: '0' };
+  statisticObj: Record<string, unknown> & StatisticIndex = {
+    daySell: '0',
+    dayLirun: '0',
+    monthSell: '0',
+    monthLirun: '0',
+  };
   hideflag = true;
 
   show(): void {

@@ -65,7 +65,9 @@ export default class StatisticSale extends Screen {
   }
 
   async loadSaleSum(): Promise<void> {
-    const res = await this.api.call<SaleSum>(endpoints.statisticStatisticSaleSum, { searchDateType: this.searchDateType });
+    const res = await this.api.call<SaleSum>(endpoints.statisticStatisticSaleSum, {
+      searchDateType: this.searchDateType,
+    });
     if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
   }
 

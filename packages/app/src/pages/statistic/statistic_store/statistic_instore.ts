@@ -1,0 +1,48 @@
+import { endpoints, type InStoreRow, type InStoreSum } from '@vorelka/protocol';
+import { ToolUtil } from '../../../core/ToolUtil.ts';
+import { RangedReport } from '../pagedReport.ts';
+
+/** Stock-ins per product (quantity, average and total cost), page by page, with their totals. */
+export default class StatisticInStore extends RangedReport<InStoreRow> {
+  productName = '';
+  sumNum: number | string = 0;
+  sumPur: number | string = 0;
+
+  onLoad(): Promise<void> {
+    this.setPickerBounds();
+    return this.loadSum();
+  }
+
+  pageEndpoint() {
+    return endpoints.statisticStatisticInStore;
+  }
+
+  pageQuery(): Record<string, string> {
+    const q: Record<string, string> = {};
+    if (!ToolUtil.isNull(this.productName)) q.productName = this.productName;
+    return { ...q, ...this.rangeQuery() };
+  }
+
+  async loadSum(): Promise<void> {
+    const res = await this.api.call<InStoreSum>(endpoints.statisticStatisticInStoreSum, this.pageQuery());
+    if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
+    this.sumPur = res.data.sumPur ?? this.sumPur;
+    this.sumNum = res.data.sumNum ?? this.sumNum;
+  }
+
+  /** The search box was confirmed. */
+  search(text: string): void {
+    this.productName = text;
+    this.reloadAll();
+  }
+
+  /** A row: its product's stock-ins, within the active range if there is one. */
+  openDetail(row: InStoreRow): void {
+    const query: Record<string, string> = { pid: String(row.pid) };
+    if (this.searchTitle !== '') {
+      query.searchStartDate = this.searchStartDate;
+      query.searchEndDate = this.searchEndDate;
+    }
+    this.nav.open('statistic_instore_detail', query);
+  }
+}

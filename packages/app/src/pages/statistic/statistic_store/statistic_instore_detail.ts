@@ -1,0 +1,53 @@
+import { endpoints, type InStoreDetailSum, type StockMovement } from '@vorelka/protocol';
+import { RangedReport } from '../pagedReport.ts';
+
+export type InStoreMovement = StockMovement & { purAll?: number | string };
+
+export const STORE_DETAIL_ROUTE = 'pages/store/store_detail';
+
+/** One product's stock-in movements with their totals; a movement opens the stock detail. */
+export default class StatisticInStoreDetail extends RangedReport<InStoreMovement> {
+  pid = 0;
+  sumNum: number | string = 0;
+  avgSumPur: number | string = 0;
+  sumPur: number | string = 0;
+
+  onLoad(): Promise<void> {
+    this.pid = Number(this.query.pid ?? 0) || 0;
+    this.setPickerBounds();
+    const { searchStartDate: start, searchEndDate: end } = this.query;
+    if (start !== undefined && end !== undefined) {
+      this.searchStartDate = String(start);
+      this.searchEndDate = String(end);
+      this.searchTitle = this.rangeTitle();
+    }
+    return this.loadSum();
+  }
+
+  pageEndpoint() {
+    return endpoints.statisticStatisticInStoreDetail;
+  }
+
+  pageQuery(): Record<string, string | number> {
+    return { pid: this.pid, ...this.rangeQuery() };
+  }
+
+  async loadSum(): Promise<void> {
+    const res = await this.api.call<InStoreDetailSum>(endpoints.statisticStatisticInStoreDetailSum, this.pageQuery());
+    if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
+    this.sumPur = res.data.totalPur ?? this.sumPur;
+    this.sumNum = res.data.totalNum ?? this.sumNum;
+    this.avgSumPur = res.data.avgPur ?? this.avgSumPur;
+  }
+
+  /** The day the report counts a movement on: its purchase date, else the day it was recorded. */
+  day(row: InStoreMovement): string {
+    const picked = String(row.purchaseDate ?? '');
+    return picked !== '' ? picked : String(row.createDate ?? '').slice(0, 10);
+  }
+
+  openMovement(row: InStoreMovement): void {
+    this.configUtil.setGlobelObj('storeItem', row);
+    this.nav.open(STORE_DETAIL_ROUTE);
+  }
+}
