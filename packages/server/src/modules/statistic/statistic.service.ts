@@ -3,6 +3,7 @@ import { localDate, localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
+import type { QueryOf } from '../../http/route.ts';
 import { liveCategories } from '../category/category.repository.ts';
 import { depthFirst } from '../category/category.service.ts';
 import { configMap } from '../config/config.service.ts';
@@ -36,16 +37,9 @@ function pictures(origin: string, productImg: string | null, imgUrlSmall: string
 
 const today = (ctx: ServerContext) => localDate(ctx.clock.now());
 
-export interface PeriodQuery {
-  searchDateType: number;
-  startDate?: string;
-  endDate?: string;
-}
-
-export interface ReportQuery extends PeriodQuery {
-  searchType: number;
-  keyWork?: string;
-}
+type PeriodQuery = QueryOf<'statisticStatisticSaleSum'>;
+/** The name-and-value reports' query (the product report's, whose measures and keyword cover the others'). */
+type ReportQuery = QueryOf<'statisticProduct'>;
 
 function rangeOf(ctx: ServerContext, q: PeriodQuery) {
   return periodRange(q.searchDateType, today(ctx), q.startDate, q.endDate);
@@ -63,7 +57,7 @@ export async function headline(ctx: ServerContext, user: Caller) {
   };
 }
 
-export async function saleChart(ctx: ServerContext, user: Caller, q: ReportQuery) {
+export async function saleChart(ctx: ServerContext, user: Caller, q: QueryOf<'statisticSale'>) {
   const range = rangeOf(ctx, q);
   const buckets = chartBuckets(q.searchDateType, range);
   const measure = q.searchType as repo.Measure;
@@ -113,7 +107,7 @@ export async function colorReport(ctx: ServerContext, user: Caller, q: ReportQue
 }
 
 /** Every live category (its own products only) and the uncategorised products, largest sales first. */
-export async function categoryReport(ctx: ServerContext, user: Caller, q: { startDate?: string; endDate?: string }) {
+export async function categoryReport(ctx: ServerContext, user: Caller, q: QueryOf<'statisticCategory'>) {
   const range = openRange(q.startDate, q.endDate);
   const [sums, categories] = await Promise.all([
     repo.categorySums(ctx.db, user.userId, range),
@@ -137,18 +131,16 @@ export async function categoryReport(ctx: ServerContext, user: Caller, q: { star
   };
 }
 
-export interface StockQuery {
-  pageNo: number;
-  sort?: 'asc' | 'desc';
-  filterType?: number;
-  productName?: string;
-}
-
 function stockFilter(q: { filterType?: number; productName?: string }): repo.StockFilter {
   return { productName: (q.productName ?? '').trim(), filterType: q.filterType ?? 0 };
 }
 
-export async function stockReport(ctx: ServerContext, user: Caller, q: StockQuery, origin: string) {
+export async function stockReport(
+  ctx: ServerContext,
+  user: Caller,
+  q: QueryOf<'statisticStatisticStore'>,
+  origin: string,
+) {
   const rows = await repo.stockPage(ctx.db, user.userId, stockFilter(q), q.sort ?? 'desc', page(q.pageNo));
   return rows.map((r) => ({
     pkid: r.pkid,
@@ -160,16 +152,12 @@ export async function stockReport(ctx: ServerContext, user: Caller, q: StockQuer
   }));
 }
 
-export async function stockSum(ctx: ServerContext, user: Caller, q: { filterType?: number; productName?: string }) {
+export async function stockSum(ctx: ServerContext, user: Caller, q: QueryOf<'statisticStatisticStoreSum'>) {
   const s = await repo.stockSums(ctx.db, user.userId, stockFilter(q));
   return { sellPrice: fromCents(s.sellPrice), purchase: fromCents(s.purchase), storeNum: s.storeNum };
 }
 
-export interface InStoreQuery {
-  productName?: string;
-  startDate?: string;
-  endDate?: string;
-}
+type InStoreQuery = QueryOf<'statisticStatisticInStoreSum'>;
 
 function inStoreFilter(q: InStoreQuery & { pid?: number }): repo.InStoreFilter {
   return { range: openRange(q.startDate, q.endDate), productName: (q.productName ?? '').trim(), productId: q.pid };
@@ -178,7 +166,7 @@ function inStoreFilter(q: InStoreQuery & { pid?: number }): repo.InStoreFilter {
 export async function inStoreReport(
   ctx: ServerContext,
   user: Caller,
-  q: InStoreQuery & { pageNo: number },
+  q: QueryOf<'statisticStatisticInStore'>,
   origin: string,
 ) {
   const rows = await repo.inStorePage(ctx.db, user.userId, inStoreFilter(q), page(q.pageNo));
@@ -198,11 +186,7 @@ export async function inStoreSum(ctx: ServerContext, user: Caller, q: InStoreQue
 }
 
 /** A product's stock-ins, each as the stock movement record with its total cost `purAll`. */
-export async function inStoreDetail(
-  ctx: ServerContext,
-  user: Caller,
-  q: InStoreQuery & { pid: number; pageNo: number },
-) {
+export async function inStoreDetail(ctx: ServerContext, user: Caller, q: QueryOf<'statisticStatisticInStoreDetail'>) {
   const f = inStoreFilter({ startDate: q.startDate, endDate: q.endDate, pid: q.pid });
   const rows = await repo.inStoreMovements(ctx.db, user.userId, f, page(q.pageNo));
   const lines = await repo.movementLines(
@@ -234,7 +218,11 @@ export async function inStoreDetail(
   }));
 }
 
-export async function inStoreDetailSum(ctx: ServerContext, user: Caller, q: InStoreQuery & { pid: number }) {
+export async function inStoreDetailSum(
+  ctx: ServerContext,
+  user: Caller,
+  q: QueryOf<'statisticStatisticInStoreDetailSum'>,
+) {
   const f = inStoreFilter({ startDate: q.startDate, endDate: q.endDate, pid: q.pid });
   const s = await repo.inStoreSums(ctx.db, user.userId, f);
   return { totalNum: s.sumNum, avgPur: average(s.sumPur, s.sumNum), totalPur: fromCents(s.sumPur) };
