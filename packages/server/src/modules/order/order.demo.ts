@@ -86,39 +86,20 @@ const DEMO_ORDERS: DemoOrder[] = [
     states: [0, 0, 0],
     remark: '晚上联系',
   },
-  // Earlier, finished sales: last month, this and last year, with the two tags not used above.
-  {
-    customer: '王丽娟',
-    monthsAgo: 1,
-    day: 15,
-    lines: [
-      ['纯棉短袖T恤 白色 L', 3, 52],
-      ['陶瓷马克杯 奶白', 2],
-    ],
-    states: [1, 1, 1],
-    color: 'ffecbd',
-    carriage1: 8,
-    carriage2: 8,
-  },
+  // Earlier, finished sales (last month, last year) with the two tags not used above; few enough
+  // that the demo orders and one more still fit on the order list's first page.
   {
     customer: '陈志强',
-    monthsAgo: 3,
-    day: 8,
+    monthsAgo: 1,
+    day: 15,
     lines: [
       ['坚果礼盒', 2, 80],
       ['蜂蜜柠檬茶', 24, 5],
     ],
     states: [1, 1, 1],
-    color: 'd0bde3',
-    rebate1: 10,
-  },
-  {
-    customer: '李晓梅',
-    monthsAgo: 6,
-    day: 20,
-    lines: [['高腰牛仔裤 30码', 1]],
-    states: [1, 1, 1],
-    color: 'bce2c9',
+    color: 'ffecbd',
+    carriage1: 8,
+    carriage2: 8,
   },
   {
     customer: '张建国',
@@ -130,15 +111,8 @@ const DEMO_ORDERS: DemoOrder[] = [
       ['手工牛轧糖', 5, 25],
     ],
     states: [1, 1, 1],
-    color: 'ffcacb',
+    color: 'd0bde3',
     carriage2: 10,
-  },
-  {
-    customer: '刘芳',
-    monthsAgo: 18,
-    day: 3,
-    lines: [['纯棉短袖T恤 黑色 M', 2]],
-    states: [1, 1, 1],
   },
 ];
 
