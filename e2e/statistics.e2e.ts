@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openRoad, startAsTrial, type Road } from './support/harness.ts';
+
+let road: Road;
+beforeAll(async () => {
+  road = await openRoad();
+});
+afterAll(() => road?.close());
+
+const money = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
+
+it('the statistics tab agrees with the order cards; the sales chart draws; a custom range opens its summary', async () => {
+  const { page } = road;
+  await startAsTrial(page, road.baseUrl);
+  const orders = page.locator('.vk-orders');
+  await expect.poll(() => orders.locator('.vk-order-card').count()).toBeGreaterThan(4);
+
+  // The cards of this month (the server's calendar: its test clock stands on 2026-12-23).
+  const cards = await orders.locator('.vk-order-card').evaluateAll((els) =>
+    els.map((el) => ({
+      date: el.querySelector('.vk-order-date')?.textContent?.trim() ?? '',
+      receivable: el.querySelector('.vk-receivable')?.textContent ?? '',
+    })),
+  );
+  const sumOf = (prefix: string) =>
+    cards
+      .filter((c) => c.date.startsWith(prefix))
+      .reduce((s, c) => s + money(c.receivable), 0)
+      .toFixed(1);
+
+  const bar = page.getByRole('navigation', { name: '主菜单' });
+  await bar.getByRole('button', { name: '统计' }).click();
+  const tab = page.locator('.vk-stat');
+  await expect.poll(() => tab.locator('[data-figure="monthSell"]').innerText()).not.toBe('￥0');
+  const figure = async (name: string) => tab.locator(`[data-figure="${name}"]`).innerText();
+  expect(money(await figure('monthSell')).toFixed(1)).toBe(sumOf('2026-12'));
+  expect(money(await figure('daySell')).toFixed(1)).toBe(sumOf('2026-12-23'));
+  expect(await figure('dayLirun')).toMatch(/^￥-?\d/);
+  expect(await figure('monthLirun')).toMatch(/^￥-?\d/);
+  await road.shot('statistics-01-tab');
+
+  // The sales screen: five sums and the month's chart, one bar per day, drawn in the series colour.
+  await tab.getByRole('button', { name: '销售统计' }).click();
+  const sale = page.locator('[data-route="pages/statistic/statistic_sale/statistic_sale"]');
+  await expect.poll(() => sale.locator('[data-sum="totalSell"]').innerText()).not.toBe('0');
+  expect(money(await sale.locator('[data-sum="totalSell"]').innerText()).toFixed(1)).toBe(sumOf('2026-12'));
+  const canvas = sale.getByRole('img', { name: '销售图表' });
+  const yellowPixels = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4)
+        if (d[i]! > 240 && d[i + 1]! > 200 && d[i + 1]! < 230 && d[i + 2]! < 100) n++;
+      return n;
+    });
+  await expect.poll(yellowPixels).toBeGreaterThan(50);
+  expect(await canvas.evaluate((c: HTMLCanvasElement) => c.getBoundingClientRect().height)).toBe(1000);
+  await road.shot('statistics-02-sales-month');
+
+  // This year: twelve months in a shorter chart.
+  await sale.getByRole('button', { name: '当年' }).click();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.getBoundingClientRect().height)).toBe(400);
+  await sale.getByRole('button', { name: '利润' }).click();
+  await expect.poll(yellowPixels).toBeGreaterThan(50);
+  await road.shot('statistics-03-sales-year-profit');
+
+  // A custom range from the first of last month (picked in the month column) to today.
+  await sale.getByRole('button', { name: '日期' }).click();
+  const popup = page.getByRole('dialog', { name: '搜索条件' });
+  await expect.poll(() => popup.isVisible()).toBe(true);
+  await popup.getByRole('button', { name: '开始日期' }).click();
+  const picker = page.locator('.van-picker').filter({ hasText: '开始日期' });
+  await expect.poll(() => picker.isVisible()).toBe(true);
+  const today = await popup.getByRole('button', { name: '结束日期' }).innerText();
+  const [y, m] = today.split('-').map(Number) as [number, number];
+  const lastMonth = m === 1 ? { y: y - 1, m: 12 } : { y, m: m - 1 };
+  const columns = picker.locator('.van-picker-column');
+  // A tap on an option scrolls the column to it (options far off the wheel are tapped by event).
+  const choose = async (column: number, text: string) => {
+    await columns.nth(column).getByText(text, { exact: true }).dispatchEvent('click');
+    await expect.poll(() => columns.nth(column).locator('.van-picker-column__item--selected').innerText()).toBe(text);
+  };
+  if (lastMonth.y !== y) await choose(0, String(lastMonth.y));
+  await choose(1, String(lastMonth.m).padStart(2, '0'));
+  await choose(2, '01');
+  await picker.getByRole('button', { name: '确认' }).click();
+  const start = `${lastMonth.y}-${String(lastMonth.m).padStart(2, '0')}-01`;
+  await expect.poll(() => popup.getByRole('button', { name: '开始日期' }).innerText()).toBe(start);
+  await expect.poll(() => picker.isVisible()).toBe(false);
+  await road.shot('statistics-04-date-popup');
+  await popup.getByRole('button', { name: '查询' }).click();
+
+  const summary = page.locator('[data-route="pages/statistic/statistic_sale/statistic_cust"]');
+  await expect.poll(() => summary.getByRole('heading').innerText()).toBe(`${start} -- ${today}`);
+  const inRange = cards.filter((c) => c.date >= start && c.date <= today);
+  expect(Number(await summary.locator('[data-sum="num"]').innerText())).toBe(inRange.length);
+  expect(money(await summary.locator('[data-sum="totalSell"]').innerText()).toFixed(1)).toBe(
+    inRange.reduce((s, c) => s + money(c.receivable), 0).toFixed(1),
+  );
+  await road.shot('statistics-05-summary');
+});
