@@ -93,14 +93,13 @@ const ConfigBody = () =>
     { additionalProperties: true, maxProperties: 100 },
   );
 
-const ReportQuery = (measureMax: 4 | 5, keyword: boolean) =>
-  Type.Object({
-    searchDateType: PeriodCode(),
-    searchType: MeasureCode(measureMax),
-    startDate: Opt(DateParam()),
-    endDate: Opt(DateParam()),
-    ...(keyword ? { keyWork: Opt(Search()) } : {}),
-  });
+/** The name-and-value reports' query; the customer and product reports add their keyword. */
+const reportFields = (measureMax: 4 | 5) => ({
+  searchDateType: PeriodCode(),
+  searchType: MeasureCode(measureMax),
+  startDate: Opt(DateParam()),
+  endDate: Opt(DateParam()),
+});
 
 const InStoreDates = { startDate: Opt(DateParam()), endDate: Opt(DateParam()) };
 
@@ -300,9 +299,9 @@ export const endpoints = {
     ...paths.statisticStatisticSaleSum,
     query: Type.Object({ searchDateType: PeriodCode(), startDate: Opt(DateParam()), endDate: Opt(DateParam()) }),
   },
-  statisticCustomer: { ...paths.statisticCustomer, query: ReportQuery(4, true) },
-  statisticProduct: { ...paths.statisticProduct, query: ReportQuery(5, true) },
-  statisticColor: { ...paths.statisticColor, query: ReportQuery(4, false) },
+  statisticCustomer: { ...paths.statisticCustomer, query: Type.Object({ ...reportFields(4), keyWork: Opt(Search()) }) },
+  statisticProduct: { ...paths.statisticProduct, query: Type.Object({ ...reportFields(5), keyWork: Opt(Search()) }) },
+  statisticColor: { ...paths.statisticColor, query: Type.Object(reportFields(4)) },
   statisticCategory: {
     ...paths.statisticCategory,
     query: Type.Object({ startDate: Opt(DateParam()), endDate: Opt(DateParam()) }),

@@ -1,4 +1,5 @@
-import type { EndpointDef, ReportList, ReportRow } from '@vorelka/protocol';
+import type { ReportRow } from '@vorelka/protocol';
+import type { CallParams } from '../../core/server.ts';
 import { Screen } from '../../core/screen.ts';
 import { heightCss, innerList, listHeight, periodText } from './reportParts.ts';
 
@@ -20,7 +21,7 @@ export class NameValueReport<Row extends ReportRow = ReportRow> extends Screen {
   showDatePopup = false;
 
   /** The report's call. */
-  endpoint(): EndpointDef {
+  endpoint(): 'statisticCustomer' | 'statisticProduct' | 'statisticColor' {
     throw new Error('a report names its endpoint');
   }
 
@@ -44,14 +45,14 @@ export class NameValueReport<Row extends ReportRow = ReportRow> extends Screen {
   }
 
   async searchByCust(): Promise<void> {
-    const query: Record<string, string | number> = {
+    const query: CallParams<'statisticProduct'> = {
       searchDateType: this.searchDateType,
       searchType: this.searchType,
       startDate: this.searchStartDate,
       endDate: this.searchEndDate,
     };
     if (this.sendsKeyword()) query.keyWork = this.keyWork;
-    const res = await this.api.call<ReportList<Row>>(this.endpoint(), query);
+    const res = await this.api.call(this.endpoint(), query);
     if (res.type === 'failed') return;
     const rows = innerList<Row>(res.data);
     if (rows) this.dataList = rows;

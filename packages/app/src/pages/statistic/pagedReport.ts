@@ -1,5 +1,6 @@
-import { PAGE_SIZE, type EndpointDef } from '@vorelka/protocol';
+import { PAGE_SIZE } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
+import type { CallResult } from '../../core/server.ts';
 import { Screen } from '../../core/screen.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
 import { isPicked } from './reportParts.ts';
@@ -18,14 +19,9 @@ export class PagedReport<Row> extends Screen {
     this.paging = new PagedList(this, this.defaultPageSize);
   }
 
-  /** The call answering one page of rows. */
-  pageEndpoint(): EndpointDef {
-    throw new Error('a paged report names its page call');
-  }
-
-  /** What a page request carries besides its page number. */
-  pageQuery(): Record<string, string | number> {
-    return {};
+  /** Asks the server for one page of rows (pages counted from 0). */
+  fetchPage(_pageNo: number): Promise<CallResult<Row[]>> {
+    throw new Error('a paged report asks for its own pages');
   }
 
   /** Asks for the totals again. */
@@ -33,7 +29,7 @@ export class PagedReport<Row> extends Screen {
 
   async queryList(page: number): Promise<void> {
     this.autoFlag = false;
-    const res = await this.api.call<Row[]>(this.pageEndpoint(), { pageNo: page - 1, ...this.pageQuery() });
+    const res = await this.fetchPage(page - 1);
     if (!this.paging.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       this.paging.fail();
@@ -80,7 +76,7 @@ export class RangedReport<Row> extends PagedReport<Row> {
   }
 
   /** Both dates once the start is picked, the end as it stands (even "0"). */
-  rangeQuery(): Record<string, string> {
+  rangeQuery(): { startDate?: string; endDate?: string } {
     return isPicked(this.searchStartDate) ? { startDate: this.searchStartDate, endDate: this.searchEndDate } : {};
   }
 

@@ -1,4 +1,4 @@
-import { endpoints, type StatisticIndex } from '@vorelka/protocol';
+import type { StatisticIndex } from '@vorelka/protocol';
 import { Screen } from '../../core/screen.ts';
 
 /** The seven report entries of the tab, in the order shown. */
@@ -72,7 +72,7 @@ export default class StatisticTab extends Screen {
   }
 
   async statisticIndex(): Promise<void> {
-    const res = await this.api.call<StatisticIndex>(endpoints.statisticIndex, {}, { loading: true });
+    const res = await this.api.call('statisticIndex', {}, { loading: true });
     // A reply without figures keeps the ones shown.
     if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
   }

@@ -1,8 +1,8 @@
 import { COLOR_CODES, STORE_TYPE } from '@vorelka/protocol';
 import { type Expression, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/create-db.ts';
+import { containsPattern, like } from '../../db/like.ts';
 import { cost, receivable, unpaid } from '../customer/customer.repository.ts';
-import { containsPattern } from '../order/pinyin.ts';
 import { type ChartBuckets, dayEndMs, dayStartMs, type OpenRange } from './periods.ts';
 
 // Report queries: each figure set is one aggregate query. Money comes back in integer cents;
@@ -69,7 +69,7 @@ const productKey = () =>
   sql<number>`(case when ${ref('p.parentId')} > 0 then ${ref('p.parentId')} else ${ref('l.productId')} end)`;
 
 function matches(pattern: string, ...columns: Expression<unknown>[]): Expression<SqlBool> {
-  const parts = columns.map((c) => sql<SqlBool>`lower(coalesce(${c}, '')) like ${pattern} escape '\\'`);
+  const parts = columns.map((c) => like(sql`lower(coalesce(${c}, ''))`, pattern));
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
 }
 

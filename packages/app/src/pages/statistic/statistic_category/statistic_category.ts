@@ -1,4 +1,4 @@
-import { endpoints, type CategoryReportRow, type ReportList } from '@vorelka/protocol';
+import type { CategoryReportRow } from '@vorelka/protocol';
 import { Screen } from '../../../core/screen.ts';
 import { heightCss, innerList, isPicked, listHeight } from '../reportParts.ts';
 
@@ -29,7 +29,7 @@ export default class StatisticCategory extends Screen {
       query.startDate = this.searchStartDate;
       query.endDate = this.searchEndDate;
     }
-    const res = await this.api.call<ReportList<CategoryReportRow>>(endpoints.statisticCategory, query, {
+    const res = await this.api.call('statisticCategory', query, {
       loading: true,
     });
     this.showDatePopup = false;

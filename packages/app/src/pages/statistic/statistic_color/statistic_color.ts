@@ -1,4 +1,4 @@
-import { endpoints, type ReportRow } from '@vorelka/protocol';
+import type { ReportRow } from '@vorelka/protocol';
 import { NameValueReport } from '../nameValueReport.ts';
 
 export type ColorRow = ReportRow & { color?: string };
@@ -6,7 +6,7 @@ export type ColorRow = ReportRow & { color?: string };
 /** The six colour tags with one figure each; no keyword. */
 export default class StatisticColor extends NameValueReport<ColorRow> {
   endpoint() {
-    return endpoints.statisticColor;
+    return 'statisticColor' as const;
   }
 
   /** The swatch colour of a row. */

@@ -1,10 +1,9 @@
-import { endpoints } from '@vorelka/protocol';
 import { NameValueReport } from '../nameValueReport.ts';
 
 /** Customers with one figure each; the keyword counts once it is confirmed. */
 export default class StatisticCustomer extends NameValueReport {
   endpoint() {
-    return endpoints.statisticCustomer;
+    return 'statisticCustomer' as const;
   }
 
   sendsKeyword(): boolean {

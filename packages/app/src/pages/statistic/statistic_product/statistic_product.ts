@@ -1,11 +1,10 @@
-import { endpoints } from '@vorelka/protocol';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import { NameValueReport } from '../nameValueReport.ts';
 
 /** Products with one figure each; the box is the keyword as it is typed, blank ones not sent. */
 export default class StatisticProduct extends NameValueReport {
   endpoint() {
-    return endpoints.statisticProduct;
+    return 'statisticProduct' as const;
   }
 
   sendsKeyword(): boolean {

@@ -1,4 +1,4 @@
-import { endpoints, type ChartData, type SaleSum } from '@vorelka/protocol';
+import type { ChartData, SaleSum } from '@vorelka/protocol';
 import { Screen } from '../../../core/screen.ts';
 import { heightCss, listHeight, unitsToPx } from '../reportParts.ts';
 import { chartConfig, type ChartLayout } from './chartConfig.ts';
@@ -52,8 +52,8 @@ export default class StatisticSale extends Screen {
   }
 
   async loadChart(): Promise<void> {
-    const res = await this.api.call<ChartData>(
-      endpoints.statisticSale,
+    const res = await this.api.call(
+      'statisticSale',
       { searchDateType: this.searchDateType, searchType: this.searchType },
       { loading: true },
     );
@@ -65,7 +65,7 @@ export default class StatisticSale extends Screen {
   }
 
   async loadSaleSum(): Promise<void> {
-    const res = await this.api.call<SaleSum>(endpoints.statisticStatisticSaleSum, {
+    const res = await this.api.call('statisticStatisticSaleSum', {
       searchDateType: this.searchDateType,
     });
     if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
@@ -94,8 +94,8 @@ export default class StatisticSale extends Screen {
   async searchByCust(): Promise<void> {
     const startDate = this.searchStartDate;
     const endDate = this.searchEndDate;
-    const res = await this.api.call<SaleSum>(
-      endpoints.statisticStatisticSaleSum,
+    const res = await this.api.call(
+      'statisticStatisticSaleSum',
       { searchDateType: 4, startDate, endDate },
       { test: 'ok200' },
     );

@@ -1,4 +1,4 @@
-import { endpoints, type InStoreRow, type InStoreSum } from '@vorelka/protocol';
+import type { InStoreRow } from '@vorelka/protocol';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import { RangedReport } from '../pagedReport.ts';
 
@@ -13,18 +13,19 @@ export default class StatisticInStore extends RangedReport<InStoreRow> {
     return this.loadSum();
   }
 
-  pageEndpoint() {
-    return endpoints.statisticStatisticInStore;
-  }
-
-  pageQuery(): Record<string, string> {
-    const q: Record<string, string> = {};
+  /** The search and the range every request carries. */
+  filters(): { productName?: string; startDate?: string; endDate?: string } {
+    const q: { productName?: string } = {};
     if (!ToolUtil.isNull(this.productName)) q.productName = this.productName;
     return { ...q, ...this.rangeQuery() };
   }
 
+  fetchPage(pageNo: number) {
+    return this.api.call('statisticStatisticInStore', { pageNo, ...this.filters() });
+  }
+
   async loadSum(): Promise<void> {
-    const res = await this.api.call<InStoreSum>(endpoints.statisticStatisticInStoreSum, this.pageQuery());
+    const res = await this.api.call('statisticStatisticInStoreSum', this.filters());
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     this.sumPur = res.data.sumPur ?? this.sumPur;
     this.sumNum = res.data.sumNum ?? this.sumNum;

@@ -1,4 +1,4 @@
-import { endpoints, type InStoreDetailSum, type StockMovement } from '@vorelka/protocol';
+import type { StockMovement } from '@vorelka/protocol';
 import { RangedReport } from '../pagedReport.ts';
 
 export type InStoreMovement = StockMovement & { purAll?: number | string };
@@ -24,16 +24,17 @@ export default class StatisticInStoreDetail extends RangedReport<InStoreMovement
     return this.loadSum();
   }
 
-  pageEndpoint() {
-    return endpoints.statisticStatisticInStoreDetail;
-  }
-
-  pageQuery(): Record<string, string | number> {
+  /** The product and the range every request carries. */
+  filters(): { pid: number; startDate?: string; endDate?: string } {
     return { pid: this.pid, ...this.rangeQuery() };
   }
 
+  fetchPage(pageNo: number) {
+    return this.api.call('statisticStatisticInStoreDetail', { pageNo, ...this.filters() });
+  }
+
   async loadSum(): Promise<void> {
-    const res = await this.api.call<InStoreDetailSum>(endpoints.statisticStatisticInStoreDetailSum, this.pageQuery());
+    const res = await this.api.call('statisticStatisticInStoreDetailSum', this.filters());
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     this.sumPur = res.data.totalPur ?? this.sumPur;
     this.sumNum = res.data.totalNum ?? this.sumNum;

@@ -1,4 +1,4 @@
-import { endpoints, stockFilterType, type StockRow, type StockSum } from '@vorelka/protocol';
+import { stockFilterType, type StockRow } from '@vorelka/protocol';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import { PagedReport } from '../pagedReport.ts';
 
@@ -24,22 +24,18 @@ export default class StatisticStore extends PagedReport<StockRow> {
   }
 
   /** The search and filter every request carries. */
-  filters(): Record<string, string | number> {
-    const q: Record<string, string | number> = { filterType: this.filterType() };
+  filters(): { filterType: number; productName?: string } {
+    const q: { filterType: number; productName?: string } = { filterType: this.filterType() };
     if (!ToolUtil.isNull(this.productName)) q.productName = this.productName;
     return q;
   }
 
-  pageEndpoint() {
-    return endpoints.statisticStatisticStore;
-  }
-
-  pageQuery(): Record<string, string | number> {
-    return { sort: this.sort, ...this.filters() };
+  fetchPage(pageNo: number) {
+    return this.api.call('statisticStatisticStore', { pageNo, sort: this.sort, ...this.filters() });
   }
 
   async loadSum(): Promise<void> {
-    const res = await this.api.call<StockSum>(endpoints.statisticStatisticStoreSum, this.filters());
+    const res = await this.api.call('statisticStatisticStoreSum', this.filters());
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     const d = res.data;
     // Taken only when the reply has its purchase total (0 included).
