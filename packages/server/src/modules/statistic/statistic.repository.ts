@@ -517,15 +517,3 @@ export async function inStoreMovements(
     .offset(page.offset)
     .execute();
 }
-
-/** The spec lines of the given movements. */
-export async function movementLines(db: Db, userId: number, movementIds: number[]) {
-  if (movementIds.length === 0) return [];
-  return db
-    .selectFrom('stockMovementLine')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('movementId', 'in', movementIds)
-    .orderBy('pkid')
-    .execute();
-}

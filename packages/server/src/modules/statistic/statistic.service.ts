@@ -1,5 +1,5 @@
 import { Big, COLOR_TAGS, fromCents, measureText, PAGE_SIZE, PERIOD } from '@vorelka/protocol';
-import { localDate, localDateTime } from '../../adapters/clock.ts';
+import { localDate } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -7,6 +7,7 @@ import type { QueryOf } from '../../http/route.ts';
 import { liveCategories } from '../category/category.repository.ts';
 import { depthFirst } from '../category/category.service.ts';
 import { configMap } from '../config/config.service.ts';
+import { movementRecords } from '../store/movement.service.ts';
 import { chartBuckets, openRange, periodRange } from './periods.ts';
 import * as repo from './statistic.repository.ts';
 
@@ -189,33 +190,8 @@ export async function inStoreSum(ctx: ServerContext, user: Caller, q: InStoreQue
 export async function inStoreDetail(ctx: ServerContext, user: Caller, q: QueryOf<'statisticStatisticInStoreDetail'>) {
   const f = inStoreFilter({ startDate: q.startDate, endDate: q.endDate, pid: q.pid });
   const rows = await repo.inStoreMovements(ctx.db, user.userId, f, page(q.pageNo));
-  const lines = await repo.movementLines(
-    ctx.db,
-    user.userId,
-    rows.map((r) => Number(r.pkid)),
-  );
-  return rows.map((m) => ({
-    pkid: Number(m.pkid),
-    productId: Number(m.productId),
-    productName: m.productName,
-    storeType: Number(m.storeType),
-    num: Number(m.num),
-    detail: JSON.stringify(
-      lines
-        .filter((l) => Number(l.movementId) === Number(m.pkid))
-        .map((l) => ({ productId: Number(l.productId), productName: l.productName, num: Number(l.num) })),
-    ),
-    purchasePrice: fromCents(m.purchasePrice),
-    purchaseDate: m.purchaseDate ?? '',
-    createDate: localDateTime(Number(m.createDate)),
-    sources: m.sources,
-    remark: m.remark,
-    isAddStore: Number(m.isAddStore),
-    isUpdatePrice: Number(m.isUpdatePrice),
-    delFlag: Number(m.delFlag),
-    userKey: user.userKey,
-    purAll: fromCents(Number(m.purchasePrice) * Number(m.num)),
-  }));
+  const records = await movementRecords(ctx.db, user, rows);
+  return records.map((m, i) => ({ ...m, purAll: fromCents(rows[i]!.purchasePrice * rows[i]!.num) }));
 }
 
 export async function inStoreDetailSum(

@@ -166,42 +166,39 @@ describe.each(testDatabases)('reports on %s', (db) => {
     return r.data.pkid;
   }
 
+  /** A movement recorded through the stock endpoint at the given time; `lines` are [spec or product, quantity]. */
   async function movement(m: {
     product: number;
     type: number;
-    num: number;
+    lines: [number, number][];
     price: number;
     purchaseDate: string | null;
     at: Date;
     deleted?: boolean;
   }) {
-    const row = await s.ctx.db
-      .insertInto('stockMovement')
-      .values({
-        userId: uid,
+    s.clock.set(m.at.getTime());
+    const r = await api.postJson(
+      s.app,
+      '/api/store/inout',
+      {
+        pkid: 0,
         productId: m.product,
-        productName: '入库记录名',
         storeType: m.type,
-        num: m.num,
-        purchasePrice: Math.round(m.price * 100),
-        purchaseDate: m.purchaseDate,
+        num: m.lines.reduce((n, [, q]) => n + q, 0),
+        detail: JSON.stringify(m.lines.map(([productId, num]) => ({ productId, num }))),
+        purchasePrice: m.price,
+        purchaseDate: m.purchaseDate ?? '',
         sources: '批发市场',
         remark: '',
         isAddStore: 1,
         isUpdatePrice: 0,
-        orderId: null,
-        orderInfoId: null,
-        isOut: 0,
-        delFlag: m.deleted ? 1 : 0,
-        createDate: m.at.getTime(),
-        modifyDate: m.at.getTime(),
-      })
-      .returning('pkid')
-      .executeTakeFirstOrThrow();
-    await s.ctx.db
-      .insertInto('stockMovementLine')
-      .values({ userId: uid, movementId: Number(row.pkid), productId: m.product, productName: '白 M', num: m.num })
-      .execute();
+        delFlag: 0,
+      },
+      { userKey: key },
+    );
+    expect(r.status, r.msg).toBe('200');
+    if (m.deleted)
+      await s.ctx.db.updateTable('stockMovement').set({ delFlag: 1 }).where('pkid', '=', r.data.pkid).execute();
   }
 
   beforeAll(async () => {
@@ -271,7 +268,10 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await movement({
       product: ids.shirt,
       type: 1,
-      num: 10,
+      lines: [
+        [ids.white, 6],
+        [ids.black, 4],
+      ],
       price: 20,
       purchaseDate: '2026-12-01',
       at: new Date(2026, 11, 2, 9),
@@ -280,7 +280,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await movement({
       product: ids.shirt,
       type: 2,
-      num: 5,
+      lines: [[ids.white, 5]],
       price: 23.5,
       purchaseDate: null,
       at: new Date(2026, 11, 31, 23, 30),
@@ -288,7 +288,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await movement({
       product: ids.trousers,
       type: 1,
-      num: 3,
+      lines: [[ids.trousers, 3]],
       price: 30.33,
       purchaseDate: '2026-11-30',
       at: new Date(2026, 11, 3),
@@ -296,7 +296,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await movement({
       product: ids.trousers,
       type: 3,
-      num: 1,
+      lines: [[ids.trousers, 1]],
       price: 30,
       purchaseDate: '2026-12-05',
       at: new Date(2026, 11, 5),
@@ -304,7 +304,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await movement({
       product: ids.trousers,
       type: 2,
-      num: 50,
+      lines: [[ids.trousers, 50]],
       price: 1,
       purchaseDate: '2026-12-05',
       at: new Date(2026, 11, 5),
@@ -313,7 +313,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await movement({
       product: ids.tea,
       type: 2,
-      num: 7,
+      lines: [[ids.tea, 7]],
       price: 4.99,
       purchaseDate: '2027-01-01',
       at: new Date(2026, 11, 20),
@@ -321,7 +321,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await movement({
       product: ids.tea,
       type: 4,
-      num: 7,
+      lines: [[ids.tea, 7]],
       price: 4.99,
       purchaseDate: '2027-01-01',
       at: new Date(2026, 11, 20),
@@ -521,6 +521,16 @@ describe.each(testDatabases)('reports on %s', (db) => {
   });
 
   it('lists stock with its values, negative stock included, filtered, searched and sorted', async () => {
+    // The stock as it stands, whatever the movements above did to it.
+    const setStock = (pkid: number, storeNum: number) =>
+      s.ctx.db.updateTable('product').set({ storeNum }).where('pkid', '=', pkid).execute();
+    for (const [pkid, n] of [
+      [ids.white, 5],
+      [ids.black, -2],
+      [ids.trousers, 3],
+      [ids.tea, 0],
+    ] as const)
+      await setStock(pkid, n);
     // Values per spec: the shirt's +5 and −2 are worth 50 × 5 + 50 × (−2) at the selling price.
     const rows = {
       shirt: { productName: '衬衫', sellPrice: 50, purchase: 20, storeNum: 3, sellValue: 150, purchaseValue: 60 },
@@ -558,12 +568,12 @@ describe.each(testDatabases)('reports on %s', (db) => {
     expect(await sum({})).toEqual(totals([rows.shirt, rows.trousers, rows.tea]));
     expect(await sum({ filterType: 1, productName: '衬' })).toEqual(totals([rows.shirt]));
 
-    await s.ctx.db.updateTable('product').set({ storeNum: -7 }).where('pkid', '=', ids.white).execute();
+    await setStock(ids.white, -7);
     try {
       expect(await list({ filterType: 2 })).toEqual([['衬衫', -9]]);
       expect(await sum({ filterType: 2 })).toEqual({ sellPrice: -450, purchase: -180, storeNum: -9 });
     } finally {
-      await s.ctx.db.updateTable('product').set({ storeNum: 5 }).where('pkid', '=', ids.white).execute();
+      await setStock(ids.white, 5);
     }
     const [first] = (await get('api/statistic/statisticStore', { pageNo: 0, productName: 'chenshan' })).data;
     expect(first).toMatchObject({ pkid: ids.shirt, sellPrice: 50, purchase: 20, storeNum: 3 });
@@ -601,7 +611,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
   it('details one product’s stock-ins as movement records with their cost', async () => {
     const detail = await get('/api/statistic/statisticInStoreDetail', { pageNo: 0, pid: ids.shirt });
     expect(detail.data.map((m: any) => [m.storeType, m.num, m.purchasePrice, m.purAll, m.purchaseDate])).toEqual([
-      [2, 5, 23.5, 117.5, ''],
+      [2, 5, 23.5, 117.5, null],
       [1, 10, 20, 200, '2026-12-01'],
     ]);
     expect(detail.data[0]).toMatchObject({
@@ -610,7 +620,8 @@ describe.each(testDatabases)('reports on %s', (db) => {
       sources: '批发市场',
       userKey: key,
     });
-    expect(JSON.parse(detail.data[0].detail)).toEqual([{ productId: ids.shirt, productName: '白 M', num: 5 }]);
+    // The movement belongs to the product; its lines name the specs.
+    expect(JSON.parse(detail.data[0].detail)).toEqual([{ productId: ids.white, productName: '白 M', num: 5 }]);
     expect((await get('api/statistic/statisticInStoreDetailSum', { pid: ids.shirt })).data).toEqual({
       totalNum: 15,
       avgPur: 21.17,
@@ -711,6 +722,15 @@ describe.each(testDatabases)('the trial shop on %s', (db) => {
     expect(stock.length).toBeGreaterThan(5);
     expect((await get('api/statistic/statisticStore', { pageNo: 0, filterType: 2 })).length).toBeGreaterThan(0);
     expect((await get('api/statistic/statisticStoreSum')).purchase).toBeGreaterThan(0);
+    // The demo stock-ins: per product, their total, and one product's movements.
+    const ins = await get('api/statistic/statisticInStore', { pageNo: 0 });
+    expect(ins.length).toBeGreaterThanOrEqual(4);
+    expect((await get('api/statistic/statisticInStoreSum')).sumPur).toBe(
+      Number(ins.reduce((s: Big, r: any) => s.plus(r.sumPur), new Big(0)).toString()),
+    );
+    const moves = await get('/api/statistic/statisticInStoreDetail', { pageNo: 0, pid: ins[0].pid });
+    expect(moves.length).toBeGreaterThan(0);
+    expect(moves.every((m: any) => m.storeType === 1 || m.storeType === 2)).toBe(true);
   });
 });
 

@@ -272,7 +272,7 @@ async function movementRow(db: Db, uid: number, pkid: number): Promise<repo.Move
 }
 
 /** Movements as the app reads them, `detail` written out again as JSON text. */
-async function movementRecords(db: Db, user: Caller, rows: repo.MovementRow[]) {
+export async function movementRecords(db: Db, user: Caller, rows: repo.MovementRow[]) {
   const lines = await repo.linesOf(
     db,
     user.userId,
