@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '../../platform/testing/fakePlatform.ts';
+import { screenClasses } from '../screens.ts';
 import type StatisticColor from './statistic_color/statistic_color.ts';
 import type StatisticCustomer from './statistic_customer/statistic_customer.ts';
 import type StatisticProduct from './statistic_product/statistic_product.ts';
@@ -11,6 +12,7 @@ function setup<T>(
   reply: (q: Record<string, string>) => unknown = () => ({ data: [{ pname: 'a', pvalue: 1 }] }),
 ) {
   const p = createFakePlatform({
+    screens: screenClasses,
     stored: { userInfo: USER },
     handler: (r) => {
       const data = reply(r.query);

@@ -1,6 +1,7 @@
 import { api, startTestServer, trialKey, type TestServer } from '@vorelka/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, injectTransport } from '../../platform/testing/fakePlatform.ts';
+import { screenClasses } from '../screens.ts';
 import { dec, profit, receivable, type OrderRecord } from '../../records/order.ts';
 import type StatisticTab from './statistic.ts';
 import type StatisticCustomer from './statistic_customer/statistic_customer.ts';
@@ -28,6 +29,7 @@ describe('reports against the real server', () => {
 
   function platform() {
     return createFakePlatform({
+      screens: screenClasses,
       transport: injectTransport(server.app),
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });

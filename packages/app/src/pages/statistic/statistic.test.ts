@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler } from '../../platform/testing/fakePlatform.ts';
+import { screenClasses } from '../screens.ts';
 import { REPORT_ENTRIES } from './statistic.ts';
 import type StatisticTab from './statistic.ts';
 
@@ -7,7 +8,11 @@ const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
 
 function setup(handler: Handler) {
-  const p = createFakePlatform({ handler, stored: { userInfo: USER } });
+  const p = createFakePlatform({
+    screens: screenClasses,
+    handler,
+    stored: { userInfo: USER },
+  });
   const tab = p.nav.open('pages/statistic/statistic') as StatisticTab;
   return { p, tab, calls: () => p.seen.filter((r) => r.path.endsWith('/api/statistic/index')) };
 }

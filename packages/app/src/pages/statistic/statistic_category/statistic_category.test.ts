@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '../../../platform/testing/fakePlatform.ts';
+import { screenClasses } from '../../screens.ts';
 import type StatisticCategory from './statistic_category.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
@@ -7,6 +8,7 @@ const ROWS = [{ pname: '服装', sell: 100, purchase: 40, num: 3 }];
 
 function setup(down = () => false) {
   const p = createFakePlatform({
+    screens: screenClasses,
     stored: { userInfo: USER },
     handler: () => (down() ? 'network-error' : { body: { status: '200', msg: '', data: { data: ROWS } } }),
   });

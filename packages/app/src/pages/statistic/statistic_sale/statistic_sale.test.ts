@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
+import { screenClasses } from '../../screens.ts';
 import { chartConfig, columnWidth, SERIES_COLOR } from './chartConfig.ts';
 import type StatisticCust from './statistic_cust.ts';
 import { STAT_ERROR } from './statistic_sale.ts';
@@ -12,6 +13,7 @@ const CHART = { categories: ['12-01', '12-02'], series: [{ name: '销售额', da
 
 function setup(handler?: Handler) {
   const p = createFakePlatform({
+    screens: screenClasses,
     stored: { userInfo: USER },
     handler:
       handler ??

@@ -20,8 +20,7 @@ const MOVE = {
 function setup() {
   const p = createFakePlatform({
     stored: { userInfo: USER },
-    // The stock detail belongs to the inventory screens; a stand-in keeps this suite to its own.
-    screens: { ...screenClasses, [STORE_DETAIL_ROUTE]: class StockDetailStandIn {} },
+    screens: screenClasses,
     handler: (r) => {
       const data = r.path.endsWith('InStoreSum')
         ? { sumNum: 15, sumPur: 317.5 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
+import { screenClasses } from '../../screens.ts';
 import type StatisticStore from './statistic_store.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
@@ -10,6 +11,7 @@ function setup(
   rows = () => [row(1), row(2, -2)],
 ) {
   const p = createFakePlatform({
+    screens: screenClasses,
     stored: { userInfo: USER },
     handler: (r) => ({ body: { status: '200', msg: '', data: r.path.endsWith('Sum') ? sum() : rows() } }),
   });
