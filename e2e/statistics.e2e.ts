@@ -99,3 +99,68 @@ it('the statistics tab agrees with the order cards; the sales chart draws; a cus
   );
   await road.shot('statistics-05-summary');
 });
+
+it('every report opens from the tab with the trial shop’s figures', async () => {
+  const { page } = road;
+  const bar = page.getByRole('navigation', { name: '主菜单' });
+  const tab = page.locator('.vk-stat');
+  const back = async (route: string) => {
+    await page.locator(`[data-route="${route}"]`).getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => page.locator(`[data-route="${route}"]`).count()).toBe(0);
+  };
+  await page.goto(road.baseUrl);
+  await bar.getByRole('button', { name: '统计' }).click();
+  await expect.poll(() => tab.isVisible()).toBe(true);
+
+  // The name-and-value reports: this year's customers by sales, products by quantity, the six tags.
+  for (const [entry, route, measure, shot] of [
+    ['客户统计', 'pages/statistic/statistic_customer/statistic_customer', '销售额', 'customers'],
+    ['商品统计', 'pages/statistic/statistic_product/statistic_product', '销售量', 'products'],
+    ['标签统计', 'pages/statistic/statistic_color/statistic_color', '订单数', 'tags'],
+  ] as const) {
+    await tab.getByRole('button', { name: entry }).click();
+    const screen = page.locator(`[data-route="${route}"]`);
+    await screen.getByRole('button', { name: '当年' }).click();
+    await screen.getByRole('button', { name: measure }).click();
+    await expect.poll(() => screen.locator('.vk-nv-row').count()).toBeGreaterThan(1);
+    await road.shot(`statistics-06-${shot}`);
+    await back(route);
+  }
+
+  await tab.getByRole('button', { name: '商品分类' }).click();
+  const categories = page.locator('[data-route="pages/statistic/statistic_category/statistic_category"]');
+  await expect.poll(() => categories.locator('.vk-table-row').filter({ hasText: '未分类' }).count()).toBe(1);
+  await road.shot('statistics-07-categories');
+  await back('pages/statistic/statistic_category/statistic_category');
+
+  // Stock: negative stock only, drawn in the warning style, with its totals.
+  await tab.getByRole('button', { name: '库存统计' }).click();
+  const stock = page.locator('[data-route="pages/statistic/statistic_store/statistic_store"]');
+  await expect.poll(() => stock.locator('.vk-table-row').count()).toBeGreaterThan(3);
+  await road.shot('statistics-08-stock');
+  await stock.getByRole('button', { name: '筛选' }).click();
+  await page.getByRole('checkbox', { name: '负库存' }).click();
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect.poll(() => page.getByRole('checkbox', { name: '负库存' }).isVisible()).toBe(false);
+  await expect.poll(() => stock.locator('.vk-table-warn').count()).toBeGreaterThan(0);
+  await expect
+    .poll(async () => stock.locator('.vk-table-row').count())
+    .toBe(await stock.locator('.vk-table-warn').count());
+  await expect.poll(() => stock.locator('[data-total="storeNum"]').innerText()).toMatch(/^-\d/);
+  await road.shot('statistics-09-stock-negative');
+  await back('pages/statistic/statistic_store/statistic_store');
+
+  // Stock-ins: a product's movements, and one of them in the stock detail.
+  await tab.getByRole('button', { name: '进货统计' }).click();
+  const ins = page.locator('[data-route="pages/statistic/statistic_store/statistic_instore"]');
+  await expect.poll(() => ins.locator('.vk-table-row').count()).toBeGreaterThan(3);
+  await expect.poll(() => ins.locator('[data-total="sumPur"]').innerText()).not.toBe('0');
+  await road.shot('statistics-10-stock-ins');
+  await ins.locator('.vk-table-row').first().locator('[role="cell"]').nth(1).click();
+  const detail = page.locator('[data-route="pages/statistic/statistic_store/statistic_instore_detail"]');
+  await expect.poll(() => detail.locator('.vk-table-row').count()).toBeGreaterThan(0);
+  await road.shot('statistics-11-stock-in-detail');
+  await detail.locator('.vk-table-row').first().click();
+  await expect.poll(() => page.locator('[data-route="pages/store/store_detail"]').isVisible()).toBe(true);
+  await road.shot('statistics-12-stock-detail');
+});
