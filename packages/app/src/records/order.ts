@@ -122,11 +122,6 @@ export function orderLevelStates(order: OrderRecord): Record<StatusName, 0 | 1> 
   return out;
 }
 
-/** The short state texts of a line in the editor: "未备货" / "已备货" and so on. */
-export function lineStateText(name: StatusName, value: unknown): string {
-  return stateText(name, value);
-}
-
 // --- colour tags ---
 
 export interface NamedTag extends ColorTag {

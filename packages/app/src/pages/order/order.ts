@@ -10,7 +10,6 @@ import {
   colorTags,
   flipped,
   isSet,
-  stateText,
   storedColor,
   type NamedTag,
   type OrderRecord,
@@ -291,12 +290,6 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
   }
   background(order: OrderRecord): string {
     return cardBackground(order.colorCode);
-  }
-  stateLabel(order: OrderRecord, name: StatusName): string {
-    return stateText(name, order[name]);
-  }
-  isStateSet(order: OrderRecord, name: StatusName): boolean {
-    return isSet(order[name]);
   }
   /** A switch never stored counts as on. */
   showsPurchase(): boolean {

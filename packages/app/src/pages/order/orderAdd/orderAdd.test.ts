@@ -583,7 +583,7 @@ describe('order editor: line states', () => {
       ['updateOrderStatus', 'status2', 0],
       ['updateOrderStatus', 'status3', 0],
     ]);
-    expect(editor.lineStateText(editor.lines()[1]!, 'status1')).toBe('已备货');
+    expect(editor.lines()[1]!.status1).toBe(1);
 
     answer = refused('已发货的商品库存不足');
     await editor.toggleLineState(0, 'status3');

@@ -522,10 +522,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     for (const name of STATUS_NAMES) this.handBack('updateOrderStatus', name, states[name]);
   }
 
-  lineStateText(line: OrderLine, name: StatusName): string {
-    return (isSet(line[name]) ? '已' : '未') + { status1: '备货', status2: '收款', status3: '发货' }[name];
-  }
-
   // --- photos ---
 
   openPhotoSheet(): void {
