@@ -56,15 +56,13 @@ export class Screen {
   }
 
   /**
-   * The phone's back gesture closes an open popup or dialog (a `show…` flag of the screen) before
-   * it closes the screen, so an editor's unsaved work is not lost with its popup.
+   * The phone's back gesture closes an open popup or dialog before it closes the screen, so an
+   * editor's unsaved work is not lost with its popup: first one of an open part of the screen,
+   * else the last open `show…` flag of the screen itself.
    */
   onBackPress(): boolean {
-    const self = this as unknown as Record<string, unknown>;
-    const open = Object.keys(self).filter((k) => /^show[A-Z]/.test(k) && self[k] === true);
-    if (open.length === 0) return false;
-    self[open[open.length - 1]!] = false;
-    return true;
+    for (const field of Object.values(this)) if (field instanceof ScreenPart && field.onBackPress()) return true;
+    return closeLastShown(this);
   }
 
   /** Says why a call did not succeed (see `failureText`); what was typed stays as it is. */
@@ -77,4 +75,30 @@ export class Screen {
   callBeneath<K extends CallName>(name: K, ...args: Parameters<ScreenCalls[K]>): boolean {
     return offerCall(this.platform.nav.beneath(), name, ...args);
   }
+}
+
+/**
+ * A part of a screen, held in one of its fields: a popup or sheet with its own state and
+ * operations (the order editor's line editor, say). Same rules as a screen: state in fields,
+ * ordinary methods, no arrow-function fields, no #private. Reach the screen through `screen`.
+ */
+export class ScreenPart<S extends Screen = Screen> {
+  screen: S;
+
+  constructor(screen: S) {
+    this.screen = screen;
+  }
+
+  /** The back gesture closes the part's last open `show…` flag; true when one was open. */
+  onBackPress(): boolean {
+    return closeLastShown(this);
+  }
+}
+
+function closeLastShown(holder: object): boolean {
+  const self = holder as Record<string, unknown>;
+  const open = Object.keys(self).filter((k) => /^show[A-Z]/.test(k) && self[k] === true);
+  if (open.length === 0) return false;
+  self[open[open.length - 1]!] = false;
+  return true;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resolveRoute, splitRoute } from './routes.ts';
 import { createFakePlatform } from './testing/fakePlatform.ts';
-import { Screen } from '../core/screen.ts';
+import { Screen, ScreenPart } from '../core/screen.ts';
 import type { ScreenStack } from './stack.ts';
 import type { Platform, Query } from './platform.ts';
 
@@ -86,6 +86,30 @@ describe('screen stack', () => {
     expect([e.showEditPop, e.showPricePop]).toEqual([true, false]);
     expect((p.nav as ScreenStack).backPress()).toBe(true);
     expect([e.showEditPop, e.showLirun, (p.nav as ScreenStack).backPress()]).toEqual([false, 1, false]);
+  });
+
+  it("closes an open part of the top screen before the screen's own popups", () => {
+    class Sheet extends ScreenPart {
+      showSheet = false;
+      showDialog = false;
+    }
+    class Editor extends Screen {
+      showDeleteDialog = false;
+      sheet = new Sheet(this);
+    }
+    const p = createFakePlatform({ screens: { 'pages/e/e': Editor } });
+    const e = p.nav.open('pages/e/e') as Editor;
+    e.showDeleteDialog = true;
+    e.sheet.showSheet = true;
+    e.sheet.showDialog = true;
+    const open = () => [e.sheet.showSheet, e.sheet.showDialog, e.showDeleteDialog];
+    const steps = [1, 2, 3, 4].map(() => [(p.nav as ScreenStack).backPress(), ...open()]);
+    expect(steps).toEqual([
+      [true, true, false, true],
+      [true, false, false, true],
+      [true, false, false, false],
+      [false, false, false, false],
+    ]);
   });
 
   it('survives a failing hook and refuses an unknown route', () => {

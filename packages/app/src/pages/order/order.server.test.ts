@@ -105,10 +105,10 @@ describe('order screens against the real server', () => {
     await settle(() => e.lines().length === 0);
     await e.pickProduct({ pkid: 0, productName: '集成测试新品', sellPrice: 0, purchase: 0, delFlag: 0 });
     expect(e.lines().map((l) => l.productName)).toEqual([found.productName, '集成测试新品']);
-    e.openLine(1);
-    e.editPopOutPrice = '12.5';
-    e.numChange(4);
-    e.confirmLine();
+    e.lineEditor.open(1);
+    e.lineEditor.editPopOutPrice = '12.5';
+    e.lineEditor.numChange(4);
+    e.lineEditor.confirm();
     e.orderInfo.carriage2 = 10;
     e.orderInfo.rebate1 = 5;
 

@@ -102,7 +102,7 @@ describe('order editor: loading', () => {
     expect(sent('/api/orderinfo/find')[0]!.query).toEqual({ orderId: '0', userKey: 'k1' });
     expect(p.ui.loadingLog).toEqual(['show:', 'hide']);
     expect(editor.orderInfo.orderDate).toBe('2026-03-05');
-    expect([editor.currentRate, editor.currentRateName, editor.rateDetail]).toEqual([
+    expect([editor.lineEditor.currentRate, editor.lineEditor.currentRateName, editor.lineEditor.rateDetail]).toEqual([
       '7.2',
       '美元',
       '当前汇率:7.2(美元)',
@@ -245,27 +245,31 @@ describe('order editor: line editor and rates', () => {
   it('confirms prices rounded to 1 decimal and refuses bad ones', async () => {
     const { p, editor } = await setup();
     withLine(editor, { remark: null, orderDate: null });
-    editor.openLine(0);
+    editor.lineEditor.open(0);
     expect([
-      editor.popTitle,
-      editor.editPopInPrice,
-      editor.editPopOutPrice,
-      editor.editPopNum,
-      editor.editPopRemark,
-      editor.editPopDate,
+      editor.lineEditor.popTitle,
+      editor.lineEditor.editPopInPrice,
+      editor.lineEditor.editPopOutPrice,
+      editor.lineEditor.editPopNum,
+      editor.lineEditor.editPopRemark,
+      editor.lineEditor.editPopDate,
     ]).toEqual(['帽子', 5, 9, 1, '', '']);
-    editor.editPopInPrice = '3.25';
-    editor.editPopOutPrice = '12.04';
-    editor.numChange(3);
-    editor.editPopRemark = '加急';
-    editor.confirmLine();
+    editor.lineEditor.editPopInPrice = '3.25';
+    editor.lineEditor.editPopOutPrice = '12.04';
+    editor.lineEditor.numChange(3);
+    editor.lineEditor.editPopRemark = '加急';
+    editor.lineEditor.confirm();
     expect(editor.lines()[0]).toMatchObject({ purchase: '3.3', sell: '12.0', num: 3, remark: '加急' });
-    expect([editor.orderInfo.totalNum, editor.orderInfo.totalSell, editor.showEditPop]).toEqual(['3', '36.0', false]);
+    expect([editor.orderInfo.totalNum, editor.orderInfo.totalSell, editor.lineEditor.showEditPop]).toEqual([
+      '3',
+      '36.0',
+      false,
+    ]);
 
-    editor.openLine(0);
-    editor.editPopOutPrice = '1e';
-    editor.confirmLine();
-    expect([p.ui.lastToast()!.text, editor.showEditPop, editor.lines()[0]!.sell]).toEqual([
+    editor.lineEditor.open(0);
+    editor.lineEditor.editPopOutPrice = '1e';
+    editor.lineEditor.confirm();
+    expect([p.ui.lastToast()!.text, editor.lineEditor.showEditPop, editor.lines()[0]!.sell]).toEqual([
       '请输入正确的价格',
       true,
       '12.0',
@@ -275,12 +279,12 @@ describe('order editor: line editor and rates', () => {
   it('a shipped line keeps its quantity but its prices change', async () => {
     const { p, editor } = await setup();
     withLine(editor, { status3: 1, num: 2 });
-    editor.openLine(0);
-    editor.numChange(5);
+    editor.lineEditor.open(0);
+    editor.lineEditor.numChange(5);
     expect(p.ui.lastToast()).toEqual({ text: '当前商品已是发货状态,无法修改数量', duration: 2000 });
-    expect(editor.editPopNum).toBe(2);
-    editor.editPopOutPrice = 20;
-    editor.confirmLine();
+    expect(editor.lineEditor.editPopNum).toBe(2);
+    editor.lineEditor.editPopOutPrice = 20;
+    editor.lineEditor.confirm();
     expect(editor.lines()[0]).toMatchObject({ num: 2, sell: '20.0' });
   });
 
@@ -302,44 +306,48 @@ describe('order editor: line editor and rates', () => {
       { stored: { userLocalConfig: { rate: { rateName: '美元', rateValue: '0.5' } } } },
     );
     withLine(editor, { purchase: 0 });
-    editor.openLine(0);
-    editor.numFocus('editPopInPrice');
-    editor.editPopInPrice = '10';
-    editor.numBlur('editPopInPrice');
-    expect([editor.editPopInPrice, editor.oldInPrice, editor.rateChangeFlag]).toEqual(['5.0', '5.0', 0]);
-    expect(editor.rateDetail).toBe('进价(原价10.0 * 美元0.5=5.0)');
-    editor.numBlur('editPopInPrice');
-    expect(editor.editPopInPrice).toBe('5.0');
+    editor.lineEditor.open(0);
+    editor.lineEditor.numFocus('editPopInPrice');
+    editor.lineEditor.editPopInPrice = '10';
+    editor.lineEditor.numBlur('editPopInPrice');
+    expect([editor.lineEditor.editPopInPrice, editor.lineEditor.oldInPrice, editor.lineEditor.rateChangeFlag]).toEqual([
+      '5.0',
+      '5.0',
+      0,
+    ]);
+    expect(editor.lineEditor.rateDetail).toBe('进价(原价10.0 * 美元0.5=5.0)');
+    editor.lineEditor.numBlur('editPopInPrice');
+    expect(editor.lineEditor.editPopInPrice).toBe('5.0');
 
     // The rate screen hands a new rate back while the editor is open: the typed price is converted
     // at the new rate, never the already converted one.
     editor.resetRate({ rateName: '日元', rateValue: '0.05' });
-    expect(editor.rateDetail).toBe('进价(原价10.0 * 日元0.05=0.5)');
+    expect(editor.lineEditor.rateDetail).toBe('进价(原价10.0 * 日元0.05=0.5)');
     expect(p.store.get('userLocalConfig')).toEqual({ rate: { rateName: '日元', rateValue: '0.05' } });
     editor.resetRate({ rateName: '日元', rateValue: '0.05' });
-    expect(editor.editPopInPrice).toBe('0.5');
+    expect(editor.lineEditor.editPopInPrice).toBe('0.5');
     // A price typed anew is converted from what was typed.
-    editor.editPopInPrice = '20';
-    editor.numBlur('editPopInPrice');
-    expect(editor.rateDetail).toBe('进价(原价20.0 * 日元0.05=1.0)');
-    editor.confirmLine();
+    editor.lineEditor.editPopInPrice = '20';
+    editor.lineEditor.numBlur('editPopInPrice');
+    expect(editor.lineEditor.rateDetail).toBe('进价(原价20.0 * 日元0.05=1.0)');
+    editor.lineEditor.confirm();
     expect(editor.lines()[0]!.purchase).toBe('1.0');
   });
 
   it('at rate 1 nothing is converted and the selling price never is', async () => {
     const { editor } = await setup();
     withLine(editor);
-    editor.openLine(0);
-    editor.editPopInPrice = '8';
-    editor.numBlur('editPopInPrice');
-    editor.editPopOutPrice = '9';
-    editor.numBlur('editPopOutPrice');
-    expect([editor.editPopInPrice, editor.editPopOutPrice, editor.rateChangeFlag, editor.rateDetail]).toEqual([
-      '8',
-      '9',
-      1,
-      '当前汇率:1(人民币)',
-    ]);
+    editor.lineEditor.open(0);
+    editor.lineEditor.editPopInPrice = '8';
+    editor.lineEditor.numBlur('editPopInPrice');
+    editor.lineEditor.editPopOutPrice = '9';
+    editor.lineEditor.numBlur('editPopOutPrice');
+    expect([
+      editor.lineEditor.editPopInPrice,
+      editor.lineEditor.editPopOutPrice,
+      editor.lineEditor.rateChangeFlag,
+      editor.lineEditor.rateDetail,
+    ]).toEqual(['8', '9', 1, '当前汇率:1(人民币)']);
   });
 });
 
@@ -547,7 +555,7 @@ describe('order editor: opening other screens', () => {
     editor.openProductList();
     expect(p.store.get('from')).toBe('orderAdd');
     editor.openCustomerList();
-    editor.openRate();
+    editor.lineEditor.openRate();
     expect(opened).toEqual(['../../product/product', '../../customer/customer', '../../rate/rate']);
   });
 });

@@ -14,7 +14,6 @@ import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
   calculate,
   dec,
-  fixed,
   flipped,
   hasLineNamed,
   isLive,
@@ -27,16 +26,16 @@ import {
   type OrderRecord,
 } from '../../../records/order.ts';
 import { productToCreate, type Product } from '../../../records/product.ts';
-import { randomRequestId, rateText, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
+import { LineEditor } from './lineEditor.ts';
+import { isBlankNumber, isZeroNumber, randomRequestId, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
 
 export const ORDER_LIST = 'orderList';
 export const CUSTOMER_LIST = 'customerList';
 export const FROM_HERE = 'orderAdd';
 
-/** Fields edited with the numeric-field focus rule. */
-export type NumericField = 'editPopInPrice' | 'editPopOutPrice' | 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2';
-const ORDER_NUMERIC = ['carriage1', 'carriage2', 'rebate1', 'rebate2'] as const;
-const MONEY_LABELS: Record<(typeof ORDER_NUMERIC)[number], string> = {
+/** The order's money fields, edited with the numeric-field focus rule. */
+export type MoneyField = 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2';
+const MONEY_LABELS: Record<MoneyField, string> = {
   rebate2: '已收金额',
   rebate1: '整单优惠',
   carriage1: '我付的运费',
@@ -52,20 +51,8 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   filterKeyProductName = 'productName';
   filterKeyCustomerName = 'customerName';
   currentChooseProduct: ProductRecord = {};
+  /** position of the line in the delete dialog */
   curOrderIndex = 0;
-  popTitle = '';
-  editPopInPrice: number | string = 0;
-  editPopOutPrice: number | string = 0;
-  editPopNum = 0;
-  editPopRemark = '';
-  editPopDate = '';
-  currentRate: number | string = 1;
-  currentRateName = '人民币';
-  rateDetail = '';
-  oldInPrice: number | string = 0;
-  rateChangeFlag = 0;
-  /** The price as typed before its last conversion, so a newly chosen rate converts that, not the result. */
-  typedInPrice: string | null = null;
   /** The order as last loaded or saved, to tell unsaved changes. */
   cleanOrder = '';
   updateStateFlag = false;
@@ -82,7 +69,9 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   currentImgItem: OrderImage = {};
   currentImgIndex = 0;
 
-  showEditPop = false;
+  /** the line editor popup, with the exchange rate of typed purchase prices */
+  lineEditor = new LineEditor(this);
+
   showPhotoSheet = false;
   showImgDeleteDialog = false;
   /** the previewer over `imgList`, at `previewIndex` */
@@ -101,10 +90,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   async onLoad(): Promise<void> {
     const c = this.configUtil.getUserConfig();
     this.userConfig = c && typeof c === 'object' ? (c as Record<string, unknown>) : {};
-    const rate = this.configUtil.getLocalRate();
-    this.currentRate = rate.rateValue ?? 1;
-    this.currentRateName = rate.rateName ?? '人民币';
-    this.rateDetail = rateText(this.currentRate, this.currentRateName);
+    this.lineEditor.useRate(this.configUtil.getLocalRate());
     // Under the waiting indicator: nothing typed before the reply would survive it.
     const res = await this.api.call('orderinfoFind', { orderId: this.orderId }, { loading: true });
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return;
@@ -126,11 +112,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   }
 
   resetRate(rate: RateRecord): void {
-    this.currentRate = rate.rateValue ?? 1;
-    this.currentRateName = rate.rateName ?? '';
-    this.configUtil.setLocalRate(rate);
-    this.rateDetail = rateText(this.currentRate, this.currentRateName);
-    if (dec(this.editPopInPrice).gt(0)) this.convertPrice();
+    this.lineEditor.resetRate(rate);
   }
 
   // --- reading the order ---
@@ -247,102 +229,14 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     this.calculate();
   }
 
-  // --- line editor ---
+  // --- money fields ---
 
-  openLine(index: number): void {
-    const line = this.lines()[index];
-    if (!line) return;
-    this.curOrderIndex = index;
-    this.popTitle = line.productName ?? '';
-    this.editPopInPrice = line.purchase ?? 0;
-    this.editPopOutPrice = line.sell ?? 0;
-    this.editPopNum = Number(line.num ?? 0);
-    this.editPopRemark = ToolUtil.isNull(line.remark) ? '' : String(line.remark);
-    this.editPopDate = ToolUtil.isNull(line.orderDate) ? '' : String(line.orderDate);
-    this.oldInPrice = this.editPopInPrice;
-    this.rateChangeFlag = 0;
-    this.typedInPrice = null;
-    this.rateDetail = rateText(this.currentRate, this.currentRateName);
-    this.showEditPop = true;
+  numFocus(field: MoneyField): void {
+    if (isZeroNumber(this.orderInfo[field])) this.orderInfo[field] = '';
   }
 
-  /** The stepper moved; a shipped line keeps its quantity. */
-  numChange(value: number): void {
-    const line = this.lines()[this.curOrderIndex];
-    if (line && isSet(line.status3) && Number(value) !== Number(line.num)) {
-      this.ui.toast('当前商品已是发货状态,无法修改数量', { duration: 2000 });
-      this.editPopNum = Number(line.num ?? 0);
-      return;
-    }
-    this.editPopNum = value;
-  }
-
-  confirmLine(): void {
-    const line = this.lines()[this.curOrderIndex];
-    if (!line) return;
-    const purchase = tryParseDecimal(this.editPopInPrice === '' ? 0 : this.editPopInPrice);
-    const sell = tryParseDecimal(this.editPopOutPrice === '' ? 0 : this.editPopOutPrice);
-    if (!purchase || !sell || purchase.lt(0) || sell.lt(0) || purchase.gt(100_000_000) || sell.gt(100_000_000)) {
-      this.ui.toast('请输入正确的价格', { duration: 2000 });
-      return;
-    }
-    const num = Number(this.editPopNum);
-    if (!Number.isInteger(num) || num < 0 || num > 100_000) {
-      this.ui.toast('数量应为0到100000的整数', { duration: 2000 });
-      return;
-    }
-    line.purchase = fixed(purchase);
-    line.sell = fixed(sell);
-    if (!isSet(line.status3)) line.num = num;
-    line.remark = this.editPopRemark;
-    line.orderDate = this.editPopDate;
-    this.calculate();
-    this.showEditPop = false;
-  }
-
-  closeLine(): void {
-    this.showEditPop = false;
-  }
-
-  numFocus(field: NumericField): void {
-    const value = tryParseDecimal(this.numericValue(field));
-    if (value && value.eq(0)) this.setNumeric(field, '');
-  }
-
-  numBlur(field: NumericField): void {
-    const value = this.numericValue(field);
-    if (value === '' || value === null || value === undefined || String(value).trim() === '') {
-      this.setNumeric(field, 0);
-      return;
-    }
-    if (field !== 'editPopInPrice' || !tryParseDecimal(value)) return;
-    if (!dec(value).eq(dec(this.oldInPrice))) this.rateChangeFlag = 1;
-    if (!dec(this.currentRate).eq(1) && this.rateChangeFlag === 1) this.convertPrice();
-  }
-
-  numericValue(field: NumericField): unknown {
-    return (ORDER_NUMERIC as readonly string[]).includes(field)
-      ? this.orderInfo[field as (typeof ORDER_NUMERIC)[number]]
-      : this[field as 'editPopInPrice'];
-  }
-
-  setNumeric(field: NumericField, value: string | number): void {
-    if ((ORDER_NUMERIC as readonly string[]).includes(field))
-      this.orderInfo[field as (typeof ORDER_NUMERIC)[number]] = value;
-    else this[field as 'editPopInPrice' | 'editPopOutPrice'] = value;
-  }
-
-  /** A purchase price typed in the chosen currency becomes base-currency money. */
-  convertPrice(): void {
-    // A price converted here and not retyped since is converted again from what was typed.
-    const reconvert = this.typedInPrice !== null && dec(this.editPopInPrice).eq(dec(this.oldInPrice));
-    const typed = reconvert ? this.typedInPrice! : fixed(this.editPopInPrice);
-    const converted = fixed(dec(this.currentRate).times(typed));
-    this.typedInPrice = typed;
-    this.rateDetail = `进价(原价${typed} * ${this.currentRateName}${String(this.currentRate)}=${converted})`;
-    this.editPopInPrice = converted;
-    this.oldInPrice = converted;
-    this.rateChangeFlag = 0;
+  numBlur(field: MoneyField): void {
+    if (isBlankNumber(this.orderInfo[field])) this.orderInfo[field] = 0;
   }
 
   // --- deleting lines ---
@@ -734,9 +628,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   }
   openCustomerList(): void {
     this.openWithMarker('../../customer/customer');
-  }
-  openRate(): void {
-    this.openWithMarker('../../rate/rate');
   }
 
   openWithMarker(route: string): void {

@@ -1,9 +1,22 @@
+import { tryParseDecimal } from '@vorelka/protocol';
+
 export const TIER_FIELDS = ['sellPrice1', 'sellPrice2', 'sellPrice3', 'sellPrice4', 'sellPrice5'] as const;
 export type PriceField = 'sellPrice' | (typeof TIER_FIELDS)[number];
 
 /** The rate line of the line editor. */
 export function rateText(value: unknown, name: string): string {
   return `当前汇率:${String(value)}(${name})`;
+}
+
+/** Numeric fields: a 0 is emptied on focus, so that typing replaces it ... */
+export function isZeroNumber(value: unknown): boolean {
+  const n = tryParseDecimal(value);
+  return !!n && n.eq(0);
+}
+
+/** ... and a field left empty becomes 0. */
+export function isBlankNumber(value: unknown): boolean {
+  return value === '' || value === null || value === undefined || String(value).trim() === '';
 }
 
 /** A random id for one unsaved order (works without a secure origin too). */
