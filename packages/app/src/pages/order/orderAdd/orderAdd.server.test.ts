@@ -105,14 +105,14 @@ describe('order editor extras and the history against the real server', () => {
       type: 'picked',
       files: [{ file: new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), name: 'a.jpg', size: jpeg.length }],
     });
-    await e.takePhotos('album');
+    await e.photos.takePhotos('album');
     expect(e.orderInfo.qvxOrderImgList).toHaveLength(before + 1);
     const img = e.orderInfo.qvxOrderImgList!.at(-1)!;
     expect(Number(img.pkid)).toBeGreaterThan(0);
-    expect(e.imgList.at(-1)).toBe(img.imgUrl);
+    expect(e.photos.imgList.at(-1)).toBe(img.imgUrl);
 
-    e.askDeleteImage(before);
-    await e.confirmDeleteImage();
+    e.photos.askDelete(before);
+    await e.photos.confirmDelete();
     expect(e.orderInfo.qvxOrderImgList).toHaveLength(before);
   });
 

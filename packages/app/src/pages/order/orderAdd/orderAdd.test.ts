@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Screen } from '../../../core/screen.ts';
 import type { SpeechResult } from '../../../platform/device.ts';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
+import type { ScreenStack } from '../../../platform/stack.ts';
 import type { OrderRecord } from '../../../records/order.ts';
 import OrderAdd from './orderAdd.ts';
 
@@ -543,6 +544,24 @@ describe('order editor: deleting lines', () => {
   });
 });
 
+describe('order editor: the back gesture', () => {
+  it('closes an open popup of the editor or of one of its parts before the editor', async () => {
+    const { p, editor } = await setup();
+    withLine(editor);
+    const back = () => (p.nav as ScreenStack).backPress();
+    editor.lineEditor.open(0);
+    expect([back(), editor.lineEditor.showEditPop]).toEqual([true, false]);
+    editor.orderInfo.qvxOrderImgList = [{ pkid: 0, imgUrl: 'a', delFlag: 0 }];
+    editor.photos.openSheet();
+    editor.photos.askDelete(0);
+    expect([back(), editor.photos.showPhotoSheet]).toEqual([true, true]);
+    expect([back(), editor.photos.showPhotoSheet]).toEqual([true, false]);
+    editor.askDeleteLine(0);
+    expect([back(), editor.showDeleteDialog]).toEqual([true, false]);
+    expect([back(), p.nav.top()]).toEqual([false, editor]);
+  });
+});
+
 describe('order editor: opening other screens', () => {
   it('sets the origin marker before opening the lists and the rate screen', async () => {
     const opened: string[] = [];
@@ -652,12 +671,12 @@ describe('order editor: photos', () => {
           ? ok(null)
           : ok({ pkid: 0, imgUrl: `http://x/${n}.jpg`, imgUrlSmall: `http://x/${n}_s.jpg`, delFlag: 0 }),
     });
-    editor.openPhotoSheet();
+    editor.photos.openSheet();
     p.device.pictures.nextPicks.push({
       type: 'picked',
       files: [fakePicture(51199), fakePicture(51200), fakePicture(204800)],
     });
-    await editor.takePhotos('camera');
+    await editor.photos.takePhotos('camera');
     expect(p.device.pictures.picks).toEqual([{ count: 3, source: 'camera' }]);
     expect(p.device.pictures.compressed.map((c) => c.options)).toEqual([
       { quality: 50, widthPercent: 50, heightPercent: 50 },
@@ -667,11 +686,11 @@ describe('order editor: photos', () => {
     expect(uploads).toHaveLength(3);
     expect((uploads[0]!.body as FormData).get('orderId')).toBe('0');
     expect((uploads[0]!.body as FormData).get('userKey')).toBe('k1');
-    expect(editor.imgList).toHaveLength(3);
-    expect(editor.showPhotoSheet).toBe(false);
+    expect(editor.photos.imgList).toHaveLength(3);
+    expect(editor.photos.showPhotoSheet).toBe(false);
 
     p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(10)] });
-    await editor.takePhotos('album');
+    await editor.photos.takePhotos('album');
     expect(editor.orderInfo.qvxOrderImgList).toHaveLength(3);
   });
 
@@ -685,23 +704,23 @@ describe('order editor: photos', () => {
       { pkid: 8, imgUrl: 'b', delFlag: 0 },
       { pkid: 9, imgUrl: 'c', delFlag: 0 },
     ];
-    editor.rebuildImgList();
-    editor.previewPhoto(2);
-    expect([editor.showPreview, editor.previewIndex]).toEqual([true, 2]);
+    editor.photos.rebuildImgList();
+    editor.photos.preview(2);
+    expect([editor.photos.showPreview, editor.photos.previewIndex]).toEqual([true, 2]);
 
-    editor.askDeleteImage(0);
-    await editor.confirmDeleteImage();
+    editor.photos.askDelete(0);
+    await editor.photos.confirmDelete();
     expect(sent('/api/order/deleteOrderImg')).toHaveLength(0);
-    expect(editor.imgList).toEqual(['b', 'c']);
+    expect(editor.photos.imgList).toEqual(['b', 'c']);
 
-    editor.askDeleteImage(0);
-    await editor.confirmDeleteImage();
-    expect(editor.imgList).toEqual(['b', 'c']);
+    editor.photos.askDelete(0);
+    await editor.photos.confirmDelete();
+    expect(editor.photos.imgList).toEqual(['b', 'c']);
     status = '200';
-    editor.askDeleteImage(0);
-    await editor.confirmDeleteImage();
+    editor.photos.askDelete(0);
+    await editor.photos.confirmDelete();
     expect(sent('/api/order/deleteOrderImg').at(-1)!.query).toEqual({ imgId: '8', userKey: 'k1' });
-    expect([editor.imgList, editor.showImgDeleteDialog, p.ui.loading]).toEqual([['c'], false, false]);
+    expect([editor.photos.imgList, editor.photos.showImgDeleteDialog, p.ui.loading]).toEqual([['c'], false, false]);
   });
 });
 

@@ -2,12 +2,10 @@ import {
   tryParseDecimal,
   type EndpointParams,
   type CustomerRecord,
-  type OrderImage,
   type ProductRecord,
   type RateRecord,
   type StatusName,
 } from '@vorelka/protocol';
-import { preparePicture, uploadName } from '../../../platform/pictures.ts';
 import { Screen } from '../../../core/screen.ts';
 import { offers, type CallName, type Offers, type ScreenCalls } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
@@ -27,6 +25,7 @@ import {
 } from '../../../records/order.ts';
 import { productToCreate, type Product } from '../../../records/product.ts';
 import { LineEditor } from './lineEditor.ts';
+import { OrderPhotos } from './orderPhotos.ts';
 import { isBlankNumber, isZeroNumber, randomRequestId, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
 
 export const ORDER_LIST = 'orderList';
@@ -57,7 +56,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   cleanOrder = '';
   updateStateFlag = false;
   userConfig: Record<string, unknown> = {};
-  imgList: string[] = [];
 
   /** Travels with every save of this order while it has no pkid, so a repeated save is recognised. */
   requestId = '';
@@ -66,17 +64,12 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   /** bumped to open the product box's drop-down from the screen */
   productBoxSignal = 0;
 
-  currentImgItem: OrderImage = {};
-  currentImgIndex = 0;
-
   /** the line editor popup, with the exchange rate of typed purchase prices */
   lineEditor = new LineEditor(this);
 
-  showPhotoSheet = false;
-  showImgDeleteDialog = false;
-  /** the previewer over `imgList`, at `previewIndex` */
-  showPreview = false;
-  previewIndex = 0;
+  /** the order's photos: sheet, uploads, previewer, delete dialog */
+  photos = new OrderPhotos(this);
+
   showPricePop = false;
   showDeleteDialog = false;
   /** the picture shown in the viewer, '' when closed */
@@ -96,7 +89,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return;
     this.orderInfo = res.data;
     if (!this.isSaved()) this.requestId = randomRequestId();
-    this.rebuildImgList();
+    this.photos.rebuildImgList();
     this.cleanOrder = JSON.stringify(this.orderInfo);
   }
 
@@ -340,7 +333,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
       return false;
     }
     this.orderInfo = saved;
-    this.rebuildImgList();
+    this.photos.rebuildImgList();
     this.cleanOrder = JSON.stringify(this.orderInfo);
     if (this.updateStateFlag) {
       this.updateStateFlag = false;
@@ -414,89 +407,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   handBackStates(): void {
     const states = orderLevelStates(this.orderInfo);
     for (const name of STATUS_NAMES) this.handBack('updateOrderStatus', name, states[name]);
-  }
-
-  // --- photos ---
-
-  openPhotoSheet(): void {
-    this.showPhotoSheet = true;
-  }
-  closePhotoSheet(): void {
-    this.showPhotoSheet = false;
-  }
-
-  /** "从相册选择" or "拍照": up to 3 pictures, shrunk by their size, uploaded side by side. */
-  async takePhotos(source: 'album' | 'camera'): Promise<void> {
-    const picked = await this.platform.device.pickImages({ count: 3, source });
-    if (picked.type === 'cancelled') return;
-    if (picked.type === 'unsupported') {
-      this.ui.toast(picked.message, { duration: 2000 });
-      return;
-    }
-    await Promise.all(picked.files.slice(0, 3).map((f) => this.uploadPhoto(f)));
-  }
-
-  async uploadPhoto(picked: { file: Blob; name: string; size: number }): Promise<void> {
-    const file = await preparePicture(this.platform.device, picked, 50);
-    if (!file) {
-      this.ui.toast('图片处理失败', { duration: 2000 });
-      return;
-    }
-    const res = await this.api.call(
-      'orderUpload',
-      { file, fileName: uploadName(picked, file), orderId: this.orderInfo.pkid ?? 0 },
-      { test: 'fail500' },
-    );
-    if (res.type === 'refused') {
-      this.ui.toast(res.msg || '图片上传失败', { duration: 2000 });
-      return;
-    }
-    if (res.type !== 'ok' || !res.data || typeof res.data !== 'object' || !res.data.imgUrl) return;
-    if (!Array.isArray(this.orderInfo.qvxOrderImgList)) this.orderInfo.qvxOrderImgList = [];
-    this.orderInfo.qvxOrderImgList.push(res.data);
-    this.rebuildImgList();
-    this.showPhotoSheet = false;
-  }
-
-  /** A tap on a photo: the previewer at that picture. */
-  previewPhoto(index: number): void {
-    const imgs = this.orderInfo.qvxOrderImgList ?? [];
-    const img = imgs[index];
-    if (!img || Number(img.delFlag ?? 0) !== 0) return;
-    this.previewIndex = imgs.slice(0, index).filter((i) => Number(i.delFlag ?? 0) === 0).length;
-    this.showPreview = true;
-  }
-  closePreview(): void {
-    this.showPreview = false;
-  }
-
-  /** A long press on a photo. */
-  askDeleteImage(index: number): void {
-    const img = (this.orderInfo.qvxOrderImgList ?? [])[index];
-    if (!img) return;
-    this.currentImgItem = img;
-    this.currentImgIndex = index;
-    this.showImgDeleteDialog = true;
-  }
-  cancelDeleteImage(): void {
-    this.showImgDeleteDialog = false;
-  }
-
-  async confirmDeleteImage(): Promise<void> {
-    const img = this.currentImgItem;
-    const list = this.orderInfo.qvxOrderImgList ?? [];
-    this.showImgDeleteDialog = false;
-    if (Number(img.pkid ?? 0) !== 0) {
-      const res = await this.api.call(
-        'orderDeleteOrderImg',
-        { imgId: img.pkid ?? 0 },
-        { test: 'ok200', loading: true },
-      );
-      if (res.type !== 'ok') return;
-    }
-    const at = list.indexOf(img);
-    if (at >= 0) list.splice(at, 1);
-    this.rebuildImgList();
   }
 
   // --- scanning and lookups ---
@@ -606,13 +516,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     }
   }
 
-  // --- pictures ---
-
-  rebuildImgList(): void {
-    const imgs = this.orderInfo.qvxOrderImgList;
-    if (!Array.isArray(imgs)) return;
-    this.imgList = imgs.filter((i) => Number(i.delFlag ?? 0) === 0).map((i) => String(i.imgUrl ?? ''));
-  }
+  // --- line pictures ---
 
   showImage(url: string | null | undefined): void {
     if (url) this.viewerImage = url;
