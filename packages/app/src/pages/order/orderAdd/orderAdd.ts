@@ -192,10 +192,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     void this.pickProduct(product);
   }
 
-  closePricePop(): void {
-    this.showPricePop = false;
-  }
-
   async createProduct(typed: ProductRecord): Promise<void> {
     const userKey = this.configUtil.getUserKey();
     const res = await this.api.call('productSave', productToCreate(typed.productName ?? '', userKey), {
