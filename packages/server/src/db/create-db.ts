@@ -39,6 +39,9 @@ export async function createDb(dbSetting: Settings['db']): Promise<OpenedDb> {
     opened = { db, dialect: 'sqlite', sqlite: conn, close: () => db.destroy() };
   } else {
     const pool = new pg.Pool({ connectionString: dbSetting.url, max: 10 });
+    // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
+    // without a listener its error event would end the whole process.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     opened = { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -83,7 +83,9 @@ export async function openBareDb<T = any>(kind: TestDbKind): Promise<{ db: Kysel
     return { db, close: () => db.destroy() };
   }
   const fresh = await freshPostgres();
-  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: fresh.url }) }) });
+  const pool = new pg.Pool({ connectionString: fresh.url });
+  pool.on('error', () => {});
+  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
     async close() {
