@@ -23,6 +23,8 @@ interface DemoProduct {
   barCode?: string;
   /** 1: every spec has its own prices. */
   ownPrices?: 1;
+  /** Low-stock level: its specs at or below it are marked. */
+  warnNum?: number;
   specs?: DemoSpec[];
   picture?: keyof typeof PICTURES;
 }
@@ -76,6 +78,7 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
     name: '陶瓷马克杯',
     category: '家居',
     price: [9.8, 25, 18],
+    warnNum: 3,
     picture: 'mug',
     specs: [{ name: '奶白' }, { name: '雾蓝' }],
   },
@@ -167,6 +170,7 @@ export const seedDemoProducts: DemoSeeder = async (tx, ctx, userId) => {
         storeNum: 0,
         categoryId,
         guigePriceFlag: p.ownPrices ?? 0,
+        warnNum: p.warnNum ?? null,
       },
       at,
     );

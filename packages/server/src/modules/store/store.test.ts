@@ -456,6 +456,8 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
     expect(types.map((t) => t.storeType)).toEqual([1, 2, 3, 4, 5]);
     const list = (await api.get(s.app, PURCHASE, { pageNo: 0, userKey: key })).data;
     expect(list.length).toBeGreaterThanOrEqual(2);
+    const low = (await api.get(s.app, '/api/product/find', { pageNo: 0, storeWarn: 1, userKey: key })).data;
+    expect(low.map((p: any) => p.productName)).toEqual(['陶瓷马克杯']);
     const rows = await s.ctx.db.selectFrom('product').select(['pkid', 'storeNum']).where('userId', '=', uid).execute();
     const moved = await s.ctx.db
       .selectFrom('stockMovementLine as d')
