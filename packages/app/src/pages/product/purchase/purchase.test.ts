@@ -57,11 +57,12 @@ describe('the purchase list', () => {
     // The picker shows today, but no date was picked.
     expect(body).not.toHaveProperty('purchaseDate');
     // The order tab reloads when shown again, and shows the lines this purchase prepared.
-    expect([screen.productArray.map((r) => r.productId), screen.showPurchase, p.store.get('freshorder')]).toEqual([
-      [30],
-      false,
-      1,
-    ]);
+    expect([
+      screen.productArray.map((r) => r.productId),
+      screen.showPurchase,
+      p.store.get('freshorder'),
+      p.store.get('orderVersion'),
+    ]).toEqual([[30], false, 1, 1]);
   });
 
   it('asks for a unit price only when the purchase price is to be updated', async () => {

@@ -91,6 +91,8 @@ export default class Purchase extends Screen {
       return;
     }
     this.configUtil.setIsFresh('order', 1);
+    // The purchase prepared the oldest waiting lines: every order list shown earlier is stale.
+    this.configUtil.ordersChanged();
     this.productArray.splice(this.currentIndex, 1);
     this.showPurchase = false;
   }
