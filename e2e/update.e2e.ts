@@ -83,9 +83,13 @@ it('a forced update is installed only as the verified package; a digest that doe
 
   server.settings.release = { ...release, wgtDigest: next.digest };
   await page.reload();
+  await page.locator('.van-dialog').filter({ hasText: '应用资源更新完成！' }).waitFor({ timeout: 20_000 });
+  // The restarted app reports the new version (this test's copy still names the old one).
+  server.settings.release = { ...release, version: '' };
   await dismiss(page, '应用资源更新完成！');
   await expect.poll(() => build(page), { timeout: 20_000 }).toBe('2.0.99');
   await page.locator('.vk-foobar').waitFor();
+  await expect.poll(() => page.locator('.vk-loading:visible').count()).toBe(0);
   await road.shot('update-01-after-restart');
 });
 
