@@ -55,6 +55,13 @@ export class PagedReport<Row> extends Screen {
     this.viewerImage = '';
   }
 
+  /** The back gesture closes the picture viewer first, then what the base closes. */
+  onBackPress(): boolean {
+    if (this.viewerImage === '') return super.onBackPress();
+    this.closeImage();
+    return true;
+  }
+
   goBack(): void {
     this.nav.back();
   }

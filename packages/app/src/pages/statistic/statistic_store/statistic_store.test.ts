@@ -99,7 +99,10 @@ describe('stock statistics', () => {
     const { screen } = setup();
     screen.openImage('http://x/files/a.jpg');
     expect(screen.viewerImage).toBe('http://x/files/a.jpg');
-    screen.closeImage();
+    // The back gesture closes the viewer, not the screen.
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.viewerImage).toBe('');
+    expect(screen.onBackPress()).toBe(false);
     screen.openImage(undefined);
     expect(screen.viewerImage).toBe('');
   });
