@@ -67,15 +67,6 @@ export function fileUrl(origin: string, relPath: string | null | undefined): str
   return `${base}${FILES_ROUTE.slice(1)}${relPath}`;
 }
 
-/** The stored relative path inside an address this server sent, whatever host it was sent for. */
-export function storedPathOf(url: string | null | undefined): string | null {
-  if (!url) return null;
-  const at = url.indexOf(FILES_ROUTE);
-  if (at < 0) return null;
-  const rel = url.slice(at + FILES_ROUTE.length).split(/[?#]/)[0]!;
-  return SAFE_PATH.test(rel) ? rel : null;
-}
-
 /** Public files are pictures (always stored as .jpg); anything else under the root, such as exports, is not served here. */
 const SERVED = /\.jpg$/;
 

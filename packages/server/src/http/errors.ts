@@ -8,7 +8,3 @@ export class BusinessError extends Error {
     super(message);
   }
 }
-
-export const refuse = (msg: string, httpStatus = 200): never => {
-  throw new BusinessError(msg, httpStatus);
-};

@@ -3,7 +3,7 @@ import type { EndpointDef, EndpointName, endpoints } from '@vorelka/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { type Caller, resolveCaller } from './auth.ts';
-import { type Envelope, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
 import { BusinessError } from './errors.ts';
 
 /** What an endpoint without that schema receives: nothing may be read from it. */
@@ -40,14 +40,6 @@ export interface RouteRequest<Q, B> {
   /** "scheme://host/" the request came to, for absolute addresses. */
   origin: string;
   raw: FastifyRequest;
-}
-
-/** A reply that is not a plain success, e.g. a success with its own `msg`. */
-export class Answer {
-  constructor(
-    readonly envelope: Envelope,
-    readonly httpStatus = 200,
-  ) {}
 }
 
 export const FORM_ONLY = '请求格式不正确,请更新应用后再试';
@@ -112,7 +104,6 @@ export function route<D extends EndpointDef>(
         origin: requestOrigin(ctx, req),
         raw: req,
       });
-      if (result instanceof Answer) return reply.code(result.httpStatus).send(result.envelope);
       return reply.send(ok(result ?? null));
     },
   });
