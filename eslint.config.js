@@ -11,7 +11,7 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -25,5 +25,11 @@ export default tseslint.config(
       // Views bind straight to their screen object's fields (the screen is the state).
       'vue/no-mutating-props': 'off',
     },
+  },
+  {
+    // Migrations (and the helpers they share) work on the tables as they were when each was
+    // written, not on today's schema type, so their database handle is untyped on purpose.
+    files: ['packages/server/src/db/migrations/*.ts', 'packages/server/src/db/columns.ts', 'packages/server/src/db/create-db.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );
