@@ -1,12 +1,13 @@
-// npm test: install what is missing, check types and lint, run every suite, build the app and run
-// the end-to-end roads. Server suites also run on PostgreSQL when VORELKA_TEST_PG holds a server
-// URL (.ci/run sets it).
+// npm test: install what is missing, check types (server, app, browser roads) and lint, run every
+// suite, build the app and run the end-to-end roads. Server suites also run on PostgreSQL when
+// VORELKA_TEST_PG holds a server URL (.ci/run sets it).
 import { buildApp, ensureInstalled, run } from './lib.mjs';
 
 ensureInstalled();
 run('npx', ['tsc', '-p', 'packages/server', '--noEmit']);
 run('npx', ['vue-tsc', '-p', 'packages/app', '--noEmit']);
 run('npx', ['tsc', '-p', 'packages/app/tsconfig.sw.json', '--noEmit']);
+run('npx', ['tsc', '-p', 'e2e', '--noEmit']);
 run('npx', ['eslint', '.']);
 run('npx', ['vitest', 'run']);
 buildApp();
