@@ -2,6 +2,7 @@ import { Migrator } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import '../create-db.ts'; // registers the BIGINT parser for PostgreSQL
 import type { Database as Schema } from '../schema.ts';
+import { productRow } from '../../testing/rows.ts';
 import { openBareDb, testDatabases } from '../../testing/test-server.ts';
 import { migrations } from './index.ts';
 
@@ -132,42 +133,14 @@ describe.each(targets)('business tables on $name', (target) => {
   it('keep products with specs, stock movements with lines, and rate values as exact text', async () => {
     const { db } = opened;
     const now = 1;
-    const product = {
-      userId: 1,
-      productName: '茶杯',
-      productNamePy: 'chabei',
-      productNameInitials: 'cb',
-      productNameSort: 'cha bei',
-      productImg: null,
-      imgUrlSmall: null,
-      purchase: 1234,
-      sellPrice: 2000,
-      sellPrice1: 0,
-      sellPrice2: 0,
-      sellPrice3: 0,
-      sellPrice4: 0,
-      sellPrice5: 0,
-      barCode: '',
-      remark: null,
-      storeNum: 0,
-      categoryId: 0,
-      guigePriceFlag: 0,
-      rate: '1',
-      rateName: '人民币',
-      oldPrice: 0,
-      otherFee: 0,
-      sortNum: 0,
-      createDate: now,
-      modifyDate: now,
-    };
     const p = await db
       .insertInto('product')
-      .values({ ...product, parentId: 0 })
+      .values(productRow(1, '茶杯', now, { purchase: 1234, sellPrice: 2000 }))
       .returning('pkid')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('product')
-      .values({ ...product, parentId: p.pkid, productName: '红色', storeNum: -3 })
+      .values(productRow(1, '红色', now, { parentId: p.pkid, storeNum: -3 }))
       .execute();
     const specs = await db
       .selectFrom('product')

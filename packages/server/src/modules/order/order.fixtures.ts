@@ -1,6 +1,6 @@
 import { sha256 } from '../../adapters/ids.ts';
 import type { TestServer } from '../../testing/test-server.ts';
-import { namePinyin } from '../../text/pinyin.ts';
+import { productRow } from '../../testing/rows.ts';
 
 // Test-only: catalogue rows written straight into the real database, so the order suites do not
 // depend on the product screens' endpoints.
@@ -25,38 +25,18 @@ export interface ProductSeed {
 
 export async function addProduct(s: TestServer, userId: number, p: ProductSeed): Promise<number> {
   const now = s.clock.now();
-  const py = namePinyin(p.name);
   const row = await s.ctx.db
     .insertInto('product')
-    .values({
-      userId,
-      parentId: p.parentId ?? 0,
-      productName: p.name,
-      productNamePy: py.py,
-      productNameInitials: py.initials,
-      productNameSort: py.sortKey,
-      productImg: p.img ?? null,
-      imgUrlSmall: p.img ? p.img.replace(/\.jpg$/, '_s.jpg') : null,
-      purchase: Math.round((p.purchase ?? 0) * 100),
-      sellPrice: Math.round((p.sell ?? 0) * 100),
-      sellPrice1: 0,
-      sellPrice2: 0,
-      sellPrice3: 0,
-      sellPrice4: 0,
-      sellPrice5: 0,
-      barCode: '',
-      remark: null,
-      storeNum: p.storeNum ?? 0,
-      categoryId: 0,
-      guigePriceFlag: 0,
-      rate: '1',
-      rateName: '人民币',
-      oldPrice: 0,
-      otherFee: 0,
-      sortNum: 0,
-      createDate: now,
-      modifyDate: now,
-    })
+    .values(
+      productRow(userId, p.name, now, {
+        parentId: p.parentId ?? 0,
+        productImg: p.img ?? null,
+        imgUrlSmall: p.img ? p.img.replace(/\.jpg$/, '_s.jpg') : null,
+        purchase: Math.round((p.purchase ?? 0) * 100),
+        sellPrice: Math.round((p.sell ?? 0) * 100),
+        storeNum: p.storeNum ?? 0,
+      }),
+    )
     .returning('pkid')
     .executeTakeFirstOrThrow();
   return Number(row.pkid);
