@@ -498,6 +498,13 @@ describe.each(testDatabases)('customers on %s', (db) => {
       expect([p0.length, p1.length]).toEqual([15, 2]);
       expect(names(p1)).toEqual(['客户15', '客户16']);
     });
+
+    it('offers at most 20 customers in the search box, the first in name order', async () => {
+      const k = await freshKey();
+      const all = Array.from({ length: 21 }, (_, i) => `客户${String(i).padStart(2, '0')}`);
+      for (const name of [...all].reverse()) await create(k, name);
+      expect(names((await api.get(s.app, SELECT, { keyWork: '客户', userKey: k })).data)).toEqual(all.slice(0, 20));
+    });
   });
 
   it('keeps every user to their own customers', async () => {

@@ -300,6 +300,15 @@ describe.each(testDatabases)('products on %s', (db) => {
     }
   });
 
+  it('offers at most 20 choices in the search box, each spec counting as one', async () => {
+    const key = await freshKey();
+    const plain = Array.from({ length: 19 }, (_, i) => `杯子${String(i).padStart(2, '0')}`);
+    for (const name of plain) await saved(key, newProduct(name));
+    await saved(key, newProduct('杯子19', { qvxProductList: [newSpec('红'), newSpec('蓝'), newSpec('绿')] }));
+    const choices = (await api.get(s.app, SELECT, { pageNo: 0, productName: '杯子', userKey: key })).data;
+    expect(names(choices)).toEqual([...plain, '杯子19 红']);
+  });
+
   it('edits specs: removal marks, stock guard, self-spec, shared prices follow the product, figures', async () => {
     const key = await freshKey();
     const uid = await userIdOf(key);
