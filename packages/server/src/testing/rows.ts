@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { ProductTable } from '../db/schema.ts';
+import { NEW_PRODUCT_DEFAULTS } from '../modules/product/product.repository.ts';
 import { namePinyin } from '../text/pinyin.ts';
 
 /**
@@ -20,8 +21,7 @@ export function productRow(
     productNamePy: keys.py,
     productNameInitials: keys.initials,
     productNameSort: keys.sortKey,
-    productImg: null,
-    imgUrlSmall: null,
+    ...NEW_PRODUCT_DEFAULTS,
     purchase: 0,
     sellPrice: 0,
     sellPrice1: 0,
@@ -30,15 +30,8 @@ export function productRow(
     sellPrice4: 0,
     sellPrice5: 0,
     barCode: '',
-    remark: null,
     storeNum: 0,
     categoryId: 0,
-    guigePriceFlag: 0,
-    rate: '1',
-    rateName: '人民币',
-    oldPrice: 0,
-    otherFee: 0,
-    sortNum: 0,
     createDate: now,
     modifyDate: now,
     ...extra,

@@ -124,19 +124,11 @@ function prices(p: Price) {
 function base(name: string, now: number) {
   const py = namePinyin(name);
   return {
+    ...repo.NEW_PRODUCT_DEFAULTS,
     productName: name,
     productNamePy: py.py,
     productNameInitials: py.initials,
     productNameSort: py.sortKey,
-    productImg: null,
-    imgUrlSmall: null,
-    remark: null,
-    guigePriceFlag: 0,
-    rate: '1',
-    rateName: '人民币',
-    oldPrice: 0,
-    otherFee: 0,
-    sortNum: 0,
     modifyDate: now,
   };
 }

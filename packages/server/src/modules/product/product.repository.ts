@@ -11,6 +11,19 @@ export type ProductValues = Omit<ProductTable, 'pkid' | 'delFlag' | 'userId' | '
   warnNum?: number | null;
 };
 
+/** The fields of a new row that nothing has set yet: no pictures, no remark, priced in the base currency. */
+export const NEW_PRODUCT_DEFAULTS = {
+  productImg: null,
+  imgUrlSmall: null,
+  remark: null,
+  guigePriceFlag: 0,
+  rate: '1',
+  rateName: '人民币',
+  oldPrice: 0,
+  otherFee: 0,
+  sortNum: 0,
+} satisfies Partial<ProductValues>;
+
 /** The user's live products, specs left out. */
 function liveProducts(db: Db, userId: number) {
   return db.selectFrom('product').where('userId', '=', userId).where('parentId', '=', 0).where('delFlag', '=', 0);

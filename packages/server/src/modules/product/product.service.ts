@@ -420,18 +420,7 @@ async function saveSpecs(
       await repo.insertProduct(
         tx,
         uid,
-        {
-          ...values,
-          parentId: productId,
-          productImg: null,
-          imgUrlSmall: null,
-          storeNum: 0,
-          guigePriceFlag: 0,
-          rate: '1',
-          rateName: '人民币',
-          oldPrice: 0,
-          otherFee: 0,
-        },
+        { ...repo.NEW_PRODUCT_DEFAULTS, ...values, parentId: productId, storeNum: 0 },
         now,
       );
     }
