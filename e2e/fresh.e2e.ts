@@ -76,7 +76,7 @@ it('a line deleted from a saved order leaves the card with the saved figures', a
   await expect.poll(() => line.isVisible()).toBe(true);
   const [sell, num] = (await line.locator('.vk-line-sell').innerText()).split(' x ').map(Number);
   await line.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('dialog').filter({ hasText: '确定删除吗？' }).getByRole('button', { name: '确认' }).click();
+  await page.getByRole('dialog').filter({ hasText: '确定删除吗？' }).getByRole('button', { name: '确定' }).click();
   await expect.poll(() => editor.locator('.vk-line').count()).toBe(lineCount - 1);
   await expect.poll(() => page.locator('.vk-loading').count()).toBe(0);
   await editor.getByRole('button', { name: '返回' }).click();

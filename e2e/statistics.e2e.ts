@@ -83,7 +83,7 @@ it('the statistics tab agrees with the order cards; the sales chart draws; a cus
   if (lastMonth.y !== y) await choose(0, String(lastMonth.y));
   await choose(1, String(lastMonth.m).padStart(2, '0'));
   await choose(2, '01');
-  await picker.getByRole('button', { name: '确认' }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
   const start = `${lastMonth.y}-${String(lastMonth.m).padStart(2, '0')}-01`;
   await expect.poll(() => popup.getByRole('button', { name: '开始日期' }).innerText()).toBe(start);
   await expect.poll(() => picker.isVisible()).toBe(false);

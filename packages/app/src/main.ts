@@ -1,3 +1,4 @@
+import { Locale } from 'vant';
 import { createApp } from 'vue';
 // Vant's variables and reset come first so styles.css can override them; each view brings the
 // styles of the components it uses. The toast, loading indicator and dialogs are opened from
@@ -9,6 +10,9 @@ import './styles.css';
 import App from './app/App.vue';
 import { screenClasses } from './pages/screens.ts';
 import { createWebPlatform } from './platform/web/webPlatform.ts';
+
+// Every confirm button says 确定, as the app's own dialogs do (Vant's own would say 确认).
+Locale.add({ 'zh-CN': { confirm: '确定' } });
 
 const platform = createWebPlatform(screenClasses);
 createApp(App, { platform }).mount('#app');

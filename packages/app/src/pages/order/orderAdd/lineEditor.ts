@@ -1,9 +1,11 @@
-import { tryParseDecimal, type RateRecord } from '@vorelka/protocol';
+import { MAX_MONEY, tryParseDecimal, type RateRecord } from '@vorelka/protocol';
 import { ScreenPart } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import { dec, fixed, isSet } from '../../../records/order.ts';
 import type OrderAdd from './orderAdd.ts';
 import { isBlankNumber, isZeroNumber, rateText } from './orderAddHelpers.ts';
+
+export const TOTAL_TOO_LARGE_TEXT = '订单金额过大,请拆分成多个订单';
 
 /** The line editor's two price fields, edited with the numeric-field focus rule. */
 export type LinePriceField = 'editPopInPrice' | 'editPopOutPrice';
@@ -90,12 +92,21 @@ export class LineEditor extends ScreenPart<OrderAdd> {
       this.screen.ui.toast('数量应为0到100000的整数', { duration: 2000 });
       return;
     }
+    const before = { purchase: line.purchase, sell: line.sell, num: line.num };
     line.purchase = fixed(purchase);
     line.sell = fixed(sell);
     if (!isSet(line.status3)) line.num = num;
+    this.screen.calculate();
+    // Totals past what an order may hold are refused here, as the server would refuse the save.
+    const order = this.screen.orderInfo;
+    if (dec(order.totalSell).gt(MAX_MONEY) || dec(order.totalPurchase).gt(MAX_MONEY)) {
+      Object.assign(line, before);
+      this.screen.calculate();
+      this.screen.ui.toast(TOTAL_TOO_LARGE_TEXT, { duration: 2000 });
+      return;
+    }
     line.remark = this.editPopRemark;
     line.orderDate = this.editPopDate;
-    this.screen.calculate();
     this.showEditPop = false;
   }
 

@@ -157,9 +157,16 @@ describe('order editor: products', () => {
     expect(editor.searchArray).toEqual([{ pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 }]);
   });
 
-  it('choosing 售价 keeps the plain price', async () => {
+  it('choosing 售价 keeps the plain price; a tier priced 0 is greyed and takes no tap', async () => {
     const { editor } = await setup();
     await editor.pickProduct({ ...tiered });
+    expect(['sellPrice', 'sellPrice1', 'sellPrice2'].map((f) => editor.tierPriced(f as never))).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    editor.choosePrice('sellPrice1');
+    expect([editor.showPricePop, editor.lines()]).toEqual([true, []]);
     editor.choosePrice('sellPrice');
     await flush();
     expect(editor.lines()[0]!.sell).toBe(50);
@@ -243,6 +250,19 @@ describe('order editor: search answers', () => {
 });
 
 describe('order editor: line editor and rates', () => {
+  it('refuses a line that would take the order past the money cap, keeping the line as it was', async () => {
+    const { p, editor } = await setup();
+    withLine(editor, {});
+    const line = editor.lineEditor;
+    line.open(0);
+    const before = { ...editor.lines()[0]! };
+    line.editPopOutPrice = '100000000';
+    line.numChange(2);
+    line.confirm();
+    expect(p.ui.lastToast()?.text).toBe('订单金额过大,请拆分成多个订单');
+    expect([line.showEditPop, editor.lines()[0]!.sell, editor.lines()[0]!.num]).toEqual([true, before.sell, before.num]);
+  });
+
   it('confirms prices rounded to 1 decimal and refuses bad ones', async () => {
     const { p, editor } = await setup();
     withLine(editor, { remark: null, orderDate: null });

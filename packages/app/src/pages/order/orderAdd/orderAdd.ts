@@ -184,7 +184,13 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   }
 
   /** A price button of the price popup. */
+  /** A tier priced 0 is shown greyed: it is no price to take with one tap. */
+  tierPriced(field: PriceField): boolean {
+    return field === 'sellPrice' || dec(this.currentChooseProduct[field]).gt(0);
+  }
+
   choosePrice(field: PriceField): void {
+    if (!this.tierPriced(field)) return;
     const product = this.currentChooseProduct;
     product.sellPrice = product[field] ?? 0;
     this.priceChosen = true;
