@@ -85,6 +85,25 @@ function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/**
+ * Where the product's seven prices live: with prices of its own per spec, in its first live
+ * spec (the product reads them, on the server too); otherwise in the product.
+ */
+export function priceHolder(product: Product): Product {
+  if (Number(product.guigePriceFlag) !== 1) return product;
+  return (product.qvxProductList ?? []).find((s) => Number(s.delFlag ?? 0) !== 1) ?? product;
+}
+
+/** Copies the seven prices from one record to another. */
+export function copyPrices(from: Product, to: Product): void {
+  for (const key of PRICE_KEYS) to[key] = from[key];
+}
+
+/** True when a record has no price above 0 (a spec never priced). */
+export function unpriced(record: Product): boolean {
+  return PRICE_KEYS.every((key) => !(Number(record[key]) > 0));
+}
+
 /** True when the spec list holds real specs, not the device's copy of the product itself. */
 export function hasRealSpecs(product: Product | null | undefined): boolean {
   const list = product?.qvxProductList;

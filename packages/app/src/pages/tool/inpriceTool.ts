@@ -19,6 +19,8 @@ function orZero(value: unknown): Amount {
 
 interface ProductEditor {
   productObj: Product;
+  /** the record its price boxes edit (the first live spec when specs keep their own prices) */
+  priceRecord?: () => Product;
 }
 
 function isProductEditor(screen: unknown): screen is ProductEditor {
@@ -103,6 +105,8 @@ export default class InpriceTool extends Screen implements Offers<'resetRate' | 
     const editor = this.nav.beneath();
     if (isProductEditor(editor)) {
       const p = editor.productObj;
+      const prices = typeof editor.priceRecord === 'function' ? editor.priceRecord() : p;
+      prices.purchase = this.totalPrice;
       p.purchase = this.totalPrice;
       p.rate = this.currentRate;
       p.rateName = this.currentRateName;

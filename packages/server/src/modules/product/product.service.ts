@@ -307,13 +307,16 @@ export async function saveProduct(
   const name = text(rec.productName);
   if (name === '') refuse(PRODUCT_MSG.nameBlank);
   const pkid = rec.pkid ?? 0;
-  const prices = pricesIn(rec);
   const flag = rec.guigePriceFlag === 1 ? 1 : 0;
   const wantCategory = rec.categoryId && rec.categoryId > 0 ? rec.categoryId : 0;
   const rate = rateText(rec.rate);
   const oldPrice = toolAmount(rec.oldPrice);
   const otherFee = toolAmount(rec.otherFee);
   const specsIn: SpecIn[] = rec.qvxProductList ?? [];
+  // Specs with prices of their own: the product's prices are its first live spec's, so the list,
+  // the detail and the order box read one price.
+  const firstLive = flag === 1 ? specsIn.find((s) => s.delFlag !== 1) : undefined;
+  const prices = pricesIn(firstLive ?? rec);
   for (const s of specsIn) if (s.delFlag !== 1 && text(s.productName) === '') refuse(PRODUCT_MSG.specBlank);
   const imagesIn = rec.qvxProductImgList ?? [];
   const now = ctx.clock.now();

@@ -255,6 +255,21 @@ describe.each(testDatabases)('products on %s', (db) => {
       }),
     );
 
+    // Own spec prices: the product reads its first live spec's prices, whatever it was sent with.
+    const dress = await saved(
+      key,
+      newProduct('碎花连衣裙', {
+        guigePriceFlag: 1,
+        purchase: 60,
+        sellPrice: 135,
+        qvxProductList: [
+          newSpec('旧款', { purchase: '1', sellPrice: '1', delFlag: 1 }),
+          newSpec('S码', { purchase: '67', sellPrice: '139', sellPrice2: '120' }),
+        ],
+      }),
+    );
+    expect(dress).toMatchObject({ purchase: 67, sellPrice: 139, sellPrice2: 120 });
+
     const byName = await api.get(s.app, SELECT, { pageNo: 0, productName: '牛仔', userKey: key });
     expect(byName.data).toHaveLength(2);
     expect(byName.data[1]).toMatchObject({

@@ -317,6 +317,35 @@ describe('spec editor', () => {
     expect(ed.switchFlag).toBe(true);
   });
 
+  it('own spec prices: nothing typed is replaced unseen, and the editor\'s boxes edit the one price', async () => {
+    // Tier prices typed on the product, then specs turned on: a never-priced first spec takes them.
+    const { p, ed, g } = openGuige({ sellPrice2: 70 });
+    g.addGuige();
+    const first = ed.productObj.qvxProductList![0]!;
+    first.productName = 'S码';
+    g.switchChange(true);
+    g.save();
+    expect([first.purchase, first.sellPrice, first.sellPrice1, first.sellPrice2]).toEqual([1, 2, 3, 70]);
+    expect(p.ui.toasts).toEqual([]);
+    // A removed first spec gives no prices; a priced one does, and says so.
+    const again = openGuige({
+      qvxProductList: [
+        { pkid: 70, productName: '旧', delFlag: 1, purchase: 1, sellPrice: 99 },
+        { pkid: 71, productName: 'M码', delFlag: 0, purchase: 67, sellPrice: 139 },
+      ],
+    });
+    again.g.switchChange(true);
+    again.g.save();
+    expect([again.ed.productObj.purchase, again.ed.productObj.sellPrice]).toEqual([67, 139]);
+    expect(again.p.ui.lastToast()?.text).toBe('商品价格已改为第一个规格的价格');
+    // The editor's price boxes now edit that spec: the price tool's 67.0 lands there.
+    expect(again.ed.priceRecord()).toBe(again.ed.productObj.qvxProductList![1]);
+    again.ed.priceRecord().sellPrice = '135';
+    await again.ed.save();
+    const sent = again.p.seen.find((r) => path(r.url).endsWith('/save'))!.body as Product;
+    expect([sent.sellPrice, sent.qvxProductList![1]!.sellPrice]).toEqual(['135', '135']);
+  });
+
   it('keeps the product’s prices with the switch off, and the editor switch as it was without specs', () => {
     const { ed, g } = openGuige({ guigePriceFlag: 1 });
     expect(g.switchFlag).toBe(1);

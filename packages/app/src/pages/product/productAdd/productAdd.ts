@@ -9,7 +9,9 @@ import {
   TIER_KEYS,
   badPriceLabel,
   clearZeroPrice,
+  copyPrices,
   newProductRecord,
+  priceHolder,
   removeSelfSpec,
   shownImages,
   shownImageUrls,
@@ -176,7 +178,7 @@ export default class ProductAdd extends Screen {
   rateLine(): string {
     const p = this.productObj;
     if (ToolUtil.isNull(p.oldPrice) || Number(p.oldPrice) === 0) return '';
-    return `进价(原价${p.oldPrice} * ${p.rateName ?? ''}${p.rate ?? ''}+其它费用 ${p.otherFee ?? 0}=${p.purchase ?? 0})`;
+    return `进价(原价${p.oldPrice} * ${p.rateName ?? ''}${p.rate ?? ''}+其它费用 ${p.otherFee ?? 0}=${this.priceRecord().purchase ?? 0})`;
   }
 
   tierName(key: TierKey): string {
@@ -186,11 +188,15 @@ export default class ProductAdd extends Screen {
     return TIER_KEYS;
   }
 
+  /** The record the seven price boxes edit: the first live spec when specs keep their own prices. */
+  priceRecord(): Product {
+    return priceHolder(this.productObj);
+  }
   priceFocus(key: PriceKey): void {
-    clearZeroPrice(this.productObj, key);
+    clearZeroPrice(this.priceRecord(), key);
   }
   priceBlur(key: PriceKey): void {
-    zeroEmptyPrice(this.productObj, key);
+    zeroEmptyPrice(this.priceRecord(), key);
   }
   priceKeys(): readonly PriceKey[] {
     return PRICE_KEYS;
@@ -240,6 +246,9 @@ export default class ProductAdd extends Screen {
       this.ui.toast(bad, { duration: 2000 });
       return;
     }
+    // The product reads its first live spec's prices, as the server keeps them.
+    const holder = this.priceRecord();
+    if (holder !== this.productObj) copyPrices(holder, this.productObj);
     const isEdit = Number(this.productObj.pkid) > 0;
     const res = await this.api.call('productSave', this.productObj as ProductRecord, {
       loading: true,

@@ -5,6 +5,8 @@ import {
   PRICE_KEYS,
   badPriceLabel,
   clearZeroPrice,
+  copyPrices,
+  unpriced,
   newSpecRecord,
   priceLabel,
   zeroEmptyPrice,
@@ -15,6 +17,7 @@ import {
 
 export const SPEC_HAS_STOCK_TEXT = '当前规格还有库存,不能删除哦';
 export const SPEC_NAME_EMPTY_TEXT = '规格名不能为空';
+export const PRICES_FROM_SPEC_TEXT = '商品价格已改为第一个规格的价格';
 export const SPEC_PRICE_LABELS: PriceLabels = { purchase: '进价', sellPrice: '售价' };
 
 /** The message for a spec price the server would refuse. */
@@ -22,6 +25,8 @@ export function specPriceText(spec: Product, label: string): string {
   const name = String(spec.productName ?? '').trim();
   return name ? `规格“${name}”的${label}不正确` : `规格的${label}不正确`;
 }
+
+const samePrice = (a: unknown, b: unknown) => (tryParseDecimal(a) ?? 0).toString() === (tryParseDecimal(b) ?? 0).toString();
 
 /** What this screen reaches in the product editor beneath: its own record and switch. */
 interface ProductEditor {
@@ -109,9 +114,16 @@ export default class ProductGuige extends Screen {
       return;
     }
     this.productObj.guigePriceFlag = this.switchFlag;
-    const first = list[0];
+    // The product's prices become its first live spec's (a removed spec gives none). A spec never
+    // priced takes the product's prices instead, so prices typed on the product are not lost;
+    // prices that do change are told.
+    const first = list.find((s) => Number(s.delFlag ?? 0) !== 1);
     if (this.switchFlag === 1 && first) {
-      for (const key of PRICE_KEYS) this.productObj[key] = first[key];
+      if (unpriced(first)) copyPrices(this.productObj, first);
+      else if (PRICE_KEYS.some((key) => !samePrice(first[key], this.productObj[key]))) {
+        if (!unpriced(this.productObj)) this.ui.toast(PRICES_FROM_SPEC_TEXT, { duration: 2000 });
+        copyPrices(first, this.productObj);
+      }
     }
     const editor = this.nav.beneath();
     if (isEditor(editor)) {
