@@ -31,6 +31,8 @@ export interface Settings {
   /** The text the app offers when the user recommends it to a friend. */
   shareText: string;
   codeLimitPerIpHour: number;
+  /** Pictures one user may upload per hour. */
+  uploadsPerUserHour: number;
   trackingUrl: string;
   release: { version: string; apkPath: string; wgtPath: string; wgtDigest: string; isMust: boolean };
   appDir: string | null;
@@ -124,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     cancelGraceDays: int(env, 'VORELKA_CANCEL_GRACE_DAYS', 30, 0, 3650),
     shareText: env.VORELKA_SHARE_TEXT ?? DEFAULT_SHARE_TEXT,
     codeLimitPerIpHour: int(env, 'VORELKA_CODE_LIMIT_PER_IP_HOUR', 30, 1, 100000),
+    uploadsPerUserHour: int(env, 'VORELKA_UPLOADS_PER_USER_HOUR', 300, 1, 100000),
     trackingUrl: env.VORELKA_TRACKING_URL || 'https://www.baidu.com/s?wd={number}',
     release: {
       version: env.VORELKA_RELEASE_VERSION || '',

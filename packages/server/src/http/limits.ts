@@ -1,5 +1,7 @@
-import { lockForTransaction } from '../db/lock.ts';
+import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/create-db.ts';
+import { lockForTransaction } from '../db/lock.ts';
+import { BusinessError } from './errors.ts';
 
 // Counters live in the database so that every server instance sees the same counts.
 
@@ -47,4 +49,12 @@ export async function takeSlot(db: Db, dialect: 'sqlite' | 'postgres', limits: r
 /** Drops counters older than any window in use (a day). */
 export async function pruneEvents(db: Db, now: number): Promise<void> {
   await db.deleteFrom('limitEvent').where('at', '<', now - 86_400_000).execute();
+}
+
+export const UPLOAD_LIMIT_MSG = '上传图片过于频繁,请稍后再试';
+
+/** One picture upload of the user's hourly allowance, refused once it is spent. */
+export async function takeUploadSlot(ctx: ServerContext, userId: number): Promise<void> {
+  const limit = { bucket: `upload:${userId}`, windowMs: 3_600_000, max: ctx.settings.uploadsPerUserHour };
+  if (!(await takeSlot(ctx.db, ctx.dialect, [limit], ctx.clock.now()))) throw new BusinessError(UPLOAD_LIMIT_MSG, 429);
 }

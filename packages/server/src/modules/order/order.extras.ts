@@ -3,6 +3,7 @@ import { removePicture, storePicture } from '../../adapters/images.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
+import { takeUploadSlot } from '../../http/limits.ts';
 import type { UploadedFile } from '../../http/route.ts';
 import * as repo from './order.repository.ts';
 import { MSG } from './order.rules.ts';
@@ -32,6 +33,7 @@ export async function uploadOrderPicture(
   if (!Number.isSafeInteger(orderId)) throw new BusinessError(EXTRA_MSG.badOrderId, 400);
   if (orderId > 0 && !(await repo.findOrder(ctx.db, user.userId, orderId))) throw new BusinessError(MSG.orderMissing);
 
+  await takeUploadSlot(ctx, user.userId);
   const now = ctx.clock.now();
   const stored = await storePicture(ctx.settings, file?.data ?? Buffer.alloc(0), now, 'order');
   try {

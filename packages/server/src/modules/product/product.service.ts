@@ -7,6 +7,7 @@ import type { Db } from '../../db/create-db.ts';
 import { lockForTransaction } from '../../db/lock.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
+import { takeUploadSlot } from '../../http/limits.ts';
 import type { BodyOf, QueryOf, UploadedFile } from '../../http/route.ts';
 import { categorySubtreeIds, liveCategoryIds } from '../category/category.service.ts';
 import { namePinyin } from '../../text/pinyin.ts';
@@ -540,6 +541,7 @@ export async function uploadPicture(
     raw === '' || raw === 'null' || raw === 'undefined' ? 0 : /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(productId)) throw new BusinessError(PRODUCT_MSG.badProductId, 400);
   if (productId > 0 && !(await repo.liveProduct(ctx.db, user.userId, productId))) refuse(PRODUCT_MSG.notFound);
+  await takeUploadSlot(ctx, user.userId);
   const now = ctx.clock.now();
   const stored = await storePicture(ctx.settings, file?.data ?? Buffer.alloc(0), now, 'img');
   try {

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMaintenance } from '../../maintenance.ts';
+import { manyScanJpeg } from '../../testing/pictures.ts';
 import { api, multipart, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 
 const UPLOAD = '/api/product/upload';
@@ -114,6 +115,12 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
         '0',
         '图片尺寸过大(超过4000万像素),请缩小后再上传',
       ],
+      [
+        'ten thousand scans',
+        { name: 'a.jpg', type: 'image/jpeg', data: await manyScanJpeg(600, 600, 10_000) },
+        '0',
+        '图片结构异常,无法处理,请换一张图片',
+      ],
       ['no file', undefined, '0', '请选择要上传的图片'],
       [
         'foreign product',
@@ -184,5 +191,30 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
     expect(
       await s.ctx.db.selectFrom('productImg').select('pkid').where('pkid', '=', lost.pkid).executeTakeFirst(),
     ).toBeUndefined();
+  });
+});
+
+describe('picture upload allowance', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ env: { VORELKA_UPLOADS_PER_USER_HOUR: '2' } });
+  });
+  afterAll(() => s.close());
+
+  it('refuses a user beyond the hourly allowance, leaving others and the next hour free', async () => {
+    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#123456' } })
+      .png()
+      .toBuffer();
+    const send = async (key: string, path: string) => {
+      const res = await s.app.inject({ method: 'POST', url: `${path}?userKey=${key}`, ...multipart({}, { name: 'a.png', type: 'image/png', data: png }) });
+      return [res.statusCode, JSON.parse(res.body).msg];
+    };
+    const [one, two] = [await phoneKey(s, '13800003100'), await phoneKey(s, '13800003101')];
+    expect(await send(one, UPLOAD)).toEqual([200, 'success']);
+    expect(await send(one, '/api/order/upload')).toEqual([200, 'success']);
+    expect(await send(one, UPLOAD)).toEqual([429, '上传图片过于频繁,请稍后再试']);
+    expect(await send(two, UPLOAD)).toEqual([200, 'success']);
+    s.clock.advance(3_600_001);
+    expect(await send(one, UPLOAD)).toEqual([200, 'success']);
   });
 });
