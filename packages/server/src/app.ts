@@ -13,6 +13,7 @@ import { fail } from './http/envelope.ts';
 import { BusinessError } from './http/errors.ts';
 import { validationMessage as fieldMessage } from './http/field-names.ts';
 import { maskUrl } from './http/log-mask.ts';
+import { finiteKeyword, refuseNonFiniteBody } from './http/numbers.ts';
 import { modules } from './modules/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -46,7 +47,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
+      plugins: [(ajv: { addKeyword(def: typeof finiteKeyword): unknown }) => ajv.addKeyword(finiteKeyword)],
+    },
     ...(settings.tls
       ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } }
       : {}),
@@ -61,6 +65,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     log: app.log,
   };
 
+  app.addHook('preHandler', refuseNonFiniteBody);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
 

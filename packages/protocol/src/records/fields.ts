@@ -13,15 +13,13 @@ import {
 // - a number that may travel as text is `number | string`, and the text form is
 //   checked by a pattern, because a coerced value that fails a range check falls
 //   through to the text branch;
-// - "Infinity" would coerce to a number and slip past range checks, so the money
-//   and decimal builders refuse it up front.
+// - the server makes every number finite and gives every integer a range, once for all
+//   schemas, so "Infinity" and "1e400" are refused without a guard here.
 
 export const MAX_MONEY = 100_000_000;
 export const MAX_QTY = 100_000;
 
 export const LIMITS = { name: 100, remark: 500, address: 200, phone: 40, code: 100, url: 1000, key: 200 } as const;
-
-const NOT_INFINITY = { not: { type: 'string', pattern: '[Ii]nfinity' } };
 
 /** Money 0..100000000 as a number or a decimal text ("" allowed: an emptied input). */
 export function Money(): TUnion<[TNumber, TString]> {
@@ -30,13 +28,12 @@ export function Money(): TUnion<[TNumber, TString]> {
       Type.Number({ minimum: 0, maximum: MAX_MONEY }),
       Type.String({ pattern: '^(|100000000(\\.0*)?|\\d{1,8}(\\.\\d*)?|\\.\\d+)$' }),
     ],
-    NOT_INFINITY,
   );
 }
 
 /** A signed decimal (figures such as a stock rate or profit); finite, any size the text allows. */
 export function Decimal(): TUnion<[TNumber, TString]> {
-  return Type.Union([Type.Number(), Type.String({ pattern: '^(|-?\\d{1,15}(\\.\\d*)?|-?\\.\\d+)$' })], NOT_INFINITY);
+  return Type.Union([Type.Number(), Type.String({ pattern: '^(|-?\\d{1,15}(\\.\\d*)?|-?\\.\\d+)$' })]);
 }
 
 /** A whole quantity 0..max as a number or digits. */

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { type Caller, resolveCaller } from './auth.ts';
 import { ok } from './envelope.ts';
 import { BusinessError } from './errors.ts';
+import { bounded } from './numbers.ts';
 
 /** What an endpoint without that schema receives: nothing may be read from it. */
 type Nothing = Record<never, never>;
@@ -66,8 +67,8 @@ export function route<D extends EndpointDef>(
   handler: (req: RouteRequest<SchemaQuery<D>, SchemaBody<D>>) => Promise<unknown>,
 ): void {
   const schema: Record<string, TSchema> = {};
-  if (def.query) schema.querystring = def.query;
-  if (def.body && !def.upload) schema.body = def.body;
+  if (def.query) schema.querystring = bounded(def.query);
+  if (def.body && !def.upload) schema.body = bounded(def.body);
   // The key is checked before the parameters, so a caller without a valid login learns nothing about them.
   const callers = new WeakMap<FastifyRequest, Caller>();
   app.route({

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addProduct, newLine, storeNum } from '../modules/order/order.fixtures.ts';
+import { api, phoneKey, startTestServer, testDatabases, userIdOf, type TestServer } from '../testing/test-server.ts';
+
+// Numbers that are not finite, or past any range, are refused before a handler runs, on every endpoint.
+describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
+  let s: TestServer;
+  let key: string;
+  let productId: number;
+  let orderId: number;
+  let lineId: number;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+    key = await phoneKey(s, '13800004000');
+    productId = await addProduct(s, await userIdOf(s, key), { name: '茶杯', sell: 10, storeNum: 10 });
+    const saved = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      { pkid: 0, customerId: 0, customerName: '张三', orderDate: '2026-12-23', qvxOrderInfoList: [newLine(productId, '茶杯', 10, 2)] },
+      { userKey: key },
+    );
+    orderId = saved.data.pkid;
+    lineId = saved.data.qvxOrderInfoList[0].pkid;
+  });
+  afterAll(() => s.close());
+
+  const state = async () => ({
+    store: await storeNum(s, productId),
+    lines: await s.ctx.db.selectFrom('orderInfo').select(['num', 'status1', 'status2', 'status3']).where('orderid', '=', orderId).execute(),
+    products: (await s.ctx.db.selectFrom('product').select('pkid').execute()).length,
+  });
+  const rawJson = (path: string, payload: string) =>
+    s.app.inject({ method: 'POST', url: `/${path}?userKey=${key}`, payload, headers: { 'content-type': 'application/json' } });
+
+  it('refuses them in queries and bodies with a message, changing nothing', async () => {
+    const before = await state();
+    const order = (num: string) =>
+      `{"pkid":${orderId},"customerId":0,"customerName":"张三","qvxOrderInfoList":[{"pkid":${lineId},"productId":${productId},"productName":"茶杯","sell":10,"num":${num}}]}`;
+    const cases: [string, () => Promise<{ statusCode: number; body: string }>][] = [];
+    for (const v of ['Infinity', '-Infinity', '1e400', '+Infinity']) {
+      const get = (path: string, q: Record<string, string | number>) => () =>
+        s.app.inject({ url: `/${path}?${new URLSearchParams({ userKey: key, ...q } as Record<string, string>)}` });
+      cases.push(
+        [`order state ${v}`, get('api/order/updateStatus', { orderId, statusName: 'status2', statusValue: v })],
+        [`line state ${v}`, get('api/orderinfo/updateStatus', { orderInfoId: lineId, statusName: 'status3', statusValue: 1, num: v })],
+        [`page ${v}`, get('api/order/find', { pageNo: v })],
+        [`id ${v}`, get('api/statistic/onproduct', { pkid: v })],
+        [`time ${v}`, get('api/customer/statisticOrder', { customerId: 1, t: v })],
+      );
+    }
+    cases.push(
+      ['id past 2^53', () => s.app.inject({ url: `/api/orderinfo/find?userKey=${key}&orderId=1e300` })],
+      ['line quantity text', () => rawJson('api/order/saveOrder', order('"Infinity"'))],
+      ['line quantity 1e400', () => rawJson('api/order/saveOrder', order('1e400'))],
+      ['money 1e400', () => rawJson('api/product/updatePrice', `{"pkid":${productId},"purchase":1e400}`)],
+      ['a field no schema names', () => rawJson('api/product/save', `{"pkid":0,"productName":"新品","whatever":-1e400}`)],
+    );
+    for (const [label, call] of cases) {
+      const res = await call();
+      const body = JSON.parse(res.body);
+      expect([res.statusCode, body.status], label).toEqual([400, '500']);
+      expect(body.msg, label).toMatch(/[\u4e00-\u9fff]/);
+    }
+    expect(await state()).toEqual(before);
+    expect((await api.get(s.app, 'api/statistic/onproduct', { userKey: key, pkid: productId })).http).toBe(200);
+  });
+});
