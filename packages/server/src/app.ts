@@ -44,7 +44,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
         req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    trustProxy: settings.trustProxy,
+    // A number of hops: the addresses the last N proxies wrote (the server must be reachable only through them).
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     ajv: {

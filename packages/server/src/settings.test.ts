@@ -22,7 +22,11 @@ describe('settings', () => {
       publicUrl: null,
       tls: null,
       trialMarker: 'demo',
+      trustProxy: false,
     });
+    for (const [raw, trust] of [['2', 2], ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8,127.0.0.1'], ['0', false]] as const) {
+      expect(loadSettings({ VORELKA_TRUST_PROXY: raw }, '/x').trustProxy).toBe(trust);
+    }
     expect(
       loadSettings({ VORELKA_PUBLIC_URL: 'https://shop.example', VORELKA_DB: 'postgres://u:p@h/db' }, '/x'),
     ).toMatchObject({
@@ -43,6 +47,8 @@ describe('settings', () => {
     [{ VORELKA_TLS_CERT: 'missing-cert.pem', VORELKA_TLS_KEY: 'missing-key.pem' }, /VORELKA_TLS_CERT.*missing-cert/],
     [{ VORELKA_TRIAL_MARKER: 'Demo1' }, /VORELKA_TRIAL_MARKER/],
     [{ VORELKA_CANCEL_GRACE_DAYS: '-1' }, /VORELKA_CANCEL_GRACE_DAYS/],
+    [{ VORELKA_TRUST_PROXY: 'true' }, /VORELKA_TRUST_PROXY/],
+    [{ VORELKA_TRUST_PROXY: '10.0.0.0/8, proxy.example' }, /VORELKA_TRUST_PROXY/],
   ])('refuse %o, naming the variable', (env, message) => {
     expect(() => loadSettings(env, os.tmpdir())).toThrow(message);
   });

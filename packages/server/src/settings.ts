@@ -25,12 +25,15 @@ export interface Settings {
   publicUrl: string | null;
   sms: SmsSetting;
   tls: { cert: string; key: string } | null;
-  trustProxy: boolean;
+  /** Proxies in front: false, a number of hops, or their addresses (comma-separated, CIDR allowed). */
+  trustProxy: false | number | string;
   trialMarker: string;
   cancelGraceDays: number;
   /** The text the app offers when the user recommends it to a friend. */
   shareText: string;
   codeLimitPerIpHour: number;
+  /** New trial accounts one client address may create per hour. */
+  trialsPerIpHour: number;
   /** Pictures one user may upload per hour. */
   uploadsPerUserHour: number;
   trackingUrl: string;
@@ -77,6 +80,23 @@ function url(name: string, raw: string): string {
   }
 }
 
+const PROXY_ADDRESS = /^([0-9.]+|[0-9a-fA-F:.]*:[0-9a-fA-F:.]*)(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/;
+
+/**
+ * Which proxies' X-Forwarded-* headers count: a number of hops in front of the server, or the
+ * proxies' addresses. Never "every hop": a client could then name any address it likes.
+ */
+function trustProxy(raw: string): false | number | string {
+  const value = raw.trim();
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value) && Number(value) <= 10) return Number(value);
+  const list = value.split(',').map((a) => a.trim());
+  if (list.every((a) => PROXY_ADDRESS.test(a))) return list.join(',');
+  throw new SettingsError(
+    `VORELKA_TRUST_PROXY must be the number of proxies in front of the server (1-10) or their addresses, e.g. "10.0.0.0/8,127.0.0.1" (got "${raw}")`,
+  );
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, env.VORELKA_DATA_DIR || './data');
 
@@ -121,11 +141,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     publicUrl,
     sms,
     tls: cert ? { cert: path.resolve(cwd, cert), key: path.resolve(cwd, key) } : null,
-    trustProxy: env.VORELKA_TRUST_PROXY === '1' || env.VORELKA_TRUST_PROXY === 'true',
+    trustProxy: trustProxy(env.VORELKA_TRUST_PROXY ?? ''),
     trialMarker,
     cancelGraceDays: int(env, 'VORELKA_CANCEL_GRACE_DAYS', 30, 0, 3650),
     shareText: env.VORELKA_SHARE_TEXT ?? DEFAULT_SHARE_TEXT,
     codeLimitPerIpHour: int(env, 'VORELKA_CODE_LIMIT_PER_IP_HOUR', 30, 1, 100000),
+    trialsPerIpHour: int(env, 'VORELKA_TRIALS_PER_IP_HOUR', 10, 1, 100000),
     uploadsPerUserHour: int(env, 'VORELKA_UPLOADS_PER_USER_HOUR', 300, 1, 100000),
     trackingUrl: env.VORELKA_TRACKING_URL || 'https://www.baidu.com/s?wd={number}',
     release: {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { JobQueue } from './queue.ts';
 
 /** A random 128-bit token, URL-safe. */
 export const newToken = (): string => crypto.randomBytes(16).toString('base64url');
@@ -36,8 +37,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return got.length === expected.length && crypto.timingSafeEqual(got, expected);
 }
 
+/** One hash at a time: each holds a pool thread and 128 MB, and logins side by side must not stall pages and pictures. */
+export const passwordJobs = new JobQueue(1, 32);
+
 function scrypt(password: string, salt: Buffer, opts: crypto.ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    crypto.scrypt(password.normalize('NFC'), salt, 64, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  return passwordJobs.run(
+    () =>
+      new Promise((resolve, reject) =>
+        crypto.scrypt(password.normalize('NFC'), salt, 64, opts, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }

@@ -28,6 +28,8 @@ export interface Limit {
   bucket: string;
   windowMs: number;
   max: number;
+  /** The limit holds only while this other one is reached (its bucket is counted too). */
+  whileFull?: Omit<Limit, 'whileFull'>;
 }
 
 /**
@@ -36,10 +38,14 @@ export interface Limit {
  * side by side never pass a limit together. Returns the ids written (to drop later), or null.
  */
 export async function takeSlot(db: Db, dialect: 'sqlite' | 'postgres', limits: readonly Limit[], now: number): Promise<number[] | null> {
-  const buckets = [...new Set(limits.map((l) => l.bucket))].sort();
+  const buckets = [...new Set(limits.flatMap((l) => (l.whileFull ? [l.bucket, l.whileFull.bucket] : [l.bucket])))].sort();
+  const full = async (tx: Db, l: Omit<Limit, 'whileFull'>) => (await countEvents(tx, l.bucket, now - l.windowMs)) >= l.max;
   return db.transaction().execute(async (tx) => {
     for (const bucket of buckets) await lockForTransaction(tx, dialect, 'limit:' + bucket);
-    for (const l of limits) if ((await countEvents(tx, l.bucket, now - l.windowMs)) >= l.max) return null;
+    for (const l of limits) {
+      if (l.whileFull && !(await full(tx, l.whileFull))) continue;
+      if (await full(tx, l)) return null;
+    }
     const ids: number[] = [];
     for (const bucket of buckets) ids.push(await recordEvent(tx, bucket, now));
     return ids;

@@ -63,13 +63,18 @@ export async function createCode(ctx: ServerContext, phone: string, clientIp: st
   return { key };
 }
 
-export async function login(ctx: ServerContext, input: BodyOf<'userLogin'>, serverUrl: string): Promise<LoginReply> {
+export async function login(
+  ctx: ServerContext,
+  input: BodyOf<'userLogin'>,
+  clientIp: string,
+  serverUrl: string,
+): Promise<LoginReply> {
   const marker = ctx.settings.trialMarker;
   if (input.loginType === 3) {
     if (input.phone !== marker || input.code !== marker) throw new BusinessError('验证码不正确');
-    return trialLogin(ctx, input.imei ?? '', serverUrl);
+    return trialLogin(ctx, input.imei ?? '', clientIp, serverUrl);
   }
-  if (input.loginType === 1) return passwordLogin(ctx, input.phone, input.code, serverUrl);
+  if (input.loginType === 1) return passwordLogin(ctx, input.phone, input.code, clientIp, serverUrl);
   if (input.loginType === 0) return codeLogin(ctx, input, serverUrl);
   throw new BusinessError('登录方式不正确');
 }
@@ -96,10 +101,33 @@ async function codeLogin(ctx: ServerContext, input: BodyOf<'userLogin'>, serverU
   return replyFor(ctx, userId, serverUrl);
 }
 
-async function passwordLogin(ctx: ServerContext, phone: string, password: string, serverUrl: string): Promise<LoginReply> {
+async function passwordLogin(
+  ctx: ServerContext,
+  phone: string,
+  password: string,
+  clientIp: string,
+  serverUrl: string,
+): Promise<LoginReply> {
   const now = ctx.clock.now();
   // Every attempt counts as a failure until it succeeds, so attempts sent side by side are limited too.
-  const slot = await takeSlot(ctx.db, ctx.dialect, [{ bucket: `password:${phone}`, windowMs: PASSWORD_WINDOW, max: PASSWORD_FAILURES }], now);
+  const window = { windowMs: PASSWORD_WINDOW, max: PASSWORD_FAILURES };
+  const slot = await takeSlot(
+    ctx.db,
+    ctx.dialect,
+    [
+      // An address that keeps failing is refused, whatever the phones it tries.
+      { bucket: `password:ip:${clientIp}`, ...window },
+      // A phone that keeps failing refuses the addresses that failed for it; its owner, from
+      // an address without failures, still logs in.
+      {
+        bucket: `password:${phone}:${clientIp}`,
+        windowMs: PASSWORD_WINDOW,
+        max: 1,
+        whileFull: { bucket: `password:${phone}`, ...window },
+      },
+    ],
+    now,
+  );
   if (!slot) throw new BusinessError('密码错误次数过多,请15分钟后再试', 429);
   const user = phone ? await repo.findLiveUserByPhone(ctx.db, phone) : undefined;
   const stored = user?.passwordHash ?? (await (dummyHash ??= hashPassword(newToken())));
@@ -109,11 +137,16 @@ async function passwordLogin(ctx: ServerContext, phone: string, password: string
   return replyFor(ctx, Number(user.pkid), serverUrl);
 }
 
-async function trialLogin(ctx: ServerContext, deviceId: string, serverUrl: string): Promise<LoginReply> {
+async function trialLogin(ctx: ServerContext, deviceId: string, clientIp: string, serverUrl: string): Promise<LoginReply> {
   const device = deviceId.trim();
   if (device === '' || device.length > 200) throw new BusinessError('无法识别设备,请稍后再试');
   const existing = await repo.findTrialUser(ctx.db, device);
   if (existing) return replyFor(ctx, Number(existing.pkid), serverUrl);
+  // Only new accounts count: a device that has one logs in again freely.
+  const limit = { bucket: `trial:ip:${clientIp}`, windowMs: HOUR, max: ctx.settings.trialsPerIpHour };
+  if (!(await takeSlot(ctx.db, ctx.dialect, [limit], ctx.clock.now()))) {
+    throw new BusinessError('体验账号创建过于频繁,请稍后再试', 429);
+  }
   const userId = await ctx.db.transaction().execute(async (tx) => {
     // Two first logins of one device at once must still make one account: look again under a lock.
     await lockForTransaction(tx, ctx.dialect, 'trial:' + device);

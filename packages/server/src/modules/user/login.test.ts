@@ -14,6 +14,11 @@ describe.each(testDatabases)('login on %s', (db) => {
 
   const askCode = (phone: string) => api.postForm(s.app, CODE, { phone, imei: phone }, { userKey: '' });
   const login = (form: Record<string, string | number>) => api.postForm(s.app, LOGIN, form, { userKey: '' });
+  const phoneKeyOf = async (phone: string) => {
+    const c = await askCode(phone);
+    const r = await login({ phone, code: s.sms.lastCode(phone), key: c.data.key, loginType: 0 });
+    return r.data.userInfo.userKey as string;
+  };
 
   it('logs in with a sent code, creating the account once, and the key opens init', async () => {
     const c = await askCode('13800000001');
@@ -107,6 +112,47 @@ describe.each(testDatabases)('login on %s', (db) => {
     expect((await login({ phone, code: 'wrong-pass', key: '', loginType: 1 })).msg).toBe('密码不正确');
   }, 60_000);
 
+  const loginFrom = async (remoteAddress: string, form: Record<string, string | number>) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress,
+      payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return [res.statusCode, JSON.parse(res.body).msg];
+  };
+
+  it('limits password failures per address too, and lets the owner in from an address without failures', async () => {
+    const phone = '13600000014';
+    const key = await phoneKeyOf(phone);
+    expect((await api.postForm(s.app, '/api/user/setPassWord', { password: 'right-pass' }, { userKey: key })).status).toBe('200');
+    const pass = (ip: string, code: string) => loginFrom(ip, { phone, code, key: '', loginType: 1 });
+    for (let i = 0; i < 10; i++) expect(await pass('10.0.0.1', 'wrong-pass')).toEqual([200, '密码不正确']);
+    const locked: [number, string] = [429, '密码错误次数过多,请15分钟后再试'];
+    expect(await pass('10.0.0.1', 'right-pass')).toEqual(locked);
+    expect(await pass('10.0.0.2', 'right-pass')).toEqual([200, 'success']);
+    // Another address gets one try at the locked phone, then it is refused too.
+    expect(await pass('10.0.0.3', 'wrong-pass')).toEqual([200, '密码不正确']);
+    expect(await pass('10.0.0.3', 'right-pass')).toEqual(locked);
+
+    // One password tried on many phones from one address: ten answers, then refused.
+    const spray = [];
+    for (let i = 0; i < 12; i++) spray.push(await loginFrom('10.0.0.4', { phone: `1370000${String(i).padStart(4, '0')}`, code: 'guess-pass', loginType: 1 }));
+    expect(spray.slice(0, 10).every(([, msg]) => msg === '密码不正确')).toBe(true);
+    expect(spray.slice(10)).toEqual([locked, locked]);
+  }, 60_000);
+
+  it('limits new trial accounts per address, not the devices that have one', async () => {
+    const trial = (ip: string, imei: string) => loginFrom(ip, { phone: 'demo', code: 'demo', loginType: 3, imei });
+    for (let i = 0; i < 10; i++) expect(await trial('10.0.1.1', `flood-${i}`)).toEqual([200, 'success']);
+    expect(await trial('10.0.1.1', 'flood-10')).toEqual([429, '体验账号创建过于频繁,请稍后再试']);
+    expect(await trial('10.0.1.1', 'flood-3')).toEqual([200, 'success']);
+    expect(await trial('10.0.1.2', 'flood-10')).toEqual([200, 'success']);
+    s.clock.advance(3_600_001);
+    expect(await trial('10.0.1.1', 'flood-11')).toEqual([200, 'success']);
+  }, 60_000);
+
   it('holds every limit when requests arrive side by side', async () => {
     // Code guesses: five tries in all, however many are sent at once.
     const phone = '13500000005';
@@ -189,6 +235,33 @@ describe('without an SMS service', () => {
       const r = await api.postForm(s.app, CODE, { phone: '13800000001', imei: '1' });
       expect(r.status).toBe('500');
       expect(r.msg).toContain('短信');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  it.each([
+    ['one trusted hop', '1'],
+    ['the proxy named by address', '127.0.0.1'],
+  ])('come from %s, so a forged X-Forwarded-For cannot lift the per-address code limit', async (_label, trust) => {
+    const s = await startTestServer({ env: { VORELKA_TRUST_PROXY: trust, VORELKA_CODE_LIMIT_PER_IP_HOUR: '3' } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: CODE,
+          payload: `phone=1390000${String(i).padStart(4, '0')}`,
+          // The proxy appends the address it saw; the client wrote the rest.
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` },
+        });
+        answers.push(res.statusCode);
+      }
+      expect(answers).toEqual([200, 200, 200, 429, 429]);
+      const row = await s.ctx.db.selectFrom('loginCode').select('clientIp').executeTakeFirstOrThrow();
+      expect(row.clientIp).toBe('203.0.113.9');
     } finally {
       await s.close();
     }

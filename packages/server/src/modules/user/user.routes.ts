@@ -7,7 +7,7 @@ import { createCode, login } from './login.service.ts';
 const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.userLoginCodeCreate, async (req) => createCode(ctx, req.body.phone, req.ip));
 
-  route(app, ctx, endpoints.userLogin, async (req) => login(ctx, req.body, req.origin));
+  route(app, ctx, endpoints.userLogin, async (req) => login(ctx, req.body, req.ip, req.origin));
 
   route(app, ctx, endpoints.userInit, async (req) => ({
     userInfo: { userKey: req.user.userKey, userName: req.user.userName, phone: req.user.phone },
