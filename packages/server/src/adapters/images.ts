@@ -132,7 +132,16 @@ export async function storePicture(
   now: number,
   folder = 'img',
 ): Promise<StoredPicture> {
-  const pic = await pictureJobs.run(() => encodePicture(data));
+  return storeEncoded(settings, await pictureJobs.run(() => encodePicture(data)), now, folder);
+}
+
+/** Stores a picture `encodePicture` made: both files, or none left behind. */
+export async function storeEncoded(
+  settings: Pick<Settings, 'dataDir'>,
+  pic: EncodedPicture,
+  now: number,
+  folder = 'img',
+): Promise<StoredPicture> {
   const imgPath = newFilePath(folder, 'jpg', now);
   const thumbPath = imgPath.replace(/\.jpg$/, '_s.jpg');
   try {

@@ -1,5 +1,5 @@
 import { toCents } from '@vorelka/protocol';
-import { renderSvg, storePicture } from '../../adapters/images.ts';
+import { type EncodedPicture, encodePicture, renderSvg, storeEncoded } from '../../adapters/images.ts';
 import { insertCategory } from '../category/category.repository.ts';
 import type { DemoSeeder } from '../demo.ts';
 import { namePinyin } from '../../text/pinyin.ts';
@@ -99,13 +99,19 @@ const PICTURES = {
     <rect x="140" y="140" width="170" height="28" fill="#7b95ad"/></svg>`,
 };
 
-const drawn = new Map<string, Buffer>();
+const drawn = new Map<string, Promise<EncodedPicture>>();
 
-/** Each drawing is rendered once per process; every trial account still gets files of its own. */
-async function drawing(name: keyof typeof PICTURES): Promise<Buffer> {
-  let png = drawn.get(name);
-  if (!png) drawn.set(name, (png = await renderSvg(PICTURES[name])));
-  return png;
+/**
+ * Each drawing is rendered and encoded once per process, so a new trial account costs no picture
+ * work inside its transaction; every account still gets files of its own (a seller may delete them).
+ */
+function drawing(name: keyof typeof PICTURES): Promise<EncodedPicture> {
+  let pic = drawn.get(name);
+  if (!pic) {
+    drawn.set(name, (pic = renderSvg(PICTURES[name]).then((png) => encodePicture(png))));
+    pic.catch(() => drawn.delete(name));
+  }
+  return pic;
 }
 
 function prices(p: Price) {
@@ -183,7 +189,7 @@ export const seedDemoProducts: DemoSeeder = async (tx, ctx, userId) => {
       );
     }
     if (p.picture) {
-      const pic = await storePicture(ctx.settings, await drawing(p.picture), at);
+      const pic = await storeEncoded(ctx.settings, await drawing(p.picture), at);
       const img = await repo.insertImage(tx, userId, pic.imgPath, pic.thumbPath, at);
       await repo.updateImage(tx, userId, Number(img.pkid), { productId, sortNum: 0 });
       await repo.updateProduct(tx, userId, productId, { productImg: pic.imgPath, imgUrlSmall: pic.thumbPath });
