@@ -51,7 +51,11 @@ export interface EndpointDef extends EndpointPath {
   body?: TSchema;
   /** Upload form fields beside the file. */
   fields?: TSchema;
+  /** The largest JSON body the call takes, when more than the usual 256 kB. */
+  maxBytes?: number;
 }
+
+const MB = 1024 * 1024;
 
 // Query values arrive as text: the server's validator coerces them to the types below.
 
@@ -188,7 +192,7 @@ export const endpoints = {
   orderUpdateColor: { ...paths.orderUpdateColor, query: Type.Object({ orderId: QId(), colorCode: ColorCode() }) },
   orderDeleteOrder: { ...paths.orderDeleteOrder, query: Type.Object({ orderId: QId() }) },
   orderinfoFind: { ...paths.orderinfoFind, query: Type.Object({ orderId: QId() }) },
-  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema },
+  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema, maxBytes: 2 * MB },
   orderinfoDeleteOrderInfo: {
     ...paths.orderinfoDeleteOrderInfo,
     query: Type.Object({ orderInfoId: QId(), productId: Opt(QId()) }),
@@ -227,6 +231,7 @@ export const endpoints = {
       { qvxCategorys: Type.Array(CategoryRecordSchema, { maxItems: MAX_CATEGORY_BATCH }) },
       { additionalProperties: true },
     ),
+    maxBytes: MB,
   },
 
   // Products
@@ -246,7 +251,7 @@ export const endpoints = {
     query: Type.Object({ pageNo: Opt(PageNo()), productName: Opt(Search()), barCode: Opt(Text(LIMITS.name)) }),
   },
   productFindDetail: { ...paths.productFindDetail, query: Type.Object({ pkid: QId() }) },
-  productSave: { ...paths.productSave, body: ProductRecordSchema },
+  productSave: { ...paths.productSave, body: ProductRecordSchema, maxBytes: MB },
   productUpload: { ...paths.productUpload, fields: Type.Object({ productId: Opt(QId()) }) },
   productDelete: { ...paths.productDelete, query: Type.Object({ productId: QId() }) },
   productUpdatePrice: {
@@ -282,7 +287,11 @@ export const endpoints = {
   storeFind: { ...paths.storeFind, query: Type.Object({ pageNo: PageNo(), productId: QId() }) },
   storeStatisticStore: { ...paths.storeStatisticStore, query: Type.Object({ productId: QId() }) },
   storeInout: { ...paths.storeInout, body: StockMovementSchema },
-  storeBatckInOut: { ...paths.storeBatckInOut, body: Type.Array(BatchRowSchema, { maxItems: MAX_BATCH_ROWS }) },
+  storeBatckInOut: {
+    ...paths.storeBatckInOut,
+    body: Type.Array(BatchRowSchema, { maxItems: MAX_BATCH_ROWS }),
+    maxBytes: MB,
+  },
 
   // Reports
   statisticIndex: paths.statisticIndex,

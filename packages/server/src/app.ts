@@ -36,6 +36,11 @@ function validationMessage(err: FastifyError): string {
 
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const { settings, database } = opts;
+  // Node checks the request time-out only this often, and not at all while the header time-out is longer.
+  const connections = {
+    connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.requestTimeoutMs / 2)),
+    headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+  };
   const app = Fastify({
     logger: opts.logger ?? {
       level: settings.logLevel,
@@ -50,13 +55,24 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    // A request must arrive whole within its time, and a connection that sends nothing is closed,
+    // so clients that send slowly or stop halfway cannot hold the server's memory and sockets.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: connections,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
       plugins: [(ajv: { addKeyword(def: typeof finiteKeyword): unknown }) => ajv.addKeyword(finiteKeyword)],
     },
     ...(settings.tls
-      ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } }
+      ? {
+          https: {
+            cert: fs.readFileSync(settings.tls.cert),
+            key: fs.readFileSync(settings.tls.key),
+            ...connections,
+          },
+        }
       : {}),
   } as FastifyServerOptions);
 

@@ -32,6 +32,10 @@ export interface Settings {
   /** The text the app offers when the user recommends it to a friend. */
   shareText: string;
   codeLimitPerIpHour: number;
+  /** A request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number;
   /** New trial accounts one client address may create per hour. */
   trialsPerIpHour: number;
   /** Pictures one user may upload per hour. */
@@ -146,6 +150,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     cancelGraceDays: int(env, 'VORELKA_CANCEL_GRACE_DAYS', 30, 0, 3650),
     shareText: env.VORELKA_SHARE_TEXT ?? DEFAULT_SHARE_TEXT,
     codeLimitPerIpHour: int(env, 'VORELKA_CODE_LIMIT_PER_IP_HOUR', 30, 1, 100000),
+    requestTimeoutMs: int(env, 'VORELKA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    idleTimeoutMs: int(env, 'VORELKA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     trialsPerIpHour: int(env, 'VORELKA_TRIALS_PER_IP_HOUR', 10, 1, 100000),
     uploadsPerUserHour: int(env, 'VORELKA_UPLOADS_PER_USER_HOUR', 300, 1, 100000),
     trackingUrl: env.VORELKA_TRACKING_URL || 'https://www.baidu.com/s?wd={number}',

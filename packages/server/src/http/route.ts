@@ -75,16 +75,23 @@ export function route<D extends EndpointDef>(
     method: def.method,
     url: routePath(def.path),
     schema,
+    bodyLimit: bodyLimit(def),
+    // HEAD would run the handler of a GET, and some GETs change records.
+    exposeHeadRoute: false,
+    // The app puts the key in the query of every call: checked there before any body is read, so a
+    // caller without a login cannot make the server take one in. Some bodies carry it instead.
+    onRequest: def.auth
+      ? async (req) => {
+          const key = (req.query as Record<string, unknown>).userKey;
+          if (key || def.method === 'GET') callers.set(req, await resolveCaller(ctx, key));
+        }
+      : undefined,
     preValidation:
       def.auth || def.form
         ? async (req) => {
-            if (def.auth) {
-              const query = (req.query ?? {}) as Record<string, unknown>;
+            if (def.auth && !callers.has(req) && !def.upload) {
               const body = req.body as Record<string, unknown> | undefined;
-              // The app puts the key in the query of every call; some bodies carry it too. An upload's
-              // key in the query is checked before its file is read; one only in its fields, after.
-              const key = query.userKey || (!def.upload && body && typeof body === 'object' ? body.userKey : undefined);
-              if (key || !def.upload) callers.set(req, await resolveCaller(ctx, key));
+              callers.set(req, await resolveCaller(ctx, body && typeof body === 'object' ? body.userKey : undefined));
             }
             // Phones, codes and passwords come only as a form body, never as JSON or in the query.
             if (def.form && !isFormBody(req)) throw new BusinessError(FORM_ONLY, 415);
@@ -110,18 +117,35 @@ export function route<D extends EndpointDef>(
   });
 }
 
+/** Bodies up to what each call takes: forms are small, a few saves carry long lists. */
+export const BODY_BYTES = { form: 8 * 1024, json: 256 * 1024, upload: 11 * 1024 * 1024 } as const;
+
+function bodyLimit(def: EndpointDef): number {
+  if (def.upload) return BODY_BYTES.upload;
+  if (def.form) return BODY_BYTES.form;
+  return def.maxBytes ?? BODY_BYTES.json;
+}
+
+export const BAD_UPLOAD = '上传内容格式不正确,请重新上传';
+
 /** Reads a multipart request: the part "file" into memory, other files drained, text fields kept. */
 async function readUpload(req: FastifyRequest): Promise<{ file: UploadedFile | null; fields: Record<string, string> }> {
   const fields: Record<string, string> = {};
   let file: UploadedFile | null = null;
   if (!req.isMultipart()) return { file, fields };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'file' && !file) file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
-      else part.file.resume();
-    } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
-      fields[part.fieldname] = String(part.value);
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && !file) file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
+        else part.file.resume();
+      } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
+        fields[part.fieldname] = String(part.value);
+      }
     }
+  } catch (err) {
+    // Too large stays 413; a body without its boundary, or cut short, is the sender's fault.
+    if ((err as { statusCode?: number }).statusCode === 413) throw err;
+    throw new BusinessError(BAD_UPLOAD, 400);
   }
   return { file, fields };
 }
