@@ -31,9 +31,9 @@ describe('serving the app beside the API', () => {
     expect((await s.app.inject({ method: 'POST', url: '//api/nothing' })).statusCode).toBe(404);
   });
 
-  it('answers the configuration lookup with the address the request came to', async () => {
-    const r = await s.app.inject({ url: '//api/config/find?userKey=', headers: { host: 'shop.example:8080' } });
-    expect(JSON.parse(r.body).data.serverUrl).toBe('http://shop.example:8080/');
+  it('answers the configuration lookup with the address of this machine the request came to', async () => {
+    const r = await s.app.inject({ url: '//api/config/find?userKey=', headers: { host: 'localhost:8080' } });
+    expect(JSON.parse(r.body).data.serverUrl).toBe('http://localhost:8080/');
   });
 });
 

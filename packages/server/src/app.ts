@@ -34,6 +34,9 @@ function validationMessage(err: FastifyError): string {
   return fieldMessage(err.validation?.[0] as Parameters<typeof fieldMessage>[0]);
 }
 
+/** Any spelling of the API's paths: /api/, //api/, /API/. */
+const isApiPath = (url: string) => /^\/+api(\/|$|\?)/i.test(url);
+
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const { settings, database } = opts;
   // Node checks the request time-out only this often, and not at all while the header time-out is longer.
@@ -86,6 +89,17 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   };
 
   app.addHook('preHandler', refuseNonFiniteBody);
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    // Replies of the API are data for the app only: never run, framed or kept by a cache.
+    if (isApiPath(req.url)) {
+      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+      reply.header('Cache-Control', 'no-store');
+    } else if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    }
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
 
@@ -112,8 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.replace(/^\/+/, '/');
-    if (hasApp && req.method === 'GET' && !/^\/(api|files|export)\//.test(url)) {
+    if (hasApp && req.method === 'GET' && !isApiPath(req.url) && !/^\/+(files|export)\//i.test(req.url)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send(fail('接口不存在'));

@@ -15,6 +15,8 @@ describe('log lines', () => {
     ['/api/x?pageNo=0&userkey=abc&code=123456&key=k1', '/api/x?pageNo=0&userkey=***&code=***&key=***'],
     ['/api/x?passWord=secret#top', '/api/x?passWord=***#top'],
     ['/api/x?phone=13800000001&imei=d1', '/api/x?phone=13800000001&imei=d1'],
+    ['/api/x?user%4Bey=abc&%6Bey=k&pageNo=1', '/api/x?user%4Bey=***&%6Bey=***&pageNo=1'],
+    ['/api/x?%zz=1&userKey=abc', '/api/x?%zz=1&userKey=***'],
   ])('mask %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
   });

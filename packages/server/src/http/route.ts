@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { type Caller, resolveCaller } from './auth.ts';
 import { ok } from './envelope.ts';
 import { BusinessError } from './errors.ts';
+import { ownHost } from './host.ts';
 import { bounded } from './numbers.ts';
 
 /** What an endpoint without that schema receives: nothing may be read from it. */
@@ -56,7 +57,7 @@ export function routePath(path: string): string {
 
 export function requestOrigin(ctx: ServerContext, req: FastifyRequest): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
-  return `${req.protocol}://${req.host}/`;
+  return `${req.protocol}://${ownHost(ctx, req)}/`;
 }
 
 /** Registers one endpoint: validation from its schemas, the owner from `userKey`, the reply in the envelope. */
