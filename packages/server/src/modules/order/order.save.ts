@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { decimalOrZero, type OrderLine, toCents } from '@vorelka/protocol';
-import { localDate } from '../../adapters/clock.ts';
+import { localDate, localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
+import { lockForTransaction } from '../../db/lock.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { BodyOf } from '../../http/route.ts';
@@ -117,6 +118,8 @@ export async function writeOrder(
   if (w.orderId > 0 && !existing) refuse(MSG.orderMissing);
   const contact = { phone: text(w.body.customerPhone, 40), address: text(w.body.customerAddress, 200) };
 
+  // Orders naming one new customer side by side must make one customer (SQLite writes one at a time).
+  await lockForTransaction(tx, ctx.dialect, 'customer:' + uid);
   const customer = await customerForOrder(
     tx,
     uid,
@@ -224,6 +227,10 @@ function lineValues(
   if (before && before.status3 === 1 && num !== before.num) refuse(MSG.shippedQuantity);
   const productName = text(l.productName, 201) || product.productName;
   const py = namePinyin(productName);
+  // A line changed since the editor loaded it (the list marked it prepared, paid or shipped, or the
+  // editor's own state taps did) keeps its stored states: an editor opened earlier cannot undo them.
+  const changedSince = !!before && typeof l.modifyDate === 'string' && l.modifyDate !== localDateTime(before.modifyDate);
+  const state = (name: 'status1' | 'status2' | 'status3') => (changedSince ? before![name] : flag(l[name]));
   return {
     before,
     values: {
@@ -235,9 +242,9 @@ function lineValues(
       purchase: cents(l.purchase),
       sell: cents(l.sell),
       num,
-      status1: flag(l.status1),
-      status2: flag(l.status2),
-      status3: flag(l.status3),
+      status1: state('status1'),
+      status2: state('status2'),
+      status3: state('status3'),
       remark: l.remark === null || l.remark === undefined ? null : String(l.remark).slice(0, 500),
       orderDate: typeof l.orderDate === 'string' ? l.orderDate : '',
       imgUrl: before ? before.imgUrl : product.productImg || parent?.productImg || null,
