@@ -13,7 +13,7 @@ import { fail } from './http/envelope.ts';
 import { BusinessError } from './http/errors.ts';
 import { validationMessage as fieldMessage } from './http/field-names.ts';
 import { maskUrl } from './http/log-mask.ts';
-import { finiteKeyword, refuseNonFiniteBody } from './http/numbers.ts';
+import { finiteKeyword, refuseUnstorableInput } from './http/numbers.ts';
 import { modules } from './modules/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -88,7 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     log: app.log,
   };
 
-  app.addHook('preHandler', refuseNonFiniteBody);
+  app.addHook('preHandler', refuseUnstorableInput);
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');

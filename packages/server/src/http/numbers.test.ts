@@ -28,6 +28,7 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
     store: await storeNum(s, productId),
     lines: await s.ctx.db.selectFrom('orderInfo').select(['num', 'status1', 'status2', 'status3']).where('orderid', '=', orderId).execute(),
     products: (await s.ctx.db.selectFrom('product').select('pkid').execute()).length,
+    customers: (await s.ctx.db.selectFrom('customer').select('pkid').execute()).length,
   });
   const rawJson = (path: string, payload: string) =>
     s.app.inject({ method: 'POST', url: `/${path}?userKey=${key}`, payload, headers: { 'content-type': 'application/json' } });
@@ -54,6 +55,9 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
       ['line quantity 1e400', () => rawJson('api/order/saveOrder', order('1e400'))],
       ['money 1e400', () => rawJson('api/product/updatePrice', `{"pkid":${productId},"purchase":1e400}`)],
       ['a field no schema names', () => rawJson('api/product/save', `{"pkid":0,"productName":"新品","whatever":-1e400}`)],
+      // No database keeps a NUL character in text (PostgreSQL refuses it outright).
+      ['NUL in a name', () => rawJson('api/customer/save', '{"customerName":"张\\u0000三"}')],
+      ['NUL in a query', () => s.app.inject({ url: `/api/customer/find?userKey=${key}&pageNo=0&keyWork=%00` })],
     );
     for (const [label, call] of cases) {
       const res = await call();

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { BusinessError } from './errors.ts';
 
-// Numbers reach a handler only finite and bounded. A query value arrives as text and the
+// Numbers reach a handler only finite and bounded, texts without NUL characters. A query value arrives as text and the
 // validator coerces it, which turns "Infinity" and "1e400" into Infinity; a JSON body turns
 // 1e400 into Infinity too. Both are refused here, once for every endpoint.
 
@@ -32,15 +32,22 @@ export function bounded<T>(schema: T): T {
 }
 
 export const NUMBER_MSG = '数字格式不正确';
+export const NUL_MSG = '内容含有无法保存的字符';
 
-function hasNonFinite(value: unknown, depth = 0): boolean {
-  if (typeof value === 'number') return !Number.isFinite(value);
-  if (!value || typeof value !== 'object' || depth > 64) return false;
-  for (const v of Array.isArray(value) ? value : Object.values(value)) if (hasNonFinite(v, depth + 1)) return true;
-  return false;
+/** Why a parsed value cannot be stored, or null: a non-finite number, or a NUL character (no database keeps one in text). */
+function unstorable(value: unknown, depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : NUMBER_MSG;
+  if (typeof value === 'string') return value.includes('\u0000') ? NUL_MSG : null;
+  if (!value || typeof value !== 'object' || depth > 64) return null;
+  for (const v of Array.isArray(value) ? value : Object.values(value)) {
+    const why = unstorable(v, depth + 1);
+    if (why) return why;
+  }
+  return null;
 }
 
-/** Refuses a parsed body holding a non-finite number anywhere, also in fields no schema names. */
-export async function refuseNonFiniteBody(req: FastifyRequest): Promise<void> {
-  if (hasNonFinite(req.body)) throw new BusinessError(NUMBER_MSG, 400);
+/** Refuses a request whose query or body holds what cannot be stored, also in fields no schema names. */
+export async function refuseUnstorableInput(req: FastifyRequest): Promise<void> {
+  const why = unstorable(req.query) ?? unstorable(req.body);
+  if (why) throw new BusinessError(why, 400);
 }
