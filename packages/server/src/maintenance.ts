@@ -5,6 +5,7 @@ import { pruneUnattachedOrderPictures } from './modules/order/order.extras.ts';
 import { pruneUnattachedPictures } from './modules/product/product.service.ts';
 import { purgeCancelledAccounts } from './modules/user/account.service.ts';
 import { pruneLoginCodes } from './modules/user/user.repository.ts';
+import { removeStrayFiles } from './stray-files.ts';
 
 export type MaintenanceTask = (ctx: ServerContext) => Promise<unknown>;
 
@@ -16,6 +17,7 @@ export const maintenanceTasks: readonly MaintenanceTask[] = [
   pruneUnattachedPictures,
   pruneUnattachedOrderPictures,
   removeExpiredExports,
+  removeStrayFiles,
 ];
 
 /** Runs each task in turn; a failing one is logged and stops no other. */
