@@ -127,6 +127,7 @@ export const endpoints = {
   },
   userShare: paths.userShare,
   userCancelUser: paths.userCancelUser,
+  userLogout: paths.userLogout,
   userSetPassWord: {
     ...paths.userSetPassWord,
     body: Type.Object({ password: Type.String({ maxLength: LIMITS.code }) }),
@@ -380,6 +381,7 @@ export interface EndpointReplies {
   userLogin: LoginReply;
   userShare: ShareReply;
   userCancelUser: null;
+  userLogout: null;
   userSetPassWord: null;
   userSuggest: null;
   userExport: ExportReply;

@@ -23,6 +23,8 @@ export const endpointPaths = {
   userLogin: { method: 'POST', path: '/api/user/login', auth: false, form: true },
   userShare: { method: 'GET', path: '/api/user/share', auth: true },
   userCancelUser: { method: 'GET', path: '/api/user/cancelUser', auth: true },
+  /** Ends this key on the server (the app forgets the login itself). */
+  userLogout: { method: 'GET', path: '/api/user/logout', auth: true },
   userSetPassWord: { method: 'POST', path: '/api/user/setPassWord', auth: true, form: true },
   userSuggest: { method: 'POST', path: '/api/user/suggest', auth: true },
   userExport: { method: 'GET', path: 'api/user/export', auth: true },

@@ -36,6 +36,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutMs: number;
+  /** A key unused for this many days stops working. */
+  keyIdleDays: number;
   /** New trial accounts one client address may create per hour. */
   trialsPerIpHour: number;
   /** Pictures one user may upload per hour. */
@@ -152,6 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     codeLimitPerIpHour: int(env, 'VORELKA_CODE_LIMIT_PER_IP_HOUR', 30, 1, 100000),
     requestTimeoutMs: int(env, 'VORELKA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     idleTimeoutMs: int(env, 'VORELKA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keyIdleDays: int(env, 'VORELKA_KEY_IDLE_DAYS', 180, 1, 36500),
     trialsPerIpHour: int(env, 'VORELKA_TRIALS_PER_IP_HOUR', 10, 1, 100000),
     uploadsPerUserHour: int(env, 'VORELKA_UPLOADS_PER_USER_HOUR', 300, 1, 100000),
     trackingUrl: env.VORELKA_TRACKING_URL || 'https://www.baidu.com/s?wd={number}',

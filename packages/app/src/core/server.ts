@@ -175,6 +175,14 @@ export class ServerApi {
     if (data.userInfo && typeof data.userInfo === 'object') this.config.setUserInfo(data.userInfo);
   }
 
+  /**
+   * Logout ends the stored key on the server too. Sent before the login is forgotten (the
+   * request takes the key and address at once) and not waited for: the login ends either way.
+   */
+  endLogin(): void {
+    if (this.config.getUserKey()) void this.call('userLogout', {});
+  }
+
   /** The stored login no longer works: forget it and ask for a new one. */
   private expired(): void {
     const hadLogin = this.config.getUserInfo() !== null;

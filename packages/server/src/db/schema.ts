@@ -20,6 +20,8 @@ export interface SessionTable {
   userId: number;
   keyHash: string;
   createdAt: number;
+  /** When the key was last used (to the hour): a key unused for long expires. */
+  lastUsedAt: number;
 }
 
 export interface LoginCodeTable {

@@ -12,15 +12,25 @@ export interface Caller {
 }
 
 export const NOT_LOGGED_IN = '登录已失效,请重新登录';
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 
 export async function resolveCaller(ctx: ServerContext, userKey: unknown): Promise<Caller> {
   if (typeof userKey !== 'string' || userKey === '' || userKey.length > 100) throw new BusinessError(NOT_LOGGED_IN, 401);
+  const keyHash = sha256(userKey);
   const row = await ctx.db
     .selectFrom('session')
     .innerJoin('user', 'user.pkid', 'session.userId')
-    .select(['user.pkid', 'user.isTrial', 'user.phone', 'user.userName', 'user.cancelledAt'])
-    .where('session.keyHash', '=', sha256(userKey))
+    .select(['user.pkid', 'user.isTrial', 'user.phone', 'user.userName', 'user.cancelledAt', 'session.lastUsedAt'])
+    .where('session.keyHash', '=', keyHash)
     .executeTakeFirst();
   if (!row || row.cancelledAt !== null) throw new BusinessError(NOT_LOGGED_IN, 401);
+  const now = ctx.clock.now();
+  if (now - row.lastUsedAt > ctx.settings.keyIdleDays * DAY) {
+    await ctx.db.deleteFrom('session').where('keyHash', '=', keyHash).execute();
+    throw new BusinessError(NOT_LOGGED_IN, 401);
+  }
+  // Noted at most once an hour, so reads do not turn into writes.
+  if (now - row.lastUsedAt > HOUR) await ctx.db.updateTable('session').set({ lastUsedAt: now }).where('keyHash', '=', keyHash).execute();
   return { userId: Number(row.pkid), userKey, isTrial: row.isTrial === 1, phone: row.phone, userName: row.userName };
 }

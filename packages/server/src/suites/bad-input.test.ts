@@ -1,6 +1,7 @@
+import { endpoints } from '@vorelka/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allEndpoints, baseCall, type Call, multipartBody, rowSchema, type Schema, send } from '../testing/endpoint-requests.ts';
+import { allEndpoints, baseCall, type Call, rowSchema, type Schema, send } from '../testing/endpoint-requests.ts';
 import { startTestServer, testDatabases, trialKey, type TestServer } from '../testing/test-server.ts';
 
 // Bad input generated from the endpoint table's schemas, on every endpoint: every reply is an
@@ -118,8 +119,7 @@ describe.each(testDatabases)('bad input over every endpoint (%s)', (db) => {
   });
   afterAll(() => s?.close());
 
-  // Cancelling the account takes no parameters, and would end the key the others use.
-  const fuzzed = allEndpoints.filter((e) => e.name !== 'userCancelUser');
+  const fuzzed = allEndpoints;
   const perEndpoint = Math.max(200, BUDGET_MS / testDatabases.length / fuzzed.length);
 
   it('answers every bad call with an envelope and a message, never a server fault, and changes nothing it refuses', async () => {
@@ -140,7 +140,13 @@ describe.each(testDatabases)('bad input over every endpoint (%s)', (db) => {
         if ((body.status !== '200' && body.status !== '500') || typeof body.msg !== 'string' || body.msg === '') {
           problems.push(`${label}: not an envelope with a message: ${res.body.slice(0, 200)}`);
         }
-        const after = await digest(s);
+        let after = await digest(s);
+        // A call that ended the key (logout, cancelling the account) was accepted: log in again.
+        if (def.auth && (await send(s.app, endpoints.userInit, key, {})).statusCode === 401) {
+          key = await trialKey(s.app, `fuzz-device-${name}-${Date.now()}`);
+          if (body.status === '200') after = await digest(s);
+          else problems.push(`${label}: refused (${String(body.msg)}) but ended the key`);
+        }
         if (body.status === '200' && res.statusCode === 200) state = after;
         else if (after !== state) {
           const changed = after.split('\n').filter((line) => !state.split('\n').includes(line));

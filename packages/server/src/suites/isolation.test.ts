@@ -1,3 +1,4 @@
+import { endpoints } from '@vorelka/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allEndpoints, baseCall, type Call, rowSchema, type Schema, send } from '../testing/endpoint-requests.ts';
@@ -116,9 +117,7 @@ describe.each(testDatabases)('owner isolation over every endpoint (%s)', (db) =>
     const reached = new Set<string>();
     // Calls of the table the server does not answer yet.
     const absent = new Set<string>();
-    // Cancelling the second account ends its key: that one goes last.
-    const order = [...allEndpoints.filter((e) => e.name !== 'userCancelUser'), ...allEndpoints.filter((e) => e.name === 'userCancelUser')];
-    for (const { name, def } of order) {
+    for (const { name, def } of allEndpoints) {
       if (!def.auth) continue;
       const base = baseCall(def);
       const parts = [
@@ -135,6 +134,8 @@ describe.each(testDatabases)('owner isolation over every endpoint (%s)', (db) =>
           if (text.includes(secret)) leaks.push(`${name} ${JSON.stringify(call)} shows ${secret}`);
         }
         if (res.statusCode >= 500) leaks.push(`${name} ${JSON.stringify(call)} answered ${res.statusCode}`);
+        // An endpoint that ends the key (logout, cancelling the account): the second seller logs in again.
+        if ((await send(s.app, endpoints.userInit, keyB, {})).statusCode === 401) keyB = await trialKey(s.app, `isolation-B-${name}`);
       }
     }
     expect(leaks).toEqual([]);

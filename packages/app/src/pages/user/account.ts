@@ -126,6 +126,7 @@ export default class Account extends Screen {
 
   /** The server address stays. */
   logout(): void {
+    this.api.endLogin();
     this.configUtil.clearLogin(false);
     this.nav.open('../login/login');
   }

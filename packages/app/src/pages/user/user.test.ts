@@ -207,6 +207,7 @@ describe('logout: the two clearing variants', () => {
     p.ui.confirmAnswers = [false];
     await tab.logout();
     expect(p.ui.confirms).toEqual(['确定退出当前账号吗？']);
+    expect(p.seen).toEqual([]);
     expect(p.store.get('userInfo')).toEqual(USER);
     expect(p.nav.topRoute()).toBe('pages/index/index');
   });
@@ -219,6 +220,8 @@ describe('logout: the two clearing variants', () => {
     for (const key of kept) expect(p.store.get(key)).toEqual(stored[key as keyof typeof stored]);
     expect(p.nav.topRoute()).toBe('pages/login/login');
     expect(tab.configUtil.getServerUrl()).toBe(settings.defaultServerUrl);
+    // The key ends on the server too, asked of the server that gave it.
+    expect(p.seen.map((r) => r.url)).toEqual(['https://data.example/api/user/logout?userKey=k1']);
   });
 
   it('from the account screen the server address stays, and the login screen comes back while logged out', async () => {

@@ -198,6 +198,7 @@ export default class UserTab extends Screen {
   /** "退出登陆" */
   async logout(): Promise<void> {
     if (!(await this.ui.confirm(LOGOUT_TEXT))) return;
+    this.api.endLogin();
     this.configUtil.clearLogin(true);
     this.openPage('../login/login');
   }

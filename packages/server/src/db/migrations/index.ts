@@ -6,6 +6,7 @@ import * as m0040 from './0040-account.ts';
 import * as m0050 from './0050-name-sort.ts';
 import * as m0060 from './0060-stock.ts';
 import * as m0070 from './0070-name-readings.ts';
+import * as m0071 from './0071-session-use.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0050-name-sort': m0050,
   '0060-stock': m0060,
   '0070-name-readings': m0070,
+  '0071-session-use': m0071,
 };

@@ -6,6 +6,7 @@ import * as shop from './shop.service.ts';
 
 const routes: ModuleRoutes = (app, ctx) => {
   route(app, ctx, endpoints.userShare, async () => account.share(ctx));
+  route(app, ctx, endpoints.userLogout, async (req) => account.logout(ctx, req.user));
   route(app, ctx, endpoints.userCancelUser, async (req) => account.cancelUser(ctx, req.user));
   route(app, ctx, endpoints.userSetPassWord, async (req) => account.setPassword(ctx, req.user, req.body.password));
   route(app, ctx, endpoints.userSuggest, async (req) => account.suggest(ctx, req.user, req.body));

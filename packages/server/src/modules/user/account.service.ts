@@ -21,6 +21,12 @@ export function share(ctx: ServerContext): { message: string } {
  * Cancels the account: from now on none of its keys opens anything, and its data is purged
  * once the grace period has passed. A trial account cannot be cancelled.
  */
+/** Logout: this key stops working at once; the account's other logins go on. */
+export async function logout(ctx: ServerContext, user: Caller): Promise<null> {
+  await users.closeSession(ctx.db, user.userKey);
+  return null;
+}
+
 export async function cancelUser(ctx: ServerContext, user: Caller): Promise<null> {
   if (user.isTrial) throw new BusinessError('test_user');
   const now = ctx.clock.now();

@@ -20,6 +20,23 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
   const userIdOf = (key: string) => userIdOfKey(s, key);
   const init = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).data.configMap;
 
+  it('ends a key at logout and one unused for the idle time, and keeps a key in use', async () => {
+    const phone = freshPhone();
+    const [a, b] = [await phoneKey(s, phone), await phoneKey(s, phone)];
+    const status = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).http;
+    expect((await api.get(s.app, '/api/user/logout', { userKey: a })).status).toBe('200');
+    expect([await status(a), await status(b)]).toEqual([401, 200]);
+
+    // Used now and then, a key lives on; left unused past the idle days (180 by default), it ends.
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(100 * DAY);
+      expect(await status(b)).toBe(200);
+    }
+    s.clock.advance(181 * DAY);
+    expect(await status(b)).toBe(401);
+    expect(await s.ctx.db.selectFrom('session').select('pkid').where('userId', '=', await userIdOfKey(s, await phoneKey(s, phone))).execute()).toHaveLength(1);
+  });
+
   it("answers the operator's share text", async () => {
     const r = await api.get(s.app, '/api/user/share', { userKey: await trialKey(s.app) });
     expect(r.status).toBe('200');

@@ -27,8 +27,13 @@ export async function insertUser(
 /** Opens a new login for the user and returns its key; only the key's hash is kept. */
 export async function openSession(db: Q, userId: number, now: number): Promise<string> {
   const userKey = newToken();
-  await db.insertInto('session').values({ userId, keyHash: sha256(userKey), createdAt: now }).execute();
+  await db.insertInto('session').values({ userId, keyHash: sha256(userKey), createdAt: now, lastUsedAt: now }).execute();
   return userKey;
+}
+
+/** Ends one login. */
+export async function closeSession(db: Q, userKey: string): Promise<void> {
+  await db.deleteFrom('session').where('keyHash', '=', sha256(userKey)).execute();
 }
 
 /** Ends every login of the user. */
