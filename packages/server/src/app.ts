@@ -13,7 +13,7 @@ import { fail } from './http/envelope.ts';
 import { BusinessError } from './http/errors.ts';
 import { validationMessage as fieldMessage } from './http/field-names.ts';
 import { maskUrl } from './http/log-mask.ts';
-import { finiteKeyword, refuseUnstorableInput } from './http/numbers.ts';
+import { finiteKeyword, refuseUnstorableInput } from './http/input-values.ts';
 import { modules } from './modules/index.ts';
 import type { Settings } from './settings.ts';
 

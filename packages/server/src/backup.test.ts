@@ -100,6 +100,8 @@ describe.each(testDatabases)('backup and restore (%s)', (db) => {
       const pictures = files(path.join(s.dataDir, 'files'));
       expect(Object.keys(pictures).length).toBeGreaterThan(2);
       expect(files(path.join(target, 'files'))).toEqual(pictures);
+      const key = path.join(s.dataDir, 'export-signing.key');
+      if (fs.existsSync(key)) expect(fs.readFileSync(path.join(target, 'export-signing.key'))).toEqual(fs.readFileSync(key));
       // A restore never overwrites data that is there.
       expect((await npmRun('restore', backupDir, targetEnv)).out).toMatch(/new data directory|not empty/);
     } finally {

@@ -4,16 +4,20 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { filesRoot } from './adapters/files.ts';
+import { releasesDir } from './modules/system/system.routes.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 // A backup is a directory: the database (an SQLite file, or a PostgreSQL dump made by pg_dump)
-// and the stored files (pictures and exports), with a manifest saying which is which. Made while
-// the server runs: the database copy is one consistent snapshot, taken before the files are
-// copied, so every picture it names is there (pictures are written once, under new names).
+// and the stored files (pictures, exports and update packages), with a manifest saying which is
+// which. Made while the server runs: the database copy is one consistent snapshot, taken before
+// the files are copied, so every picture it names is there (pictures are written once, under new
+// names).
 
 export const MANIFEST = 'vorelka-backup.json';
 const SQLITE_COPY = 'vorelka.db';
 const PG_DUMP = 'vorelka.pgdump';
+/** Signs export addresses; kept so the addresses handed out before still open after a restore. */
+const SIGNING_KEY = 'export-signing.key';
 
 export interface Manifest {
   createdAt: string;
@@ -68,6 +72,9 @@ export function backup(settings: Settings, dest: string): Manifest {
     database: settings.db.kind,
     files: copyFiles(filesRoot(settings), path.join(dest, 'files')),
   };
+  copyFiles(releasesDir(settings.dataDir), path.join(dest, 'releases'));
+  const key = path.join(settings.dataDir, SIGNING_KEY);
+  if (fs.existsSync(key)) fs.copyFileSync(key, path.join(dest, SIGNING_KEY));
   fs.writeFileSync(path.join(dest, MANIFEST), JSON.stringify(manifest, null, 2));
   return manifest;
 }
@@ -91,6 +98,9 @@ export function restore(settings: Settings, source: string): Manifest {
     run('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--dbname', settings.db.url, path.join(source, PG_DUMP)]);
   }
   copyFiles(path.join(source, 'files'), files);
+  copyFiles(path.join(source, 'releases'), releasesDir(settings.dataDir));
+  const key = path.join(source, SIGNING_KEY);
+  if (fs.existsSync(key)) fs.copyFileSync(key, path.join(settings.dataDir, SIGNING_KEY));
   return manifest;
 }
 

@@ -153,7 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     shareText: env.VORELKA_SHARE_TEXT ?? DEFAULT_SHARE_TEXT,
     codeLimitPerIpHour: int(env, 'VORELKA_CODE_LIMIT_PER_IP_HOUR', 30, 1, 100000),
     requestTimeoutMs: int(env, 'VORELKA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
-    idleTimeoutMs: int(env, 'VORELKA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    idleTimeoutMs: int(env, 'VORELKA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     keyIdleDays: int(env, 'VORELKA_KEY_IDLE_DAYS', 180, 1, 36500),
     trialsPerIpHour: int(env, 'VORELKA_TRIALS_PER_IP_HOUR', 10, 1, 100000),
     uploadsPerUserHour: int(env, 'VORELKA_UPLOADS_PER_USER_HOUR', 300, 1, 100000),

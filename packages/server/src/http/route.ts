@@ -6,7 +6,7 @@ import { type Caller, resolveCaller } from './auth.ts';
 import { ok } from './envelope.ts';
 import { BusinessError } from './errors.ts';
 import { ownHost } from './host.ts';
-import { bounded } from './numbers.ts';
+import { bounded } from './input-values.ts';
 
 /** What an endpoint without that schema receives: nothing may be read from it. */
 type Nothing = Record<never, never>;
