@@ -6,8 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, type OpenedDb } from './db/create-db.ts';
-import { multipartBody } from './testing/endpoint-requests.ts';
-import { api, freshPostgres, startTestServer, testDatabases, trialKey, type TestServer } from './testing/test-server.ts';
+import { api, freshPostgres, multipart, startTestServer, testDatabases, trialKey, type TestServer } from './testing/test-server.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -49,8 +48,7 @@ describe.each(testDatabases)('backup and restore (%s)', (db) => {
     s = await startTestServer({ db });
     key = await trialKey(s.app, 'backup-device');
     const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } }).png().toBuffer();
-    const upload = multipartBody({ orderId: 0 }, png);
-    await s.app.inject({ method: 'POST', url: `/api/order/upload?userKey=${key}`, payload: upload.payload, headers: { 'content-type': upload.type } });
+    await s.app.inject({ method: 'POST', url: `/api/order/upload?userKey=${key}`, ...multipart({ orderId: '0' }, { name: 'a.png', type: 'image/png', data: png }) });
   });
   afterAll(async () => {
     await s?.close();

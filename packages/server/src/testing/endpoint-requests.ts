@@ -1,5 +1,6 @@
 import { endpoints, type EndpointDef } from '@vorelka/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { multipart } from './test-server.ts';
 
 // Requests built from the endpoint table's schemas, so the suites that go over every endpoint
 // cover a new one without a test written for it.
@@ -70,24 +71,6 @@ function queryString(values: Record<string, unknown>): string {
   return u.toString();
 }
 
-export function multipartBody(fields: Record<string, unknown>, file?: Buffer): { payload: Buffer; type: string } {
-  const boundary = `----vorelka${Math.random().toString(16).slice(2)}`;
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined) continue;
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      file,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
-}
-
 /** Sends one call of an endpoint as the app would: the key in the query, the parameters where the table puts them. */
 export function send(app: FastifyInstance, def: EndpointDef, userKey: string | null, call: Call): Promise<LightMyRequestResponse> {
   const query = { ...(call.query ?? {}), ...(userKey !== null ? { userKey } : {}) };
@@ -95,7 +78,11 @@ export function send(app: FastifyInstance, def: EndpointDef, userKey: string | n
   const url = `/${def.path.replace(/^\/+/, '')}${qs ? `?${qs}` : ''}`;
   let body: { payload: string | Buffer; type: string } | undefined = call.raw;
   if (!body && def.method === 'POST') {
-    if (def.upload) body = multipartBody((call.body ?? {}) as Record<string, unknown>, call.file);
+    if (def.upload) {
+      const fields = Object.fromEntries(Object.entries((call.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+      const m = multipart(fields, call.file && { name: 'a.png', type: 'image/png', data: call.file });
+      body = { payload: m.payload, type: m.headers['content-type'] };
+    }
     else if (def.form) body = { payload: queryString((call.body ?? {}) as Record<string, unknown>), type: 'application/x-www-form-urlencoded' };
     else if (call.body !== undefined) body = { payload: JSON.stringify(call.body), type: 'application/json' };
   }
