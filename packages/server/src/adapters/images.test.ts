@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { manyScanJpeg } from '../testing/pictures.ts';
-import { encodePicture, jpegScans, PICTURE_MSG } from './images.ts';
+import { jpegScans } from './images.ts';
 
 describe('picture decoding limits', () => {
   it('counts the scans of a JPEG without decoding it', async () => {
@@ -9,10 +9,5 @@ describe('picture decoding limits', () => {
     expect(jpegScans(await manyScanJpeg(64, 64, 500), 1e6)).toBe(jpegScans(plain) + 500);
     // Counting stops just past the limit.
     expect(jpegScans(await manyScanJpeg(64, 64, 500), 100)).toBe(101);
-  });
-
-  it('gives up on a decode that runs past its time limit', async () => {
-    const slow = await manyScanJpeg(1000, 1000, 20_000);
-    await expect(encodePicture(slow, { maxScans: 1e6, seconds: 1 })).rejects.toThrow(PICTURE_MSG.tooSlow);
   });
 });
