@@ -64,7 +64,7 @@ it('a saved order: lines prepared, a photo, the statement copied; the customer h
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(`姓名:${customer}\n`);
   expect(copied).toContain('订单明细\n1.');
-  expect(copied).toMatch(/尾款:\d+\.\d \n备注:/);
+  expect(copied).toMatch(/尾款:\d+\.\d\d \n备注:/);
 
   // The statement as a picture: shared as a file where the browser can, else downloaded.
   const download = page.waitForEvent('download');

@@ -75,9 +75,9 @@ it('the statement of a demo order: sent, saved as a picture, copied without a sh
     /^日期:\d{4}-\d\d-\d\d\n姓名:王丽娟\n快递查询:.+\/s\?wd=SF1402938475601\n地址:\n浙江省杭州市/,
   );
   expect(sent.text).toContain(
-    '\n订单明细\n1.纯棉短袖T恤 白色 M 59.0 × 2 \n **领口加宽一点，白色要纯白不要米白，包装用礼盒 \n2.',
+    '\n订单明细\n1.纯棉短袖T恤 白色 M 59.00 × 2 \n **领口加宽一点，白色要纯白不要米白，包装用礼盒 \n2.',
   );
-  expect(sent.text).toMatch(/尾款:\d+\.\d \n备注:顺丰包邮 \n$/);
+  expect(sent.text).toMatch(/尾款:\d+\.\d\d \n备注:顺丰包邮 \n$/);
 
   // The picture: a PNG file handed to the share sheet.
   await share.getByRole('button', { name: '保存图片' }).click();
@@ -149,7 +149,7 @@ it('the statement of a demo order: sent, saved as a picture, copied without a sh
   await expect.poll(() => page.getByText('文本已复制,请粘贴发送给好友').isVisible()).toBe(true);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(
-    /^日期:\d{4}-\d\d-\d\d\n姓名:王丽娟\n快递查询:.+\n地址:\n.+\n\n订单明细\n1\.纯棉短袖T恤 白色 M 59 × 2 \n2\./,
+    /^日期:\d{4}-\d\d-\d\d\n姓名:王丽娟\n快递查询:.+\n地址:\n.+\n\n订单明细\n1\.纯棉短袖T恤 白色 M 59.00 × 2 \n2\./,
   );
   expect(await shares()).toHaveLength(2);
 });

@@ -30,6 +30,11 @@ export function fixed(value: unknown, dp = 1): string {
   return roundText(dec(value), dp);
 }
 
+/** A money figure of the customer statement: every one with two decimals, as a receipt reads. */
+export function statementMoney(value: unknown): string {
+  return fixed(value, 2);
+}
+
 export function isLive(line: Pick<OrderLine, 'delFlag'>): boolean {
   return Number(line.delFlag ?? 0) !== 1;
 }

@@ -40,19 +40,19 @@ function open(order: OrderRecord, config: Record<string, unknown> | null = null,
 describe('customer statement: figures and text', () => {
   it('shows the figures of the live lines and builds the text exactly', () => {
     const { share } = open(ORDER);
-    expect([share.customerPay, share.unPay]).toEqual(['110.0', '85.0']);
+    expect([share.customerPay, share.unPay]).toEqual(['110.00', '85.00']);
     const { rows, summary, money } = share.sheet;
     expect(rows.map((r) => [r.goods, r.sell, r.num, r.subtotal, r.remark])).toEqual([
-      ['1.衬衫', '12.5', '3', '37.50', '*** 红色'],
-      ['2.帽子', '62.5', '1', '62.50', ''],
+      ['1.衬衫', '12.50', '3', '37.50', '*** 红色'],
+      ['2.帽子', '62.50', '1', '62.50', ''],
     ]);
-    expect(summary).toEqual({ kinds: '合计 2 款商品', pieces: '共4件', total: '100.0' });
+    expect(summary).toEqual({ kinds: '合计 2 款商品', pieces: '共4件', total: '100.00' });
     expect(money.map((m) => m.label + m.value)).toEqual([
-      '运费:10',
-      '整单优惠:5',
-      '应收金额:110.0',
-      '已收金额:20.0',
-      '尾款:85.0',
+      '运费:10.00',
+      '整单优惠:5.00',
+      '应收金额:110.00',
+      '已收金额:20.00',
+      '尾款:85.00',
       '备注: 周末送',
     ]);
     expect(share.text()).toBe(
@@ -64,15 +64,15 @@ describe('customer statement: figures and text', () => {
         '杭州市文三路1号',
         '',
         '订单明细',
-        '1.衬衫 12.5 × 3 ',
+        '1.衬衫 12.50 × 3 ',
         ' **红色 ',
-        '2.帽子 62.5 × 1 ',
-        '运费 10',
-        '优惠 -5 ',
+        '2.帽子 62.50 × 1 ',
+        '运费 10.00',
+        '优惠 -5.00 ',
         '',
-        '商品总计:100.0 ',
-        '已收款:20.0 ',
-        '尾款:85.0 ',
+        '商品总计:100.00 ',
+        '已收款:20.00 ',
+        '尾款:85.00 ',
         '备注:周末送 ',
         '',
       ].join('\n'),
@@ -88,16 +88,16 @@ describe('customer statement: figures and text', () => {
       qvxOrderInfoList: [],
     });
     expect(share.text()).toBe(
-      '日期:2026-03-05\n姓名:李四\n\n订单明细\n运费 \n优惠 - \n\n商品总计: \n已收款:0.0 \n尾款:0.0 \n备注: \n',
+      '日期:2026-03-05\n姓名:李四\n\n订单明细\n运费 0.00\n优惠 -0.00 \n\n商品总计:0.00 \n已收款:0.00 \n尾款:0.00 \n备注: \n',
     );
     expect(share.sheet.info.map((i) => i.value)).toEqual(['李四', '', ' ', '2026-03-05']);
   });
 
   // Receivable here is 100 - 5 + 10 = 105, the figure the customer tab counts from.
   it.each([
-    ['marked paid with part typed as received', { status2: 1, rebate2: 20 }, '105.0', '0.0'],
-    ['not paid, more typed than is owed', { status2: 0, rebate2: 200 }, '105.0', '0.0'],
-    ['not paid, part received', { status2: 0, rebate2: '30.5' }, '30.5', '74.5'],
+    ['marked paid with part typed as received', { status2: 1, rebate2: 20 }, '105.00', '0.00'],
+    ['not paid, more typed than is owed', { status2: 0, rebate2: 200 }, '105.00', '0.00'],
+    ['not paid, part received', { status2: 0, rebate2: '30.5' }, '30.50', '74.50'],
   ])('received and balance due agree with the paid mark: %s', (_, change, got, due) => {
     const { share } = open({ ...ORDER, ...change });
     expect([share.received, share.unPay]).toEqual([got, due]);
@@ -108,7 +108,7 @@ describe('customer statement: figures and text', () => {
 
   it('starts empty from a missing hand-over object', () => {
     const { share } = open('' as never);
-    expect([share.customerPay, share.unPay, share.sheet.rows]).toEqual(['0.0', '0.0', []]);
+    expect([share.customerPay, share.unPay, share.sheet.rows]).toEqual(['0.00', '0.00', []]);
   });
 
   it.each([

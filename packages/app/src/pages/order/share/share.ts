@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen.ts';
 import type { Platform, Query } from '../../../platform/platform.ts';
-import { balanceDue, customerPay, fixed, received, type OrderRecord } from '../../../records/order.ts';
+import { balanceDue, customerPay, received, statementMoney, type OrderRecord } from '../../../records/order.ts';
 import { statementSheet, type StatementSheet } from './statementSheet.ts';
 import { statementText } from './statementText.ts';
 
@@ -30,9 +30,9 @@ export default class Share extends Screen {
     super(platform, query);
     const handed = this.configUtil.getGlobelObj<OrderRecord>('orderObj');
     this.orderInfo = handed && typeof handed === 'object' ? handed : {};
-    this.customerPay = fixed(customerPay(this.orderInfo));
-    this.unPay = fixed(balanceDue(this.orderInfo));
-    this.received = fixed(received(this.orderInfo));
+    this.customerPay = statementMoney(customerPay(this.orderInfo));
+    this.unPay = statementMoney(balanceDue(this.orderInfo));
+    this.received = statementMoney(received(this.orderInfo));
     this.weixinFlag = this.configUtil.getWeixinFlag();
     this.sheet = statementSheet(
       this.orderInfo,

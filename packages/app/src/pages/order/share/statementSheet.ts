@@ -1,5 +1,5 @@
 import { ToolUtil } from '../../../core/ToolUtil.ts';
-import { fixed, lineSubtotal, liveLines, type OrderRecord } from '../../../records/order.ts';
+import { lineSubtotal, liveLines, statementMoney, type OrderRecord } from '../../../records/order.ts';
 
 /** A record value as shown: absent or null is empty. */
 export function shown(value: unknown): string {
@@ -76,19 +76,19 @@ export function statementSheet(
     heads: ['商品', '单价', '数量', '小计'],
     rows: lines.map((line, i) => ({
       goods: `${i + 1}.${shown(line.productName)}`,
-      sell: shown(line.sell),
+      sell: statementMoney(line.sell),
       num: shown(line.num),
-      subtotal: fixed(lineSubtotal(line), 2),
+      subtotal: statementMoney(lineSubtotal(line)),
       remark: ToolUtil.isNull(line.remark) ? '' : '*** ' + shown(line.remark),
     })),
     summary: {
       kinds: `合计 ${lines.length} 款商品`,
       pieces: `共${shown(order.totalNum)}件`,
-      total: shown(order.totalSell),
+      total: statementMoney(order.totalSell),
     },
     money: [
-      { label: '运费:', value: shown(order.carriage2), money: true },
-      { label: '整单优惠:', value: shown(order.rebate1), money: true },
+      { label: '运费:', value: statementMoney(order.carriage2), money: true },
+      { label: '整单优惠:', value: statementMoney(order.rebate1), money: true },
       { label: '应收金额:', value: customerPay, money: true, strong: true },
       { label: '已收金额:', value: received, money: true },
       { label: '尾款:', value: unPay, money: true, strong: true },

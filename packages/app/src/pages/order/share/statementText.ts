@@ -1,5 +1,5 @@
 import { ToolUtil } from '../../../core/ToolUtil.ts';
-import { liveLines, type OrderRecord } from '../../../records/order.ts';
+import { liveLines, statementMoney, type OrderRecord } from '../../../records/order.ts';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -27,13 +27,13 @@ export function statementText(order: OrderRecord, received: string, unPay: strin
   out.push('');
   out.push('订单明细');
   liveLines(order).forEach((line, i) => {
-    out.push(`${i + 1}.${text(line.productName)} ${text(line.sell)} × ${text(line.num)} `);
+    out.push(`${i + 1}.${text(line.productName)} ${statementMoney(line.sell)} × ${text(line.num)} `);
     if (!ToolUtil.isNull(line.remark)) out.push(` **${text(line.remark)} `);
   });
-  out.push('运费 ' + text(order.carriage2));
-  out.push('优惠 -' + text(order.rebate1) + ' ');
+  out.push('运费 ' + statementMoney(order.carriage2));
+  out.push('优惠 -' + statementMoney(order.rebate1) + ' ');
   out.push('');
-  out.push('商品总计:' + text(order.totalSell) + ' ');
+  out.push('商品总计:' + statementMoney(order.totalSell) + ' ');
   out.push('已收款:' + received + ' ');
   out.push('尾款:' + unPay + ' ');
   out.push('备注:' + text(order.remark) + ' ');
