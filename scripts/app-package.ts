@@ -31,11 +31,14 @@ export function writeAppPackage(
   const pkg: AppPackage = {
     format: PACKAGE_FORMAT,
     version,
-    files: filesUnder(appDir).map((p) => ({
-      path: p,
-      type: TYPES[path.extname(p)] ?? 'application/octet-stream',
-      data: fs.readFileSync(path.join(appDir, p)).toString('base64'),
-    })),
+    // The build's compressed copies are for the server to send; a package holds each file once.
+    files: filesUnder(appDir)
+      .filter((p) => !/\.(br|gz)$/.test(p))
+      .map((p) => ({
+        path: p,
+        type: TYPES[path.extname(p)] ?? 'application/octet-stream',
+        data: fs.readFileSync(path.join(appDir, p)).toString('base64'),
+      })),
   };
   const body = Buffer.from(JSON.stringify(pkg));
   const digest = crypto.createHash('sha256').update(body).digest('hex');

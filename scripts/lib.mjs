@@ -25,3 +25,22 @@ export function buildApp() {
   console.log('Building the app ...');
   run('npm', ['run', 'build', '-w', 'packages/app']);
 }
+
+/** Bundles the server into packages/server/dist/main.js, so production runs plain JavaScript. */
+export function buildServer() {
+  console.log('Building the server ...');
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'packages/server/package.json'), 'utf8'));
+  // Installed packages load from node_modules as they are; the workspace's own TypeScript is bundled in.
+  const external = Object.keys(pkg.dependencies).filter((d) => !d.startsWith('@vorelka/'));
+  run(path.join(root, 'node_modules/.bin/esbuild'), [
+    'packages/server/src/main.ts',
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    '--sourcemap',
+    '--log-level=warning',
+    '--outfile=packages/server/dist/main.js',
+    ...external.map((d) => `--external:${d}`),
+  ]);
+}

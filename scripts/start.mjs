@@ -1,6 +1,7 @@
-// npm start: install what is missing, build the app, run the server (SQLite in ./data by default).
-import { buildApp, ensureInstalled, run } from './lib.mjs';
+// npm start: install what is missing, build the app and the server, run the server (SQLite in ./data by default).
+import { buildApp, buildServer, ensureInstalled, run } from './lib.mjs';
 
 ensureInstalled();
 buildApp();
-run(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts']);
+buildServer();
+run(process.execPath, ['--enable-source-maps', 'packages/server/dist/main.js']);

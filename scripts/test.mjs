@@ -1,7 +1,7 @@
 // npm test: install what is missing, check types (server, app, browser roads) and lint, run every
 // suite, build the app and run the end-to-end roads. Server suites also run on PostgreSQL when
 // VORELKA_TEST_PG holds a server URL (.ci/run sets it).
-import { buildApp, ensureInstalled, run } from './lib.mjs';
+import { buildApp, buildServer, ensureInstalled, run } from './lib.mjs';
 
 ensureInstalled();
 run('npx', ['tsc', '-p', 'packages/server', '--noEmit']);
@@ -11,4 +11,5 @@ run('npx', ['tsc', '-p', 'e2e', '--noEmit']);
 run('npx', ['eslint', '.']);
 run('npx', ['vitest', 'run']);
 buildApp();
+buildServer();
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']);

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -13,9 +14,60 @@ const outDir = path.resolve(import.meta.dirname, 'dist');
 function withIntegrity(entries: { url: string; revision: string | null; size: number }[]) {
   const manifest = entries.map((e) => ({
     ...e,
-    integrity: `sha256-${crypto.createHash('sha256').update(fs.readFileSync(path.join(outDir, e.url))).digest('base64')}`,
+    integrity: `sha256-${crypto
+      .createHash('sha256')
+      .update(fs.readFileSync(path.join(outDir, e.url)))
+      .digest('base64')}`,
   }));
   return { manifest, warnings: [] };
+}
+
+/** Gzip bytes of what index.html loads before the first screen: the build fails above them. The aim is 80 KB / 30 KB. */
+export const INITIAL_BUDGET = { js: 100 * 1024, css: 36 * 1024 };
+
+function initialSizes(): { js: number; css: number } {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/?([^"]+\.(js|css))"/g)];
+  const size = { js: 0, css: 0 };
+  for (const [, file, ext] of files)
+    size[ext as 'js' | 'css'] += zlib.gzipSync(fs.readFileSync(path.join(outDir, file!))).length;
+  return size;
+}
+
+const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|wasm|json|txt)$/;
+
+/** Fails the build when the initial code outgrows its budget; writes .br and .gz beside each hashed text file, for the server to send as they are. */
+function budgetAndPrecompress(): Plugin {
+  return {
+    name: 'vorelka-budget-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const size = initialSizes();
+        for (const kind of ['js', 'css'] as const) {
+          if (size[kind] > INITIAL_BUDGET[kind]) {
+            throw new Error(
+              `initial ${kind} is ${(size[kind] / 1024).toFixed(1)} KB gzip, over its budget of ${INITIAL_BUDGET[kind] / 1024} KB`,
+            );
+          }
+        }
+        const walk = (dir: string): string[] =>
+          fs
+            .readdirSync(dir, { withFileTypes: true })
+            .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+        // Only hashed files: one rewritten in place (index.html, sw.js) must never be answered by a stale copy.
+        for (const file of walk(path.join(outDir, 'assets')).filter((f) => COMPRESSIBLE.test(f))) {
+          const raw = fs.readFileSync(file);
+          const br = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+          const gz = zlib.gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) fs.writeFileSync(file + '.br', br);
+          if (gz.length < raw.length) fs.writeFileSync(file + '.gz', gz);
+        }
+      },
+    },
+  };
 }
 
 export default defineConfig({
@@ -42,6 +94,7 @@ export default defineConfig({
         manifestTransforms: [async (entries) => withIntegrity(entries)],
       },
     }),
+    budgetAndPrecompress(),
   ],
   build: {
     outDir,

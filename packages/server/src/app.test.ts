@@ -25,6 +25,32 @@ describe('serving the app beside the API', () => {
     expect((await s.app.inject({ url: '/pages/order/order' })).body).toContain('<title>Vorelka</title>');
   });
 
+  it('sends the compressed copy the phone accepts; hashed assets are kept for good, the page is checked each time', async () => {
+    const zlib = await import('node:zlib');
+    const code = 'export const x = "' + 'a'.repeat(2000) + '";';
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+    const file = path.join(appDir, 'assets', 'main-abc123.js');
+    fs.writeFileSync(file, code);
+    fs.writeFileSync(file + '.br', zlib.brotliCompressSync(code));
+    fs.writeFileSync(file + '.gz', zlib.gzipSync(code));
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['', undefined, (b: Buffer) => b],
+    ] as const) {
+      const r = await s.app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': accept } });
+      expect([r.statusCode, r.headers['content-encoding'], r.headers['cache-control']]).toEqual([
+        200,
+        encoding,
+        'public, max-age=31536000, immutable',
+      ]);
+      expect(String(decode(r.rawPayload))).toBe(code);
+    }
+    for (const url of ['/', '/pages/order/order']) {
+      expect((await s.app.inject({ url })).headers['cache-control']).toBe('no-cache');
+    }
+  });
+
   it('answers unknown API paths with the envelope, not the app', async () => {
     const r = await api.get(s.app, 'api/nothing/here');
     expect([r.http, r.status, r.msg]).toEqual([404, '500', '接口不存在']);

@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { type Clock, systemClock } from './adapters/clock.ts';
 import { createSms, type SmsSender } from './adapters/sms.ts';
 import type { ServerContext } from './context.ts';
@@ -30,6 +37,21 @@ export interface AppOptions {
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const defaultAppDir = path.resolve(here, '../../app/dist');
 
+/** One line per write or failed request, none for a successful read: reads are most of the traffic. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error || req.method !== 'GET' || reply.statusCode >= 400) {
+      req.log.info({ req, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    }
+  }
+}
+
+/** Files under assets/ carry their content's hash in the name, so a phone may keep them for good. */
+export function appCacheControl(relative: string): string {
+  return relative.startsWith('assets' + path.sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function validationMessage(err: FastifyError): string {
   return fieldMessage(err.validation?.[0] as Parameters<typeof fieldMessage>[0]);
 }
@@ -52,6 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
         req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    logController: new RequestLog(),
     // A number of hops: the addresses the last N proxies wrote (the server must be reachable only through them).
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -122,7 +145,16 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
   if (hasApp) {
     // Wildcard: a rebuilt app is served without restarting the server.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The build writes .br and .gz beside each hashed file; the smallest one the phone accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', appCacheControl(path.relative(appDir, file))),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,4 +1,5 @@
 import type { ServerContext } from './context.ts';
+import { sql } from 'kysely';
 import { pruneEvents } from './http/limits.ts';
 import { removeExpiredExports } from './modules/export/export.service.ts';
 import { pruneUnattachedOrderPictures } from './modules/order/order.extras.ts';
@@ -18,6 +19,8 @@ export const maintenanceTasks: readonly MaintenanceTask[] = [
   pruneUnattachedOrderPictures,
   removeExpiredExports,
   removeStrayFiles,
+  // Fresh table statistics for the planner (PostgreSQL's autovacuum keeps its own).
+  async (ctx) => ctx.dialect === 'sqlite' && sql`pragma optimize`.execute(ctx.db),
 ];
 
 /** Runs each task in turn; a failing one is logged and stops no other. */

@@ -1,4 +1,4 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { BusinessError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import { newFilePath, removeStoredFiles, writeStoredFile } from './files.ts';
@@ -6,6 +6,10 @@ import { JobQueue } from './queue.ts';
 
 // Pictures from phones: checked by their content, re-encoded (which drops EXIF and its GPS
 // position), shrunk to a sensible size and given a thumbnail, under random names.
+
+// The image library holds tens of megabytes once loaded: it comes with the first picture, not at start.
+let loaded: Promise<(typeof import('sharp'))['default']> | undefined;
+const imageLibrary = () => (loaded ??= import('sharp').then((m) => m.default));
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 40_000_000;
@@ -86,6 +90,7 @@ export async function encodePicture(
   if (!data || data.length === 0) throw new BusinessError(PICTURE_MSG.empty);
   if (data.length > MAX_PICTURE_BYTES) throw new BusinessError(PICTURE_MSG.tooLarge, 413);
 
+  const sharp = await imageLibrary();
   // The header alone tells the format and the size, before any pixel is decoded.
   let meta: Metadata;
   try {
@@ -163,5 +168,6 @@ export async function removePicture(
 
 /** Renders an SVG drawing (demo data) to PNG bytes that `storePicture` accepts. */
 export async function renderSvg(svg: string): Promise<Buffer> {
+  const sharp = await imageLibrary();
   return sharp(Buffer.from(svg)).png().toBuffer();
 }

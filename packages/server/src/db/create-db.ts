@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogConfig, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { cachingConnection } from './statement-cache.ts';
 
 // BIGINT columns hold cents and epoch milliseconds, all far below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -31,21 +32,39 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   return conn;
 }
 
-export async function createDb(dbSetting: Settings['db']): Promise<OpenedDb> {
+/**
+ * Keeps SQLite's table statistics fresh, as it recommends for long-lived connections: without them
+ * the planner may read a whole account through the wrong index. Cheap when nothing changed much.
+ */
+function optimizeAtOpen(conn: BetterSqlite3.Database): void {
+  conn.pragma('analysis_limit = 1000');
+  conn.pragma('optimize = 0x10002');
+}
+
+export interface DbOptions {
+  /** Sees every query run (tests read the plans of what the screens ask). */
+  log?: LogConfig;
+}
+
+export async function createDb(dbSetting: Settings['db'], opts: DbOptions = {}): Promise<OpenedDb> {
   let opened: OpenedDb;
   if (dbSetting.kind === 'sqlite') {
     const conn = openSqlite(dbSetting.file);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingConnection(conn) }),
+      log: opts.log,
+    });
     opened = { db, dialect: 'sqlite', sqlite: conn, close: () => db.destroy() };
   } else {
     const pool = new pg.Pool({ connectionString: dbSetting.url, max: 10 });
     // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
     // without a listener its error event would end the whole process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.log });
     opened = { db, dialect: 'postgres', close: () => db.destroy() };
   }
   await migrate(opened.db);
+  if (opened.sqlite) optimizeAtOpen(opened.sqlite);
   return opened;
 }
 
@@ -55,6 +74,8 @@ export async function migrate(db: Kysely<any>): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
+    throw new Error(
+      `database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`,
+    );
   }
 }

@@ -171,6 +171,9 @@ export interface ProductTable {
   sortNum: number;
   /** Low-stock level (migration 0060): stock at or below it is marked; null = none. A spec without one takes its product's. */
   warnNum: number | null;
+  /** Running figures (migration 0090), kept by the order writes: pieces on live lines of live orders, and those not shipped. */
+  sellNum: Generated<number>;
+  unsendNum: Generated<number>;
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;
@@ -214,6 +217,10 @@ export interface CustomerTable {
   qq: string;
   remark: string;
   money: number;
+  /** Running figures (migration 0090), kept by the order writes: receivable and unpaid cents of live orders, unshipped pieces. */
+  totalSell: Generated<number>;
+  unPay: Generated<number>;
+  unSendNum: Generated<number>;
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;

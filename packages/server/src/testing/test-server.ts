@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogConfig, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { sha256 } from '../adapters/ids.ts';
 import type { FastifyInstance } from 'fastify';
@@ -106,7 +106,9 @@ export async function userIdOf(server: TestServer, userKey: string): Promise<num
 }
 
 /** A real server on a fresh database in a temporary data directory. */
-export async function startTestServer(opts: { db?: TestDbKind; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { db?: TestDbKind; env?: Record<string, string>; log?: LogConfig } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-test-'));
   let drop = async () => {};
   const env: Record<string, string> = { VORELKA_DATA_DIR: dataDir, VORELKA_APP_DIR: '', ...opts.env };
@@ -116,7 +118,7 @@ export async function startTestServer(opts: { db?: TestDbKind; env?: Record<stri
     drop = fresh.drop;
   }
   const settings = loadSettings(env, dataDir);
-  const database = await createDb(settings.db);
+  const database = await createDb(settings.db, { log: opts.log });
   const clock = testClock();
   const sms = new TestSms();
   const { app, ctx } = await buildApp({ settings, database, clock, sms, logger: false });

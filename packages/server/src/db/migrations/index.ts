@@ -7,6 +7,8 @@ import * as m0050 from './0050-name-sort.ts';
 import * as m0060 from './0060-stock.ts';
 import * as m0070 from './0070-name-readings.ts';
 import * as m0071 from './0071-session-use.ts';
+import * as m0080 from './0080-list-indexes.ts';
+import * as m0090 from './0090-running-figures.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0060-stock': m0060,
   '0070-name-readings': m0070,
   '0071-session-use': m0071,
+  '0080-list-indexes': m0080,
+  '0090-running-figures': m0090,
 };

@@ -32,43 +32,10 @@ export const unpaid = () => {
 };
 export const cost = () => sql<number>`(${o('totalPurchase')} + ${o('carriage1')})`;
 
-/** The money figures of each customer over their live orders. */
-function moneyFigures(db: Q, userId: number, ids?: number[]) {
-  let q = db.selectFrom('order as o').where('o.userId', '=', userId).where('o.delFlag', '=', 0);
-  if (ids) q = q.where('o.customerId', 'in', ids);
-  return q
-    .groupBy('o.customerId')
-    .select([
-      'o.customerId as customerId',
-      sql<number>`sum(${receivable()})`.as('totalSell'),
-      sql<number>`sum(${unpaid()})`.as('unPay'),
-    ]);
-}
-
-/** Pieces sold to each customer on live lines of live orders and not shipped yet. */
-function unsentFigures(db: Q, userId: number, ids?: number[]) {
-  let q = db
-    .selectFrom('orderInfo as oi')
-    .innerJoin('order as o', 'o.pkid', 'oi.orderid')
-    .where('o.userId', '=', userId)
-    .where('oi.userId', '=', userId)
-    .where('o.delFlag', '=', 0)
-    .where('oi.delFlag', '=', 0)
-    .where('oi.status3', '=', 0);
-  if (ids) q = q.where('o.customerId', 'in', ids);
-  return q
-    .groupBy('o.customerId')
-    .select((eb) => ['o.customerId as customerId', eb.fn.sum<number>('oi.num').as('unSendNum')]);
-}
-
 /** The user's live customers with their figures, filtered; the caller adds order and paging. */
 function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
-  let q = db
-    .selectFrom('customer as c')
-    .leftJoin(moneyFigures(db, userId, f.ids).as('m'), 'm.customerId', 'c.pkid')
-    .leftJoin(unsentFigures(db, userId, f.ids).as('u'), 'u.customerId', 'c.pkid')
-    .where('c.userId', '=', userId)
-    .where('c.delFlag', '=', 0);
+  // The figures are the running ones on the row (customer.figures.ts).
+  let q = db.selectFrom('customer as c').where('c.userId', '=', userId).where('c.delFlag', '=', 0);
   if (f.ids) q = q.where('c.pkid', 'in', f.ids);
   const kw = (f.keyword ?? '').trim().toLowerCase();
   if (kw !== '') {
@@ -85,8 +52,8 @@ function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
       ]),
     );
   }
-  if (f.owesMoney) q = q.where(sql<number>`coalesce(${sql.ref('m.unPay')}, 0)`, '>', 0);
-  if (f.owesGoods) q = q.where(sql<number>`coalesce(${sql.ref('u.unSendNum')}, 0)`, '>', 0);
+  if (f.owesMoney) q = q.where('c.unPay', '>', 0);
+  if (f.owesGoods) q = q.where('c.unSendNum', '>', 0);
   return q;
 }
 
@@ -119,9 +86,9 @@ export async function findCustomers(
 ): Promise<CustomerWithFigures[]> {
   let q = customersWithFigures(db, userId, f).select([
     ...CUSTOMER_COLUMNS,
-    sql<number>`coalesce(${sql.ref('m.totalSell')}, 0)`.as('totalSell'),
-    sql<number>`coalesce(${sql.ref('m.unPay')}, 0)`.as('unPay'),
-    sql<number>`coalesce(${sql.ref('u.unSendNum')}, 0)`.as('unSendNum'),
+    'c.totalSell',
+    'c.unPay',
+    'c.unSendNum',
   ]);
   if (sort === 1) q = q.orderBy('c.createDate', 'desc').orderBy('c.pkid', 'desc');
   else if (sort === 2) q = q.orderBy('c.createDate', 'asc').orderBy('c.pkid', 'asc');
@@ -140,10 +107,8 @@ export async function customerTotals(
   const row = await customersWithFigures(db, userId, { keyword })
     .select([
       sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(case when coalesce(${sql.ref('m.unPay')}, 0) > 0 then 1 else 0 end), 0)`.as(
-        'unpayCount',
-      ),
-      sql<number>`coalesce(sum(${sql.ref('m.unPay')}), 0)`.as('unpay'),
+      sql<number>`coalesce(sum(case when ${sql.ref('c.unPay')} > 0 then 1 else 0 end), 0)`.as('unpayCount'),
+      sql<number>`coalesce(sum(${sql.ref('c.unPay')}), 0)`.as('unpay'),
     ])
     .executeTakeFirst();
   return { count: Number(row?.count ?? 0), unpayCount: Number(row?.unpayCount ?? 0), unpay: Number(row?.unpay ?? 0) };

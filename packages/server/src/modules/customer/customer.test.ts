@@ -1,8 +1,16 @@
 import { Big } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  userIdOf as userIdOfKey, api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+  userIdOf as userIdOfKey,
+  api,
+  phoneKey,
+  startTestServer,
+  testDatabases,
+  trialKey,
+  type TestServer,
+} from '../../testing/test-server.ts';
 import { addProduct, newLine } from '../order/order.fixtures.ts';
+import { refreshCustomerFigures } from './customer.figures.ts';
 import { DEMO_CUSTOMERS } from './customer.demo.ts';
 
 const SAVE = 'api/customer/save';
@@ -117,6 +125,8 @@ describe.each(testDatabases)('customers on %s', (db) => {
         })
         .execute();
     }
+    // Written beside the order writes, so the running figures are brought up to date here.
+    await refreshCustomerFigures(s.ctx.db, userId, [customerId]);
     return Number(pkid);
   }
 
@@ -537,7 +547,10 @@ describe.each(testDatabases)('customers on %s', (db) => {
     await create(key, '曾乐');
     for (const keyWork of ['zl', 'zy', 'zengyue']) {
       const hits = (await api.get(s.app, SELECT, { keyWork, userKey: key })).data;
-      expect(hits.map((c: { customerName: string }) => c.customerName), keyWork).toContain('曾乐');
+      expect(
+        hits.map((c: { customerName: string }) => c.customerName),
+        keyWork,
+      ).toContain('曾乐');
     }
   });
 

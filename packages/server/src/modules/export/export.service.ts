@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
 import { COLOR_CODES, EXPORT_TYPES, fromCents } from '@vorelka/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -42,6 +41,8 @@ async function writeWorkbook(
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   try {
+    // Loaded with the first export: the workbook library holds tens of megabytes.
+    const { default: ExcelJS } = await import('exceljs');
     const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: tmp, useStyles: true, useSharedStrings: false });
     const ws = wb.addWorksheet(sheet, { views: [{ state: 'frozen', ySplit: 1 }] });
     ws.columns = columns.map((c) => ({ width: c.width, ...(c.money ? { style: { numFmt: '0.00' } } : {}) }));

@@ -11,6 +11,7 @@ import { applyLineStock } from '../store/store.service.ts';
 import { customerRecord, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
 import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
+import { refreshOrderFigures } from './order.figures.ts';
 import { namePinyin } from '../../text/pinyin.ts';
 
 // Saving an order from the editor: its customer, lines, stock and pictures, in one transaction.
@@ -140,6 +141,7 @@ export async function writeOrder(
     orderId = await repo.insertOrder(tx, { ...order, requestId: w.requestId, createDate: now });
   }
   await storeLines(tx, uid, { orderId, orderDate: order.orderDate, lines, removed, now });
+  await refreshOrderFigures(tx, uid, orderId, [existing?.customerId, customer.id]);
   const imgIds = (w.body.qvxOrderImgList ?? [])
     .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
     .map((i) => i.pkid!);

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { applyLineStock } from '../store/store.service.ts';
+import { refreshOrderFigures } from './order.figures.ts';
 import * as repo from './order.repository.ts';
 import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
 
@@ -12,10 +13,16 @@ import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from '.
 
 type Db = Kysely<Database>;
 
-/** Recomputes an order's totals and states from its live lines. */
-async function refreshOrder(tx: Db, uid: number, orderId: number, now: number): Promise<void> {
-  const lines = await repo.findLines(tx, uid, [orderId]);
-  await repo.updateOrder(tx, uid, orderId, { ...totalsCents(lines), ...orderStates(lines), modifyDate: now });
+/** Recomputes an order's totals and states from its live lines, and the running figures it feeds. */
+async function refreshOrder(
+  tx: Db,
+  uid: number,
+  order: { pkid: number; customerId: number },
+  now: number,
+): Promise<void> {
+  const lines = await repo.findLines(tx, uid, [order.pkid]);
+  await repo.updateOrder(tx, uid, order.pkid, { ...totalsCents(lines), ...orderStates(lines), modifyDate: now });
+  await refreshOrderFigures(tx, uid, order.pkid, [order.customerId]);
 }
 
 /** Sets one state on the order and on every line of it. */
@@ -39,7 +46,7 @@ export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: Que
         );
       }
     }
-    await refreshOrder(tx, user.userId, order.pkid, now);
+    await refreshOrder(tx, user.userId, order, now);
   });
   return null;
 }
@@ -57,7 +64,7 @@ export async function updateLineStatus(ctx: ServerContext, user: Caller, q: Quer
     const after = { ...line, num, [q.statusName]: q.statusValue };
     await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
     await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
-    await refreshOrder(tx, user.userId, order.pkid, now);
+    await refreshOrder(tx, user.userId, order, now);
   });
   return null;
 }
@@ -87,6 +94,7 @@ export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: num
       now,
     );
     await repo.updateOrder(tx, user.userId, order.pkid, { delFlag: 1, modifyDate: now });
+    await refreshOrderFigures(tx, user.userId, order.pkid, [order.customerId]);
   });
   return null;
 }
@@ -105,7 +113,7 @@ export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: 
     if (lines.length === 1) refuse(MSG.lastLine);
     await repo.deleteLines(tx, user.userId, [line.pkid], now);
     await applyLineStock(tx, user.userId, lineStock(line), null, order.orderDate, now);
-    await refreshOrder(tx, user.userId, order.pkid, now);
+    await refreshOrder(tx, user.userId, order, now);
   });
   return null;
 }
@@ -125,8 +133,11 @@ export async function prepareOldestLines(
   const candidates = await repo.waitingLines(tx, userId, productId);
   const orderIds = [...new Set(candidates.map((l) => l.orderid))].sort((a, b) => a - b);
   // Lock the orders, then read their lines again: a save may have changed them meanwhile.
-  const locked = new Set<number>();
-  for (const id of orderIds) if (await repo.lockOrder(tx, ctx.dialect, userId, id)) locked.add(id);
+  const locked = new Map<number, repo.OrderRow>();
+  for (const id of orderIds) {
+    const order = await repo.lockOrder(tx, ctx.dialect, userId, id);
+    if (order) locked.set(id, order);
+  }
   let left = bought;
   const touched = new Set<number>();
   for (const line of await repo.waitingLines(tx, userId, productId)) {
@@ -136,5 +147,5 @@ export async function prepareOldestLines(
     await repo.updateLine(tx, userId, line.pkid, { status1: 1, modifyDate: now });
     touched.add(line.orderid);
   }
-  for (const id of touched) await refreshOrder(tx, userId, id, now);
+  for (const id of touched) await refreshOrder(tx, userId, locked.get(id)!, now);
 }

@@ -7,7 +7,7 @@ import { containsPattern, like } from '../../db/like.ts';
 type Db = Kysely<Database>;
 export type ProductRow = Selectable<ProductTable>;
 export type ProductImgRow = Selectable<ProductImgTable>;
-export type ProductValues = Omit<ProductTable, 'pkid' | 'delFlag' | 'userId' | 'createDate' | 'warnNum'> & {
+export type ProductValues = Omit<ProductTable, 'pkid' | 'delFlag' | 'userId' | 'createDate' | 'warnNum' | 'sellNum' | 'unsendNum'> & {
   warnNum?: number | null;
 };
 
@@ -243,29 +243,17 @@ export interface LineFigures {
   unsendNum: number;
 }
 
-/** Quantities on live lines of live orders per product id: all of them, and those not shipped. */
+/** Quantities on live lines of live orders per product id: all of them, and those not shipped (the running figures, product.figures.ts). */
 export async function lineFigures(db: Db, userId: number, productIds: number[]): Promise<Map<number, LineFigures>> {
   const out = new Map<number, LineFigures>();
   if (productIds.length === 0) return out;
-  const rows = await liveOrderLines(db, userId, productIds)
-    .select((eb) => [
-      'l.productId',
-      eb.fn.sum<number>('l.num').as('sellNum'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when('l.status3', '=', 1)
-            .then(sql<number>`0`)
-            .else(eb.ref('l.num'))
-            .end(),
-        )
-        .as('unsendNum'),
-    ])
-    .groupBy('l.productId')
+  const rows = await db
+    .selectFrom('product')
+    .select(['pkid', 'sellNum', 'unsendNum'])
+    .where('userId', '=', userId)
+    .where('pkid', 'in', productIds)
     .execute();
-  for (const r of rows)
-    out.set(Number(r.productId), { sellNum: Number(r.sellNum ?? 0), unsendNum: Number(r.unsendNum ?? 0) });
+  for (const r of rows) out.set(Number(r.pkid), { sellNum: Number(r.sellNum), unsendNum: Number(r.unsendNum) });
   return out;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   userIdOf as userIdOfKey, api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import { refreshProductFigures } from './product.figures.ts';
 import { DEMO_PRODUCTS } from './product.demo.ts';
 
 const SAVE = 'api/product/save';
@@ -144,6 +145,8 @@ describe.each(testDatabases)('products on %s', (db) => {
         modifyDate: now,
       })
       .execute();
+    // Written beside the order writes, so the running figures are brought up to date here.
+    await refreshProductFigures(s.ctx.db, userId, [productId]);
   }
 
   it('saves a product without specs: trimmed name, prices to the cent, refusals, owner isolation', async () => {

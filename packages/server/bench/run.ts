@@ -1,0 +1,429 @@
+// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build]
+// Every figure is a ratio against a baseline measured in the same run: servers are separate
+// processes pinned to their own cores, measured and baseline runs alternate, and each side keeps
+// the median of its runs. Results go to bench/results.json and are printed against their goals.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import zlib from 'node:zlib';
+import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { createDb, openSqlite } from '../src/db/create-db.ts';
+import type { Database } from '../src/db/schema.ts';
+import { seed } from './seed.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../../..');
+
+const { values: args } = parseArgs({
+  options: {
+    large: { type: 'string', default: '100000' },
+    seconds: { type: 'string', default: '3' },
+    runs: { type: 'string', default: '3' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+const LARGE = Number(args.large);
+const SECONDS = Number(args.seconds);
+const RUNS = Math.max(3, Number(args.runs));
+const SMALL = 10_000;
+
+interface Row {
+  what: string;
+  measured: string;
+  ratio: number | null;
+  goal: string;
+  met: boolean | null;
+  note?: string;
+}
+const rows: Row[] = [];
+
+function report(r: Row): void {
+  rows.push(r);
+  const mark = r.met === null ? '  ?' : r.met ? ' ok' : 'MISS';
+  console.log(`${mark}  ${r.what}: ${r.measured}  (goal ${r.goal})${r.note ? ` — ${r.note}` : ''}`);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const cores = os.cpus().length;
+// Servers on the last cores, the load generator (this process) on the first ones.
+const core = (n: number) => String(Math.max(0, cores - 1 - n));
+
+// ---------- servers ----------
+
+interface Proc {
+  child: ChildProcess;
+  port: number;
+  pid: number;
+}
+
+let nextPort = 18_700 + Math.floor(Math.random() * 500);
+
+async function waitFor(port: number, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode})`);
+    try {
+      await fetch(`http://127.0.0.1:${port}/api/config/find`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`server on ${port} did not start`);
+}
+
+async function startServer(dataDir: string, pin: string, extraEnv: Record<string, string> = {}): Promise<Proc> {
+  const port = nextPort++;
+  const entry = fs.existsSync(path.join(root, 'packages/server/dist/main.js'))
+    ? ['packages/server/dist/main.js']
+    : ['--import', 'tsx', 'packages/server/src/main.ts'];
+  const child = spawn('taskset', ['-c', pin, process.execPath, ...entry], {
+    cwd: root,
+    env: { ...process.env, VORELKA_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', ...extraEnv },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitFor(port, child);
+  return { child, port, pid: child.pid! };
+}
+
+async function startBare(routes: { path: string; file: string }[], pin: string): Promise<Proc> {
+  const port = nextPort++;
+  const child = spawn('taskset', ['-c', pin, process.execPath, '--import', 'tsx', path.join(here, 'bare.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), BARE_ROUTES: JSON.stringify(routes) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}${routes[0]!.path}`);
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return { child, port, pid: child.pid! };
+}
+
+async function stop(p: Proc): Promise<void> {
+  if (p.child.exitCode !== null) return;
+  const done = new Promise((r) => p.child.once('exit', r));
+  p.child.kill('SIGTERM');
+  await done;
+}
+
+function rssMb(pid: number): number {
+  // taskset execs the server, so the pid is the server's.
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+// ---------- load ----------
+
+interface Load {
+  rps: number;
+  p50: number;
+  errors: number;
+}
+
+async function load(
+  port: number,
+  pathname: string,
+  o: { connections?: number; seconds?: number; method?: 'GET' | 'POST'; body?: () => string } = {},
+): Promise<Load> {
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: o.connections ?? 16,
+    duration: o.seconds ?? SECONDS,
+    requests: [
+      {
+        method: o.method ?? 'GET',
+        path: pathname,
+        ...(o.body
+          ? {
+              headers: { 'content-type': 'application/json' },
+              setupRequest: (req: any) => ({ ...req, body: o.body!() }),
+            }
+          : {}),
+      },
+    ],
+  });
+  return { rps: r.requests.average, p50: r.latency.p50, errors: r.errors + r.non2xx };
+}
+
+/** Alternating runs of the measured side and its baseline; the median of each. */
+async function paired(
+  measured: () => Promise<number>,
+  baseline: () => Promise<number>,
+): Promise<{ m: number; b: number }> {
+  const ms: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    bs.push(await baseline());
+    ms.push(await measured());
+  }
+  return { m: median(ms), b: median(bs) };
+}
+
+async function bodyOf(port: number, pathname: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}${pathname}`);
+  const text = await res.text();
+  if (!res.ok || JSON.parse(text).status !== '200') throw new Error(`${pathname}: ${text.slice(0, 200)}`);
+  return text;
+}
+
+// ---------- rows ----------
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-bench-'));
+  const dirs = { small: path.join(work, 'small'), large: path.join(work, 'large') };
+  console.log(`seeding ${SMALL} and ${LARGE} orders under ${work} …`);
+  for (const [dir, orders] of [
+    [dirs.small, SMALL],
+    [dirs.large, LARGE],
+  ] as const) {
+    const d = await createDb({ kind: 'sqlite', file: path.join(dir, 'vorelka.db') });
+    await seed(d, { orders, seed: 1, sellers: 50, smallOrders: 200 });
+    await d.close();
+  }
+  const key = 'bench-1-large';
+  const q = (p: string, extra = '') => `/${p}?userKey=${key}${extra}`;
+
+  const server = await startServer(dirs.small, core(0));
+  await new Promise((r) => setTimeout(r, 2000));
+  const idleRss = rssMb(server.pid);
+
+  // Bare baseline with the same bytes.
+  const orderPath = q('api/order/find', '&pageNo=0');
+  const ratePath = q('api/rate/find', '&pageNo=0');
+  const files = [orderPath, ratePath].map((p, i) => {
+    const f = path.join(work, `body-${i}.json`);
+    return { p, f };
+  });
+  for (const { p, f } of files) fs.writeFileSync(f, await bodyOf(server.port, p));
+  const bare = await startBare(
+    files.map(({ p, f }) => ({ path: p.split('?')[0]!, file: f })),
+    core(1),
+  );
+  const bareIdle = rssMb(bare.pid);
+
+  for (const [what, p, goal] of [
+    [`api/order/find page 1, ${SMALL}-order seller, vs bare Fastify`, orderPath, 0.3],
+    ['authenticated trivial route (api/rate/find) vs bare', ratePath, 0.5],
+  ] as const) {
+    const { m, b } = await paired(
+      async () => (await load(server.port, p)).rps,
+      async () => (await load(bare.port, p)).rps,
+    );
+    report({
+      what,
+      measured: `${(m / b).toFixed(3)}× (${Math.round(m)} vs ${Math.round(b)} req/s)`,
+      ratio: m / b,
+      goal: `≥ ${goal}×`,
+      met: m / b >= goal,
+    });
+  }
+  const loadRss = rssMb(server.pid);
+  report({
+    what: 'server RSS idle / under load',
+    measured: `${idleRss.toFixed(0)} / ${loadRss.toFixed(0)} MB (bare Fastify ${bareIdle.toFixed(0)} MB)`,
+    ratio: idleRss / bareIdle,
+    goal: '≤ 120 MB idle',
+    met: idleRss <= 120,
+  });
+  await stop(bare);
+
+  // Growth: the same screens on the large account, p50 at one connection.
+  const large = await startServer(dirs.large, core(1));
+  const screens: [string, string][] = [
+    ['order list', q('api/order/find', '&pageNo=0')],
+    ['keyword search', q('api/order/find', `&pageNo=0&customerName=${encodeURIComponent('王')}`)],
+    ['state filter', q('api/order/find', '&pageNo=0&status1=0')],
+    ['customer tab', q('api/customer/find', '&pageNo=0')],
+    ['customer tab totals', q('api/customer/statistic')],
+    ['product tab', q('api/product/find', '&pageNo=0')],
+  ];
+  const growth: string[] = [];
+  let worst = 0;
+  for (const [name, p] of screens) {
+    await bodyOf(large.port, p);
+    const { m, b } = await paired(
+      async () => (await load(large.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
+      async () => (await load(server.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
+    );
+    // p50 under 1 ms reads as 0 or 1; a floor of 1 ms keeps the ratio meaningful.
+    const ratio = Math.max(m, 1) / Math.max(b, 1);
+    worst = Math.max(worst, ratio);
+    growth.push(`${name} ×${ratio.toFixed(2)} (${b} → ${m} ms)`);
+  }
+  report({
+    what: `growth ${SMALL} → ${LARGE} orders of one seller (p50)`,
+    measured: growth.join(', '),
+    ratio: worst,
+    goal: 'every list screen ≤ 1.3×',
+    met: worst <= 1.3,
+  });
+  await stop(large);
+
+  // Saves: 3 lines each, 16 connections, against the disk's own commit rate.
+  const products = JSON.parse(await bodyOf(server.port, q('api/product/findBySelect', '&pageNo=0'))).data as {
+    pkid: number;
+    productName: string;
+  }[];
+  let n = 0;
+  const saveBody = () => {
+    n++;
+    const pick = (k: number) => products[(n * 3 + k) % products.length]!;
+    return JSON.stringify({
+      pkid: 0,
+      customerId: 0,
+      customerName: `压测客户${n % 500}`,
+      orderDate: '2026-12-20',
+      requestId: `bench-${process.pid}-${n}`,
+      qvxOrderInfoList: [0, 1, 2].map((k) => ({
+        pkid: 0,
+        orderid: 0,
+        productId: pick(k).pkid,
+        productName: pick(k).productName,
+        purchase: 5,
+        sell: 9.5,
+        num: 2,
+        status1: 0,
+        status2: 0,
+        status3: 0,
+        delFlag: 0,
+      })),
+    });
+  };
+  const saves: number[] = [];
+  const commits: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    commits.push(commitRate(path.join(work, 'commits.db'), Math.min(SECONDS, 2)));
+    const r = await load(server.port, q('api/order/saveOrder'), { method: 'POST', body: saveBody, connections: 16 });
+    if (r.errors > 0) console.log(`  (${r.errors} failed saves)`);
+    saves.push(r.rps);
+  }
+  const s = median(saves);
+  const c = median(commits);
+  report({
+    what: 'saveOrder (3 lines, 16 connections, SQLite, synchronous=FULL)',
+    measured: `${Math.round(s)} saves/s; the disk allows ${Math.round(c)} commits/s (${(s / c).toFixed(2)}×)`,
+    ratio: s / c,
+    goal: '≥ 2,000 saves/s',
+    met: s >= 2000,
+  });
+  await stop(server);
+
+  await pointLookup(path.join(dirs.small, 'vorelka.db'));
+  appSizes();
+
+  report({
+    what: 'PostgreSQL, 4 server instances vs 1',
+    measured: 'not measured by this harness',
+    ratio: null,
+    goal: '≥ 3.5×',
+    met: null,
+  });
+  report({
+    what: 'Lighthouse mobile (login page, order tab)',
+    measured: 'not measured by this harness',
+    ratio: null,
+    goal: '≥ 97 both, LCP ≤ 1.8 s',
+    met: null,
+  });
+
+  const out = path.join(root, 'bench/results.json');
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(
+    out,
+    JSON.stringify(
+      { at: new Date().toISOString(), cores, large: LARGE, small: SMALL, seconds: SECONDS, runs: RUNS, rows },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log(`written to ${path.relative(root, out)}`);
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+/** Single-row commits per second on this disk, WAL and synchronous=FULL as the server runs. */
+function commitRate(file: string, seconds: number): number {
+  const conn = openSqlite(file);
+  conn.exec('create table if not exists t (pkid integer primary key, v text)');
+  const ins = conn.prepare('insert into t (v) values (?)');
+  const end = performance.now() + seconds * 1000;
+  let n = 0;
+  while (performance.now() < end) {
+    ins.run('x');
+    n++;
+  }
+  conn.close();
+  return n / seconds;
+}
+
+/** A point lookup through the db layer (as the server opens it, and without the statement cache) against the same statement prepared once and held. */
+async function pointLookup(file: string): Promise<void> {
+  const conn = new BetterSqlite3(file, { readonly: true });
+  const ids = conn.prepare('select pkid, userId from product limit 200').all() as { pkid: number; userId: number }[];
+  const held = conn.prepare('select * from "product" where "userId" = ? and "pkid" = ?');
+  const at = (i: number) => ids[i % ids.length]!;
+  const time = async (f: (i: number) => unknown, n = 20_000) => {
+    for (let i = 0; i < 2000; i++) await f(i);
+    const t = performance.now();
+    for (let i = 0; i < n; i++) await f(i);
+    return (performance.now() - t) / n;
+  };
+  const served = await createDb({ kind: 'sqlite', file });
+  const plain = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  const viaKysely = (db: Kysely<Database>) => (i: number) =>
+    db
+      .selectFrom('product')
+      .selectAll()
+      .where('userId', '=', at(i).userId)
+      .where('pkid', '=', at(i).pkid)
+      .executeTakeFirst();
+  const m: number[] = [];
+  const u: number[] = [];
+  const b: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    b.push(await time((i) => held.get(at(i).userId, at(i).pkid)));
+    m.push(await time(viaKysely(served.db)));
+    u.push(await time(viaKysely(plain)));
+  }
+  await served.close();
+  await plain.destroy();
+  const ratio = median(m) / median(b);
+  report({
+    what: 'point lookup through the db layer vs a held prepared statement',
+    measured: `${ratio.toFixed(2)}× (${(median(m) * 1000).toFixed(1)} vs ${(median(b) * 1000).toFixed(1)} µs; without the statement cache ${(median(u) / median(b)).toFixed(2)}×)`,
+    ratio,
+    goal: '≤ 1.5×',
+    met: ratio <= 1.5,
+  });
+}
+
+function appSizes(): void {
+  const app = path.join(root, 'packages/app');
+  if (!args['no-build']) spawnSync('npm', ['run', 'build', '-w', 'packages/app'], { cwd: root, stdio: 'ignore' });
+  const dist = path.join(app, 'dist');
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const gz = (ext: string) =>
+    refs
+      .filter((r) => r.endsWith(ext))
+      .reduce((sum, r) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, r))).length, 0) / 1024;
+  const js = gz('.js');
+  const css = gz('.css');
+  report({
+    what: 'app: initial JS / CSS gzip',
+    measured: `${js.toFixed(1)} KB / ${css.toFixed(1)} KB`,
+    ratio: null,
+    goal: '≤ 80 KB / ≤ 30 KB',
+    met: js <= 80 && css <= 30,
+  });
+}
+
+await main();

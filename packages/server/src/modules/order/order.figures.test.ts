@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
+
+// The running figures on customer and product rows must always equal the sums over the orders, after
+// every kind of order write. The sums are worked out here from the raw rows, not by the server's own queries.
+
+describe.each(testDatabases)('customer and product running figures (%s)', (db) => {
+  let s: TestServer;
+  let key: string;
+  let uid: number;
+  let bag: number;
+  let cup: number;
+
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+    // The trial shop's demo orders are written through the same order writes.
+    key = await trialKey(s.app);
+    uid = await userIdOf(s, key);
+    bag = await addProduct(s, uid, { name: '帆布包', sell: 30, storeNum: 50 });
+    cup = await addProduct(s, uid, { name: '杯子', sell: 12.5, storeNum: 50 });
+  });
+  afterAll(() => s?.close());
+
+  const get = (path: string, q: Record<string, unknown>) => api.get(s.app, path, { ...q, userKey: key } as never);
+
+  async function expectFiguresAreSums(): Promise<void> {
+    const orders = await s.ctx.db
+      .selectFrom('order')
+      .selectAll()
+      .where('userId', '=', uid)
+      .where('delFlag', '=', 0)
+      .execute();
+    const lines = await s.ctx.db
+      .selectFrom('orderInfo')
+      .selectAll()
+      .where('userId', '=', uid)
+      .where('delFlag', '=', 0)
+      .execute();
+    const want = new Map<number, { totalSell: number; unPay: number; unSendNum: number }>();
+    const of = (id: number) => want.get(id) ?? want.set(id, { totalSell: 0, unPay: 0, unSendNum: 0 }).get(id)!;
+    const customerOf = new Map<number, number>();
+    for (const o of orders) {
+      customerOf.set(Number(o.pkid), Number(o.customerId));
+      const r = Number(o.totalSell) - Number(o.rebate1) + Number(o.carriage2);
+      of(Number(o.customerId)).totalSell += r;
+      of(Number(o.customerId)).unPay += o.status2 === 1 ? 0 : Math.max(0, r - Number(o.rebate2));
+    }
+    for (const l of lines) {
+      const c = customerOf.get(Number(l.orderid));
+      if (c !== undefined && l.status3 === 0) of(c).unSendNum += Number(l.num);
+    }
+    const sold = new Map<number, { sellNum: number; unsendNum: number }>();
+    for (const l of lines) {
+      if (!customerOf.has(Number(l.orderid))) continue;
+      const f = sold.get(Number(l.productId)) ?? { sellNum: 0, unsendNum: 0 };
+      f.sellNum += Number(l.num);
+      if (l.status3 === 0) f.unsendNum += Number(l.num);
+      sold.set(Number(l.productId), f);
+    }
+    const products = await s.ctx.db
+      .selectFrom('product')
+      .select(['pkid', 'sellNum', 'unsendNum'])
+      .where('userId', '=', uid)
+      .execute();
+    expect(
+      products.map((p) => ({ id: Number(p.pkid), sellNum: Number(p.sellNum), unsendNum: Number(p.unsendNum) })),
+    ).toEqual(
+      products.map((p) => ({ id: Number(p.pkid), ...(sold.get(Number(p.pkid)) ?? { sellNum: 0, unsendNum: 0 }) })),
+    );
+    const stored = await s.ctx.db
+      .selectFrom('customer')
+      .select(['pkid', 'totalSell', 'unPay', 'unSendNum'])
+      .where('userId', '=', uid)
+      .execute();
+    expect(stored.length).toBeGreaterThan(0);
+    for (const c of stored) {
+      expect({
+        id: Number(c.pkid),
+        totalSell: Number(c.totalSell),
+        unPay: Number(c.unPay),
+        unSendNum: Number(c.unSendNum),
+      }).toEqual({
+        id: Number(c.pkid),
+        ...(want.get(Number(c.pkid)) ?? { totalSell: 0, unPay: 0, unSendNum: 0 }),
+      });
+    }
+  }
+
+  it('equal the sums of the orders after every kind of order write', async () => {
+    await expectFiguresAreSums();
+
+    const blank = (await get('/api/orderinfo/find', { orderId: 0 })).data;
+    const save = async (body: object) => {
+      const r = await api.postJson(
+        s.app,
+        'api/order/saveOrder',
+        { ...blank, orderDate: '2026-12-20', ...body },
+        { userKey: key },
+      );
+      expect(r.status, r.msg).toBe('200');
+      return (await get('/api/orderinfo/find', { orderId: r.data.pkid })).data;
+    };
+    let o = await save({
+      customerName: '新客户甲',
+      carriage2: 5,
+      rebate1: 2,
+      qvxOrderInfoList: [newLine(bag, '帆布包', 30, 2), newLine(cup, '杯子', 12.5, 4)],
+    });
+    await expectFiguresAreSums();
+
+    // A quantity changed, a line removed, and the order moved to another customer.
+    const [first] = o.qvxOrderInfoList;
+    o = await save({
+      ...o,
+      customerId: 0,
+      customerName: '新客户乙',
+      rebate2: 10,
+      qvxOrderInfoList: [{ ...first, num: 3 }],
+    });
+    await expectFiguresAreSums();
+
+    o = await save({ ...o, qvxOrderInfoList: [...o.qvxOrderInfoList, newLine(cup, '杯子', 12.5, 1)] });
+    const [a, b] = o.qvxOrderInfoList;
+    for (const [path, q] of [
+      ['/api/orderinfo/updateStatus', { orderInfoId: a.pkid, orderId: o.pkid, statusName: 'status3', statusValue: 1 }],
+      [
+        '/api/orderinfo/updateStatus',
+        { orderInfoId: b.pkid, orderId: o.pkid, statusName: 'status1', statusValue: 1, num: 6 },
+      ],
+      ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 }],
+      ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 0 }],
+      ['/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid }],
+      ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status3', statusValue: 0 }],
+      ['/api/order/deleteOrder', { orderId: o.pkid }],
+    ] as const) {
+      const r = await get(path, q);
+      expect(r.status, `${path} ${r.msg}`).toBe('200');
+      await expectFiguresAreSums();
+    }
+  });
+});
