@@ -92,7 +92,7 @@ async function startServer(dataDir: string, pin: string, extraEnv: Record<string
 
 async function startBare(routes: { path: string; file: string }[], pin: string): Promise<Proc> {
   const port = nextPort++;
-  const child = spawn('taskset', ['-c', pin, process.execPath, '--import', 'tsx', path.join(here, 'bare.ts')], {
+  const child = spawn('taskset', ['-c', pin, process.execPath, path.join(here, 'bare.mjs')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), BARE_ROUTES: JSON.stringify(routes) },
     stdio: ['ignore', 'ignore', 'inherit'],

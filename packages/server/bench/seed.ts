@@ -164,7 +164,11 @@ async function seedSeller(
       createdAt: now - 3 * 365 * DAY,
     },
   ]);
-  await w.insert('session', [{ pkid: w.id('session'), userId, keyHash: sha256(o.userKey), createdAt: now }]);
+  // The login is as fresh as the day the seed runs, so an idle-key limit does not end it.
+  const loggedIn = Date.now();
+  await w.insert('session', [
+    { pkid: w.id('session'), userId, keyHash: sha256(o.userKey), createdAt: loggedIn, lastUsedAt: loggedIn },
+  ]);
 
   const customers: Row[] = [];
   for (let i = 0; i < o.customers; i++) {

@@ -1,9 +1,11 @@
 // The baseline server of the bench: a bare Fastify route answering fixed bytes, the same bytes the
-// real endpoint answered, so a ratio shows what the server's own work costs.
+// real endpoint answered, so a ratio shows what the server's own work costs. Plain JavaScript, so
+// its memory is Fastify's alone.
 import fs from 'node:fs';
 import Fastify from 'fastify';
 
-const routes: { path: string; file: string }[] = JSON.parse(process.env.BARE_ROUTES ?? '[]');
+/** @type {{ path: string; file: string }[]} */
+const routes = JSON.parse(process.env.BARE_ROUTES ?? '[]');
 const app = Fastify({ logger: false });
 for (const r of routes) {
   const body = fs.readFileSync(r.file);
