@@ -41,8 +41,11 @@ it('the back gesture closes the line editor first and keeps the unsaved order, t
   await question.dismiss();
   expect(await line.count()).toBe(1);
 
-  // With no popup open, back closes the editor as before.
+  // With no popup open, back asks before the unsaved order is dropped.
   await page.goBack();
+  const discard = page.getByRole('dialog').filter({ hasText: '放弃编辑?' });
+  await expect.poll(() => discard.isVisible()).toBe(true);
+  await discard.getByRole('button', { name: '放弃' }).click();
   await expect.poll(() => editor.count()).toBe(0);
   await expect.poll(() => tab.isVisible()).toBe(true);
 });

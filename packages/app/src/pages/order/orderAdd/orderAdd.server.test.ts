@@ -76,6 +76,13 @@ describe('order editor extras and the history against the real server', () => {
     const order = (reloaded as { body: { data: { status2: number; qvxOrderInfoList: { status2: number }[] } } }).body
       .data;
     expect([order.status2, order.qvxOrderInfoList.map((l) => l.status2)]).toEqual([1, [1]]);
+
+    // What the editor saved reaches the list after 返回, with its state.
+    const id = e.orderInfo.pkid;
+    e.goBack();
+    await settle(() => !!tab.paging?.loading);
+    const cards = tab.list_orders.filter((o) => o.pkid === id);
+    expect(cards.map((o) => [o.customerName, o.status2])).toEqual([['状态测试', 1]]);
   });
 
   it('a name recognised after picking a customer books the order to that name', async () => {

@@ -497,6 +497,54 @@ describe('order editor: saving', () => {
     expect(ids).toEqual([editor.requestId, editor.requestId]);
     expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
   });
+
+  it('a save lost on the network says so and keeps the editor as it is', async () => {
+    const { p, editor, beneath } = await setup({ 'api/order/saveOrder': () => 'network-error' });
+    withLine(editor);
+    editor.orderInfo.customerName = 'A';
+    const typed = JSON.stringify(editor.lines());
+    expect(await editor.save()).toBe(false);
+    expect(p.ui.lastToast()).toEqual({ text: '网络异常,保存失败,请重试', duration: 2000 });
+    expect([p.nav.top(), editor.orderInfo.customerName, JSON.stringify(editor.lines()), beneath.calls]).toEqual([
+      editor,
+      'A',
+      typed,
+      [],
+    ]);
+    expect(editor.isDirty()).toBe(true);
+  });
+
+  it('waits for photos still uploading, shows them running, and keeps them in picked order', async () => {
+    const { fakePicture } = await import('../../../platform/testing/fakePictures.ts');
+    const replies: ((n: number) => void)[] = [];
+    const { p, editor, sent } = await setup({
+      'api/order/saveOrder': (r) => ok(savedOrder(r)),
+      'api/order/upload': () =>
+        new Promise((resolve) => {
+          replies.push((n) => resolve(ok({ pkid: 0, imgUrl: `http://x/${n}.jpg`, delFlag: 0 })));
+        }),
+    });
+    withLine(editor);
+    editor.orderInfo.customerName = 'A';
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(10, 'a.jpg'), fakePicture(10, 'b.jpg')] });
+    const taking = editor.photos.takePhotos('album');
+    for (let i = 0; i < 20 && replies.length < 2; i++) await flush();
+    expect(editor.photos.uploads.pending()).toBe(2);
+
+    const saving = editor.save();
+    await flush();
+    expect([sent('api/order/saveOrder').length, p.ui.loadingText]).toEqual([0, '图片正在上传']);
+    // The second picture answers first: it still comes second.
+    replies[1]!(2);
+    await flush();
+    expect([editor.photos.uploads.pending(), editor.photos.imgList]).toEqual([2, []]);
+    replies[0]!(1);
+    await taking;
+    expect(await saving).toBe(true);
+    const body = sent('api/order/saveOrder')[0]!.body as OrderRecord;
+    expect(body.qvxOrderImgList!.map((i) => i.imgUrl)).toEqual(['http://x/1.jpg', 'http://x/2.jpg']);
+    expect(p.nav.top()).not.toBe(editor);
+  });
 });
 
 describe('order editor: deleting lines', () => {
@@ -578,7 +626,44 @@ describe('order editor: the back gesture', () => {
     expect([back(), editor.photos.showPhotoSheet]).toEqual([true, false]);
     editor.askDeleteLine(0);
     expect([back(), editor.showDeleteDialog]).toEqual([true, false]);
-    expect([back(), p.nav.top()]).toEqual([false, editor]);
+    editor.showImage('http://x/line.jpg');
+    editor.photos.preview(0);
+    expect([back(), editor.photos.showPreview, editor.showViewer]).toEqual([true, false, true]);
+    expect([back(), editor.showViewer, p.nav.top()]).toEqual([true, false, editor]);
+  });
+
+  it('asks "放弃编辑?" before unsaved changes are dropped, by 返回 or by the gesture', async () => {
+    const { p, editor, beneath } = await setup();
+    const back = () => (p.nav as ScreenStack).backPress();
+    withLine(editor);
+    editor.goBack();
+    expect([editor.showDiscardDialog, p.nav.top()]).toEqual([true, editor]);
+    editor.keepEditing();
+    expect([back(), editor.showDiscardDialog]).toEqual([true, true]);
+    // The gesture again is 继续编辑.
+    expect([back(), editor.showDiscardDialog, p.nav.top()]).toEqual([true, false, editor]);
+    editor.goBack();
+    editor.discard();
+    expect([editor.showDiscardDialog, p.nav.top()]).toEqual([false, beneath]);
+  });
+
+  it('an editor without changes, or whose changes the server has, closes at once', async () => {
+    const saved: OrderRecord = {
+      pkid: 40,
+      customerName: 'A',
+      qvxOrderInfoList: [
+        { pkid: 1, productId: 7, productName: 'x', sell: 1, num: 1, status1: 0, status2: 0, status3: 0, delFlag: 0 },
+      ],
+    };
+    const { p, editor, beneath } = await setup(
+      { '/api/orderinfo/find': () => ok(saved), '/api/orderinfo/updateStatus': () => ok(null) },
+      { orderId: '40' },
+    );
+    await editor.toggleLineState(0, 'status2');
+    expect(editor.isDirty()).toBe(false);
+    expect((p.nav as ScreenStack).backPress()).toBe(false);
+    editor.goBack();
+    expect([editor.showDiscardDialog, p.nav.top()]).toEqual([false, beneath]);
   });
 });
 

@@ -31,6 +31,7 @@ import { isBlankNumber, isZeroNumber, randomRequestId, TIER_FIELDS, type PriceFi
 export const ORDER_LIST = 'orderList';
 export const CUSTOMER_LIST = 'customerList';
 export const FROM_HERE = 'orderAdd';
+export const UPLOADING_TEXT = '图片正在上传';
 
 /** The order's money fields, edited with the numeric-field focus rule. */
 export type MoneyField = 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2';
@@ -72,7 +73,10 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
 
   showPricePop = false;
   showDeleteDialog = false;
-  /** the picture shown in the viewer, '' when closed */
+  /** "放弃编辑?", asked before unsaved changes are dropped */
+  showDiscardDialog = false;
+  /** the viewer of a line's picture, showing `viewerImage` */
+  showViewer = false;
   viewerImage = '';
 
   get orderId(): number {
@@ -317,6 +321,15 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
         return false;
       }
     }
+    if (this.photos.uploads.pending() > 0) {
+      // A picture still on its way would miss the order, or reach it later attached to nothing.
+      const hold = this.ui.showLoading(UPLOADING_TEXT);
+      try {
+        await this.photos.uploads.idle();
+      } finally {
+        hold.close();
+      }
+    }
     this.calculate();
     this.orderInfo.userKey = this.configUtil.getUserKey();
     if (!this.isSaved()) {
@@ -324,7 +337,10 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
       (this.orderInfo as OrderRecord & { requestId?: string }).requestId = this.requestId;
     }
     const res = await this.api.call('orderSaveOrder', this.orderInfo, { test: 'fail500', loading: true });
-    if (res.type === 'failed') return false;
+    if (res.type === 'failed') {
+      this.tellFailure(res, '保存');
+      return false;
+    }
     if (res.type === 'refused') {
       this.ui.toast(res.msg, { duration: 2000 });
       return false;
@@ -403,7 +419,19 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
       return false;
     }
     this.handBackStates();
+    this.markSent(line, name, value);
     return true;
+  }
+
+  /** A line state the server now has is no unsaved change. */
+  markSent(line: OrderLine, name: StatusName, value: 0 | 1): void {
+    if (this.cleanOrder === '') return;
+    const clean = JSON.parse(this.cleanOrder) as OrderRecord;
+    const at = this.lines().indexOf(line);
+    const cleanLine = clean.qvxOrderInfoList?.[at];
+    if (!cleanLine || cleanLine.pkid !== line.pkid) return;
+    cleanLine[name] = value;
+    this.cleanOrder = JSON.stringify(clean);
   }
 
   handBackStates(): void {
@@ -521,10 +549,12 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   // --- line pictures ---
 
   showImage(url: string | null | undefined): void {
-    if (url) this.viewerImage = url;
+    if (!url) return;
+    this.viewerImage = url;
+    this.showViewer = true;
   }
   closeImage(): void {
-    this.viewerImage = '';
+    this.showViewer = false;
   }
 
   // --- other screens ---
@@ -545,7 +575,29 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     }
   }
 
+  /** "返回": unsaved changes are dropped only once the seller says so. */
   goBack(): void {
+    if (this.isDirty()) this.showDiscardDialog = true;
+    else this.nav.back();
+  }
+
+  /** The back gesture closes an open popup first, then asks as "返回" does. */
+  onBackPress(): boolean {
+    if (super.onBackPress()) return true;
+    if (!this.isDirty()) return false;
+    this.showDiscardDialog = true;
+    return true;
+  }
+
+  /** "放弃" */
+  discard(): void {
+    this.showDiscardDialog = false;
+    this.cleanOrder = JSON.stringify(this.orderInfo);
     this.nav.back();
+  }
+
+  /** "继续编辑" */
+  keepEditing(): void {
+    this.showDiscardDialog = false;
   }
 }

@@ -1,5 +1,6 @@
 import type { OrderImage } from '@vorelka/protocol';
 import { ScreenPart } from '../../../core/screen.ts';
+import { UploadQueue } from '../../../core/uploadQueue.ts';
 import { preparePicture, uploadName } from '../../../platform/pictures.ts';
 import type OrderAdd from './orderAdd.ts';
 
@@ -16,6 +17,8 @@ export class OrderPhotos extends ScreenPart<OrderAdd> {
   imgList: string[] = [];
   currentImgItem: OrderImage = {};
   currentImgIndex = 0;
+  /** pictures still uploading; they join the order in the order they were picked */
+  uploads = new UploadQueue<OrderImage>();
 
   /** the order's pictures, those marked deleted included */
   images(): OrderImage[] {
@@ -37,28 +40,38 @@ export class OrderPhotos extends ScreenPart<OrderAdd> {
       this.screen.ui.toast(picked.message, { duration: 2000 });
       return;
     }
-    await Promise.all(picked.files.slice(0, 3).map((f) => this.uploadPhoto(f)));
+    await this.uploads.run(
+      picked.files.slice(0, 3),
+      (f) => this.uploadPhoto(f),
+      (img) => this.addImage(img),
+    );
   }
 
-  async uploadPhoto(picked: { file: Blob; name: string; size: number }): Promise<void> {
+  /** Shrinks and uploads one picture; its record, or null when it did not go up (said why). */
+  async uploadPhoto(picked: { file: Blob; name: string; size: number }): Promise<OrderImage | null> {
     const screen = this.screen;
     const file = await preparePicture(screen.platform.device, picked, 50);
     if (!file) {
       screen.ui.toast('图片处理失败', { duration: 2000 });
-      return;
+      return null;
     }
     const res = await screen.api.call(
       'orderUpload',
       { file, fileName: uploadName(picked, file), orderId: screen.orderInfo.pkid ?? 0 },
       { test: 'fail500' },
     );
-    if (res.type === 'refused') {
-      screen.ui.toast(res.msg || '图片上传失败', { duration: 2000 });
-      return;
+    if (res.type !== 'ok') {
+      screen.tellFailure(res, '图片上传');
+      return null;
     }
-    if (res.type !== 'ok' || !res.data || typeof res.data !== 'object' || !res.data.imgUrl) return;
+    if (!res.data || typeof res.data !== 'object' || !res.data.imgUrl) return null;
+    return res.data;
+  }
+
+  addImage(img: OrderImage): void {
+    const screen = this.screen;
     if (!Array.isArray(screen.orderInfo.qvxOrderImgList)) screen.orderInfo.qvxOrderImgList = [];
-    screen.orderInfo.qvxOrderImgList.push(res.data);
+    screen.orderInfo.qvxOrderImgList.push(img);
     this.rebuildImgList();
     this.showPhotoSheet = false;
   }
