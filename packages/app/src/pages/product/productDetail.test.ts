@@ -65,6 +65,13 @@ async function openDetail(s: ReturnType<typeof setup>, index = 0) {
 }
 
 describe('product detail', () => {
+  it('the back gesture closes the picture previewer before the detail', async () => {
+    const s = setup(() => shirt());
+    const d = await openDetail(s);
+    d.preview(0);
+    expect([s.p.nav.backPress(), d.showPreview, s.p.nav.top()]).toEqual([true, false, d]);
+  });
+
   it('loads the figures and the product; per-spec prices switch without touching the stock table', async () => {
     const s = setup(() => shirt());
     const d = await openDetail(s);

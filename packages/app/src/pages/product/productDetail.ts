@@ -35,6 +35,18 @@ export default class ProductDetail extends Screen implements Offers<'fresh'> {
   activeTab = 0;
   swiperCurrent = 0;
   imgList: string[] = [];
+  /** the picture previewer, at `previewIndex` of `imgList`; the back gesture closes it first */
+  showPreview = false;
+  previewIndex = 0;
+
+  /** A tap on the picture at `position` of `imgList`. */
+  preview(position: number): void {
+    this.previewIndex = position;
+    this.showPreview = true;
+  }
+  closePreview(): void {
+    this.showPreview = false;
+  }
 
   onLoad(): Promise<void> {
     const handed = this.configUtil.getGlobelObj<Product>('productObj');

@@ -127,6 +127,17 @@ describe('product editor: pictures', () => {
     expect([back(), ed.imgPopup, p.nav.top(), back()]).toEqual([true, false, ed, false]);
   });
 
+  it('the back gesture closes the picture previewer, not the editor and what was typed', () => {
+    const images = ['a', 'b'].map((n) => ({ imgUrl: n, imgUrlSmall: `${n}_s`, delFlag: 0 }));
+    const { p } = setup(server, { productObj: { pkid: 7, productName: '旧品', qvxProductImgList: images } });
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '7' }) as ProductAdd;
+    ed.productObj.productName = '新名字';
+    ed.preview(1);
+    expect([ed.showPreview, ed.previewIndex]).toEqual([true, 1]);
+    const back = () => (p.nav as ScreenStack).backPress();
+    expect([back(), ed.showPreview, p.nav.top(), ed.productObj.productName]).toEqual([true, false, ed, '新名字']);
+  });
+
   it('says so when a picture cannot be read or its upload is lost, adding nothing', async () => {
     const { p } = setup((req) => (path(req.url).endsWith('/upload') ? 'network-error' : ok({})));
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
@@ -135,7 +146,10 @@ describe('product editor: pictures', () => {
     await ed.tackPhoto('camera');
     expect(p.seen.filter((r) => path(r.url).endsWith('/upload'))).toHaveLength(1);
     expect(ed.productObj.qvxProductImgList).toEqual([]);
-    expect(p.ui.toasts.map((t) => t.text).sort()).toEqual(['所选文件不是图片,请选择图片', '网络异常,图片上传失败,请重试']);
+    expect(p.ui.toasts.map((t) => t.text).sort()).toEqual([
+      '所选文件不是图片,请选择图片',
+      '网络异常,图片上传失败,请重试',
+    ]);
     await ed.tackPhoto('album'); // nothing queued: the user cancelled
     expect(p.device.pictures.picks.map((x) => x.source)).toEqual(['camera', 'album']);
   });

@@ -45,6 +45,9 @@ export default class ProductAdd extends Screen {
   imgList: string[] = [];
   /** the album/camera sheet */
   imgPopup = false;
+  /** the picture previewer, at `previewIndex` of `imgList`; the back gesture closes it first */
+  showPreview = false;
+  previewIndex = 0;
   /** pictures still being compressed or uploaded */
   uploading = 0;
 
@@ -89,6 +92,15 @@ export default class ProductAdd extends Screen {
     let pos = 0;
     for (let i = 0; i < index && i < images.length; i++) if (Number(images[i]!.delFlag ?? 0) === 0) pos++;
     return pos;
+  }
+
+  /** A tap on the picture at `index` of the whole list. */
+  preview(index: number): void {
+    this.previewIndex = this.previewStart(index);
+    this.showPreview = true;
+  }
+  closePreview(): void {
+    this.showPreview = false;
   }
 
   removePicture(index: number): void {
