@@ -14,10 +14,13 @@ afterAll(() => road?.close());
 async function holdReplies(page: Page, path: string) {
   let release = () => {};
   const released = new Promise<void>((r) => (release = r));
-  await page.route((url) => url.pathname.endsWith(path), async (route) => {
-    await released;
-    await route.continue();
-  });
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
   return release;
 }
 
@@ -53,6 +56,7 @@ it('taps that wait for the server: the tracking page opens in a page opened by t
   // "推荐给好友" (last: the app then switches to the messaging app): the copy is started in the
   // tap and takes the text when the reply comes.
   await editor.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('dialog').filter({ hasText: '放弃编辑?' }).getByRole('button', { name: '放弃' }).click();
   await page.evaluate(() => navigator.clipboard.writeText('旧内容'));
   await page.locator('.vk-foobar').getByRole('button', { name: '我的' }).click();
   const releaseShare = await holdReplies(page, '/api/user/share');

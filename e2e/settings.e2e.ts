@@ -126,6 +126,7 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await road.shot('settings-09-converted');
   await pop.getByRole('button', { name: '确定' }).click();
   await editor.getByRole('button', { name: '返回' }).first().click();
+  await page.getByRole('dialog').filter({ hasText: '放弃编辑?' }).getByRole('button', { name: '放弃' }).click();
 
   // The product editor: the tier's new name, and the purchase-price tool with the rate.
   await toTab(page, '商品');

@@ -94,6 +94,7 @@ it('the statement of a demo order: sent, saved as a picture, copied without a sh
 
   await share.getByRole('button', { name: '返回' }).click();
   await editor.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('dialog').filter({ hasText: '放弃编辑?' }).getByRole('button', { name: '放弃' }).click();
 
   // The customer's finished orders, from the customer editor.
   const bar = page.getByRole('navigation', { name: '主菜单' });

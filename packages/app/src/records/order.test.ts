@@ -9,7 +9,7 @@ import {
   balanceDue,
   fixed,
   flipped,
-  hasLineNamed,
+  lineNamed,
   lineSubtotal,
   newLine,
   orderLevelStates,
@@ -134,8 +134,8 @@ describe('new lines', () => {
       imgUrlSmall: 'a_s.jpg',
     });
     const order: OrderRecord = { qvxOrderInfoList: [l] };
-    expect(hasLineNamed(order, '衬衫 红')).toBe(true);
+    expect(lineNamed(order, '衬衫 红')).toBe(l);
     l.delFlag = 1;
-    expect(hasLineNamed(order, '衬衫 红')).toBe(false);
+    expect(lineNamed(order, '衬衫 红')).toBeUndefined();
   });
 });

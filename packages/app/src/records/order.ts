@@ -186,7 +186,7 @@ export function newLine(product: ProductRecord, order: OrderRecord, userKey: str
   return line;
 }
 
-/** The duplicate rule of the search box: a live line with exactly this name. */
-export function hasLineNamed(order: OrderRecord, name: string | undefined): boolean {
-  return liveLines(order).some((l) => l.productName === name);
+/** The duplicate rule of the search box: the live line with exactly this name. */
+export function lineNamed(order: OrderRecord, name: string | undefined): OrderLine | undefined {
+  return liveLines(order).find((l) => l.productName === name);
 }

@@ -117,10 +117,13 @@ describe('order editor extras and the history against the real server', () => {
     const img = e.orderInfo.qvxOrderImgList!.at(-1)!;
     expect(Number(img.pkid)).toBeGreaterThan(0);
     expect(e.photos.imgList.at(-1)).toBe(img.imgUrl);
+    // The server attached it: leaving asks nothing.
+    expect(e.isDirty()).toBe(false);
 
     e.photos.askDelete(before);
     await e.photos.confirmDelete();
     expect(e.orderInfo.qvxOrderImgList).toHaveLength(before);
+    expect(e.isDirty()).toBe(false);
   });
 
   it('the customer history: all, unfinished and finished orders', async () => {

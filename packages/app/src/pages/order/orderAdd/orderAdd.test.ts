@@ -121,9 +121,9 @@ describe('order editor: loading', () => {
 });
 
 describe('order editor: products', () => {
-  it('searches, offers a new entry, applies the price popup and the duplicate rule', async () => {
+  it('searches, offers a new entry, applies the price popup, and adds one more of a product already on the order', async () => {
     let found: unknown[] = [shirt];
-    const { editor, sent } = await setup({ 'api/product/findBySelect': () => ok(found) });
+    const { p, editor, sent } = await setup({ 'api/product/findBySelect': () => ok(found) });
     editor.productInput('  ');
     await flush();
     expect(sent('api/product/findBySelect')).toHaveLength(0);
@@ -132,7 +132,6 @@ describe('order editor: products', () => {
     expect(sent('api/product/findBySelect')[0]!.query).toEqual({ pageNo: '0', userKey: 'k1', productName: '衬' });
     expect(editor.searchArray).toEqual([shirt]);
 
-    await editor.pickProduct({ ...shirt });
     await editor.pickProduct({ ...shirt });
     expect(editor.lines().map((l) => [l.productName, l.sell, l.num])).toEqual([['衬衫', 50, 1]]);
     expect(editor.lines()[0]).toMatchObject({
@@ -144,12 +143,21 @@ describe('order editor: products', () => {
       delFlag: 0,
     });
     expect([editor.searchInput, editor.searchArray, editor.orderInfo.totalSell]).toEqual(['', [], '50.0']);
+    await editor.pickProduct({ ...shirt });
+    expect([editor.lines().map((l) => l.num), editor.orderInfo.totalSell]).toEqual([[2], '100.0']);
+    expect(p.ui.lastToast()).toEqual({ text: '衬衫 已在订单中,数量加1,共2件', duration: 2000 });
 
     await editor.pickProduct({ ...tiered });
     expect([editor.showPricePop, editor.lines().length]).toEqual([true, 1]);
     editor.choosePrice('sellPrice2');
     await flush();
     expect([editor.showPricePop, editor.lines()[1]!.sell, editor.priceChosen]).toEqual([false, 45, false]);
+    // Once on the order, no price is asked again; a shipped line keeps its quantity.
+    await editor.pickProduct({ ...tiered });
+    expect([editor.showPricePop, editor.lines()[1]!.num]).toEqual([false, 2]);
+    editor.lines()[1]!.status3 = 1;
+    await editor.pickProduct({ ...tiered });
+    expect([editor.lines()[1]!.num, p.ui.lastToast()!.text]).toEqual([2, '当前商品已是发货状态,无法修改数量']);
 
     found = [];
     editor.productInput('新品');
@@ -660,6 +668,8 @@ describe('order editor: the back gesture', () => {
       { orderId: '40' },
     );
     await editor.toggleLineState(0, 'status2');
+    // Totals worked out again (for the statement, say) are no change either.
+    editor.calculate();
     expect(editor.isDirty()).toBe(false);
     expect((p.nav as ScreenStack).backPress()).toBe(false);
     editor.goBack();
@@ -842,13 +852,16 @@ describe('order editor: scanning, lookups and voice', () => {
     p.device.scanner.willRead('690123');
     await editor.scanProduct();
     expect(editor.lines().map((l) => l.productName)).toEqual(['衬衫']);
+    p.device.scanner.willRead('690123');
+    await editor.scanProduct();
+    expect([editor.lines().map((l) => l.num), p.ui.lastToast()!.text]).toEqual([[2], '衬衫 已在订单中,数量加1,共2件']);
 
     found = [shirt, tiered];
     p.device.scanner.willRead('690');
     await editor.scanProduct();
     expect([editor.searchArray.length, editor.productBoxSignal]).toEqual([2, 1]);
     await editor.scanProduct(); // cancelled
-    expect(sent('api/product/findBySelect')).toHaveLength(3);
+    expect(sent('api/product/findBySelect')).toHaveLength(4);
 
     p.device.scanner.willRead('SF1234567');
     await editor.scanTracking();

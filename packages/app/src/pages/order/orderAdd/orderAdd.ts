@@ -13,9 +13,9 @@ import {
   calculate,
   dec,
   flipped,
-  hasLineNamed,
   isLive,
   isSet,
+  lineNamed,
   liveLines,
   newLine,
   orderLevelStates,
@@ -94,12 +94,19 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     this.orderInfo = res.data;
     if (!this.isSaved()) this.requestId = randomRequestId();
     this.photos.rebuildImgList();
-    this.cleanOrder = JSON.stringify(this.orderInfo);
+    this.cleanOrder = this.snapshot();
   }
 
   /** True while the order holds changes no save has sent: leaving the page then asks first. */
   isDirty(): boolean {
-    return this.cleanOrder !== '' && JSON.stringify(this.orderInfo) !== this.cleanOrder;
+    return this.cleanOrder !== '' && this.snapshot() !== this.cleanOrder;
+  }
+
+  /** The order as a save would send it: totals recomputed, as every save and the statement do. */
+  snapshot(): string {
+    const copy = this.configUtil.clone(this.orderInfo);
+    calculate(copy);
+    return JSON.stringify(copy);
   }
 
   // --- what the screens opened from here use ---
@@ -173,6 +180,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   async pickProduct(product: ProductRecord): Promise<void> {
     this.searchArray = [];
     this.searchInput = '';
+    if (Number(product.pkid ?? 0) !== 0 && this.addOneMore(product.productName)) return;
     if (!this.priceChosen && TIER_FIELDS.some((f) => dec(product[f]).gt(0))) {
       this.currentChooseProduct = product;
       this.showPricePop = true;
@@ -183,7 +191,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
       await this.createProduct(product);
       return;
     }
-    if (hasLineNamed(this.orderInfo, product.productName)) return;
     this.appendLine(newLine(product, this.orderInfo, this.configUtil.getUserKey()));
   }
 
@@ -220,6 +227,25 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     delete line.imgUrl;
     delete line.imgUrlSmall;
     this.appendLine(line);
+  }
+
+  /** A product already on the order, picked or scanned again: one more of it. False when it is not on the order. */
+  addOneMore(name: string | undefined): boolean {
+    const line = lineNamed(this.orderInfo, name);
+    if (!line) return false;
+    if (isSet(line.status3)) {
+      this.ui.toast('当前商品已是发货状态,无法修改数量', { duration: 2000 });
+      return true;
+    }
+    const num = Number(line.num ?? 0) + 1;
+    if (num > 100_000) {
+      this.ui.toast('数量应为0到100000的整数', { duration: 2000 });
+      return true;
+    }
+    line.num = num;
+    this.calculate();
+    this.ui.toast(`${name} 已在订单中,数量加1,共${num}件`, { duration: 2000 });
+    return true;
   }
 
   appendLine(line: OrderLine): void {
@@ -352,7 +378,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     }
     this.orderInfo = saved;
     this.photos.rebuildImgList();
-    this.cleanOrder = JSON.stringify(this.orderInfo);
+    this.cleanOrder = this.snapshot();
     if (this.updateStateFlag) {
       this.updateStateFlag = false;
       if (then) await then(saved);
@@ -425,12 +451,19 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
 
   /** A line state the server now has is no unsaved change. */
   markSent(line: OrderLine, name: StatusName, value: 0 | 1): void {
+    const at = this.lines().indexOf(line);
+    this.markClean((clean) => {
+      const cleanLine = clean.qvxOrderInfoList?.[at];
+      if (cleanLine && cleanLine.pkid === line.pkid) cleanLine[name] = value;
+    });
+  }
+
+  /** A change the server already has (a line state, a photo of a saved order) is no unsaved change. */
+  markClean(change: (clean: OrderRecord) => void): void {
     if (this.cleanOrder === '') return;
     const clean = JSON.parse(this.cleanOrder) as OrderRecord;
-    const at = this.lines().indexOf(line);
-    const cleanLine = clean.qvxOrderInfoList?.[at];
-    if (!cleanLine || cleanLine.pkid !== line.pkid) return;
-    cleanLine[name] = value;
+    change(clean);
+    calculate(clean);
     this.cleanOrder = JSON.stringify(clean);
   }
 
@@ -592,7 +625,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   /** "放弃" */
   discard(): void {
     this.showDiscardDialog = false;
-    this.cleanOrder = JSON.stringify(this.orderInfo);
+    this.cleanOrder = this.snapshot();
     this.nav.back();
   }
 

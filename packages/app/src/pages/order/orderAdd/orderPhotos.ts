@@ -72,6 +72,8 @@ export class OrderPhotos extends ScreenPart<OrderAdd> {
     const screen = this.screen;
     if (!Array.isArray(screen.orderInfo.qvxOrderImgList)) screen.orderInfo.qvxOrderImgList = [];
     screen.orderInfo.qvxOrderImgList.push(img);
+    // Uploaded to a saved order, the server has already attached it.
+    if (Number(img.pkid ?? 0) > 0) screen.markClean((clean) => (clean.qvxOrderImgList ??= []).push(img));
     this.rebuildImgList();
     this.showPhotoSheet = false;
   }
@@ -115,6 +117,12 @@ export class OrderPhotos extends ScreenPart<OrderAdd> {
     }
     const at = list.indexOf(img);
     if (at >= 0) list.splice(at, 1);
+    if (Number(img.pkid ?? 0) !== 0) {
+      const id = img.pkid;
+      screen.markClean((clean) => {
+        clean.qvxOrderImgList = clean.qvxOrderImgList?.filter((i) => i.pkid !== id);
+      });
+    }
     this.rebuildImgList();
   }
 
