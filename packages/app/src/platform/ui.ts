@@ -3,6 +3,13 @@ export interface ToastOptions {
   duration?: number;
   /** show the success mark */
   success?: boolean;
+  /** a button in the toast ("撤销"), run when tapped before the toast goes */
+  action?: ToastAction;
+}
+
+export interface ToastAction {
+  text: string;
+  run(): void;
 }
 
 export interface DialogOptions {

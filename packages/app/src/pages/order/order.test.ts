@@ -186,9 +186,7 @@ describe('order tab: without a login', () => {
 
 describe('order tab: staying fresh', () => {
   it('reloads when shown again after orders changed elsewhere, not after changes its cards show', async () => {
-    const { p, tab, finds } = setup((r) =>
-      r.path.endsWith('/api/order/find') ? ok([card(1), card(2)]) : ok(null),
-    );
+    const { p, tab, finds } = setup((r) => (r.path.endsWith('/api/order/find') ? ok([card(1), card(2)]) : ok(null)));
     expect(tab.pullRefresh).toBe(true);
     tab.reload();
     await flush();
@@ -222,6 +220,32 @@ describe('order tab: card actions', () => {
     const sent = p.seen.find((r) => r.path.endsWith('/api/order/updateStatus'))!;
     expect(sent.query).toMatchObject({ userKey: 'k1', orderId: '5', statusName: 'status2', statusValue: '1' });
     expect(tab.list_orders[0]!.status2).toBe(1);
+  });
+
+  it('offers to undo every state change from its toast, a shipped order included', async () => {
+    const { p, tab } = setup(() => ok(null));
+    tab.list_orders = [card(5)];
+    const sent = () =>
+      p.seen
+        .filter((r) => r.path.endsWith('/api/order/updateStatus'))
+        .map((r) => [r.query.statusName, r.query.statusValue]);
+    for (const [name, shown] of [
+      ['status2', '已收款'],
+      ['status3', '已发货'],
+    ] as const) {
+      await tab.changeStatus(0, name);
+      const toast = p.ui.lastToast()!;
+      expect([toast.text, toast.action?.text, tab.list_orders[0]![name]]).toEqual([shown, '撤销', 1]);
+      toast.action!.run();
+      await flush();
+      expect(tab.list_orders[0]![name]).toBe(0);
+    }
+    expect(sent()).toEqual([
+      ['status2', '1'],
+      ['status2', '0'],
+      ['status3', '1'],
+      ['status3', '0'],
+    ]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ORDER_SORTS, STATUS_NAMES, type SortOption, type StatusName } from '@vorelka/protocol';
+import { ORDER_SORTS, STATUS_NAMES, stateText, type SortOption, type StatusName } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
 import type { Offers } from '../../core/screenCalls.ts';
@@ -28,6 +28,7 @@ export const ORDER_LIST = 'orderList';
 export const EDITOR_ROUTE = 'pages/order/orderAdd/orderAdd';
 export const PURCHASE_ROUTE = '../product/purchase/purchase';
 export const SAVE_FAILED_TEXT = '网络异常,修改未保存';
+export const UNDO_TEXT = '撤销';
 
 export interface ColorChoice extends NamedTag {
   checked: boolean;
@@ -310,8 +311,18 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
       const wait = this.ui.showLoading();
       this.clock.setTimeout(() => wait.close(), 1000);
     }
+    const value = flipped(card[name]);
+    if (!(await this.sendStatus(card, name, value))) return;
+    // A tap by mistake is undone from the toast, a shipped order included.
+    this.ui.toast(stateText(name, value), {
+      duration: 3000,
+      action: { text: UNDO_TEXT, run: () => void this.sendStatus(card, name, flipped(value)) },
+    });
+  }
+
+  /** Shows the state on the card at once and sends it; false (the card put back, the reason told) when not saved. */
+  async sendStatus(card: OrderRecord, name: StatusName, value: 0 | 1): Promise<boolean> {
     const before = card[name];
-    const value = flipped(before);
     card[name] = value;
     const version = this.configUtil.ordersVersion();
     const res = await this.api.call(
@@ -321,11 +332,12 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     );
     if (res.type === 'ok') {
       this.keepCurrent(version);
-      return;
+      return true;
     }
     // Not saved: show the card as the server still has it.
     if (card[name] === value) card[name] = before;
     this.ui.toast(res.type === 'refused' && res.msg ? res.msg : SAVE_FAILED_TEXT, { duration: 2000 });
+    return false;
   }
 
   openColorSet(index: number): void {

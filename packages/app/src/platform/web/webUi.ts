@@ -1,5 +1,5 @@
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import type { LoadingHold, Ui } from '../ui.ts';
+import type { LoadingHold, ToastAction, Ui } from '../ui.ts';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
@@ -8,6 +8,32 @@ export function createWebUi(): Ui {
   allowMultipleToast(true);
   let loading: ToastHandle | null = null;
   let message: ToastHandle | null = null;
+  // A toast with a button is our own bar: Vant's toast takes no button and no tap.
+  let actionBar: HTMLElement | null = null;
+  let actionTimer: ReturnType<typeof setTimeout> | undefined;
+  const closeActionBar = () => {
+    clearTimeout(actionTimer);
+    actionBar?.remove();
+    actionBar = null;
+  };
+  const showActionBar = (text: string, action: ToastAction, duration: number) => {
+    const bar = document.createElement('div');
+    bar.className = 'vk-action-toast';
+    bar.setAttribute('role', 'status');
+    const label = document.createElement('span');
+    label.textContent = text + ' · ';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = action.text;
+    button.addEventListener('click', () => {
+      closeActionBar();
+      action.run();
+    });
+    bar.append(label, button);
+    document.body.append(bar);
+    actionBar = bar;
+    actionTimer = setTimeout(closeActionBar, duration);
+  };
   const holds: { text: string }[] = [];
   const redraw = () => {
     const top = holds[holds.length - 1];
@@ -23,6 +49,11 @@ export function createWebUi(): Ui {
   return {
     toast(text, options = {}) {
       message?.close();
+      closeActionBar();
+      if (options.action) {
+        showActionBar(text, options.action, options.duration ?? 2000);
+        return;
+      }
       message = showToast({
         message: text,
         duration: options.duration ?? 2000,
