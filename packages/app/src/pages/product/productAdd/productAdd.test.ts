@@ -119,6 +119,35 @@ describe('product editor: pictures', () => {
     expect([ed.imgList.length, ed.imgPopup]).toEqual([3, false]);
   });
 
+  it('keeps pictures in picked order whatever order the replies come in; a drag moves one to first place', async () => {
+    const answers: (() => void)[] = [];
+    const { p } = setup((req) => {
+      if (!path(req.url).endsWith('/upload')) return server(req);
+      const name = answers.length;
+      return new Promise((r) =>
+        answers.push(() => r(ok({ pkid: 0, imgUrl: `http://s/${name}.jpg`, imgUrlSmall: `http://s/${name}_s.jpg` }))),
+      );
+    });
+    const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
+    ed.productObj.productName = '三张图';
+    p.device.pictures.nextPicks.push({ type: 'picked', files: [fakePicture(100), fakePicture(100), fakePicture(100)] });
+    const picking = ed.tackPhoto('album');
+    for (let i = 0; i < 20 && answers.length < 3; i++) await flush();
+    answers[2]!();
+    answers[1]!();
+    await flush();
+    expect([ed.imgList, ed.uploads.pending()]).toEqual([[], 3]);
+    answers[0]!();
+    await picking;
+    expect(ed.imgList).toEqual(['http://s/0.jpg', 'http://s/1.jpg', 'http://s/2.jpg']);
+
+    ed.movePicture(2, 0);
+    expect(ed.imgList).toEqual(['http://s/2.jpg', 'http://s/0.jpg', 'http://s/1.jpg']);
+    await ed.save();
+    const body = p.seen.find((r) => path(r.url).endsWith('/api/product/save'))!.body as Product;
+    expect(body.qvxProductImgList!.map((i) => i.imgUrl)).toEqual(ed.imgList);
+  });
+
   it('the back gesture closes the album/camera sheet, not the editor', () => {
     const { p } = setup();
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;

@@ -1,5 +1,6 @@
 import { tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
 import { Screen } from '../../../core/screen.ts';
+import { UploadQueue } from '../../../core/uploadQueue.ts';
 import { offerCall } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import type { PickedFile } from '../../../platform/platform.ts';
@@ -48,8 +49,8 @@ export default class ProductAdd extends Screen {
   /** the picture previewer, at `previewIndex` of `imgList`; the back gesture closes it first */
   showPreview = false;
   previewIndex = 0;
-  /** pictures still being compressed or uploaded */
-  uploading = 0;
+  /** pictures still being compressed or uploaded, landing in picked order */
+  uploads = new UploadQueue<ProductImage>();
 
   onLoad(): void {
     const config = this.configUtil.getUserConfig();
@@ -129,25 +130,21 @@ export default class ProductAdd extends Screen {
       return;
     }
     if (res.type !== 'picked') return;
-    // Each picture goes on its own; each lands when its own reply arrives.
-    await Promise.all(res.files.slice(0, PICK_COUNT).map((f) => this.uploadPicture(f)));
+    // Side by side; each lands in the order it was picked, whenever its reply arrives.
+    await this.uploads.run(
+      res.files.slice(0, PICK_COUNT),
+      (f) => this.sendPicture(f),
+      (image) => this.addPicture(image),
+    );
   }
 
-  async uploadPicture(picked: PickedFile): Promise<void> {
-    this.uploading++;
-    try {
-      await this.sendPicture(picked);
-    } finally {
-      this.uploading--;
-    }
-  }
-
-  async sendPicture(picked: PickedFile): Promise<void> {
+  /** Shrinks and uploads one picture; its record, or null when it did not go up (said why). */
+  async sendPicture(picked: PickedFile): Promise<ProductImage | null> {
     const file = await preparePicture(this.platform.device, picked, this.quality);
     // It could not be read as a picture to shrink it.
     if (!file) {
       this.ui.toast(NOT_PICTURE_TEXT, { duration: 2000 });
-      return;
+      return null;
     }
     const res = await this.api.call(
       'productUpload',
@@ -157,14 +154,30 @@ export default class ProductAdd extends Screen {
     // Refused (not a picture, too large) or lost: say why instead of dropping it unseen.
     if (res.type !== 'ok') {
       this.tellFailure(res, '图片上传');
-      return;
+      return null;
     }
     const image = res.data;
-    if (!image || typeof image !== 'object' || ToolUtil.isNull(image.imgUrl)) return;
+    if (!image || typeof image !== 'object' || ToolUtil.isNull(image.imgUrl)) return null;
+    return image;
+  }
+
+  addPicture(image: ProductImage): void {
     if (!Array.isArray(this.productObj.qvxProductImgList)) this.productObj.qvxProductImgList = [];
     this.productObj.qvxProductImgList.push(image);
     this.buildImgList();
     this.imgPopup = false;
+  }
+
+  /**
+   * A picture dragged onto another (indexes of the whole list): it takes that place, the others
+   * move up one. The first shown picture is the product's cover.
+   */
+  movePicture(from: number, to: number): void {
+    const images = this.productObj.qvxProductImgList;
+    if (!images || from === to || !images[from] || !images[to]) return;
+    const [moved] = images.splice(from, 1);
+    images.splice(to, 0, moved!);
+    this.buildImgList();
   }
 
   // --- fields ---
@@ -248,7 +261,7 @@ export default class ProductAdd extends Screen {
       return;
     }
     // A save before a picture's reply would close the editor and leave that picture behind.
-    if (this.uploading > 0) {
+    if (this.uploads.pending() > 0) {
       this.ui.toast(UPLOADING_TEXT, { duration: 2000 });
       return;
     }
