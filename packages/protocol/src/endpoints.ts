@@ -18,6 +18,7 @@ import {
   type TrackingReply,
 } from './records/order.ts';
 import { type ProductImage, type ProductRecord, ProductRecordSchema, type PurchaseRow } from './records/product.ts';
+import { type PaymentRecord, PaymentSaveSchema, type RemindReply } from './records/payment.ts';
 import { type RateRecord, RateRecordSchema } from './records/rate.ts';
 import type {
   CategoryReportRow,
@@ -269,6 +270,8 @@ export const endpoints = {
       keyWork: Opt(Search()),
       status2: Opt(Flag01()),
       status3: Opt(Flag01()),
+      /** 1: only customers with an unpaid order past its agreed payment date (else its order date). */
+      overdue: Opt(Flag01()),
     }),
   },
   customerFindSelect: { ...paths.customerFindSelect, query: Type.Object({ keyWork: Opt(Search()) }) },
@@ -283,6 +286,15 @@ export const endpoints = {
     query: Type.Object({ customerId: QId(), t: Opt(Type.Number()) }),
   },
   customerSave: { ...paths.customerSave, body: CustomerRecordSchema },
+  customerRemind: { ...paths.customerRemind, query: Type.Object({ customerId: QId() }) },
+
+  // Payments received
+  paymentSave: { ...paths.paymentSave, body: PaymentSaveSchema },
+  paymentFind: {
+    ...paths.paymentFind,
+    query: Type.Object({ customerId: Opt(QId()), orderId: Opt(QId()), pageNo: Opt(PageNo()) }),
+  },
+  paymentDelete: { ...paths.paymentDelete, query: Type.Object({ paymentId: QId() }) },
 
   // Stock
   storeFind: { ...paths.storeFind, query: Type.Object({ pageNo: PageNo(), productId: QId() }) },
@@ -423,6 +435,10 @@ export interface EndpointReplies {
   customerStatisticCustomerList: CustomerFiguresMap;
   customerStatisticOrder: CustomerOrderCounts;
   customerSave: CustomerRecord;
+  customerRemind: RemindReply;
+  paymentSave: PaymentRecord;
+  paymentFind: PaymentRecord[];
+  paymentDelete: null;
   storeFind: StockMovement[];
   storeStatisticStore: StockFigures;
   storeInout: StockMovement;

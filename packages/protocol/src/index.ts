@@ -12,3 +12,4 @@ export * from './records/stock.ts';
 export * from './records/rate.ts';
 export * from './records/user.ts';
 export * from './records/report.ts';
+export * from './records/payment.ts';

@@ -74,6 +74,12 @@ export const endpointPaths = {
   customerStatisticCustomerList: { method: 'GET', path: '/api/customer/statisticCustomerList', auth: true },
   customerStatisticOrder: { method: 'GET', path: '/api/customer/statisticOrder', auth: true },
   customerSave: { method: 'POST', path: 'api/customer/save', auth: true },
+  customerRemind: { method: 'GET', path: 'api/customer/remind', auth: true },
+
+  // Payments received
+  paymentSave: { method: 'POST', path: 'api/payment/save', auth: true },
+  paymentFind: { method: 'GET', path: 'api/payment/find', auth: true },
+  paymentDelete: { method: 'GET', path: 'api/payment/delete', auth: true },
 
   // Stock
   storeFind: { method: 'GET', path: 'api/store/find', auth: true },

@@ -65,6 +65,8 @@ export const OrderRecordSchema = Type.Object(
     carriage2: Opt(Money()),
     rebate1: Opt(Money()),
     rebate2: Opt(Money()),
+    /** The agreed payment date ("约定付款日"), or empty text. */
+    payDueDate: Opt(Type.Union([DateText(), Type.Null()])),
     trackingId: Opt(NullableText(LIMITS.name)),
     remark: Opt(NullableText(LIMITS.remark)),
     colorCode: Opt(Type.Union([ColorCodeSchema, Type.Literal(''), Type.Null()])),

@@ -96,6 +96,8 @@ export interface OrderTable {
   customerNameInitials: Generated<string>;
   /** Pinyin syllables of the customer name joined by spaces (migration 0050), for name order. */
   customerNameSort: Generated<string>;
+  /** The agreed payment date (YYYY-MM-DD, migration 0100), or empty text. */
+  payDueDate: Generated<string>;
 }
 
 /** An order line (`orderinfo` on the wire). */
@@ -294,7 +296,42 @@ export interface ExportFileTable {
   createDate: number;
 }
 
+/** Money received from a customer (kind 0), or a direct edit of one order's received amount (kind 1). */
+export interface PaymentTable {
+  pkid: Generated<number>;
+  userId: number;
+  customerId: number;
+  kind: number;
+  /** Cents; an adjustment's may be negative. */
+  amount: number;
+  /** YYYY-MM-DD */
+  payDate: string;
+  method: string;
+  remark: string;
+  /** The order the seller chose (or the adjusted order); 0 for oldest first. */
+  orderId: number;
+  delFlag: Generated<number>;
+  createDate: number;
+  modifyDate: number;
+}
+
+/** What one payment gave one order: its live amounts add up to the order's `rebate2`. */
+export interface PaymentAllocationTable {
+  pkid: Generated<number>;
+  userId: number;
+  paymentId: number;
+  orderId: number;
+  amount: number;
+  /** 1 when this amount made the order paid; `lineIds` lists the lines it marked paid (comma separated). */
+  markedPaid: number;
+  lineIds: string;
+  delFlag: Generated<number>;
+  createDate: number;
+}
+
 export interface BusinessTables {
+  payment: PaymentTable;
+  paymentAllocation: PaymentAllocationTable;
   order: OrderTable;
   orderInfo: OrderInfoTable;
   orderImg: OrderImgTable;

@@ -6,6 +6,7 @@ import customer from './customer/customer.routes.ts';
 import exports from './export/export.routes.ts';
 import product from './product/product.routes.ts';
 import order from './order/order.routes.ts';
+import payment from './payment/payment.routes.ts';
 import rate from './rate/rate.routes.ts';
 import statistic from './statistic/statistic.routes.ts';
 import store from './store/store.routes.ts';
@@ -24,6 +25,7 @@ export const modules: ModuleRoutes[] = [
   customer,
   user,
   order,
+  payment,
   store,
   system,
   rate,

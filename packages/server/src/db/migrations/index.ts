@@ -9,6 +9,7 @@ import * as m0070 from './0070-name-readings.ts';
 import * as m0071 from './0071-session-use.ts';
 import * as m0080 from './0080-list-indexes.ts';
 import * as m0090 from './0090-running-figures.ts';
+import * as m0100 from './0100-payments.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0071-session-use': m0071,
   '0080-list-indexes': m0080,
   '0090-running-figures': m0090,
+  '0100-payments': m0100,
 };

@@ -19,6 +19,8 @@ export interface CustomerFilter {
   keyword?: string;
   owesMoney?: boolean;
   owesGoods?: boolean;
+  /** Today (YYYY-MM-DD): only customers with an unpaid order past its agreed date, else its order date. */
+  overdueOn?: string;
   ids?: number[];
 }
 
@@ -54,6 +56,21 @@ function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
   }
   if (f.owesMoney) q = q.where('c.unPay', '>', 0);
   if (f.owesGoods) q = q.where('c.unSendNum', '>', 0);
+  if (f.overdueOn) {
+    const today = f.overdueOn;
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('order as o')
+          .select('o.pkid')
+          .where('o.userId', '=', userId)
+          .whereRef('o.customerId', '=', 'c.pkid')
+          .where('o.delFlag', '=', 0)
+          .where(unpaid(), '>', 0)
+          .where(sql<string>`(case when ${o('payDueDate')} <> '' then ${o('payDueDate')} else ${o('orderDate')} end)`, '<', today),
+      ),
+    );
+  }
   return q;
 }
 

@@ -1,5 +1,5 @@
 import { fromCents } from '@vorelka/protocol';
-import { localDateTime } from '../../adapters/clock.ts';
+import { localDate, localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -70,7 +70,12 @@ export async function find(ctx: ServerContext, user: Caller, q: QueryOf<'custome
   const rows = await repo.findCustomers(
     ctx.db,
     user.userId,
-    { keyword: q.keyWork, owesMoney: q.status2 === 1, owesGoods: q.status3 === 1 },
+    {
+      keyword: q.keyWork,
+      owesMoney: q.status2 === 1,
+      owesGoods: q.status3 === 1,
+      overdueOn: q.overdue === 1 ? localDate(ctx.clock.now()) : undefined,
+    },
     sort,
     { offset: q.pageNo * PAGE_SIZE, limit: PAGE_SIZE },
   );

@@ -26,6 +26,8 @@ interface DemoOrder {
   carriage2?: number;
   rebate1?: number;
   rebate2?: number;
+  /** The agreed payment date, this many days after the order date. */
+  payDueDays?: number;
   trackingId?: string;
   remark?: string;
 }
@@ -56,6 +58,8 @@ const DEMO_ORDERS: DemoOrder[] = [
     color: 'ffcacb',
     rebate1: 9,
     rebate2: 100,
+    // Agreed for three days later: past due, so 逾期未付 and the ageing show it.
+    payDueDays: 3,
   },
   {
     customer: '李晓梅',
@@ -174,6 +178,7 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
       carriage2: o.carriage2 ?? 0,
       rebate1: o.rebate1 ?? 0,
       rebate2: o.rebate2 ?? 0,
+      payDueDate: o.payDueDays === undefined ? '' : localDate(at + o.payDueDays * DAY),
       trackingId: o.trackingId ?? '',
       remark: o.remark ?? '',
       colorCode: o.color ?? null,

@@ -71,6 +71,7 @@ function orderRecord(
     carriage2: fromCents(order.carriage2),
     rebate1: fromCents(order.rebate1),
     rebate2: fromCents(order.rebate2),
+    payDueDate: order.payDueDate,
     trackingId: order.trackingId,
     remark: order.remark,
     colorCode: order.colorCode ?? COLOR_NONE,

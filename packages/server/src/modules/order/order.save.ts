@@ -7,6 +7,7 @@ import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { BodyOf } from '../../http/route.ts';
 import { customerForOrder } from '../customer/customer.service.ts';
+import { recordAdjustment } from '../payment/payment.repository.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import { customerRecord, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
@@ -141,6 +142,10 @@ export async function writeOrder(
     orderId = await repo.insertOrder(tx, { ...order, requestId: w.requestId, createDate: now });
   }
   await storeLines(tx, uid, { orderId, orderDate: order.orderDate, lines, removed, now });
+  // A new order's received amount came with the sale; an edit of it is dated the day it was made.
+  const adjustment = order.rebate2 - (existing?.rebate2 ?? 0);
+  const adjustedOn = existing ? localDate(now) : order.orderDate;
+  await recordAdjustment(tx, { userId: uid, customerId: customer.id, orderId, amount: adjustment, payDate: adjustedOn }, now);
   await refreshOrderFigures(tx, uid, orderId, [existing?.customerId, customer.id]);
   const imgIds = (w.body.qvxOrderImgList ?? [])
     .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
@@ -284,6 +289,8 @@ function orderValues(
     carriage2: cents(body.carriage2),
     rebate1: cents(body.rebate1),
     rebate2: cents(body.rebate2),
+    // An editor that does not know the agreed payment date leaves it as it is.
+    payDueDate: typeof body.payDueDate === 'string' ? body.payDueDate : (existing?.payDueDate ?? ''),
     trackingId: text(body.trackingId, 100),
     remark: body.remark ? String(body.remark).slice(0, 500) : '',
     // The tag is the list's to set; a new order may bring one along.

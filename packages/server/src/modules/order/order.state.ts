@@ -25,6 +25,43 @@ async function refreshOrder(
   await refreshOrderFigures(tx, uid, order.pkid, [order.customerId]);
 }
 
+/**
+ * Marks a locked order paid the way the list's 已收款 does (the order and every line); answers the
+ * lines it changed, so the mark can be taken back exactly. Inside the caller's transaction.
+ */
+export async function markOrderPaid(
+  tx: Db,
+  uid: number,
+  order: { pkid: number; customerId: number },
+  now: number,
+): Promise<number[]> {
+  const changed: number[] = [];
+  for (const line of await repo.findLines(tx, uid, [order.pkid])) {
+    if (line.status2 === 1) continue;
+    await repo.updateLine(tx, uid, line.pkid, { status2: 1, modifyDate: now });
+    changed.push(line.pkid);
+  }
+  await refreshOrder(tx, uid, order, now);
+  return changed;
+}
+
+/** Takes back `markOrderPaid`: the lines it marked, still live, are unpaid again. */
+export async function unmarkOrderPaid(
+  tx: Db,
+  uid: number,
+  order: { pkid: number; customerId: number },
+  lineIds: number[],
+  now: number,
+) {
+  const marked = new Set(lineIds);
+  for (const line of await repo.findLines(tx, uid, [order.pkid])) {
+    if (marked.has(line.pkid) && line.status2 === 1) {
+      await repo.updateLine(tx, uid, line.pkid, { status2: 0, modifyDate: now });
+    }
+  }
+  await refreshOrder(tx, uid, order, now);
+}
+
 /** Sets one state on the order and on every line of it. */
 export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateStatus'>) {
   if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);

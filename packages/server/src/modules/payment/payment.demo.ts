@@ -1,0 +1,31 @@
+import { localDate } from '../../adapters/clock.ts';
+import { findLiveCustomerByName } from '../customer/customer.repository.ts';
+import type { DemoSeeder } from '../demo.ts';
+import { orderMoney, writePayment } from './payment.service.ts';
+
+// A few payments received after the sale, so the history and the ageing have something to show.
+const DEMO_PAYMENTS = [
+  { customer: '陈志强', daysAgo: 2, amount: 3000, method: '微信', remark: '先付一部分' },
+  { customer: '张建国', daysAgo: 0, amount: 5000, method: '支付宝', remark: '' },
+];
+
+export const seedDemoPayments: DemoSeeder = async (tx, ctx, userId) => {
+  const now = ctx.clock.now();
+  for (const p of DEMO_PAYMENTS) {
+    const customer = await findLiveCustomerByName(tx, userId, p.customer);
+    if (!customer) continue;
+    const rows = await tx
+      .selectFrom('order')
+      .select(['totalSell', 'rebate1', 'carriage2', 'rebate2', 'status2'])
+      .where('userId', '=', userId)
+      .where('customerId', '=', customer.pkid)
+      .where('delFlag', '=', 0)
+      .execute();
+    const owed = rows.reduce((s, o) => s + orderMoney(o).unpaid, 0);
+    // Part of what is owed, never all of it: the customer still owes after it.
+    const amount = Math.min(p.amount, Math.floor(owed / 2));
+    if (amount <= 0) continue;
+    const payDate = localDate(now - p.daysAgo * 86_400_000);
+    await writePayment(ctx, tx, userId, { customerId: customer.pkid, amount, payDate, method: p.method, remark: p.remark, orderId: 0 }, now);
+  }
+};
