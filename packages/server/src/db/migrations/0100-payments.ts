@@ -26,7 +26,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createDate', 'bigint', (c) => c.notNull())
     .addColumn('modifyDate', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('payment_user_customer').on('payment').columns(['userId', 'customerId', 'delFlag']).execute();
+  await db.schema
+    .createIndex('payment_user_customer')
+    .on('payment')
+    .columns(['userId', 'customerId', 'delFlag'])
+    .execute();
 
   await withPkid(db, db.schema.createTable('paymentAllocation'))
     .addColumn('userId', 'bigint', (c) => c.notNull())

@@ -26,6 +26,12 @@ export const seedDemoPayments: DemoSeeder = async (tx, ctx, userId) => {
     const amount = Math.min(p.amount, Math.floor(owed / 2));
     if (amount <= 0) continue;
     const payDate = localDate(now - p.daysAgo * 86_400_000);
-    await writePayment(ctx, tx, userId, { customerId: customer.pkid, amount, payDate, method: p.method, remark: p.remark, orderId: 0 }, now);
+    await writePayment(
+      ctx,
+      tx,
+      userId,
+      { customerId: customer.pkid, amount, payDate, method: p.method, remark: p.remark, orderId: 0 },
+      now,
+    );
   }
 };

@@ -50,11 +50,7 @@ export async function recordAdjustment(
   now: number,
 ): Promise<void> {
   if (a.amount === 0) return;
-  const paymentId = await insertPayment(
-    db,
-    { ...a, kind: KIND_ADJUSTMENT, method: '', remark: '' },
-    now,
-  );
+  const paymentId = await insertPayment(db, { ...a, kind: KIND_ADJUSTMENT, method: '', remark: '' }, now);
   await insertAllocation(
     db,
     { userId: a.userId, paymentId, orderId: a.orderId, amount: a.amount, markedPaid: 0, lineIds: [] },

@@ -40,7 +40,13 @@ export const MSG = {
 const yuan = (cents: number) => fromCents(cents).toFixed(2).replace(/\.00$/, '');
 
 /** An order's receivable and what is still unpaid of it, in cents, by the one rule of every screen. */
-export function orderMoney(o: { totalSell: number; rebate1: number; carriage2: number; rebate2: number; status2: number }) {
+export function orderMoney(o: {
+  totalSell: number;
+  rebate1: number;
+  carriage2: number;
+  rebate2: number;
+  status2: number;
+}) {
   const receivable = o.totalSell - o.rebate1 + o.carriage2;
   const received = o.status2 === 1 ? receivable : Math.min(o.rebate2, receivable);
   return { receivable, received, unpaid: receivable - received };
@@ -93,7 +99,13 @@ export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf
 }
 
 /** Records a payment and gives it to the orders, inside the caller's transaction; answers its id. */
-export async function writePayment(ctx: ServerContext, tx: Transaction<Database>, uid: number, p: PaymentInput, now: number) {
+export async function writePayment(
+  ctx: ServerContext,
+  tx: Transaction<Database>,
+  uid: number,
+  p: PaymentInput,
+  now: number,
+) {
   // Two payments of one customer take turns (SQLite writes one transaction at a time).
   await lockForTransaction(tx, ctx.dialect, `payment:${uid}:${p.customerId}`);
   const customer = await findLiveCustomer(tx, uid, p.customerId);
@@ -126,7 +138,14 @@ export async function writePayment(ctx: ServerContext, tx: Transaction<Database>
     const lineIds = rebate2 >= receivable ? await markOrderPaid(tx, uid, o, now) : null;
     await repo.insertAllocation(
       tx,
-      { userId: uid, paymentId: id, orderId: o.pkid, amount: part, markedPaid: lineIds ? 1 : 0, lineIds: lineIds ?? [] },
+      {
+        userId: uid,
+        paymentId: id,
+        orderId: o.pkid,
+        amount: part,
+        markedPaid: lineIds ? 1 : 0,
+        lineIds: lineIds ?? [],
+      },
       now,
     );
   }
@@ -175,7 +194,12 @@ export async function deletePayment(ctx: ServerContext, user: Caller, paymentId:
 
 export async function findPayments(ctx: ServerContext, user: Caller, q: QueryOf<'paymentFind'>) {
   if (!q.customerId && !q.orderId) return [];
-  const rows = await repo.findPayments(ctx.db, user.userId, { customerId: q.customerId, orderId: q.orderId }, q.pageNo ?? 0);
+  const rows = await repo.findPayments(
+    ctx.db,
+    user.userId,
+    { customerId: q.customerId, orderId: q.orderId },
+    q.pageNo ?? 0,
+  );
   return paymentRecords(ctx.db, user.userId, rows);
 }
 
@@ -256,6 +280,14 @@ export async function remind(ctx: ServerContext, user: Caller, customerId: numbe
       overdueDays,
     });
   }
-  const buckets = Object.fromEntries(Object.entries(ageing).map(([k, v]) => [k, fromCents(v)])) as unknown as AgeingBuckets;
-  return { customerId: customer.pkid, customerName: customer.customerName, orders: list, totalOwed: fromCents(total), ageing: buckets };
+  const buckets = Object.fromEntries(
+    Object.entries(ageing).map(([k, v]) => [k, fromCents(v)]),
+  ) as unknown as AgeingBuckets;
+  return {
+    customerId: customer.pkid,
+    customerName: customer.customerName,
+    orders: list,
+    totalOwed: fromCents(total),
+    ageing: buckets,
+  };
 }

@@ -1,0 +1,375 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import { addProduct, newLine, userIdOf } from '../order/order.fixtures.ts';
+
+const SAVE = 'api/payment/save';
+const FIND = 'api/payment/find';
+const DELETE = 'api/payment/delete';
+const REMIND = 'api/customer/remind';
+
+describe.each(testDatabases)('payments received (%s)', (db) => {
+  let s: TestServer;
+  let phones = 0;
+
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+  });
+  afterAll(() => s?.close());
+
+  /** A seller whose customer owes three orders (100, 200, 300), oldest first; the first has two lines. */
+  async function shop() {
+    const key = await phoneKey(s, `1390000${String(1000 + phones++).padStart(4, '0')}`);
+    const uid = await userIdOf(s, key);
+    const tea = await addProduct(s, uid, { name: '茶叶', sell: 50 });
+    const cup = await addProduct(s, uid, { name: '杯子', sell: 100 });
+    const save = (body: Record<string, unknown>) => api.postJson(s.app, 'api/order/saveOrder', body, { userKey: key });
+    const first = await save({
+      pkid: 0,
+      customerId: 0,
+      customerName: '欠款客户',
+      orderDate: '2026-12-01',
+      qvxOrderInfoList: [newLine(tea, '茶叶', 50), newLine(tea, '茶叶', 50)],
+    });
+    const customerId = first.data.customerId as number;
+    const more = [];
+    for (const [date, n] of [
+      ['2026-12-05', 2],
+      ['2026-12-10', 3],
+    ] as const) {
+      more.push(
+        (
+          await save({
+            pkid: 0,
+            customerId,
+            customerName: '欠款客户',
+            orderDate: date,
+            qvxOrderInfoList: [newLine(cup, '杯子', 100, n)],
+          })
+        ).data.pkid as number,
+      );
+    }
+    const call = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: key });
+    const pay = (body: Record<string, unknown>) => api.postJson(s.app, SAVE, { customerId, ...body }, { userKey: key });
+    const order = async (id: number) => (await call('/api/orderinfo/find', { orderId: id })).data;
+    /** [received amount, paid] of the three orders. */
+    const state = async () => Promise.all(ids.map(async (id) => order(id).then((o) => [o.rebate2, o.status2])));
+    const ids = [first.data.pkid as number, ...more];
+    return { key, uid, customerId, ids, save, call, pay, order, state };
+  }
+
+  type Shop = Awaited<ReturnType<typeof shop>>;
+
+  /** Every order's history adds up to the received amount it shows. */
+  async function expectHistoryAddsUp(t: Shop) {
+    for (const id of t.ids) {
+      const payments = (await t.call(FIND, { orderId: id })).data as {
+        allocations: { orderId: number; amount: number }[];
+      }[];
+      const sum = payments
+        .flatMap((p) => p.allocations)
+        .filter((a) => a.orderId === id)
+        .reduce((a, b) => a + b.amount, 0);
+      expect(Math.round(sum * 100)).toBe(Math.round((await t.order(id)).rebate2 * 100));
+    }
+  }
+
+  describe('gives a payment to the orders', () => {
+    const cases: {
+      name: string;
+      pays: { amount: number | string; order?: number }[];
+      after?: [number, number][];
+      refused?: string;
+    }[] = [
+      {
+        name: 'exactly the oldest',
+        pays: [{ amount: 100 }],
+        after: [
+          [100, 1],
+          [0, 0],
+          [0, 0],
+        ],
+      },
+      {
+        name: 'the oldest and part of the next',
+        pays: [{ amount: 150 }],
+        after: [
+          [100, 1],
+          [50, 0],
+          [0, 0],
+        ],
+      },
+      {
+        name: 'several orders',
+        pays: [{ amount: 450.5 }],
+        after: [
+          [100, 1],
+          [200, 1],
+          [150.5, 0],
+        ],
+      },
+      {
+        name: 'all that is owed',
+        pays: [{ amount: 250 }, { amount: 350 }],
+        after: [
+          [100, 1],
+          [200, 1],
+          [300, 1],
+        ],
+      },
+      {
+        name: 'a chosen order',
+        pays: [{ amount: 300, order: 2 }],
+        after: [
+          [0, 0],
+          [0, 0],
+          [300, 1],
+        ],
+      },
+      { name: 'more than is owed', pays: [{ amount: 600.01 }], refused: '收款金额超过欠款,该客户共欠 600 元' },
+      { name: 'more than the chosen order owes', pays: [{ amount: 201, order: 1 }], refused: '该订单还欠 200 元' },
+      { name: 'nothing', pays: [{ amount: 0 }], refused: '收款金额须大于0' },
+    ];
+    it.each(cases)('$name', async ({ pays, after, refused }) => {
+      const t = await shop();
+      for (const p of pays) {
+        const r = await t.pay({
+          amount: p.amount,
+          method: '微信',
+          orderId: p.order === undefined ? 0 : t.ids[p.order],
+        });
+        if (refused) {
+          expect(r.status).toBe('500');
+          expect(r.msg).toContain(refused);
+        } else expect(r.status, r.msg).toBe('200');
+      }
+      expect(await t.state()).toEqual(
+        after ?? [
+          [0, 0],
+          [0, 0],
+          [0, 0],
+        ],
+      );
+      if (refused) expect((await t.call(FIND, { customerId: t.customerId })).data).toEqual([]);
+      await expectHistoryAddsUp(t);
+    });
+
+    it('marks every line of an order it pays, and answers with what each order got', async () => {
+      const t = await shop();
+      const r = await t.pay({ amount: 150, payDate: '2026-12-20', method: '支付宝', remark: '转账' });
+      expect(r.data).toMatchObject({
+        amount: 150,
+        payDate: '2026-12-20',
+        method: '支付宝',
+        remark: '转账',
+        kind: 0,
+        allocations: [
+          { orderId: t.ids[0], orderDate: '2026-12-01', amount: 100, markedPaid: 1 },
+          { orderId: t.ids[1], orderDate: '2026-12-05', amount: 50, markedPaid: 0 },
+        ],
+      });
+      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l: { status2: number }) => l.status2)).toEqual([1, 1]);
+    });
+
+    it('refuses amounts outside the money range, changing nothing', async () => {
+      const t = await shop();
+      for (const amount of [-5, 'Infinity', '1e400', 100_000_001, 'abc']) {
+        const r = await t.pay({ amount });
+        expect(r.status, String(amount)).toBe('500');
+      }
+      expect(await t.state()).toEqual([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ]);
+    });
+  });
+
+  describe('deleting a payment', () => {
+    it('puts every order back exactly, leaving a line paid by hand before as it was', async () => {
+      const t = await shop();
+      const line = (await t.order(t.ids[0])).qvxOrderInfoList[0].pkid;
+      await t.call('/api/orderinfo/updateStatus', { orderInfoId: line, statusName: 'status2', statusValue: 1 });
+      const paid = (await t.pay({ amount: 150 })).data;
+      expect((await t.call(DELETE, { paymentId: paid.pkid })).status).toBe('200');
+      expect(await t.state()).toEqual([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ]);
+      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l: { status2: number }) => l.status2)).toEqual([1, 0]);
+      expect((await t.call(FIND, { customerId: t.customerId })).data).toEqual([]);
+      expect((await t.call(DELETE, { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
+    });
+
+    it('refuses while a later payment or edit changed an order it reached, and goes back once that is undone', async () => {
+      const t = await shop();
+      const first = (await t.pay({ amount: 150 })).data;
+      const second = (await t.pay({ amount: 100 })).data;
+      const refused = await t.call(DELETE, { paymentId: first.pkid });
+      expect(refused.status).toBe('500');
+      expect(refused.msg).toContain('2026-12-05 的订单在这笔收款之后');
+      expect((await t.call(DELETE, { paymentId: second.pkid })).status).toBe('200');
+      expect(await t.state()).toEqual([
+        [100, 1],
+        [50, 0],
+        [0, 0],
+      ]);
+
+      // The seller edits the oldest order's 已收金额 in the editor.
+      const o = await t.order(t.ids[0]);
+      expect((await t.save({ ...o, rebate2: 80 })).status).toBe('200');
+      const afterEdit = await t.call(DELETE, { paymentId: first.pkid });
+      expect(afterEdit.msg).toContain('2026-12-01 的订单在这笔收款之后');
+      expect(await t.state()).toEqual([
+        [80, 1],
+        [50, 0],
+        [0, 0],
+      ]);
+      await expectHistoryAddsUp(t);
+    });
+
+    it('refuses a payment whose order was deleted', async () => {
+      const t = await shop();
+      const paid = (await t.pay({ amount: 50, orderId: t.ids[2] })).data;
+      await t.call('/api/order/deleteOrder', { orderId: t.ids[2] });
+      expect((await t.call(DELETE, { paymentId: paid.pkid })).msg).toBe('2026-12-10 的订单已删除,这笔收款无法删除');
+    });
+  });
+
+  it('keeps direct edits of 已收金额 as adjustments, which cannot be deleted as payments', async () => {
+    const t = await shop();
+    const o = await t.order(t.ids[1]);
+    await t.save({ ...o, rebate2: 30 });
+    await t.save({ ...(await t.order(t.ids[1])), rebate2: 50 });
+    await t.save({ ...(await t.order(t.ids[1])), remark: '只改备注' });
+    const history = (await t.call(FIND, { orderId: t.ids[1] })).data;
+    expect(history.map((p: { kind: number; amount: number }) => [p.kind, p.amount])).toEqual([
+      [1, 20],
+      [1, 30],
+    ]);
+    expect((await t.call(DELETE, { paymentId: history[0].pkid })).msg).toContain('请在订单中修改已收金额');
+    // A payment after the edit starts from the edited amount.
+    await t.pay({ amount: 200 });
+    expect(await t.state()).toEqual([
+      [100, 1],
+      [150, 0],
+      [0, 0],
+    ]);
+    await expectHistoryAddsUp(t);
+  });
+
+  it('counts two payments made at the same moment, without paying any order twice', async () => {
+    const t = await shop();
+    const both = await Promise.all([t.pay({ amount: 250 }), t.pay({ amount: 250 })]);
+    expect(both.map((r) => r.status)).toEqual(['200', '200']);
+    expect(await t.state()).toEqual([
+      [100, 1],
+      [200, 1],
+      [200, 0],
+    ]);
+    // Together they would be more than is owed: one of them is refused.
+    const over = await Promise.all([t.pay({ amount: 80 }), t.pay({ amount: 80 })]);
+    expect(over.map((r) => r.status).sort()).toEqual(['200', '500']);
+    expect(await t.state()).toEqual([
+      [100, 1],
+      [200, 1],
+      [280, 0],
+    ]);
+    await expectHistoryAddsUp(t);
+  });
+
+  it("does not let another seller pay, see, delete or remind of a customer's money", async () => {
+    const t = await shop();
+    const other = await shop();
+    const paid = (await t.pay({ amount: 100 })).data;
+    const as = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: other.key });
+    expect(
+      (await api.postJson(s.app, SAVE, { customerId: t.customerId, amount: 10 }, { userKey: other.key })).msg,
+    ).toBe('客户不存在或已删除');
+    expect((await other.pay({ amount: 10, orderId: t.ids[1] })).msg).toBe('订单不存在或已删除');
+    expect((await as(FIND, { customerId: t.customerId })).data).toEqual([]);
+    expect((await as(FIND, { orderId: t.ids[0] })).data).toEqual([]);
+    expect((await as(DELETE, { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
+    expect((await as(REMIND, { customerId: t.customerId })).msg).toBe('客户不存在或已删除');
+    expect(await t.state()).toEqual([
+      [100, 1],
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
+  it('agrees with the customer figures, the reports and the reminder', async () => {
+    const t = await shop();
+    await t.pay({ amount: 150 });
+    const row = (await t.call('/api/customer/find', { pageNo: 0 })).data.find(
+      (c: { pkid: number }) => c.pkid === t.customerId,
+    );
+    expect(row.unpayMoney).toBe(450);
+    expect((await t.call('/api/customer/statistic', {})).data.unpay).toBe(450);
+    expect((await t.call('/api/statistic/onecustomer', { pkid: t.customerId })).data).toMatchObject({
+      getMoney: 150,
+      unPayMoney: 450,
+    });
+    const sum = await t.call('api/statistic/statisticSaleSum', {
+      searchDateType: 4,
+      startDate: '2026-12-01',
+      endDate: '2026-12-31',
+    });
+    expect(sum.data.unPayMoney).toBe(450);
+    const remind = (await t.call(REMIND, { customerId: t.customerId })).data;
+    expect(remind.totalOwed).toBe(450);
+    expect(
+      remind.orders.map((o: { receivable: number; received: number; unpaid: number }) => [
+        o.receivable,
+        o.received,
+        o.unpaid,
+      ]),
+    ).toEqual([
+      [200, 50, 150],
+      [300, 0, 300],
+    ]);
+  });
+
+  it('ages what is owed by the agreed date, else the order date, and filters customers past due', async () => {
+    const t = await shop();
+    // Today is 2026-12-23: the 12-05 order agreed for 12-30 is not due; the 12-01 and 12-10 ones are 22 and 13 days old.
+    await t.save({ ...(await t.order(t.ids[1])), payDueDate: '2026-12-30' });
+    const cup = (await t.order(t.ids[1])).qvxOrderInfoList[0].productId;
+    await t.save({
+      pkid: 0,
+      customerId: t.customerId,
+      customerName: '欠款客户',
+      orderDate: '2026-09-01',
+      qvxOrderInfoList: [newLine(cup, '杯子', 40)],
+    });
+    await t.save({
+      pkid: 0,
+      customerId: 0,
+      customerName: '未到期客户',
+      orderDate: '2026-12-23',
+      qvxOrderInfoList: [newLine(cup, '杯子', 10)],
+    });
+    await t.save({
+      pkid: 0,
+      customerId: 0,
+      customerName: '约定客户',
+      orderDate: '2026-12-01',
+      payDueDate: '2027-01-05',
+      qvxOrderInfoList: [newLine(cup, '杯子', 10)],
+    });
+    const remind = (await t.call(REMIND, { customerId: t.customerId })).data;
+    expect(remind.ageing).toEqual({ notDue: 200, days1to30: 400, days31to60: 0, days61to90: 0, over90: 40 });
+    expect(remind.orders.map((o: { orderDate: string; overdueDays: number }) => [o.orderDate, o.overdueDays])).toEqual([
+      ['2026-09-01', 113],
+      ['2026-12-01', 22],
+      ['2026-12-05', -7],
+      ['2026-12-10', 13],
+    ]);
+    const names = async (q: Record<string, number>) =>
+      (await t.call('/api/customer/find', { pageNo: 0, ...q })).data
+        .map((c: { customerName: string }) => c.customerName)
+        .sort();
+    expect(await names({ overdue: 1 })).toEqual(['欠款客户']);
+    expect(await names({ status2: 1 })).toEqual(['未到期客户', '欠款客户', '约定客户'].sort());
+  });
+});
