@@ -22,9 +22,29 @@ export function namePinyin(
   name: string,
   kind: { person?: boolean } = {},
 ): { py: string; initials: string; sortKey: string } {
+  // Sellers type the same customer and product names again and again; a reading costs far more than a lookup.
+  const key = (kind.person ? 'p' : 'n') + name;
+  const hit = readings.get(key);
+  if (hit) return { ...hit };
+  const read = readName(name, kind);
+  if (readings.size >= MAX_CACHED) readings.delete(readings.keys().next().value!);
+  readings.set(key, read);
+  return { ...read };
+}
+
+const MAX_CACHED = 20_000;
+const readings = new Map<string, { py: string; initials: string; sortKey: string }>();
+
+function readName(name: string, kind: { person?: boolean }): { py: string; initials: string; sortKey: string } {
   const text = name.trim();
   if (text === '') return { py: '', initials: '', sortKey: '' };
-  const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true, surname: kind.person ? 'head' : 'off' } as const;
+  const opts = {
+    toneType: 'none',
+    type: 'array',
+    nonZh: 'consecutive',
+    v: true,
+    surname: kind.person ? 'head' : 'off',
+  } as const;
   const full = pinyin(text, opts);
   const first = pinyin(text, { ...opts, pattern: 'first' });
   const squash = (parts: string[]) => parts.join('').replace(/\s+/g, '').toLowerCase();
