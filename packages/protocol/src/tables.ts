@@ -162,3 +162,16 @@ export const PAGE_SIZE = { orders: 8, other: 15 } as const;
 
 /** Category filter value for products without a category. */
 export const NO_CATEGORY = -1;
+
+/** How a customer paid; the first is the default. */
+export const PAYMENT_METHODS = ['现金', '微信', '支付宝', '银行转账', '其他'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** The age of what a customer owes, by the agreed payment date, else the order date. */
+export const AGEING_NAMES = {
+  notDue: '未到期',
+  days1to30: '1–30 天',
+  days31to60: '31–60 天',
+  days61to90: '61–90 天',
+  over90: '90 天以上',
+} as const;

@@ -40,6 +40,8 @@ export interface ScreenCalls {
   loadData: () => void;
   /** Lines were added from the pick mode above: recompute the totals. */
   calculate: () => void;
+  /** A payment was recorded or deleted above: the customer's debts and the orders' received amounts changed. */
+  paymentSaved: () => void;
   /** A stock screen above saved a movement: reload the product. */
   fresh: () => void;
 }

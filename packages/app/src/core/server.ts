@@ -80,6 +80,9 @@ const ORDER_WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'orderDeleteOrder',
   'orderinfoDeleteOrderInfo',
   'orderinfoUpdateStatus',
+  // a payment changes the received amounts and paid states of orders
+  'paymentSave',
+  'paymentDelete',
 ]);
 
 function passes(env: ApiEnvelope, test: StatusTest): boolean {

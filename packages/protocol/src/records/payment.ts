@@ -1,9 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { DateText, LIMITS, Money, Opt, Text } from './fields.ts';
 
-/** How a customer paid; the first is the default. */
-export const PAYMENT_METHODS = ['现金', '微信', '支付宝', '银行转账', '其他'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+import { PAYMENT_METHODS } from '../tables.ts';
 
 /** `api/payment/save`: money received from a customer, for one order or their oldest unpaid first. */
 export const PaymentSaveSchema = Type.Object({
@@ -49,13 +47,6 @@ export interface AgeingBuckets {
   over90: number;
 }
 
-export const AGEING_NAMES: Record<keyof AgeingBuckets, string> = {
-  notDue: '未到期',
-  days1to30: '1–30 天',
-  days31to60: '31–60 天',
-  days61to90: '61–90 天',
-  over90: '90 天以上',
-};
 
 export interface RemindOrder {
   pkid: number;

@@ -4,6 +4,7 @@ import { Screen } from '../../core/screen.ts';
 import type { Offers } from '../../core/screenCalls.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
+import { PAYMENT_ROUTE } from './payment/payment.ts';
 import {
   CUSTOMER_EDITOR_ROUTE,
   CUSTOMER_LIST,
@@ -21,6 +22,7 @@ export const MAX_IDS_LENGTH = 8000;
 export const SEARCH_DEBOUNCE_MS = 400;
 export const EMPTY_TEXT = '还没有客户,点右上角“+”添加第一位客户';
 export const EMPTY_FILTERED_TEXT = '没有符合条件的客户';
+export const OVERDUE_FILTER = '逾期未付';
 
 interface OrderEditor {
   orderInfo: Record<string, unknown>;
@@ -48,7 +50,10 @@ export function idsBatches(rows: readonly CustomerRecord[]): string[] {
 }
 
 /** The customer list: a tab of the shell, and a page in which the order editor picks a customer. */
-export default class CustomerList extends Screen implements Offers<'customerAddBack' | 'deleteCustomer'> {
+export default class CustomerList
+  extends Screen
+  implements Offers<'customerAddBack' | 'deleteCustomer' | 'paymentSaved'>
+{
   customerArray: CustomerRecord[] = [];
   statisticObj: Partial<CustomerTotals> = {};
   searchSort: number = 1;
@@ -62,9 +67,12 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
   status2check = false;
   status3 = 0;
   status3check = false;
+  /** "逾期未付": customers with an unpaid order past its agreed date (else its order date) */
+  overdue = 0;
   /** the filters the rows shown were loaded with */
   appliedStatus2 = 0;
   appliedStatus3 = 0;
+  appliedOverdue = 0;
   sortList: readonly SortOption[] = CUSTOMER_SORTS;
 
   // Which popup is open.
@@ -127,6 +135,7 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
     if (!ToolUtil.isNull(this.searchKeywork)) q.keyWork = this.searchKeywork;
     if (this.status2 === 1) q.status2 = 1;
     if (this.status3 === 1) q.status3 = 1;
+    if (this.overdue === 1) q.overdue = 1;
     return q;
   }
 
@@ -139,6 +148,7 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
     if (page === 1) {
       this.appliedStatus2 = query.status2 === 1 ? 1 : 0;
       this.appliedStatus3 = query.status3 === 1 ? 1 : 0;
+      this.appliedOverdue = query.overdue === 1 ? 1 : 0;
     }
     if (res.type === 'failed' || !Array.isArray(res.data)) {
       this.paging.fail();
@@ -243,11 +253,16 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
     this.status3 = checked ? 1 : 0;
   }
 
+  overdueChange(checked: boolean): void {
+    this.overdue = checked ? 1 : 0;
+  }
+
   /** The filters in force (set with "查询"), as the bar above the list names them. */
   activeFilters(): string[] {
     const out: string[] = [];
     if (this.appliedStatus2 === 1) out.push('欠款');
     if (this.appliedStatus3 === 1) out.push('欠货');
+    if (this.appliedOverdue === 1) out.push(OVERDUE_FILTER);
     return out;
   }
 
@@ -266,6 +281,7 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
   statusReset(): void {
     this.status2Change(false);
     this.status3Change(false);
+    this.overdueChange(false);
     this.reload();
     this.statusPopup = false;
   }
@@ -310,6 +326,21 @@ export default class CustomerList extends Screen implements Offers<'customerAddB
     }
     void this.statistic();
     void this.relateStatis(this.customerArray);
+  }
+
+  /** Whether the row offers "收款": the customer owes money. */
+  owes(row: CustomerRecord): boolean {
+    return Number(row.statisticObj?.unPay ?? 0) > 0;
+  }
+
+  /** The row's "收款". */
+  openPayment(row: CustomerRecord): void {
+    this.nav.open(PAYMENT_ROUTE, { customerId: String(row.pkid ?? 0) });
+  }
+
+  /** A payment above changed what customers owe: the rows shown and the totals follow. */
+  paymentSaved(): void {
+    this.refreshFigures();
   }
 
   /** The customer opened in the editor was deleted. */

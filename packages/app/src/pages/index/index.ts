@@ -41,6 +41,7 @@ export default class IndexShell
       | 'updateOrderStatus'
       | 'deleteProduct'
       | 'deleteCustomer'
+      | 'paymentSaved'
       | 'prodoctSearchByCategory'
       | 'loginBack'
     >
@@ -204,6 +205,10 @@ export default class IndexShell
 
   deleteCustomer(): void {
     offerCall(this.customerTab, 'deleteCustomer');
+  }
+
+  paymentSaved(): void {
+    offerCall(this.customerTab, 'paymentSaved');
   }
 
   prodoctSearchByCategory(category: CategoryChoice): void {

@@ -1,5 +1,6 @@
-import { isStatus } from '@vorelka/protocol';
+import { AGEING_NAMES, type AgeingBuckets, isStatus, type RemindReply } from '@vorelka/protocol';
 import { Screen } from '../../../core/screen.ts';
+import type { Offers } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
   CUSTOMER_LIST,
@@ -8,6 +9,9 @@ import {
   type CustomerOrderCounts,
   type CustomerRecord,
 } from '../../../records/customer.ts';
+import { fixed } from '../../../records/order.ts';
+import { PAYMENT_ROUTE } from '../payment/payment.ts';
+import { REMIND_ROUTE } from '../remind/remind.ts';
 
 export const HISTORY_ROUTE = 'pages/order/orderHistory/orderHistory';
 export const ADDRESS_MAX_LENGTH = 200;
@@ -21,10 +25,12 @@ function savedPkid(data: unknown): number | null {
 }
 
 /** Creates, changes or deletes one customer; shows a saved customer's order counts. */
-export default class CustomerAdd extends Screen {
+export default class CustomerAdd extends Screen implements Offers<'paymentSaved'> {
   customerObj: CustomerRecord = {};
   currentPid = 0;
   statisticObj: Partial<CustomerOrderCounts> = {};
+  /** what the customer owes, with its ageing */
+  owed: RemindReply | null = null;
 
   onLoad(): void {
     const pkid = Number(this.query.pkid ?? 0);
@@ -36,7 +42,48 @@ export default class CustomerAdd extends Screen {
       this.currentPid = 0;
       this.customerObj = newCustomerRecord(this.configUtil.getUserKey());
     }
-    if (this.currentPid > 0) void this.loadCounts();
+    if (this.currentPid > 0) {
+      void this.loadCounts();
+      void this.loadOwed();
+    }
+  }
+
+  async loadOwed(): Promise<void> {
+    const res = await this.api.call('customerRemind', { customerId: this.currentPid }, { test: 'fail500' });
+    if (res.type === 'ok' && res.data && typeof res.data === 'object') this.owed = res.data;
+  }
+
+  owes(): boolean {
+    return !!this.owed && this.owed.totalOwed > 0;
+  }
+
+  /** What is owed by age: 未到期 / 1–30 天 / … / 90 天以上, each with its amount. */
+  ageing(): { key: keyof AgeingBuckets; name: string; value: string }[] {
+    const a = this.owed?.ageing;
+    return (Object.keys(AGEING_NAMES) as (keyof AgeingBuckets)[]).map((key) => ({
+      key,
+      name: AGEING_NAMES[key],
+      value: fixed(a?.[key] ?? 0, 2),
+    }));
+  }
+
+  totalOwed(): string {
+    return fixed(this.owed?.totalOwed ?? 0, 2);
+  }
+
+  /** "收款" */
+  openPayment(): void {
+    this.nav.open(PAYMENT_ROUTE, { customerId: String(this.currentPid) });
+  }
+
+  /** "催款" */
+  openRemind(): void {
+    this.nav.open(REMIND_ROUTE, { customerId: String(this.currentPid) });
+  }
+
+  /** A payment recorded above: the debt shown here follows. */
+  paymentSaved(): void {
+    void this.loadOwed();
   }
 
   async loadCounts(): Promise<void> {
@@ -47,7 +94,6 @@ export default class CustomerAdd extends Screen {
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     this.statisticObj = res.data;
   }
-
 
   async save(): Promise<void> {
     if (ToolUtil.isNull(this.customerObj.customerName)) {

@@ -24,6 +24,7 @@ import {
   type OrderRecord,
 } from '../../../records/order.ts';
 import { productToCreate, type Product } from '../../../records/product.ts';
+import { PAYMENT_ROUTE } from '../../customer/payment/payment.ts';
 import { LineEditor } from './lineEditor.ts';
 import { OrderPhotos } from './orderPhotos.ts';
 import { isBlankNumber, isZeroNumber, randomRequestId, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
@@ -43,7 +44,9 @@ const MONEY_LABELS: Record<MoneyField, string> = {
 };
 
 /** The order editor: customer, lines, prices, totals, save. */
-export default class OrderAdd extends Screen implements Offers<'resetRate' | 'calculate'> {
+export const SAVE_BEFORE_PAYMENT = '请先保存订单,再收款';
+
+export default class OrderAdd extends Screen implements Offers<'resetRate' | 'calculate' | 'paymentSaved'> {
   orderInfo: OrderRecord = {};
   searchInput = '';
   searchArray: ProductRecord[] = [];
@@ -566,6 +569,31 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     const text = heard.text.replace('。', '');
     this.productInput(text);
     this.productBoxSignal += 1;
+  }
+
+  /** "收款" beside 已收金额: a payment for this order, once it is saved as it stands. */
+  openPayment(): void {
+    if (!this.isSaved() || this.isDirty()) {
+      this.ui.toast(SAVE_BEFORE_PAYMENT, { duration: 2000 });
+      return;
+    }
+    this.nav.open(PAYMENT_ROUTE, {
+      customerId: String(this.orderInfo.customerId ?? 0),
+      orderId: String(this.orderInfo.pkid),
+    });
+  }
+
+  /** A payment for this order above changed its received amount and paid states: show them. */
+  async paymentSaved(): Promise<void> {
+    const res = await this.api.call('orderinfoFind', { orderId: Number(this.orderInfo.pkid) }, { test: 'fail500' });
+    if (res.type !== 'ok' || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return;
+    this.orderInfo = res.data;
+    this.photos.rebuildImgList();
+    this.cleanOrder = JSON.stringify(this.orderInfo);
+  }
+
+  clearPayDueDate(): void {
+    this.orderInfo.payDueDate = '';
   }
 
   /** "电子小票": the statement of the order as it stands, saved or not. */

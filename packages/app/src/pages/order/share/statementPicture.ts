@@ -180,7 +180,7 @@ export function layoutStatement(sheet: StatementSheet, measure: Measure, width =
 
   // The goods table: the name column takes what the figures leave.
   y += 6;
-  const figures = [62, 48, 80];
+  const figures = sheet.columns ?? [62, 48, 80];
   const gap = 6;
   const cols = [{ x: PAD, w: inner - figures.reduce((a, b) => a + b, 0) }];
   for (const w of figures) {

@@ -35,6 +35,8 @@ export interface StatementSheet {
   kind: string;
   info: SheetPair[];
   heads: [string, string, string, string];
+  /** widths of the three figure columns in the picture; the statement's when absent */
+  columns?: [number, number, number];
   rows: SheetRow[];
   summary: { kinds: string; pieces: string; total: string };
   money: SheetPair[];
