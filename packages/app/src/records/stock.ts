@@ -79,9 +79,12 @@ export function averagePrice(movements: readonly Movement[]): string {
 }
 
 /** The signed quantity the stock list shows and its colour. */
+// The app's own state colours for in, out and a stock take: they read at 4.5:1 on the cards.
+const SIGN_COLOR: Record<string, string> = { '+': 'var(--vk-success)', '-': 'var(--vk-danger)', '=': 'var(--vk-primary)' };
+
 export function signedQuantity(m: Movement): { text: string; color: string } {
   const info = storeTypeInfo(m.storeType as number | string);
-  return { text: `${info?.sign ?? ''} ${m.num ?? ''}`, color: info?.color ?? 'inherit' };
+  return { text: `${info?.sign ?? ''} ${m.num ?? ''}`, color: SIGN_COLOR[info?.sign ?? ''] ?? 'inherit' };
 }
 
 export function listTypeName(m: Pick<Movement, 'storeType'>): string {

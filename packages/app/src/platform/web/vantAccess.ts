@@ -1,0 +1,100 @@
+// Vant marks every popup role="dialog", its dialogs opened from code point aria-labelledby at
+// their title text instead of an id, and its overlay and stepper buttons have no name. One watcher
+// over the page names each dialog by its title, moves focus into it when it opens and back to the
+// opener when it closes, turns toasts into announced status messages, and names the overlay and
+// the stepper's parts, so no screen has to remember it.
+
+const TITLE = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, h1, h2, h3';
+
+let nextId = 0;
+
+function isShown(el: HTMLElement): boolean {
+  return el.isConnected && el.style.display !== 'none';
+}
+
+// Focus given back to a text field would open its drop-down and the phone's keyboard again.
+function isField(el: HTMLElement): boolean {
+  return el.matches('input, textarea, select, [contenteditable="true"]');
+}
+
+function hasName(el: HTMLElement): boolean {
+  if (el.getAttribute('aria-label')?.trim()) return true;
+  const ids = el.getAttribute('aria-labelledby')?.split(/\s+/).filter(Boolean) ?? [];
+  return ids.length > 0 && ids.every((id) => document.getElementById(id)?.textContent?.trim());
+}
+
+function nameDialog(el: HTMLElement): void {
+  el.setAttribute('aria-modal', 'true');
+  if (hasName(el)) return;
+  const title = el.querySelector<HTMLElement>(TITLE);
+  if (title?.textContent?.trim()) {
+    if (!title.id) title.id = `vk-dialog-title-${++nextId}`;
+    el.setAttribute('aria-labelledby', title.id);
+    return;
+  }
+  // An untitled dialog opened from code carries its message there: it becomes the name.
+  const text = el.getAttribute('aria-labelledby')?.trim();
+  el.removeAttribute('aria-labelledby');
+  if (text) el.setAttribute('aria-label', text);
+}
+
+function markToast(el: HTMLElement): void {
+  if (el.getAttribute('role') === 'status') return;
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.removeAttribute('tabindex');
+}
+
+function nameParts(root: HTMLElement): void {
+  for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
+    overlay.setAttribute('aria-label', '关闭');
+  }
+  // A stepper is named by its `aria-label` attribute, else "数量".
+  for (const stepper of root.querySelectorAll<HTMLElement>('.van-stepper')) {
+    const input = stepper.querySelector('input');
+    if (!input || input.hasAttribute('aria-label')) continue;
+    const name = stepper.getAttribute('aria-label') || '数量';
+    input.setAttribute('aria-label', name);
+    stepper.querySelector('.van-stepper__minus')?.setAttribute('aria-label', `减少${name}`);
+    stepper.querySelector('.van-stepper__plus')?.setAttribute('aria-label', `增加${name}`);
+  }
+}
+
+/** Starts the watcher on `root`; the returned function stops it. */
+export function watchAccess(root: HTMLElement = document.body): () => void {
+  // An open dialog and the element that had focus before it opened.
+  const open = new Map<HTMLElement, Element | null>();
+  let queued = false;
+
+  const settle = () => {
+    queued = false;
+    nameParts(root);
+    for (const toast of root.querySelectorAll<HTMLElement>('.van-toast')) markToast(toast);
+    const shown = new Set<HTMLElement>();
+    for (const el of root.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+      nameDialog(el);
+      if (isShown(el)) shown.add(el);
+    }
+    for (const [el, opener] of open) {
+      if (shown.has(el)) continue;
+      open.delete(el);
+      const active = document.activeElement;
+      const lost = !active || active === document.body || el.contains(active) || !active.isConnected;
+      if (lost && opener instanceof HTMLElement && opener.isConnected && !isField(opener)) opener.focus({ preventScroll: true });
+    }
+    for (const el of shown) {
+      if (open.has(el)) continue;
+      open.set(el, document.activeElement);
+      // A field the dialog focused itself keeps the focus.
+      if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    }
+  };
+  const observer = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(settle);
+  });
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  settle();
+  return () => observer.disconnect();
+}
