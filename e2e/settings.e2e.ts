@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, type Road } from './support/harness.ts';
+import { openRoad, shotsDir, type Road } from './support/harness.ts';
 
 let road: Road;
 beforeAll(async () => {
@@ -214,7 +214,9 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
     'null',
     'null',
   ]);
-  await road.shot('settings-10-logged-out');
+  // A plain picture: the login screen is checked by the access road, and a check here leaves the
+  // next taps on it unanswered in headless Chromium.
+  await road.page.screenshot({ path: `${shotsDir}/settings-10-logged-out.png` });
   await trialLogin(page);
   await toTab(page, '我的');
   await expect.poll(() => me.locator('.vk-user-name').innerText()).toContain('体验用户');

@@ -156,7 +156,7 @@ it('every report opens from the tab with the trial shop’s figures', async () =
   await expect.poll(() => ins.locator('.vk-table-row').count()).toBeGreaterThan(3);
   await expect.poll(() => ins.locator('[data-total="sumPur"]').innerText()).not.toBe('0');
   await road.shot('statistics-10-stock-ins');
-  await ins.locator('.vk-table-row').first().locator('[role="cell"]').nth(1).click();
+  await ins.locator('.vk-table-row').first().locator(':scope > span').nth(1).click();
   const detail = page.locator('[data-route="pages/statistic/statistic_store/statistic_instore_detail"]');
   await expect.poll(() => detail.locator('.vk-table-row').count()).toBeGreaterThan(0);
   await road.shot('statistics-11-stock-in-detail');

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@vorelka/server/testing';
 
@@ -10,6 +11,7 @@ export interface Road {
   baseUrl: string;
   context: BrowserContext;
   page: Page;
+  /** A screenshot of the screen reached, at the normal and at twice the text size, each checked by axe. */
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -62,6 +64,14 @@ export async function openRoad(
     page,
     shot: async (name) => {
       await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+      await checkAccess(page, name);
+      await setTextSize(page, 2);
+      try {
+        await page.screenshot({ path: path.join(shotsDir, `${name}@200.png`) });
+        await checkAccess(page, `${name}@200`);
+      } finally {
+        await setTextSize(page, 1);
+      }
     },
     async close() {
       const browser = context.browser();
@@ -71,6 +81,39 @@ export async function openRoad(
       await server.close();
     },
   };
+}
+
+/** The phone's text size setting: the browser's default font size, 16 px times `scale`. */
+export async function setTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+  } finally {
+    await cdp.detach();
+  }
+  // Let the page lay out anew at the new size.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** Fails on any serious or critical axe finding on the page as it is now. */
+export async function checkAccess(page: Page, where: string): Promise<void> {
+  let bad = await seriousFindings(page);
+  // A toast or popup that began to fade during the run is judged on its passing colours: once more.
+  if (bad.length > 0) bad = await seriousFindings(page);
+  if (bad.length === 0) return;
+  const lines = bad.map(
+    (v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join('\n'),
+  );
+  throw new Error(`axe at ${where}:\n${lines.join('\n')}`);
+}
+
+async function seriousFindings(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  // In the page itself: the default run opens a blank page of its own, which some roads watch for.
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
 /** Opens the app fresh, agrees to the terms and logs in as a trial user; resolves once the login succeeded. */
