@@ -12,9 +12,11 @@ function isShown(el: HTMLElement): boolean {
   return el.isConnected && el.style.display !== 'none';
 }
 
-// Focus given back to a text field would open its drop-down and the phone's keyboard again.
-function isField(el: HTMLElement): boolean {
-  return el.matches('input, textarea, select, [contenteditable="true"]');
+// Focus goes back only to a control still on the screen shown: a text field would open its
+// drop-down and the phone's keyboard again, and a screen beneath another keeps its focus to itself.
+function canTakeFocus(el: HTMLElement): boolean {
+  if (!el.isConnected || el.matches('input, textarea, select, [contenteditable="true"]')) return false;
+  return !el.closest('[inert], [aria-hidden="true"]') && el.closest('.vk-screen.is-top, .van-popup') !== null;
 }
 
 function hasName(el: HTMLElement): boolean {
@@ -80,7 +82,7 @@ export function watchAccess(root: HTMLElement = document.body): () => void {
       open.delete(el);
       const active = document.activeElement;
       const lost = !active || active === document.body || el.contains(active) || !active.isConnected;
-      if (lost && opener instanceof HTMLElement && opener.isConnected && !isField(opener)) opener.focus({ preventScroll: true });
+      if (lost && opener instanceof HTMLElement && canTakeFocus(opener)) opener.focus({ preventScroll: true });
     }
     for (const el of shown) {
       if (open.has(el)) continue;
