@@ -29,7 +29,11 @@ export default tseslint.config(
   {
     // Migrations (and the helpers they share) work on the tables as they were when each was
     // written, not on today's schema type, so their database handle is untyped on purpose.
-    files: ['packages/server/src/db/migrations/*.ts', 'packages/server/src/db/columns.ts', 'packages/server/src/db/create-db.ts'],
+    files: [
+      'packages/server/src/db/migrations/*.ts',
+      'packages/server/src/db/columns.ts',
+      'packages/server/src/db/create-db.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

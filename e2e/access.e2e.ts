@@ -16,7 +16,9 @@ it('every tab at the normal and twice the text size, with named dialogs, focus t
   const { page } = road;
   await page.goto(road.baseUrl);
   // The page may be zoomed.
-  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/);
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+    /user-scalable=no|maximum-scale/,
+  );
 
   // The terms dialog is named by its title and holds the focus.
   const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' });

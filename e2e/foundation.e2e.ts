@@ -68,7 +68,9 @@ it('fresh start: consent, login screen, trial login, the shell with the order ta
 
 it('keeps the bar-code decoder for use without a network', async () => {
   const { page, context } = road;
-  const wasm = fs.readdirSync(path.resolve(import.meta.dirname, '../packages/app/dist/assets')).find((f) => f.endsWith('.wasm'));
+  const wasm = fs
+    .readdirSync(path.resolve(import.meta.dirname, '../packages/app/dist/assets'))
+    .find((f) => f.endsWith('.wasm'));
   expect(wasm).toBeTruthy();
   await page.goto(road.baseUrl);
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -79,7 +81,9 @@ it('keeps the bar-code decoder for use without a network', async () => {
   expect(await page.evaluate(async (u) => (await fetch(u)).status, url)).toBe(200);
   await context.setOffline(true);
   try {
-    expect(await page.evaluate(async (u) => (await (await fetch(u)).arrayBuffer()).byteLength, url)).toBeGreaterThan(1000);
+    expect(await page.evaluate(async (u) => (await (await fetch(u)).arrayBuffer()).byteLength, url)).toBeGreaterThan(
+      1000,
+    );
   } finally {
     await context.setOffline(false);
   }

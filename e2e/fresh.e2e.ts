@@ -72,7 +72,10 @@ it('a line deleted from a saved order leaves the card with the saved figures', a
   await card.locator('.vk-order-head').click();
 
   const editor = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
-  const line = editor.locator('.vk-line').filter({ has: page.getByRole('button', { name: '未发货' }) }).first();
+  const line = editor
+    .locator('.vk-line')
+    .filter({ has: page.getByRole('button', { name: '未发货' }) })
+    .first();
   await expect.poll(() => line.isVisible()).toBe(true);
   const [sell, num] = (await line.locator('.vk-line-sell').innerText()).split(' x ').map(Number);
   await line.getByRole('button', { name: '删除' }).click();
@@ -83,7 +86,9 @@ it('a line deleted from a saved order leaves the card with the saved figures', a
 
   const again = tab.locator(`.vk-order-card[data-order="${id}"]`);
   await expect.poll(() => again.locator('.vk-order-line').count()).toBe(lineCount - 1);
-  await expect.poll(async () => money(await again.locator('.vk-receivable').innerText())).toBeCloseTo(before - sell! * num!, 1);
+  await expect
+    .poll(async () => money(await again.locator('.vk-receivable').innerText()))
+    .toBeCloseTo(before - sell! * num!, 1);
   await road.shot('fresh-04-card-after-line-delete');
 });
 
@@ -116,7 +121,9 @@ it('the shop set on the account screen is on the statement', async () => {
   await expect
     .poll(() => share.locator('.vk-sheet-qr img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
-  await expect.poll(() => share.getByRole('button', { name: '保存图片' }).getAttribute('class')).not.toContain('loading');
+  await expect
+    .poll(() => share.getByRole('button', { name: '保存图片' }).getAttribute('class'))
+    .not.toContain('loading');
   await road.shot('fresh-07-statement-shop');
 });
 

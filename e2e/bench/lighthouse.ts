@@ -49,7 +49,8 @@ try {
   fs.mkdirSync(path.join(root, 'bench'), { recursive: true });
   fs.writeFileSync(path.join(root, 'bench/lighthouse.json'), JSON.stringify(out, null, 2) + '\n');
   console.log(`Lighthouse accessibility: login page ${login.score}, order tab ${orders.score}`);
-  for (const [name, r] of Object.entries({ login, orders })) if (r.failed.length) console.log(`  ${name} fails: ${r.failed.join(', ')}`);
+  for (const [name, r] of Object.entries({ login, orders }))
+    if (r.failed.length) console.log(`  ${name} fails: ${r.failed.join(', ')}`);
 } finally {
   await context.close();
   fs.rmSync(profile, { recursive: true, force: true });

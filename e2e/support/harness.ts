@@ -34,13 +34,25 @@ export const shotsDir = path.resolve(import.meta.dirname, '../.tmp/screenshots')
 
 /** A real server on a fresh SQLite database serving the built app, and a phone-sized Chromium. */
 export async function openRoad(
-  opts: { env?: Record<string, string>; args?: string[]; /** a profile on disk, as an installed app has */ persistent?: boolean } = {},
+  opts: {
+    env?: Record<string, string>;
+    args?: string[];
+    /** a profile on disk, as an installed app has */ persistent?: boolean;
+  } = {},
 ): Promise<Road> {
   const server = await startTestServer({ env: opts.env });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const launch = {
     executablePath: findChromium(),
-    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu', ...(opts.args ?? [])],
+    args: [
+      '--headless',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-gpu',
+      ...(opts.args ?? []),
+    ],
   };
   const phone = {
     viewport: { width: 390, height: 844 },
@@ -87,7 +99,9 @@ export async function openRoad(
 export async function setTextSize(page: Page, scale: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+    });
   } finally {
     await cdp.detach();
   }
@@ -102,7 +116,12 @@ export async function checkAccess(page: Page, where: string): Promise<void> {
   if (bad.length > 0) bad = await seriousFindings(page);
   if (bad.length === 0) return;
   const lines = bad.map(
-    (v) => `${v.impact} ${v.id}: ${v.help}\n` + v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`).join('\n'),
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+        .join('\n'),
   );
   throw new Error(`axe at ${where}:\n${lines.join('\n')}`);
 }
@@ -119,7 +138,11 @@ async function seriousFindings(page: Page) {
 /** Opens the app fresh, agrees to the terms and logs in as a trial user; resolves once the login succeeded. */
 export async function startAsTrial(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
-  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '服务协议和隐私政策' })
+    .getByRole('button', { name: '同意' })
+    .click();
   await page.getByText('我同意').click();
   await page.getByText('体验一下').click();
   await page.getByText('登录成功').waitFor({ state: 'visible' });

@@ -6,12 +6,24 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, type OpenedDb } from './db/create-db.ts';
-import { api, freshPostgres, multipart, startTestServer, testDatabases, trialKey, type TestServer } from './testing/test-server.ts';
+import {
+  api,
+  freshPostgres,
+  multipart,
+  startTestServer,
+  testDatabases,
+  trialKey,
+  type TestServer,
+} from './testing/test-server.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** Runs `npm run backup` or `npm run restore` with the given settings, as an operator would. */
-function npmRun(script: 'backup' | 'restore', dir: string, env: Record<string, string>): Promise<{ code: number; out: string }> {
+function npmRun(
+  script: 'backup' | 'restore',
+  dir: string,
+  env: Record<string, string>,
+): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '--silent', script, '--', dir], { cwd: root, env: { ...process.env, ...env } });
     let out = '';
@@ -34,7 +46,10 @@ function files(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
   if (!fs.existsSync(dir)) return out;
   for (const e of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (e.isFile()) out[path.relative(dir, path.join(e.parentPath, e.name))] = fs.readFileSync(path.join(e.parentPath, e.name)).toString('base64');
+    if (e.isFile())
+      out[path.relative(dir, path.join(e.parentPath, e.name))] = fs
+        .readFileSync(path.join(e.parentPath, e.name))
+        .toString('base64');
   }
   return out;
 }
@@ -43,12 +58,21 @@ describe.each(testDatabases)('backup and restore (%s)', (db) => {
   let s: TestServer;
   let key: string;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-backup-'));
-  const env = () => ({ VORELKA_DATA_DIR: s.dataDir, ...(db === 'postgres' ? { VORELKA_DB: s.settings.db.kind === 'postgres' ? s.settings.db.url : '' } : {}) });
+  const env = () => ({
+    VORELKA_DATA_DIR: s.dataDir,
+    ...(db === 'postgres' ? { VORELKA_DB: s.settings.db.kind === 'postgres' ? s.settings.db.url : '' } : {}),
+  });
   beforeAll(async () => {
     s = await startTestServer({ db });
     key = await trialKey(s.app, 'backup-device');
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } }).png().toBuffer();
-    await s.app.inject({ method: 'POST', url: `/api/order/upload?userKey=${key}`, ...multipart({ orderId: '0' }, { name: 'a.png', type: 'image/png', data: png }) });
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer();
+    await s.app.inject({
+      method: 'POST',
+      url: `/api/order/upload?userKey=${key}`,
+      ...multipart({ orderId: '0' }, { name: 'a.png', type: 'image/png', data: png }),
+    });
   });
   afterAll(async () => {
     await s?.close();
@@ -59,7 +83,12 @@ describe.each(testDatabases)('backup and restore (%s)', (db) => {
     api.postJson(
       s.app,
       'api/order/saveOrder',
-      { pkid: 0, customerName: `备份客户${i}`, requestId: `backup-${i}`, qvxOrderInfoList: [{ pkid: 0, productId: 1, productName: 'x', sell: 1, num: 1 }] },
+      {
+        pkid: 0,
+        customerName: `备份客户${i}`,
+        requestId: `backup-${i}`,
+        qvxOrderInfoList: [{ pkid: 0, productId: 1, productName: 'x', sell: 1, num: 1 }],
+      },
       { userKey: key },
     );
 
@@ -89,7 +118,9 @@ describe.each(testDatabases)('backup and restore (%s)', (db) => {
     try {
       const restored = await npmRun('restore', backupDir, targetEnv);
       expect(restored.code, restored.out).toBe(0);
-      const opened = await createDb(pg ? { kind: 'postgres', url: pg.url } : { kind: 'sqlite', file: path.join(target, 'vorelka.db') });
+      const opened = await createDb(
+        pg ? { kind: 'postgres', url: pg.url } : { kind: 'sqlite', file: path.join(target, 'vorelka.db') },
+      );
       try {
         expect(await tables(opened.db)).toEqual(await tables(s.ctx.db));
       } finally {
@@ -99,7 +130,8 @@ describe.each(testDatabases)('backup and restore (%s)', (db) => {
       expect(Object.keys(pictures).length).toBeGreaterThan(2);
       expect(files(path.join(target, 'files'))).toEqual(pictures);
       const key = path.join(s.dataDir, 'export-signing.key');
-      if (fs.existsSync(key)) expect(fs.readFileSync(path.join(target, 'export-signing.key'))).toEqual(fs.readFileSync(key));
+      if (fs.existsSync(key))
+        expect(fs.readFileSync(path.join(target, 'export-signing.key'))).toEqual(fs.readFileSync(key));
       // A restore never overwrites data that is there.
       expect((await npmRun('restore', backupDir, targetEnv)).out).toMatch(/new data directory|not empty/);
     } finally {

@@ -88,14 +88,22 @@ export function restore(settings: Settings, source: string): Manifest {
     throw new BackupError(`the backup holds a ${manifest.database} database, the settings name ${settings.db.kind}`);
   }
   const files = filesRoot(settings);
-  if (fs.existsSync(files) && fs.readdirSync(files).length > 0) throw new BackupError(`${files} is not empty; restore into a new data directory`);
+  if (fs.existsSync(files) && fs.readdirSync(files).length > 0)
+    throw new BackupError(`${files} is not empty; restore into a new data directory`);
   if (settings.db.kind === 'sqlite') {
     const target = settings.db.file;
     if (fs.existsSync(target)) throw new BackupError(`${target} exists; restore into a new data directory`);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.copyFileSync(path.join(source, SQLITE_COPY), target, fs.constants.COPYFILE_EXCL);
   } else {
-    run('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--dbname', settings.db.url, path.join(source, PG_DUMP)]);
+    run('pg_restore', [
+      '--no-owner',
+      '--no-privileges',
+      '--exit-on-error',
+      '--dbname',
+      settings.db.url,
+      path.join(source, PG_DUMP),
+    ]);
   }
   copyFiles(path.join(source, 'files'), files);
   copyFiles(path.join(source, 'releases'), releasesDir(settings.dataDir));
@@ -129,4 +137,5 @@ function main(argv: string[]): void {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) main(process.argv.slice(2));
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href)
+  main(process.argv.slice(2));

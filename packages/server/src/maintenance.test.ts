@@ -45,7 +45,10 @@ describe('stray files', () => {
   it('removes what a crash left behind: old ".tmp" files and old pictures no record names', async () => {
     await trialKey(s.app, 'stray-device');
     const root = path.join(s.dataDir, 'files');
-    const named = (await s.ctx.db.selectFrom('productImg').select(['imgUrl', 'imgUrlSmall']).execute()).flatMap((r) => [r.imgUrl, r.imgUrlSmall]);
+    const named = (await s.ctx.db.selectFrom('productImg').select(['imgUrl', 'imgUrlSmall']).execute()).flatMap((r) => [
+      r.imgUrl,
+      r.imgUrlSmall,
+    ]);
     expect(named.length).toBeGreaterThan(0);
     const stray = (rel: string, ageMs: number) => {
       const file = path.join(root, rel);

@@ -24,7 +24,11 @@ describe('settings', () => {
       trialMarker: 'demo',
       trustProxy: false,
     });
-    for (const [raw, trust] of [['2', 2], ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8,127.0.0.1'], ['0', false]] as const) {
+    for (const [raw, trust] of [
+      ['2', 2],
+      ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+      ['0', false],
+    ] as const) {
       expect(loadSettings({ VORELKA_TRUST_PROXY: raw }, '/x').trustProxy).toBe(trust);
     }
     expect(

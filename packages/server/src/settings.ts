@@ -109,9 +109,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const dbRaw = env.VORELKA_DB || '';
   let db: Settings['db'];
   if (dbRaw === '') db = { kind: 'sqlite', file: path.join(dataDir, 'vorelka.db') };
-  else if (dbRaw.startsWith('sqlite:')) db = { kind: 'sqlite', file: path.resolve(dataDir, dbRaw.slice(7) || 'vorelka.db') };
+  else if (dbRaw.startsWith('sqlite:'))
+    db = { kind: 'sqlite', file: path.resolve(dataDir, dbRaw.slice(7) || 'vorelka.db') };
   else if (/^postgres(ql)?:\/\//.test(dbRaw)) db = { kind: 'postgres', url: dbRaw };
-  else throw new SettingsError(`VORELKA_DB must be "sqlite:<file>" or a postgres:// URL (got "${dbRaw.replace(/:[^:@/]*@/, ':***@')}")`);
+  else
+    throw new SettingsError(
+      `VORELKA_DB must be "sqlite:<file>" or a postgres:// URL (got "${dbRaw.replace(/:[^:@/]*@/, ':***@')}")`,
+    );
 
   const smsRaw = env.VORELKA_SMS || 'none';
   let sms: SmsSetting;
@@ -128,8 +132,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
 
   const cert = env.VORELKA_TLS_CERT || '';
   const key = env.VORELKA_TLS_KEY || '';
-  if ((cert === '') !== (key === '')) throw new SettingsError('VORELKA_TLS_CERT and VORELKA_TLS_KEY must be set together');
-  for (const [name, file] of [['VORELKA_TLS_CERT', cert], ['VORELKA_TLS_KEY', key]] as const) {
+  if ((cert === '') !== (key === ''))
+    throw new SettingsError('VORELKA_TLS_CERT and VORELKA_TLS_KEY must be set together');
+  for (const [name, file] of [
+    ['VORELKA_TLS_CERT', cert],
+    ['VORELKA_TLS_KEY', key],
+  ] as const) {
     if (file && !fs.existsSync(path.resolve(cwd, file))) throw new SettingsError(`${name}: no such file "${file}"`);
   }
 
@@ -165,7 +173,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       wgtDigest: env.VORELKA_RELEASE_WGT_SHA256 || '',
       isMust: env.VORELKA_RELEASE_FORCED === '1',
     },
-    appDir: env.VORELKA_APP_DIR === undefined ? null : env.VORELKA_APP_DIR ? path.resolve(cwd, env.VORELKA_APP_DIR) : null,
+    appDir:
+      env.VORELKA_APP_DIR === undefined ? null : env.VORELKA_APP_DIR ? path.resolve(cwd, env.VORELKA_APP_DIR) : null,
     logLevel: env.VORELKA_LOG_LEVEL || 'info',
     operator,
   };

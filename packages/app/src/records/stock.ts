@@ -80,7 +80,11 @@ export function averagePrice(movements: readonly Movement[]): string {
 
 /** The signed quantity the stock list shows and its colour. */
 // The app's own state colours for in, out and a stock take: they read at 4.5:1 on the cards.
-const SIGN_COLOR: Record<string, string> = { '+': 'var(--vk-success)', '-': 'var(--vk-danger)', '=': 'var(--vk-primary)' };
+const SIGN_COLOR: Record<string, string> = {
+  '+': 'var(--vk-success)',
+  '-': 'var(--vk-danger)',
+  '=': 'var(--vk-primary)',
+};
 
 export function signedQuantity(m: Movement): { text: string; color: string } {
   const info = storeTypeInfo(m.storeType as number | string);

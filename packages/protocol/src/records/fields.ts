@@ -23,12 +23,10 @@ export const LIMITS = { name: 100, remark: 500, address: 200, phone: 40, code: 1
 
 /** Money 0..100000000 as a number or a decimal text ("" allowed: an emptied input). */
 export function Money(): TUnion<[TNumber, TString]> {
-  return Type.Union(
-    [
-      Type.Number({ minimum: 0, maximum: MAX_MONEY }),
-      Type.String({ pattern: '^(|100000000(\\.0*)?|\\d{1,8}(\\.\\d*)?|\\.\\d+)$' }),
-    ],
-  );
+  return Type.Union([
+    Type.Number({ minimum: 0, maximum: MAX_MONEY }),
+    Type.String({ pattern: '^(|100000000(\\.0*)?|\\d{1,8}(\\.\\d*)?|\\.\\d+)$' }),
+  ]);
 }
 
 /** A signed decimal (figures such as a stock rate or profit); finite, any size the text allows. */

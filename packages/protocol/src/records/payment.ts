@@ -47,7 +47,6 @@ export interface AgeingBuckets {
   over90: number;
 }
 
-
 export interface RemindOrder {
   pkid: number;
   orderDate: string;

@@ -6,8 +6,7 @@ export const newToken = (): string => crypto.randomBytes(16).toString('base64url
 
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
-export const randomDigits = (n: number): string =>
-  Array.from({ length: n }, () => crypto.randomInt(0, 10)).join('');
+export const randomDigits = (n: number): string => Array.from({ length: n }, () => crypto.randomInt(0, 10)).join('');
 
 export function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);

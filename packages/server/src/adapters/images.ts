@@ -72,7 +72,11 @@ export function jpegScans(data: Buffer, max = MAX_JPEG_SCANS): number {
     if (marker !== 0xda) continue;
     scans++;
     // Entropy data runs until a marker other than a stuffed zero or a restart marker.
-    while (i + 1 < data.length && !(data[i] === 0xff && data[i + 1] !== 0 && (data[i + 1]! < 0xd0 || data[i + 1]! > 0xd7))) i++;
+    while (
+      i + 1 < data.length &&
+      !(data[i] === 0xff && data[i + 1] !== 0 && (data[i + 1]! < 0xd0 || data[i + 1]! > 0xd7))
+    )
+      i++;
   }
   return scans;
 }

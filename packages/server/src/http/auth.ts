@@ -16,7 +16,8 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 export async function resolveCaller(ctx: ServerContext, userKey: unknown): Promise<Caller> {
-  if (typeof userKey !== 'string' || userKey === '' || userKey.length > 100) throw new BusinessError(NOT_LOGGED_IN, 401);
+  if (typeof userKey !== 'string' || userKey === '' || userKey.length > 100)
+    throw new BusinessError(NOT_LOGGED_IN, 401);
   const keyHash = sha256(userKey);
   const row = await ctx.db
     .selectFrom('session')
@@ -31,6 +32,7 @@ export async function resolveCaller(ctx: ServerContext, userKey: unknown): Promi
     throw new BusinessError(NOT_LOGGED_IN, 401);
   }
   // Noted at most once an hour, so reads do not turn into writes.
-  if (now - row.lastUsedAt > HOUR) await ctx.db.updateTable('session').set({ lastUsedAt: now }).where('keyHash', '=', keyHash).execute();
+  if (now - row.lastUsedAt > HOUR)
+    await ctx.db.updateTable('session').set({ lastUsedAt: now }).where('keyHash', '=', keyHash).execute();
   return { userId: Number(row.pkid), userKey, isTrial: row.isTrial === 1, phone: row.phone, userName: row.userName };
 }

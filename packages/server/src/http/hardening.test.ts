@@ -21,7 +21,8 @@ describe('what a request cannot make the server do', () => {
 
   it('answers a multipart body without its boundary, or cut short, with 400 and a message', async () => {
     const url = `/api/product/upload?userKey=${key}`;
-    const cut = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8';
+    const cut =
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8';
     for (const [label, type, payload] of [
       ['no boundary', 'multipart/form-data', 'abc'],
       ['cut short', 'multipart/form-data; boundary=b', cut],
@@ -36,7 +37,10 @@ describe('what a request cannot make the server do', () => {
 
   it('never runs a GET handler for HEAD', async () => {
     const order = (await api.get(s.app, 'api/order/find', { userKey: key, pageNo: 0 })).data[0];
-    const head = await s.app.inject({ method: 'HEAD', url: `/api/order/updateColor?userKey=${key}&orderId=${order.pkid}&colorCode=d0bde3` });
+    const head = await s.app.inject({
+      method: 'HEAD',
+      url: `/api/order/updateColor?userKey=${key}&orderId=${order.pkid}&colorCode=d0bde3`,
+    });
     expect(head.statusCode).toBe(404);
     const after = await api.get(s.app, '/api/orderinfo/find', { userKey: key, orderId: order.pkid });
     expect(after.data.colorCode).toBe(order.colorCode);
@@ -51,7 +55,10 @@ describe('what a request cannot make the server do', () => {
       'cache-control': 'no-store',
     });
     const page = await s.app.inject({ url: '/' });
-    expect(page.headers).toMatchObject({ 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" });
+    expect(page.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'content-security-policy': "frame-ancestors 'none'",
+    });
     expect((await s.app.inject({ url: '/api/nothing' })).headers['cache-control']).toBe('no-store');
   });
 
@@ -70,7 +77,10 @@ describe('what a request cannot make the server do', () => {
     for (const host of ['evil.example', 'evil.example:8080', 'localhost.evil.example']) {
       expect(await lookup(host), host).not.toContain('evil');
     }
-    const products = await s.app.inject({ url: `/api/product/find?userKey=${key}&pageNo=0`, headers: { host: 'evil.example' } });
+    const products = await s.app.inject({
+      url: `/api/product/find?userKey=${key}&pageNo=0`,
+      headers: { host: 'evil.example' },
+    });
     expect(products.body).toContain('/files/');
     expect(products.body).not.toContain('evil.example');
   });

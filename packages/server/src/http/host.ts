@@ -8,11 +8,16 @@ import type { ServerContext } from '../context.ts';
 
 function localNames(): Set<string> {
   const names = new Set(['localhost', os.hostname().toLowerCase()]);
-  for (const list of Object.values(os.networkInterfaces())) for (const a of list ?? []) names.add(a.address.toLowerCase());
+  for (const list of Object.values(os.networkInterfaces()))
+    for (const a of list ?? []) names.add(a.address.toLowerCase());
   return names;
 }
 
-const hostname = (host: string) => host.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase();
+const hostname = (host: string) =>
+  host
+    .replace(/:\d+$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
 
 /** "host[:port]" for addresses the server hands out. */
 export function ownHost(ctx: ServerContext, req: FastifyRequest): string {

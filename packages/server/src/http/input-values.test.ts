@@ -16,7 +16,13 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
     const saved = await api.postJson(
       s.app,
       'api/order/saveOrder',
-      { pkid: 0, customerId: 0, customerName: '张三', orderDate: '2026-12-23', qvxOrderInfoList: [newLine(productId, '茶杯', 10, 2)] },
+      {
+        pkid: 0,
+        customerId: 0,
+        customerName: '张三',
+        orderDate: '2026-12-23',
+        qvxOrderInfoList: [newLine(productId, '茶杯', 10, 2)],
+      },
       { userKey: key },
     );
     orderId = saved.data.pkid;
@@ -26,12 +32,21 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
 
   const state = async () => ({
     store: await storeNum(s, productId),
-    lines: await s.ctx.db.selectFrom('orderInfo').select(['num', 'status1', 'status2', 'status3']).where('orderid', '=', orderId).execute(),
+    lines: await s.ctx.db
+      .selectFrom('orderInfo')
+      .select(['num', 'status1', 'status2', 'status3'])
+      .where('orderid', '=', orderId)
+      .execute(),
     products: (await s.ctx.db.selectFrom('product').select('pkid').execute()).length,
     customers: (await s.ctx.db.selectFrom('customer').select('pkid').execute()).length,
   });
   const rawJson = (path: string, payload: string) =>
-    s.app.inject({ method: 'POST', url: `/${path}?userKey=${key}`, payload, headers: { 'content-type': 'application/json' } });
+    s.app.inject({
+      method: 'POST',
+      url: `/${path}?userKey=${key}`,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
 
   it('refuses them in queries and bodies with a message, changing nothing', async () => {
     const before = await state();
@@ -43,7 +58,10 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
         s.app.inject({ url: `/${path}?${new URLSearchParams({ userKey: key, ...q } as Record<string, string>)}` });
       cases.push(
         [`order state ${v}`, get('api/order/updateStatus', { orderId, statusName: 'status2', statusValue: v })],
-        [`line state ${v}`, get('api/orderinfo/updateStatus', { orderInfoId: lineId, statusName: 'status3', statusValue: 1, num: v })],
+        [
+          `line state ${v}`,
+          get('api/orderinfo/updateStatus', { orderInfoId: lineId, statusName: 'status3', statusValue: 1, num: v }),
+        ],
         [`page ${v}`, get('api/order/find', { pageNo: v })],
         [`id ${v}`, get('api/statistic/onproduct', { pkid: v })],
         [`time ${v}`, get('api/customer/statisticOrder', { customerId: 1, t: v })],
@@ -54,7 +72,10 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
       ['line quantity text', () => rawJson('api/order/saveOrder', order('"Infinity"'))],
       ['line quantity 1e400', () => rawJson('api/order/saveOrder', order('1e400'))],
       ['money 1e400', () => rawJson('api/product/updatePrice', `{"pkid":${productId},"purchase":1e400}`)],
-      ['a field no schema names', () => rawJson('api/product/save', `{"pkid":0,"productName":"新品","whatever":-1e400}`)],
+      [
+        'a field no schema names',
+        () => rawJson('api/product/save', `{"pkid":0,"productName":"新品","whatever":-1e400}`),
+      ],
       // No database keeps a NUL character in text (PostgreSQL refuses it outright).
       ['NUL in a name', () => rawJson('api/customer/save', '{"customerName":"张\\u0000三"}')],
       ['NUL in a query', () => s.app.inject({ url: `/api/customer/find?userKey=${key}&pageNo=0&keyWork=%00` })],

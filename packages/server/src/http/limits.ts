@@ -21,7 +21,11 @@ export async function recordEvent(db: Db, bucket: string, at: number): Promise<n
 }
 
 export async function dropEvents(db: Db, ids: readonly number[]): Promise<void> {
-  if (ids.length > 0) await db.deleteFrom('limitEvent').where('pkid', 'in', [...ids]).execute();
+  if (ids.length > 0)
+    await db
+      .deleteFrom('limitEvent')
+      .where('pkid', 'in', [...ids])
+      .execute();
 }
 
 export interface Limit {
@@ -37,9 +41,17 @@ export interface Limit {
  * lock per bucket on PostgreSQL (SQLite runs one transaction at a time), so requests arriving
  * side by side never pass a limit together. Returns the ids written (to drop later), or null.
  */
-export async function takeSlot(db: Db, dialect: 'sqlite' | 'postgres', limits: readonly Limit[], now: number): Promise<number[] | null> {
-  const buckets = [...new Set(limits.flatMap((l) => (l.whileFull ? [l.bucket, l.whileFull.bucket] : [l.bucket])))].sort();
-  const full = async (tx: Db, l: Omit<Limit, 'whileFull'>) => (await countEvents(tx, l.bucket, now - l.windowMs)) >= l.max;
+export async function takeSlot(
+  db: Db,
+  dialect: 'sqlite' | 'postgres',
+  limits: readonly Limit[],
+  now: number,
+): Promise<number[] | null> {
+  const buckets = [
+    ...new Set(limits.flatMap((l) => (l.whileFull ? [l.bucket, l.whileFull.bucket] : [l.bucket]))),
+  ].sort();
+  const full = async (tx: Db, l: Omit<Limit, 'whileFull'>) =>
+    (await countEvents(tx, l.bucket, now - l.windowMs)) >= l.max;
   return db.transaction().execute(async (tx) => {
     for (const bucket of buckets) await lockForTransaction(tx, dialect, 'limit:' + bucket);
     for (const l of limits) {
@@ -54,7 +66,10 @@ export async function takeSlot(db: Db, dialect: 'sqlite' | 'postgres', limits: r
 
 /** Drops counters older than any window in use (a day). */
 export async function pruneEvents(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('limitEvent').where('at', '<', now - 86_400_000).execute();
+  await db
+    .deleteFrom('limitEvent')
+    .where('at', '<', now - 86_400_000)
+    .execute();
 }
 
 export const UPLOAD_LIMIT_MSG = '上传图片过于频繁,请稍后再试';

@@ -47,7 +47,10 @@ export interface RouteRequest<Q, B> {
 export const FORM_ONLY = '请求格式不正确,请更新应用后再试';
 
 function isFormBody(req: FastifyRequest): boolean {
-  const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   return type === 'application/x-www-form-urlencoded';
 }
 
@@ -137,7 +140,8 @@ async function readUpload(req: FastifyRequest): Promise<{ file: UploadedFile | n
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname === 'file' && !file) file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
+        if (part.fieldname === 'file' && !file)
+          file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
         else part.file.resume();
       } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
         fields[part.fieldname] = String(part.value);

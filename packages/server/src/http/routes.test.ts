@@ -12,7 +12,9 @@ describe('every registered endpoint', () => {
   let registered: [string, EndpointDef][];
   beforeAll(async () => {
     s = await startTestServer();
-    registered = Object.entries(endpoints as Record<string, EndpointDef>).filter(([, def]) => s.app.hasRoute({ method: def.method, url: routePath(def.path) }));
+    registered = Object.entries(endpoints as Record<string, EndpointDef>).filter(([, def]) =>
+      s.app.hasRoute({ method: def.method, url: routePath(def.path) }),
+    );
   });
   afterAll(() => s.close());
 
@@ -38,7 +40,11 @@ describe('every registered endpoint', () => {
     for (const [name, def] of registered) {
       const bare = def.path.replace(/^\/+/, '');
       for (const url of [`/${bare}`, `//${bare}`]) {
-        const res = await s.app.inject({ method: def.method, url: `${url}?userKey=x`, ...(def.method === 'POST' ? { payload: {} } : {}) });
+        const res = await s.app.inject({
+          method: def.method,
+          url: `${url}?userKey=x`,
+          ...(def.method === 'POST' ? { payload: {} } : {}),
+        });
         expect(res.statusCode, `${name} at ${url}`).not.toBe(404);
       }
     }

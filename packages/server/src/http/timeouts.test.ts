@@ -52,7 +52,9 @@ describe('time-outs and body limits', () => {
   it('answers a call without a valid key before reading its body', async () => {
     for (const path of ['/api/customer/save?userKey=not-a-key', '/api/product/upload?userKey=not-a-key']) {
       const c = rawClient(port);
-      c.socket.write(head(path, 1_000_000, path.includes('upload') ? 'multipart/form-data; boundary=x' : 'application/json'));
+      c.socket.write(
+        head(path, 1_000_000, path.includes('upload') ? 'multipart/form-data; boundary=x' : 'application/json'),
+      );
       expect(await c.firstData, path).toMatch(/^HTTP\/1\.1 401/);
       c.socket.destroy();
     }

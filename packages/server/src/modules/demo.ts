@@ -14,7 +14,13 @@ export type DemoSeeder = (tx: Transaction<Database>, ctx: ServerContext, userId:
  * In this order: the stock history is of the catalogue, and the demo orders are made of the
  * customers and the catalogue (found by name) and take their shipped goods out of that stock.
  */
-export const demoSeeders: readonly DemoSeeder[] = [seedDemoCustomers, seedDemoProducts, seedDemoStock, seedDemoOrders, seedDemoPayments];
+export const demoSeeders: readonly DemoSeeder[] = [
+  seedDemoCustomers,
+  seedDemoProducts,
+  seedDemoStock,
+  seedDemoOrders,
+  seedDemoPayments,
+];
 
 export async function seedDemo(tx: Transaction<Database>, ctx: ServerContext, userId: number): Promise<void> {
   for (const seed of demoSeeders) await seed(tx, ctx, userId);

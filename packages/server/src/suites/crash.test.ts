@@ -81,7 +81,11 @@ describe.each(testDatabases)('crash safety (%s)', (db) => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     }).then((r) => r.json());
     const key = login.data.userInfo.userKey as string;
-    const product = await call(running.base, 'POST', `api/product/save?userKey=${key}`, { pkid: 0, productName: '抗摔杯', sellPrice: 10 });
+    const product = await call(running.base, 'POST', `api/product/save?userKey=${key}`, {
+      pkid: 0,
+      productName: '抗摔杯',
+      sellPrice: 10,
+    });
     const productId = product.data.pkid as number;
 
     const acknowledged = new Map<string, number>();
@@ -140,17 +144,29 @@ describe.each(testDatabases)('crash safety (%s)', (db) => {
     expect(acknowledged.size).toBeGreaterThan(0);
 
     const opened: OpenedDb = await createDb(
-      db === 'postgres' ? { kind: 'postgres', url: env.VORELKA_DB! } : { kind: 'sqlite', file: path.join(dataDir, 'vorelka.db') },
+      db === 'postgres'
+        ? { kind: 'postgres', url: env.VORELKA_DB! }
+        : { kind: 'sqlite', file: path.join(dataDir, 'vorelka.db') },
     );
     try {
-      const rows = await opened.db.selectFrom('order').select(['pkid', 'requestId']).where('requestId', 'like', 'crash-%').execute();
+      const rows = await opened.db
+        .selectFrom('order')
+        .select(['pkid', 'requestId'])
+        .where('requestId', 'like', 'crash-%')
+        .execute();
       const byRequest = new Map<string, number[]>();
       for (const r of rows) byRequest.set(r.requestId!, [...(byRequest.get(r.requestId!) ?? []), Number(r.pkid)]);
-      const missing = [...acknowledged].filter(([requestId, pkid]) => byRequest.get(requestId)?.join() !== String(pkid));
+      const missing = [...acknowledged].filter(
+        ([requestId, pkid]) => byRequest.get(requestId)?.join() !== String(pkid),
+      );
       expect(missing).toEqual([]);
       expect([...byRequest.values()].filter((ids) => ids.length > 1)).toEqual([]);
 
-      const stock = await opened.db.selectFrom('product').select('storeNum').where('pkid', '=', productId).executeTakeFirstOrThrow();
+      const stock = await opened.db
+        .selectFrom('product')
+        .select('storeNum')
+        .where('pkid', '=', productId)
+        .executeTakeFirstOrThrow();
       const moved = await opened.db
         .selectFrom('stockMovementLine')
         .innerJoin('stockMovement', 'stockMovement.pkid', 'stockMovementLine.movementId')

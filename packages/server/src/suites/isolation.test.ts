@@ -19,7 +19,12 @@ async function owned(s: TestServer, userId: number): Promise<Record<string, unkn
     if (t.name === 'user') {
       out.user = await s.ctx.db.selectFrom('user').selectAll().where('pkid', '=', userId).execute();
     } else if (t.columns.some((c) => c.name === 'userId')) {
-      out[t.name] = await (s.ctx.db as any).selectFrom(t.name).selectAll().where('userId', '=', userId).orderBy(t.columns[0]!.name).execute();
+      out[t.name] = await (s.ctx.db as any)
+        .selectFrom(t.name)
+        .selectAll()
+        .where('userId', '=', userId)
+        .orderBy(t.columns[0]!.name)
+        .execute();
     }
   }
   return out;
@@ -81,7 +86,9 @@ describe.each(testDatabases)('owner isolation over every endpoint (%s)', (db) =>
     keyA = await trialKey(s.app, 'isolation-A');
     keyB = await trialKey(s.app, 'isolation-B');
     userA = await userIdOf(s, keyA);
-    png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#abcdef' } }).png().toBuffer();
+    png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#abcdef' } })
+      .png()
+      .toBuffer();
     // The first seller's records carry a mark in their names, so any reply that shows one is caught.
     const dbx = s.ctx.db as any;
     const marked: [string, string][] = [
@@ -94,19 +101,33 @@ describe.each(testDatabases)('owner isolation over every endpoint (%s)', (db) =>
       ['stockMovement', 'remark'],
     ];
     for (const [table, column] of marked) {
-      await dbx.updateTable(table).set({ [column]: `${MARK}${column}` }).where('userId', '=', userA).execute();
+      await dbx
+        .updateTable(table)
+        .set({ [column]: `${MARK}${column}` })
+        .where('userId', '=', userA)
+        .execute();
     }
     await dbx.updateTable('customer').set({ phone: PHONE }).where('userId', '=', userA).execute();
     // Ids of every kind the first seller owns: a few of each table.
     const ids = new Set<number>([userA]);
     for (const t of await s.ctx.db.introspection.getTables()) {
       if (!t.columns.some((c) => c.name === 'userId') || !t.columns.some((c) => c.name === 'pkid')) continue;
-      const rows: { pkid: number }[] = await dbx.selectFrom(t.name).select('pkid').where('userId', '=', userA).orderBy('pkid').execute();
+      const rows: { pkid: number }[] = await dbx
+        .selectFrom(t.name)
+        .select('pkid')
+        .where('userId', '=', userA)
+        .orderBy('pkid')
+        .execute();
       for (const i of [0, Math.floor(rows.length / 2), rows.length - 1]) if (rows[i]) ids.add(Number(rows[i]!.pkid));
     }
     idsA = [...ids];
     const pictures = await dbx.selectFrom('productImg').select(['imgUrl']).where('userId', '=', userA).execute();
-    filesA = pictures.map((p: { imgUrl: string }) => p.imgUrl.split('/').pop()!.replace(/\.jpg$/, ''));
+    filesA = pictures.map((p: { imgUrl: string }) =>
+      p.imgUrl
+        .split('/')
+        .pop()!
+        .replace(/\.jpg$/, ''),
+    );
     expect(filesA.length).toBeGreaterThan(0);
   });
   afterAll(() => s?.close());
@@ -122,9 +143,15 @@ describe.each(testDatabases)('owner isolation over every endpoint (%s)', (db) =>
       const base = baseCall(def);
       const parts = [
         ...(def.query ? [{ part: 'query' as const, schema: def.query as Schema }] : []),
-        ...((def.upload ? def.fields : def.body) ? [{ part: 'body' as const, schema: (def.upload ? def.fields : def.body) as Schema }] : []),
+        ...((def.upload ? def.fields : def.body)
+          ? [{ part: 'body' as const, schema: (def.upload ? def.fields : def.body) as Schema }]
+          : []),
       ];
-      const calls = [base, withSearch(base, def.query as Schema | undefined), ...idsA.map((id) => withIds(base, parts, id))];
+      const calls = [
+        base,
+        withSearch(base, def.query as Schema | undefined),
+        ...idsA.map((id) => withIds(base, parts, id)),
+      ];
       for (const call of calls) {
         const res = await send(s.app, def, keyB, { ...call, file: def.upload ? png : undefined });
         if (res.statusCode === 200) reached.add(name);
@@ -135,13 +162,16 @@ describe.each(testDatabases)('owner isolation over every endpoint (%s)', (db) =>
         }
         if (res.statusCode >= 500) leaks.push(`${name} ${JSON.stringify(call)} answered ${res.statusCode}`);
         // An endpoint that ends the key (logout, cancelling the account): the second seller logs in again.
-        if ((await send(s.app, endpoints.userInit, keyB, {})).statusCode === 401) keyB = await trialKey(s.app, `isolation-B-${name}`);
+        if ((await send(s.app, endpoints.userInit, keyB, {})).statusCode === 401)
+          keyB = await trialKey(s.app, `isolation-B-${name}`);
       }
     }
     expect(leaks).toEqual([]);
     expect(await owned(s, userA)).toEqual(before);
     // Every endpoint was really exercised: at least one call got past validation to its handler.
-    const missed = allEndpoints.filter(({ name, def }) => def.auth && !reached.has(name) && !absent.has(name)).map((e) => e.name);
+    const missed = allEndpoints
+      .filter(({ name, def }) => def.auth && !reached.has(name) && !absent.has(name))
+      .map((e) => e.name);
     expect(missed).toEqual([]);
   }, 180_000);
 });

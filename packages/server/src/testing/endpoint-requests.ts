@@ -7,7 +7,10 @@ import { multipart } from './test-server.ts';
 
 export type Schema = Record<string, any>;
 
-export const allEndpoints = Object.entries(endpoints as Record<string, EndpointDef>).map(([name, def]) => ({ name, def }));
+export const allEndpoints = Object.entries(endpoints as Record<string, EndpointDef>).map(([name, def]) => ({
+  name,
+  def,
+}));
 
 /** Texts tried, in order, against a string schema's pattern. */
 const TEXT_CANDIDATES = ['', '2026-12-01', 'status2', 'ffcacb', '1,', '1', 'desc', 'a'];
@@ -72,18 +75,28 @@ function queryString(values: Record<string, unknown>): string {
 }
 
 /** Sends one call of an endpoint as the app would: the key in the query, the parameters where the table puts them. */
-export function send(app: FastifyInstance, def: EndpointDef, userKey: string | null, call: Call): Promise<LightMyRequestResponse> {
+export function send(
+  app: FastifyInstance,
+  def: EndpointDef,
+  userKey: string | null,
+  call: Call,
+): Promise<LightMyRequestResponse> {
   const query = { ...(call.query ?? {}), ...(userKey !== null ? { userKey } : {}) };
   const qs = queryString(query);
   const url = `/${def.path.replace(/^\/+/, '')}${qs ? `?${qs}` : ''}`;
   let body: { payload: string | Buffer; type: string } | undefined = call.raw;
   if (!body && def.method === 'POST') {
     if (def.upload) {
-      const fields = Object.fromEntries(Object.entries((call.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+      const fields = Object.fromEntries(
+        Object.entries((call.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+      );
       const m = multipart(fields, call.file && { name: 'a.png', type: 'image/png', data: call.file });
       body = { payload: m.payload, type: m.headers['content-type'] };
-    }
-    else if (def.form) body = { payload: queryString((call.body ?? {}) as Record<string, unknown>), type: 'application/x-www-form-urlencoded' };
+    } else if (def.form)
+      body = {
+        payload: queryString((call.body ?? {}) as Record<string, unknown>),
+        type: 'application/x-www-form-urlencoded',
+      };
     else if (call.body !== undefined) body = { payload: JSON.stringify(call.body), type: 'application/json' };
   }
   return app.inject({

@@ -18,7 +18,7 @@ export async function manyScanJpeg(width: number, height: number, extraScans: nu
   const put = (value: number, n: number) => {
     for (let i = n - 1; i >= 0; i--) bits.push((value >> i) & 1);
   };
-  for (let left = Math.ceil(width / 8) * Math.ceil(height / 8); left > 0; ) {
+  for (let left = Math.ceil(width / 8) * Math.ceil(height / 8); left > 0;) {
     const run = Math.min(left, 32767);
     const r = Math.floor(Math.log2(run));
     put(r, 4);

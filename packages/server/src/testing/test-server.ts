@@ -31,7 +31,10 @@ export class TestSms implements SmsSender {
     this.sent.push({ phone, text });
   }
   lastCode(phone: string): string {
-    const m = [...this.sent].reverse().find((s) => s.phone === phone)?.text.match(/\d{6}/);
+    const m = [...this.sent]
+      .reverse()
+      .find((s) => s.phone === phone)
+      ?.text.match(/\d{6}/);
     if (!m) throw new Error(`no code sent to ${phone}`);
     return m[0];
   }
@@ -156,7 +159,13 @@ function qs(params: Params = {}): string {
   return s ? `?${s}` : '';
 }
 
-async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: string, type?: string): Promise<CallResult> {
+async function send(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: string,
+  type?: string,
+): Promise<CallResult> {
   const res = await app.inject({ method, url, payload, headers: type ? { 'content-type': type } : {} });
   const body = res.body ? JSON.parse(res.body) : {};
   return { http: res.statusCode, status: String(body.status), msg: body.msg, data: body.data };
@@ -183,16 +192,28 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
 
 /** Calls as the app does: `userKey` in the query, parameters in the query (GET), a JSON body or a form body. */
 export const api = {
-  get: (app: FastifyInstance, path: string, query: Params = {}) => send(app, 'GET', `/${path.replace(/^\/+/, '')}${qs(query)}`),
+  get: (app: FastifyInstance, path: string, query: Params = {}) =>
+    send(app, 'GET', `/${path.replace(/^\/+/, '')}${qs(query)}`),
   postJson: (app: FastifyInstance, path: string, body: unknown, query: Params = {}) =>
     send(app, 'POST', `/${path.replace(/^\/+/, '')}${qs(query)}`, JSON.stringify(body), 'application/json'),
   postForm: (app: FastifyInstance, path: string, form: Params, query: Params = {}) =>
-    send(app, 'POST', `/${path.replace(/^\/+/, '')}${qs(query)}`, qs(form).slice(1), 'application/x-www-form-urlencoded'),
+    send(
+      app,
+      'POST',
+      `/${path.replace(/^\/+/, '')}${qs(query)}`,
+      qs(form).slice(1),
+      'application/x-www-form-urlencoded',
+    ),
 };
 
 /** Logs in as a trial user of the given device and returns its userKey. */
 export async function trialKey(app: FastifyInstance, device = `dev-${Math.random()}`): Promise<string> {
-  const r = await api.postForm(app, '/api/user/login', { phone: 'demo', code: 'demo', key: '', loginType: 3, imei: device }, { userKey: '' });
+  const r = await api.postForm(
+    app,
+    '/api/user/login',
+    { phone: 'demo', code: 'demo', key: '', loginType: 3, imei: device },
+    { userKey: '' },
+  );
   if (r.status !== '200') throw new Error(`trial login failed: ${r.msg}`);
   return r.data.userInfo.userKey;
 }
@@ -202,7 +223,13 @@ export async function phoneKey(server: TestServer, phone: string): Promise<strin
   const c = await api.postForm(server.app, '/api/user/login/code/create', { phone, imei: phone }, { userKey: '' });
   if (c.status !== '200') throw new Error(`code request failed: ${c.msg}`);
   server.clock.advance(61_000);
-  const r = await api.postForm(server.app, '/api/user/login', { phone, code: server.sms.lastCode(phone), key: c.data.key, loginType: 0, imei: 'x' });
+  const r = await api.postForm(server.app, '/api/user/login', {
+    phone,
+    code: server.sms.lastCode(phone),
+    key: c.data.key,
+    loginType: 0,
+    imei: 'x',
+  });
   if (r.status !== '200') throw new Error(`code login failed: ${r.msg}`);
   return r.data.userInfo.userKey;
 }

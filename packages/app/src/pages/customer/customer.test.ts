@@ -158,7 +158,7 @@ describe('customer list: requests', () => {
     expect(list.customerArray).toHaveLength(15);
   });
 
-  it('showing the tab again refreshes the rows\' figures with the totals, so both agree', async () => {
+  it("showing the tab again refreshes the rows' figures with the totals, so both agree", async () => {
     const b: Backend = {
       pages: { '0': page(1, 2) },
       figures: { '1': { unPay: 90 } },

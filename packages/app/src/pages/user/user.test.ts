@@ -161,9 +161,13 @@ describe('user tab: share, contact, logout', () => {
       p.device.shareToChat = async () => unsupported();
       await tab.share();
       await p.clock.advance(2000);
-      expect([p.ui.loadingLog, p.ui.toasts, p.device.clipboard, p.device.pendingCopies, p.device.messagingOpened]).toEqual(
-        [['show:', 'hide'], [], '', ['failed'], 0],
-      );
+      expect([
+        p.ui.loadingLog,
+        p.ui.toasts,
+        p.device.clipboard,
+        p.device.pendingCopies,
+        p.device.messagingOpened,
+      ]).toEqual([['show:', 'hide'], [], '', ['failed'], 0]);
     }
   });
 

@@ -135,13 +135,11 @@ export default class UserTab extends Screen {
    * the copy started in the tap takes over.
    */
   async share(): Promise<void> {
-    const reply = this.api
-      .call('userShare', {}, { loading: true })
-      .then((res) => {
-        if (res.type === 'failed') return null;
-        const message = res.data && typeof res.data === 'object' ? res.data.message : undefined;
-        return ToolUtil.isNull(message) ? '' : String(message);
-      });
+    const reply = this.api.call('userShare', {}, { loading: true }).then((res) => {
+      if (res.type === 'failed') return null;
+      const message = res.data && typeof res.data === 'object' ? res.data.message : undefined;
+      return ToolUtil.isNull(message) ? '' : String(message);
+    });
     if (this.configUtil.getWeixinFlag() === 0) {
       await this.configUtil.clipboard(reply, SHARE_COPIED);
       return;
@@ -150,7 +148,12 @@ export default class UserTab extends Screen {
     const { settings } = this.configUtil;
     const shared = reply.then(async (text) => {
       if (text === null) return { text, copy: false };
-      const r = await device.shareToChat({ title: SHARE_TITLE, text, href: settings.siteUrl, imageUrl: settings.logoUrl });
+      const r = await device.shareToChat({
+        title: SHARE_TITLE,
+        text,
+        href: settings.siteUrl,
+        imageUrl: settings.logoUrl,
+      });
       // Without a share sheet the text still reaches the user, copied for the chat.
       return { text, copy: r.type === 'unsupported' };
     });

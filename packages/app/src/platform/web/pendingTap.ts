@@ -58,7 +58,10 @@ export function openUrlWhenReady(url: Promise<string | null>, open: (url: string
  * Copies the text once it arrives. Where the clipboard takes a pending item the write starts
  * inside the tap; elsewhere `copy` (the plain copy) runs when the text is there.
  */
-export function setClipboardWhenReady(text: Promise<string | null>, copy: (text: string) => Promise<boolean>): Promise<boolean> {
+export function setClipboardWhenReady(
+  text: Promise<string | null>,
+  copy: (text: string) => Promise<boolean>,
+): Promise<boolean> {
   const settled = text.then(
     (t) => (typeof t === 'string' && t !== '' ? t : null),
     () => null,

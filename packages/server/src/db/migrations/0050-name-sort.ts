@@ -8,7 +8,13 @@ import { isPostgres } from '../columns.ts';
 
 const TARGETS = [
   { table: 'customer', name: 'customerName', key: 'customerNameSort', person: true, index: ['userId', 'delFlag'] },
-  { table: 'product', name: 'productName', key: 'productNameSort', person: false, index: ['userId', 'parentId', 'delFlag'] },
+  {
+    table: 'product',
+    name: 'productName',
+    key: 'productNameSort',
+    person: false,
+    index: ['userId', 'parentId', 'delFlag'],
+  },
   { table: 'order', name: 'customerName', key: 'customerNameSort', person: true, index: ['userId', 'delFlag'] },
 ] as const;
 
@@ -22,7 +28,13 @@ const BATCH = 500;
 function sortKeyOf(name: string, person: boolean): string {
   const text = name.trim();
   if (text === '') return '';
-  const opts = { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true, surname: person ? 'head' : 'off' } as const;
+  const opts = {
+    toneType: 'none',
+    type: 'array',
+    nonZh: 'consecutive',
+    v: true,
+    surname: person ? 'head' : 'off',
+  } as const;
   return pinyin(text, opts)
     .map((part) => part.trim().replace(/\s+/g, ' '))
     .filter((part) => part !== '')
@@ -61,7 +73,12 @@ async function fill(db: Kysely<any>, table: string, name: string, key: string, p
     const write = async (tx: Kysely<any>) => {
       for (const r of rows) {
         const sortKey = sortKeyOf(r.name ?? '', person).slice(0, 1400);
-        if (sortKey !== '') await tx.updateTable(table).set({ [key]: sortKey }).where('pkid', '=', r.pkid).execute();
+        if (sortKey !== '')
+          await tx
+            .updateTable(table)
+            .set({ [key]: sortKey })
+            .where('pkid', '=', r.pkid)
+            .execute();
       }
     };
     if (db.isTransaction) await write(db);

@@ -18,10 +18,16 @@ describe.each(targets)('name readings on $name', (target) => {
         .insertInto('product')
         .values({ ...old, productName: '牛轧糖', productNamePy: 'niuyatang', productNameInitials: 'nyt' })
         .execute();
-      await db.insertInto('customer').values({ ...old, customerName: '曾乐' }).execute();
+      await db
+        .insertInto('customer')
+        .values({ ...old, customerName: '曾乐' })
+        .execute();
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
 
-      const product = await db.selectFrom('product').select(['productNamePy', 'productNameInitials']).executeTakeFirstOrThrow();
+      const product = await db
+        .selectFrom('product')
+        .select(['productNamePy', 'productNameInitials'])
+        .executeTakeFirstOrThrow();
       expect(product.productNameInitials.split(' ')).toEqual(expect.arrayContaining(['nyt', 'nzt']));
       expect(product.productNamePy.split(' ')).toContain('niuzhatang');
       const customer = await db.selectFrom('customer').select(['customerNameInitials']).executeTakeFirstOrThrow();

@@ -20,13 +20,19 @@ export async function configMap(ctx: ServerContext, userId: number, serverUrl: s
 }
 
 /** Stores the user's names from a sent map; keys other than the eleven are ignored. */
-export async function storeUserNames(ctx: ServerContext, userId: number, sent: Record<string, unknown>, keys: readonly string[] = USER_CONFIG_KEYS): Promise<void> {
+export async function storeUserNames(
+  ctx: ServerContext,
+  userId: number,
+  sent: Record<string, unknown>,
+  keys: readonly string[] = USER_CONFIG_KEYS,
+): Promise<void> {
   const changes: [string, string][] = [];
   for (const key of keys) {
     if (!(key in sent)) continue;
     const value = String(sent[key] ?? '').trim();
     if (value === '') throw new BusinessError('名称不能为空');
-    if ([...value].length > USER_CONFIG_MAX_LENGTH) throw new BusinessError(`名称不能超过${USER_CONFIG_MAX_LENGTH}个字`);
+    if ([...value].length > USER_CONFIG_MAX_LENGTH)
+      throw new BusinessError(`名称不能超过${USER_CONFIG_MAX_LENGTH}个字`);
     changes.push([key, value]);
   }
   await ctx.db.transaction().execute((tx) => repo.writeUserConfig(tx, userId, changes));

@@ -67,7 +67,11 @@ function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
           .whereRef('o.customerId', '=', 'c.pkid')
           .where('o.delFlag', '=', 0)
           .where(unpaid(), '>', 0)
-          .where(sql<string>`(case when ${o('payDueDate')} <> '' then ${o('payDueDate')} else ${o('orderDate')} end)`, '<', today),
+          .where(
+            sql<string>`(case when ${o('payDueDate')} <> '' then ${o('payDueDate')} else ${o('orderDate')} end)`,
+            '<',
+            today,
+          ),
       ),
     );
   }
@@ -101,12 +105,7 @@ export async function findCustomers(
   sort: CustomerSort,
   page: { offset: number; limit: number },
 ): Promise<CustomerWithFigures[]> {
-  let q = customersWithFigures(db, userId, f).select([
-    ...CUSTOMER_COLUMNS,
-    'c.totalSell',
-    'c.unPay',
-    'c.unSendNum',
-  ]);
+  let q = customersWithFigures(db, userId, f).select([...CUSTOMER_COLUMNS, 'c.totalSell', 'c.unPay', 'c.unSendNum']);
   if (sort === 1) q = q.orderBy('c.createDate', 'desc').orderBy('c.pkid', 'desc');
   else if (sort === 2) q = q.orderBy('c.createDate', 'asc').orderBy('c.pkid', 'asc');
   else if (sort === 3)
@@ -187,7 +186,15 @@ export async function figuresOf(db: Q, userId: number, ids: number[]): Promise<M
 
 export type CustomerValues = Pick<
   CustomerRow,
-  'customerName' | 'customerNamePy' | 'customerNameInitials' | 'customerNameSort' | 'phone' | 'weixin' | 'address' | 'qq' | 'remark'
+  | 'customerName'
+  | 'customerNamePy'
+  | 'customerNameInitials'
+  | 'customerNameSort'
+  | 'phone'
+  | 'weixin'
+  | 'address'
+  | 'qq'
+  | 'remark'
 >;
 
 export async function insertCustomer(db: Q, userId: number, v: CustomerValues, now: number): Promise<number> {

@@ -28,28 +28,56 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
     });
     const saved = await Promise.all([1, 2, 3, 4].map((i) => save(order(i))));
     expect(saved.map((r) => r.status)).toEqual(['200', '200', '200', '200']);
-    const customers = await s.ctx.db.selectFrom('customer').select('pkid').where('userId', '=', uid).where('customerName', '=', '并发新客户').execute();
+    const customers = await s.ctx.db
+      .selectFrom('customer')
+      .select('pkid')
+      .where('userId', '=', uid)
+      .where('customerName', '=', '并发新客户')
+      .execute();
     expect(customers).toHaveLength(1);
     expect(new Set(saved.map((r) => r.data.customerId))).toEqual(new Set([customers[0]!.pkid]));
     expect(saved.filter((r) => r.data.qvxCustomer.isNew === 1)).toHaveLength(1);
   });
 
-  it('keep the states the list set after the editor opened, and the editor\'s other edits', async () => {
-    const first = await save({ pkid: 0, customerId: 0, customerName: '老客户', qvxOrderInfoList: [newLine(cup, '马克杯', 20, 2)] });
+  it("keep the states the list set after the editor opened, and the editor's other edits", async () => {
+    const first = await save({
+      pkid: 0,
+      customerId: 0,
+      customerName: '老客户',
+      qvxOrderInfoList: [newLine(cup, '马克杯', 20, 2)],
+    });
     const stockBefore = await storeNum(s, cup);
     const editor = await load(first.data.pkid);
     s.clock.advance(5_000);
     // In the list, meanwhile: the line is shipped, then the whole order marked paid.
     const line = editor.qvxOrderInfoList[0];
     const shipped = await api.get(s.app, '/api/orderinfo/updateStatus', {
-      userKey: key, orderInfoId: line.pkid, productId: cup, statusName: 'status3', statusValue: 1, orderId: editor.pkid,
+      userKey: key,
+      orderInfoId: line.pkid,
+      productId: cup,
+      statusName: 'status3',
+      statusValue: 1,
+      orderId: editor.pkid,
     });
     expect(shipped.status).toBe('200');
-    expect((await api.get(s.app, '/api/order/updateStatus', { userKey: key, orderId: editor.pkid, statusName: 'status2', statusValue: 1 })).status).toBe('200');
+    expect(
+      (
+        await api.get(s.app, '/api/order/updateStatus', {
+          userKey: key,
+          orderId: editor.pkid,
+          statusName: 'status2',
+          statusValue: 1,
+        })
+      ).status,
+    ).toBe('200');
     expect(await storeNum(s, cup)).toBe(stockBefore - 2);
 
     s.clock.advance(5_000);
-    const r = await save({ ...editor, remark: '编辑器里改的备注', qvxOrderInfoList: [{ ...line, remark: '行备注', sell: 25 }] });
+    const r = await save({
+      ...editor,
+      remark: '编辑器里改的备注',
+      qvxOrderInfoList: [{ ...line, remark: '行备注', sell: 25 }],
+    });
     expect(r.status, r.msg).toBe('200');
     const after = await load(editor.pkid);
     expect(after).toMatchObject({ remark: '编辑器里改的备注', status2: 1, status3: 1 });

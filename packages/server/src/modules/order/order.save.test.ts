@@ -271,8 +271,16 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
         { ...base, customerName: '  ', qvxOrderInfoList: [newLine(cup, '马克杯', 1)] },
         /客户名称不能为空/,
       ],
-      ['negative price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', -1)] }, /^售价不能小于0$/],
-      ['non-numeric price', { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 'abc')] }, /^售价格式不正确$/],
+      [
+        'negative price',
+        { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', -1)] },
+        /^售价不能小于0$/,
+      ],
+      [
+        'non-numeric price',
+        { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 'abc')] },
+        /^售价格式不正确$/,
+      ],
       [
         'quantity out of range',
         { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 1, 100001)] },

@@ -145,7 +145,11 @@ export async function writeOrder(
   // A new order's received amount came with the sale; an edit of it is dated the day it was made.
   const adjustment = order.rebate2 - (existing?.rebate2 ?? 0);
   const adjustedOn = existing ? localDate(now) : order.orderDate;
-  await recordAdjustment(tx, { userId: uid, customerId: customer.id, orderId, amount: adjustment, payDate: adjustedOn }, now);
+  await recordAdjustment(
+    tx,
+    { userId: uid, customerId: customer.id, orderId, amount: adjustment, payDate: adjustedOn },
+    now,
+  );
   await refreshOrderFigures(tx, uid, orderId, [existing?.customerId, customer.id]);
   const imgIds = (w.body.qvxOrderImgList ?? [])
     .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
@@ -236,7 +240,8 @@ function lineValues(
   const py = namePinyin(productName);
   // A line changed since the editor loaded it (the list marked it prepared, paid or shipped, or the
   // editor's own state taps did) keeps its stored states: an editor opened earlier cannot undo them.
-  const changedSince = !!before && typeof l.modifyDate === 'string' && l.modifyDate !== localDateTime(before.modifyDate);
+  const changedSince =
+    !!before && typeof l.modifyDate === 'string' && l.modifyDate !== localDateTime(before.modifyDate);
   const state = (name: 'status1' | 'status2' | 'status3') => (changedSince ? before![name] : flag(l[name]));
   return {
     before,

@@ -7,7 +7,10 @@ import { containsPattern, like } from '../../db/like.ts';
 type Db = Kysely<Database>;
 export type ProductRow = Selectable<ProductTable>;
 export type ProductImgRow = Selectable<ProductImgTable>;
-export type ProductValues = Omit<ProductTable, 'pkid' | 'delFlag' | 'userId' | 'createDate' | 'warnNum' | 'sellNum' | 'unsendNum'> & {
+export type ProductValues = Omit<
+  ProductTable,
+  'pkid' | 'delFlag' | 'userId' | 'createDate' | 'warnNum' | 'sellNum' | 'unsendNum'
+> & {
   warnNum?: number | null;
 };
 

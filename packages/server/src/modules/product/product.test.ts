@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  userIdOf as userIdOfKey, api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+  userIdOf as userIdOfKey,
+  api,
+  phoneKey,
+  startTestServer,
+  testDatabases,
+  trialKey,
+  type TestServer,
+} from '../../testing/test-server.ts';
 import { refreshProductFigures } from './product.figures.ts';
 import { DEMO_PRODUCTS } from './product.demo.ts';
 

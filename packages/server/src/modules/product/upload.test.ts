@@ -5,7 +5,14 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMaintenance } from '../../maintenance.ts';
 import { manyScanJpeg } from '../../testing/pictures.ts';
-import { api, multipart, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import {
+  api,
+  multipart,
+  phoneKey,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from '../../testing/test-server.ts';
 
 const UPLOAD = '/api/product/upload';
 const PUBLIC = 'https://shop.example.cn/';
@@ -206,7 +213,11 @@ describe('picture upload allowance', () => {
       .png()
       .toBuffer();
     const send = async (key: string, path: string) => {
-      const res = await s.app.inject({ method: 'POST', url: `${path}?userKey=${key}`, ...multipart({}, { name: 'a.png', type: 'image/png', data: png }) });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `${path}?userKey=${key}`,
+        ...multipart({}, { name: 'a.png', type: 'image/png', data: png }),
+      });
       return [res.statusCode, JSON.parse(res.body).msg];
     };
     const [one, two] = [await phoneKey(s, '13800003100'), await phoneKey(s, '13800003101')];

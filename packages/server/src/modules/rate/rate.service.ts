@@ -56,7 +56,11 @@ export async function save(ctx: ServerContext, user: Caller, body: BodyOf<'rateS
   if (rateName === '') throw new BusinessError('汇率名称不能为空');
   // The list always starts with the fixed home-currency row; a stored one would stand beside it.
   if (rateName === BASE_RATE.rateName) throw new BusinessError(BASE_RATE_FIXED);
-  if ((await repo.findLiveRates(ctx.db, user.userId)).some((r) => r.rateName.trim() === rateName && Number(r.pkid) !== pkid))
+  if (
+    (await repo.findLiveRates(ctx.db, user.userId)).some(
+      (r) => r.rateName.trim() === rateName && Number(r.pkid) !== pkid,
+    )
+  )
     throw new BusinessError(RATE_NAME_TAKEN);
   const values = { rateName, rateValue: rateText(body.rateValue) };
   let id = pkid;

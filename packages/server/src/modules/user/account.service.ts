@@ -49,11 +49,7 @@ export async function setPassword(ctx: ServerContext, user: Caller, password: st
   return null;
 }
 
-export async function suggest(
-  ctx: ServerContext,
-  user: Caller,
-  body: BodyOf<'userSuggest'>,
-): Promise<null> {
+export async function suggest(ctx: ServerContext, user: Caller, body: BodyOf<'userSuggest'>): Promise<null> {
   const text = (body.suggest ?? '').trim();
   if (text === '') throw new BusinessError('请先填写建议');
   if ([...text].length > SUGGEST_MAX) throw new BusinessError(`反馈内容不能超过${SUGGEST_MAX}个字`);

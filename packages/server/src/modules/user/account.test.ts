@@ -4,7 +4,14 @@ import { newFilePath, resolveFile, writeStoredFile } from '../../adapters/files.
 import { runMaintenance } from '../../maintenance.ts';
 import { addProduct } from '../order/order.fixtures.ts';
 import {
-  userIdOf as userIdOfKey, api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+  userIdOf as userIdOfKey,
+  api,
+  phoneKey,
+  startTestServer,
+  testDatabases,
+  trialKey,
+  type TestServer,
+} from '../../testing/test-server.ts';
 
 const DAY = 86_400_000;
 
@@ -34,7 +41,13 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
     }
     s.clock.advance(181 * DAY);
     expect(await status(b)).toBe(401);
-    expect(await s.ctx.db.selectFrom('session').select('pkid').where('userId', '=', await userIdOfKey(s, await phoneKey(s, phone))).execute()).toHaveLength(1);
+    expect(
+      await s.ctx.db
+        .selectFrom('session')
+        .select('pkid')
+        .where('userId', '=', await userIdOfKey(s, await phoneKey(s, phone)))
+        .execute(),
+    ).toHaveLength(1);
   });
 
   it("answers the operator's share text", async () => {

@@ -96,7 +96,13 @@ async function codeLogin(ctx: ServerContext, input: BodyOf<'userLogin'>, serverU
     await lockForTransaction(tx, ctx.dialect, 'phone:' + input.phone);
     const existing = await repo.findLiveUserByPhone(tx, input.phone);
     if (existing) return Number(existing.pkid);
-    return repo.insertUser(tx, { phone: input.phone, userName: input.phone, isTrial: 0, deviceId: null, createdAt: now });
+    return repo.insertUser(tx, {
+      phone: input.phone,
+      userName: input.phone,
+      isTrial: 0,
+      deviceId: null,
+      createdAt: now,
+    });
   });
   return replyFor(ctx, userId, serverUrl);
 }
@@ -137,7 +143,12 @@ async function passwordLogin(
   return replyFor(ctx, Number(user.pkid), serverUrl);
 }
 
-async function trialLogin(ctx: ServerContext, deviceId: string, clientIp: string, serverUrl: string): Promise<LoginReply> {
+async function trialLogin(
+  ctx: ServerContext,
+  deviceId: string,
+  clientIp: string,
+  serverUrl: string,
+): Promise<LoginReply> {
   const device = deviceId.trim();
   if (device === '' || device.length > 200) throw new BusinessError('无法识别设备,请稍后再试');
   const existing = await repo.findTrialUser(ctx.db, device);
@@ -152,7 +163,13 @@ async function trialLogin(ctx: ServerContext, deviceId: string, clientIp: string
     await lockForTransaction(tx, ctx.dialect, 'trial:' + device);
     const made = await repo.findTrialUser(tx, device);
     if (made) return Number(made.pkid);
-    const id = await repo.insertUser(tx, { phone: '', userName: '体验用户', isTrial: 1, deviceId: device, createdAt: ctx.clock.now() });
+    const id = await repo.insertUser(tx, {
+      phone: '',
+      userName: '体验用户',
+      isTrial: 1,
+      deviceId: device,
+      createdAt: ctx.clock.now(),
+    });
     await seedDemo(tx, ctx, id);
     return id;
   });

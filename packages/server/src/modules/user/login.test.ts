@@ -37,7 +37,13 @@ describe.each(testDatabases)('login on %s', (db) => {
     // A second code login reaches the same account.
     s.clock.advance(61_000);
     const c2 = await askCode('13800000001');
-    const r2 = await login({ phone: '13800000001', code: s.sms.lastCode('13800000001'), key: c2.data.key, loginType: 0, imei: 'd1' });
+    const r2 = await login({
+      phone: '13800000001',
+      code: s.sms.lastCode('13800000001'),
+      key: c2.data.key,
+      loginType: 0,
+      imei: 'd1',
+    });
     const users = await s.ctx.db.selectFrom('user').select('pkid').where('phone', '=', '13800000001').execute();
     expect(users).toHaveLength(1);
 
@@ -57,7 +63,8 @@ describe.each(testDatabases)('login on %s', (db) => {
     const c = await askCode(phone);
     const good = s.sms.lastCode(phone);
     const bad = good === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect((await login({ phone, code: bad, key: c.data.key, loginType: 0 })).msg).toBe('验证码不正确');
+    for (let i = 0; i < 5; i++)
+      expect((await login({ phone, code: bad, key: c.data.key, loginType: 0 })).msg).toBe('验证码不正确');
     // Five wrong tries spend the code, even the right one fails now.
     expect((await login({ phone, code: good, key: c.data.key, loginType: 0 })).status).toBe('500');
 
@@ -70,7 +77,9 @@ describe.each(testDatabases)('login on %s', (db) => {
     // A code belongs to its phone.
     s.clock.advance(61_000);
     const c3 = await askCode(phone);
-    expect((await login({ phone: '13900000009', code: s.sms.lastCode(phone), key: c3.data.key, loginType: 0 })).status).toBe('500');
+    expect(
+      (await login({ phone: '13900000009', code: s.sms.lastCode(phone), key: c3.data.key, loginType: 0 })).status,
+    ).toBe('500');
   });
 
   it('limits codes per phone: one a minute, five an hour', async () => {
@@ -126,7 +135,9 @@ describe.each(testDatabases)('login on %s', (db) => {
   it('limits password failures per address too, and lets the owner in from an address without failures', async () => {
     const phone = '13600000014';
     const key = await phoneKeyOf(phone);
-    expect((await api.postForm(s.app, '/api/user/setPassWord', { password: 'right-pass' }, { userKey: key })).status).toBe('200');
+    expect(
+      (await api.postForm(s.app, '/api/user/setPassWord', { password: 'right-pass' }, { userKey: key })).status,
+    ).toBe('200');
     const pass = (ip: string, code: string) => loginFrom(ip, { phone, code, key: '', loginType: 1 });
     for (let i = 0; i < 10; i++) expect(await pass('10.0.0.1', 'wrong-pass')).toEqual([200, '密码不正确']);
     const locked: [number, string] = [429, '密码错误次数过多,请15分钟后再试'];
@@ -138,7 +149,14 @@ describe.each(testDatabases)('login on %s', (db) => {
 
     // One password tried on many phones from one address: ten answers, then refused.
     const spray = [];
-    for (let i = 0; i < 12; i++) spray.push(await loginFrom('10.0.0.4', { phone: `1370000${String(i).padStart(4, '0')}`, code: 'guess-pass', loginType: 1 }));
+    for (let i = 0; i < 12; i++)
+      spray.push(
+        await loginFrom('10.0.0.4', {
+          phone: `1370000${String(i).padStart(4, '0')}`,
+          code: 'guess-pass',
+          loginType: 1,
+        }),
+      );
     expect(spray.slice(0, 10).every(([, msg]) => msg === '密码不正确')).toBe(true);
     expect(spray.slice(10)).toEqual([locked, locked]);
   }, 60_000);
@@ -160,9 +178,15 @@ describe.each(testDatabases)('login on %s', (db) => {
     const good = s.sms.lastCode(phone);
     const guesses = Array.from({ length: 12 }, (_, i) => String((Number(good) + 1 + i) % 1_000_000).padStart(6, '0'));
     await Promise.all(guesses.map((code) => login({ phone, code, key: c.data.key, loginType: 0 })));
-    const row = await s.ctx.db.selectFrom('loginCode').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const row = await s.ctx.db
+      .selectFrom('loginCode')
+      .select('tries')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(row.tries).toBe(5);
-    expect((await login({ phone, code: good, key: c.data.key, loginType: 0 })).msg).toBe('验证码错误次数过多,请重新获取');
+    expect((await login({ phone, code: good, key: c.data.key, loginType: 0 })).msg).toBe(
+      '验证码错误次数过多,请重新获取',
+    );
 
     // Code requests: one a minute per phone.
     s.clock.advance(61_000);
@@ -171,12 +195,16 @@ describe.each(testDatabases)('login on %s', (db) => {
     expect(s.sms.sent.filter((m) => m.phone === '13500000006')).toHaveLength(1);
 
     // Password attempts: ten failures, then locked.
-    const tries = await Promise.all(Array.from({ length: 14 }, () => login({ phone: '13500000007', code: 'wrong-pass', loginType: 1 })));
+    const tries = await Promise.all(
+      Array.from({ length: 14 }, () => login({ phone: '13500000007', code: 'wrong-pass', loginType: 1 })),
+    );
     expect(tries.filter((r) => r.msg === '密码不正确')).toHaveLength(10);
     expect(tries.filter((r) => r.http === 429)).toHaveLength(4);
 
     // First trial logins of one device: one account.
-    const trials = await Promise.all(Array.from({ length: 4 }, () => login({ phone: 'demo', code: 'demo', loginType: 3, imei: 'side-by-side' })));
+    const trials = await Promise.all(
+      Array.from({ length: 4 }, () => login({ phone: 'demo', code: 'demo', loginType: 3, imei: 'side-by-side' })),
+    );
     expect(trials.map((r) => r.status)).toEqual(['200', '200', '200', '200']);
     const accounts = await s.ctx.db.selectFrom('user').select('pkid').where('deviceId', '=', 'side-by-side').execute();
     expect(accounts).toHaveLength(1);
@@ -208,10 +236,16 @@ describe.each(testDatabases)('login on %s', (db) => {
     const userKey = path.includes('setPassWord') ? await trialKey(s.app) : '';
     const json = await api.postJson(s.app, path, params, { userKey });
     expect([json.http, json.status]).toEqual([415, '500']);
-    const query = await s.app.inject({ method: 'POST', url: `${path}?${new URLSearchParams({ ...params, userKey } as Record<string, string>)}` });
+    const query = await s.app.inject({
+      method: 'POST',
+      url: `${path}?${new URLSearchParams({ ...params, userKey } as Record<string, string>)}`,
+    });
     expect(query.statusCode).toBe(415);
     expect(s.sms.sent.filter((m) => m.phone === '13200000009')).toHaveLength(0);
-    if (path === LOGIN) expect(await s.ctx.db.selectFrom('user').select('pkid').where('deviceId', '=', 'json-device').execute()).toHaveLength(0);
+    if (path === LOGIN)
+      expect(
+        await s.ctx.db.selectFrom('user').select('pkid').where('deviceId', '=', 'json-device').execute(),
+      ).toHaveLength(0);
   });
 
   it('answers 401 for a missing or unknown key and 400 for malformed parameters', async () => {
@@ -255,7 +289,10 @@ describe('client addresses behind a proxy', () => {
           url: CODE,
           payload: `phone=1390000${String(i).padStart(4, '0')}`,
           // The proxy appends the address it saw; the client wrote the rest.
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` },
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': `198.51.100.${i}, 203.0.113.9`,
+          },
         });
         answers.push(res.statusCode);
       }

@@ -1,8 +1,4 @@
-import {
-  SHOP_NAME_MAX_LENGTH,
-  SHOP_PHONE_MAX_LENGTH,
-  SHOP_PHONE_PATTERN,
-} from '@vorelka/protocol';
+import { SHOP_NAME_MAX_LENGTH, SHOP_PHONE_MAX_LENGTH, SHOP_PHONE_PATTERN } from '@vorelka/protocol';
 import { removePicture, storePicture } from '../../adapters/images.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -41,7 +37,9 @@ export async function uploadShopQr(ctx: ServerContext, user: Caller, file: Uploa
   const stored = await storePicture(ctx.settings, file?.data ?? Buffer.alloc(0), ctx.clock.now(), 'shop');
   const old = await currentQr(ctx, user.userId);
   try {
-    await ctx.db.transaction().execute((tx) => config.writeUserConfig(tx, user.userId, [[SHOP_QR_KEY, stored.imgPath]]));
+    await ctx.db
+      .transaction()
+      .execute((tx) => config.writeUserConfig(tx, user.userId, [[SHOP_QR_KEY, stored.imgPath]]));
   } catch (err) {
     await removePicture(ctx.settings, stored);
     throw err;

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, multipart, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import {
+  api,
+  multipart,
+  phoneKey,
+  startTestServer,
+  testDatabases,
+  type TestServer,
+} from '../../testing/test-server.ts';
 
 const PUBLIC = 'https://shop.example.cn/';
 
@@ -16,7 +23,8 @@ describe.each(testDatabases)('the shop on the statement on %s', (db) => {
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
   const init = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).data.configMap;
-  const save = (key: string, body: Record<string, unknown>) => api.postJson(s.app, 'api/user/shop', body, { userKey: key });
+  const save = (key: string, body: Record<string, unknown>) =>
+    api.postJson(s.app, 'api/user/shop', body, { userKey: key });
   const uploadQr = async (key: string, data: Buffer) => {
     const res = await s.app.inject({
       method: 'POST',

@@ -5,12 +5,25 @@ import type { Database, LoginCodeTable } from '../../db/schema.ts';
 type Q = Kysely<Database>;
 
 export const findLiveUserByPhone = (db: Q, phone: string) =>
-  db.selectFrom('user').selectAll().where('phone', '=', phone).where('isTrial', '=', 0).where('cancelledAt', 'is', null).executeTakeFirst();
+  db
+    .selectFrom('user')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('isTrial', '=', 0)
+    .where('cancelledAt', 'is', null)
+    .executeTakeFirst();
 
 export const findTrialUser = (db: Q, deviceId: string) =>
-  db.selectFrom('user').selectAll().where('isTrial', '=', 1).where('deviceId', '=', deviceId).where('cancelledAt', 'is', null).executeTakeFirst();
+  db
+    .selectFrom('user')
+    .selectAll()
+    .where('isTrial', '=', 1)
+    .where('deviceId', '=', deviceId)
+    .where('cancelledAt', 'is', null)
+    .executeTakeFirst();
 
-export const findUser = (db: Q, pkid: number) => db.selectFrom('user').selectAll().where('pkid', '=', pkid).executeTakeFirst();
+export const findUser = (db: Q, pkid: number) =>
+  db.selectFrom('user').selectAll().where('pkid', '=', pkid).executeTakeFirst();
 
 export async function insertUser(
   db: Q,
@@ -27,7 +40,10 @@ export async function insertUser(
 /** Opens a new login for the user and returns its key; only the key's hash is kept. */
 export async function openSession(db: Q, userId: number, now: number): Promise<string> {
   const userKey = newToken();
-  await db.insertInto('session').values({ userId, keyHash: sha256(userKey), createdAt: now, lastUsedAt: now }).execute();
+  await db
+    .insertInto('session')
+    .values({ userId, keyHash: sha256(userKey), createdAt: now, lastUsedAt: now })
+    .execute();
   return userKey;
 }
 
@@ -43,7 +59,12 @@ export async function closeSessions(db: Q, userId: number): Promise<void> {
 
 /** Marks the account cancelled, keeping the first cancellation's time. */
 export async function markCancelled(db: Q, userId: number, now: number): Promise<void> {
-  await db.updateTable('user').set({ cancelledAt: now }).where('pkid', '=', userId).where('cancelledAt', 'is', null).execute();
+  await db
+    .updateTable('user')
+    .set({ cancelledAt: now })
+    .where('pkid', '=', userId)
+    .where('cancelledAt', 'is', null)
+    .execute();
 }
 
 export async function setPasswordHash(db: Q, userId: number, passwordHash: string): Promise<void> {
@@ -77,7 +98,12 @@ export async function countCodeTry(db: Q, pkid: number, maxTries: number): Promi
 
 /** Marks the code used unless somebody else did in the meantime: a code logs in once. */
 export async function markCodeUsed(db: Q, pkid: number, now: number): Promise<boolean> {
-  const r = await db.updateTable('loginCode').set({ usedAt: now }).where('pkid', '=', pkid).where('usedAt', 'is', null).executeTakeFirst();
+  const r = await db
+    .updateTable('loginCode')
+    .set({ usedAt: now })
+    .where('pkid', '=', pkid)
+    .where('usedAt', 'is', null)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 

@@ -268,7 +268,11 @@ describe('order editor: line editor and rates', () => {
     line.numChange(2);
     line.confirm();
     expect(p.ui.lastToast()?.text).toBe('订单金额过大,请拆分成多个订单');
-    expect([line.showEditPop, editor.lines()[0]!.sell, editor.lines()[0]!.num]).toEqual([true, before.sell, before.num]);
+    expect([line.showEditPop, editor.lines()[0]!.sell, editor.lines()[0]!.num]).toEqual([
+      true,
+      before.sell,
+      before.num,
+    ]);
   });
 
   it('confirms prices rounded to 1 decimal and refuses bad ones', async () => {

@@ -101,7 +101,7 @@ describe('laying out the statement picture', () => {
     }
   });
 
-  it('carries the seller\'s shop where one is set, and only then', () => {
+  it("carries the seller's shop where one is set, and only then", () => {
     const shop = { shopName: '小周百货', shopPhone: '138 0000 1234', shopQrUrl: 'https://shop.test/files/shop/a.jpg' };
     const withShop = layoutStatement(statementSheet(order, '0', '0', '0', shop), measure);
     const shown = withShop.items.flatMap((i) => (i.kind === 'text' ? [i.text] : i.kind === 'image' ? [i.url] : []));

@@ -360,7 +360,7 @@ describe('spec editor', () => {
     expect(ed.switchFlag).toBe(true);
   });
 
-  it('own spec prices: nothing typed is replaced unseen, and the editor\'s boxes edit the one price', async () => {
+  it("own spec prices: nothing typed is replaced unseen, and the editor's boxes edit the one price", async () => {
     // Tier prices typed on the product, then specs turned on: a never-priced first spec takes them.
     const { p, ed, g } = openGuige({ sellPrice2: 70 });
     g.addGuige();

@@ -26,7 +26,8 @@ export function specPriceText(spec: Product, label: string): string {
   return name ? `规格“${name}”的${label}不正确` : `规格的${label}不正确`;
 }
 
-const samePrice = (a: unknown, b: unknown) => (tryParseDecimal(a) ?? 0).toString() === (tryParseDecimal(b) ?? 0).toString();
+const samePrice = (a: unknown, b: unknown) =>
+  (tryParseDecimal(a) ?? 0).toString() === (tryParseDecimal(b) ?? 0).toString();
 
 /** What this screen reaches in the product editor beneath: its own record and switch. */
 interface ProductEditor {
