@@ -10,14 +10,14 @@ import './styles.css';
 import App from './app/App.vue';
 import { screenClasses } from './pages/screens.ts';
 import { createWebPlatform } from './platform/web/webPlatform.ts';
-import { watchAccess } from './platform/web/vantAccess.ts';
 
 // Every confirm button says 确定, as the app's own dialogs do (Vant's own would say 确认).
 Locale.add({ 'zh-CN': { confirm: '确定' } });
 
 const platform = createWebPlatform(screenClasses);
 createApp(App, { platform }).mount('#app');
-watchAccess(document.body);
+// Names and focus for Vant's dialogs and toasts; it looks at what is already open when it starts.
+void import('./platform/web/vantAccess.ts').then((m) => m.watchAccess(document.body));
 
 // The service worker keeps the built app for starts without the network (src/sw/sw.ts); the
 // server's replies and pictures are never kept.
