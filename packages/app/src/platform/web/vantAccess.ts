@@ -51,6 +51,12 @@ function nameParts(root: HTMLElement): void {
   for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) {
     overlay.setAttribute('aria-label', '关闭');
   }
+  // The picture previewer has no title and its pictures no text of their own.
+  for (const preview of root.querySelectorAll<HTMLElement>('.van-image-preview')) {
+    if (!hasName(preview)) preview.setAttribute('aria-label', '图片预览');
+    const pictures = preview.querySelectorAll<HTMLImageElement>('img:not([alt])');
+    pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${pictures.length}`));
+  }
   // A stepper is named by its `aria-label` attribute, else "数量".
   for (const stepper of root.querySelectorAll<HTMLElement>('.van-stepper')) {
     const input = stepper.querySelector('input');
