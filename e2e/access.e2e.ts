@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openRoad, type Road } from './support/harness.ts';
+import { openRoad, setTextSize, type Road } from './support/harness.ts';
 
 let road: Road;
 beforeAll(async () => {
@@ -43,8 +43,32 @@ it('every tab at the normal and twice the text size, with named dialogs, focus t
     await road.shot(`access-0${i + 3}-tab-${name}`);
   }
 
-  // A popup opened from a button takes the focus and gives it back to that button when it closes.
+  // Twice the text size is what the phone's setting gives: the root font size, which text, bars
+  // and icons follow (Vant's included) while spacing stays.
   await bar.getByRole('button', { name: '订单' }).click();
+  const sizes = () =>
+    page.evaluate(() => {
+      const px = (el: Element | null, prop: 'fontSize' | 'height') => parseFloat(el ? getComputedStyle(el)[prop] : '');
+      return {
+        root: px(document.documentElement, 'fontSize'),
+        title: px(document.querySelector('.vk-orders-title'), 'fontSize'),
+        tabBar: px(document.querySelector('.van-tabbar'), 'height'),
+        cardPadding: parseFloat(getComputedStyle(document.querySelector('.vk-order-card')!).paddingLeft),
+      };
+    });
+  const normal = await sizes();
+  await setTextSize(page, 2);
+  const large = await sizes();
+  await setTextSize(page, 1);
+  expect(normal.root).toBe(16);
+  expect(large).toEqual({
+    root: 32,
+    title: normal.title * 2,
+    tabBar: normal.tabBar * 2,
+    cardPadding: normal.cardPadding,
+  });
+
+  // A popup opened from a button takes the focus and gives it back to that button when it closes.
   const filter = page.locator('.vk-orders').getByRole('button', { name: '状态筛选' });
   await filter.click();
   const popup = page.getByRole('dialog', { name: '搜索条件' }).filter({ hasText: '全部' });

@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import pxtorem from 'postcss-pxtorem';
 
 const outDir = path.resolve(import.meta.dirname, 'dist');
 
@@ -96,6 +97,34 @@ export default defineConfig({
     }),
     budgetAndPrecompress(),
   ],
+  css: {
+    postcss: {
+      // Sizes follow the phone's text size: text, line heights, heights and icons in rem of the
+      // root (16 px unless the phone says otherwise), Vant's own included. Spacing, borders,
+      // radii and the 44 px minimum width of a tap target stay in px, so large text keeps the
+      // screen's width for itself; 1 px hairlines stay hairlines.
+      plugins: [
+        pxtorem({
+          rootValue: 16,
+          propList: [
+            '*',
+            '!*padding*',
+            '!*margin*',
+            '!*gap*',
+            '!left',
+            '!right',
+            '!*radius*',
+            '!*border*',
+            '!*shadow*',
+            '!max-width',
+            '!min-width',
+          ],
+          minPixelValue: 2,
+          exclude: () => false,
+        }),
+      ],
+    },
+  },
   build: {
     outDir,
     emptyOutDir: true,
