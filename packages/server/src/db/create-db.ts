@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogConfig, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type LogConfig, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { GroupCommitSqliteDialect } from './group-commit.ts';
 import { cachingConnection } from './statement-cache.ts';
 
 // BIGINT columns hold cents and epoch milliseconds, all far below 2^53.
@@ -50,10 +51,7 @@ export async function createDb(dbSetting: Settings['db'], opts: DbOptions = {}):
   let opened: OpenedDb;
   if (dbSetting.kind === 'sqlite') {
     const conn = openSqlite(dbSetting.file);
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingConnection(conn) }),
-      log: opts.log,
-    });
+    const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(cachingConnection(conn)), log: opts.log });
     opened = { db, dialect: 'sqlite', sqlite: conn, close: () => db.destroy() };
   } else {
     const pool = new pg.Pool({ connectionString: dbSetting.url, max: 10 });

@@ -1,12 +1,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { GroupDatabase } from './group-commit.ts';
 
 /**
  * The SQLite connection as the query builder sees it, preparing each SQL text once: preparing costs
  * several times what running a short query does. The cache is bounded (least recently used goes
  * first), since texts with lists of ids vary in length.
  */
-export function cachingConnection(conn: BetterSqlite3.Database, max = 500): SqliteDatabase {
+export function cachingConnection(conn: BetterSqlite3.Database, max = 500): GroupDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     get inTransaction() {
@@ -16,7 +16,7 @@ export function cachingConnection(conn: BetterSqlite3.Database, max = 500): Sqli
       cache.clear();
       conn.close();
     },
-    prepare(sql: string): SqliteStatement {
+    prepare(sql: string) {
       const hit = cache.get(sql);
       if (hit) {
         // A statement still being iterated cannot run again; that caller gets its own.

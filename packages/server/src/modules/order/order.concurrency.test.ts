@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, storeNum, userIdOf } from './order.fixtures.ts';
 
@@ -89,5 +90,86 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
     const current = await load(editor.pkid);
     const unpaid = await save({ ...current, qvxOrderInfoList: [{ ...current.qvxOrderInfoList[0], status2: 0 }] });
     expect(unpaid.data.qvxOrderInfoList[0].status2).toBe(0);
+  });
+});
+
+describe.each(testDatabases)('orders saved side by side, one failing (%s)', (db) => {
+  let s: TestServer;
+  let key: string;
+  let uid: number;
+  let cup: number;
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+    key = await phoneKey(s, '13800005001');
+    uid = await userIdOf(s, key);
+    cup = await addProduct(s, uid, { name: '马克杯', purchase: 8, sell: 20 });
+    // A test-only check the database makes at commit: an order for this customer cannot commit.
+    const probe =
+      db === 'sqlite'
+        ? [
+            sql`create table "commitProbeParent" ("id" integer primary key)`,
+            sql`create table "commitProbe" ("id" integer primary key, "parentId" integer references "commitProbeParent" ("id") deferrable initially deferred)`,
+            sql`create trigger "commitProbeOrder" after insert on "order" when new."customerName" = '提交失败客户'
+                begin insert into "commitProbe" ("parentId") values (-1); end`,
+          ]
+        : [
+            sql`create table "commitProbeParent" ("id" integer primary key)`,
+            sql`create table "commitProbe" ("id" serial primary key, "parentId" integer references "commitProbeParent" ("id") deferrable initially deferred)`,
+            sql`create function "commitProbeOrder"() returns trigger language plpgsql as $$
+                begin insert into "commitProbe" ("parentId") values (-1); return new; end $$`,
+            sql`create trigger "commitProbeOrder" after insert on "order" for each row
+                when (new."customerName" = '提交失败客户') execute function "commitProbeOrder"()`,
+          ];
+    for (const q of probe) await q.execute(s.ctx.db);
+  });
+  afterAll(() => s?.close());
+
+  const save = (customerName: string, productId = cup) =>
+    api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      { pkid: 0, customerId: 0, customerName, qvxOrderInfoList: [newLine(productId, '马克杯', 20, 1)] },
+      { userKey: key },
+    );
+  const ordersOf = (customerName: string) =>
+    s.ctx.db
+      .selectFrom('order')
+      .select('pkid')
+      .where('userId', '=', uid)
+      .where('customerName', '=', customerName)
+      .execute();
+  const customersNamed = (customerName: string) =>
+    s.ctx.db
+      .selectFrom('customer')
+      .select('pkid')
+      .where('userId', '=', uid)
+      .where('customerName', '=', customerName)
+      .execute();
+
+  it('store the others when one fails after writing its new customer', async () => {
+    const names = ['并行甲', '并行乙', '中途失败客户', '并行丙', '并行丁'];
+    // The failing save makes its customer, then finds its product missing.
+    const replies = await Promise.all(names.map((n) => (n === '中途失败客户' ? save(n, 999_999) : save(n))));
+    expect(replies[2]!.msg).toBe('订单中的商品不存在,请重新选择商品');
+    expect(replies.filter((r) => r.status === '200')).toHaveLength(4);
+    for (const [i, n] of names.entries()) {
+      const stored = i === 2 ? 0 : 1;
+      expect(await ordersOf(n), n).toHaveLength(stored);
+      expect(await customersNamed(n), n).toHaveLength(stored);
+    }
+  });
+
+  it('answer no save before its commit: a failed commit fails the save, and what was answered is stored', async () => {
+    const names = ['提交前甲', '提交前乙', '提交失败客户', '提交前丙'];
+    const replies = await Promise.all(names.map((n) => save(n)));
+    expect(replies[2]!.status).not.toBe('200');
+    expect(await ordersOf('提交失败客户')).toHaveLength(0);
+    expect(await customersNamed('提交失败客户')).toHaveLength(0);
+    // The others may have shared its commit (SQLite): each is stored exactly when it was answered.
+    for (const [i, n] of names.entries()) {
+      const answered = replies[i]!.status === '200' ? 1 : 0;
+      expect(await ordersOf(n), n).toHaveLength(answered);
+    }
+    expect(await save('提交之后')).toMatchObject({ status: '200' });
   });
 });
