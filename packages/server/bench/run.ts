@@ -1,4 +1,4 @@
-// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build]
+// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only save]
 // Every figure is a ratio against a baseline measured in the same run: servers are separate
 // processes pinned to their own cores, measured and baseline runs alternate, and each side keeps
 // the median of its runs. Results go to bench/results.json and are printed against their goals.
@@ -25,6 +25,8 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '3' },
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
+    // `save`: the saveOrder row alone; the other rows of results.json keep their last figures.
+    only: { type: 'string' },
   },
 });
 const LARGE = Number(args.large);
@@ -178,7 +180,18 @@ async function bodyOf(port: number, pathname: string): Promise<string> {
 // ---------- rows ----------
 
 async function main(): Promise<void> {
+  // The server runs bundled, as npm start runs it: bundled afresh, so the figures are of this tree.
+  if (!args['no-build'])
+    spawnSync(
+      process.execPath,
+      ['--input-type=module', '-e', 'import("./scripts/lib.mjs").then((m) => m.buildServer())'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-bench-'));
+  if (args.only === 'save') return saveOnly(work);
   const dirs = { small: path.join(work, 'small'), large: path.join(work, 'large') };
   console.log(`seeding ${SMALL} and ${LARGE} orders under ${work} …`);
   for (const [dir, orders] of [
@@ -268,7 +281,66 @@ async function main(): Promise<void> {
   });
   await stop(large);
 
-  // Saves: 3 lines each, 16 connections, against the disk's own commit rate.
+  await saveRow(server, q, work);
+  await stop(server);
+
+  await pointLookup(path.join(dirs.small, 'vorelka.db'));
+  appSizes();
+
+  report({
+    what: 'PostgreSQL, 4 server instances vs 1',
+    measured: 'not measured by this harness',
+    ratio: null,
+    goal: '≥ 3.5×',
+    met: null,
+  });
+  report({
+    what: 'Lighthouse mobile (login page, order tab)',
+    measured: 'not measured by this harness',
+    ratio: null,
+    goal: '≥ 97 both, LCP ≤ 1.8 s',
+    met: null,
+  });
+
+  writeResults();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+const out = path.join(root, 'bench/results.json');
+
+function writeResults(): void {
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(
+    out,
+    JSON.stringify(
+      { at: new Date().toISOString(), cores, large: LARGE, small: SMALL, seconds: SECONDS, runs: RUNS, rows },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log(`written to ${path.relative(root, out)}`);
+}
+
+/** The save row alone, on the small seed; it replaces its row in results.json. */
+async function saveOnly(work: string): Promise<void> {
+  const dir = path.join(work, 'small');
+  console.log(`seeding ${SMALL} orders under ${work} …`);
+  const d = await createDb({ kind: 'sqlite', file: path.join(dir, 'vorelka.db') });
+  await seed(d, { orders: SMALL, seed: 1, sellers: 50, smallOrders: 200 });
+  await d.close();
+  const server = await startServer(dir, core(0));
+  await saveRow(server, (p, extra = '') => `/${p}?userKey=bench-1-large${extra}`, work);
+  await stop(server);
+  const measured = rows.pop()!;
+  const before = fs.existsSync(out) ? (JSON.parse(fs.readFileSync(out, 'utf8')).rows as Row[]) : [];
+  rows.push(...before.map((r) => (r.what === measured.what ? measured : r)));
+  if (!rows.includes(measured)) rows.push(measured);
+  writeResults();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+/** saveOrder: 3 lines each, 16 connections, against the disk's own commit rate. */
+async function saveRow(server: Proc, q: (p: string, extra?: string) => string, work: string): Promise<void> {
   const products = JSON.parse(await bodyOf(server.port, q('api/product/findBySelect', '&pageNo=0'))).data as {
     pkid: number;
     productName: string;
@@ -315,38 +387,6 @@ async function main(): Promise<void> {
     goal: '≥ 2,000 saves/s',
     met: s >= 2000,
   });
-  await stop(server);
-
-  await pointLookup(path.join(dirs.small, 'vorelka.db'));
-  appSizes();
-
-  report({
-    what: 'PostgreSQL, 4 server instances vs 1',
-    measured: 'not measured by this harness',
-    ratio: null,
-    goal: '≥ 3.5×',
-    met: null,
-  });
-  report({
-    what: 'Lighthouse mobile (login page, order tab)',
-    measured: 'not measured by this harness',
-    ratio: null,
-    goal: '≥ 97 both, LCP ≤ 1.8 s',
-    met: null,
-  });
-
-  const out = path.join(root, 'bench/results.json');
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(
-    out,
-    JSON.stringify(
-      { at: new Date().toISOString(), cores, large: LARGE, small: SMALL, seconds: SECONDS, runs: RUNS, rows },
-      null,
-      2,
-    ) + '\n',
-  );
-  console.log(`written to ${path.relative(root, out)}`);
-  fs.rmSync(work, { recursive: true, force: true });
 }
 
 /** Single-row commits per second on this disk, WAL and synchronous=FULL as the server runs. */
