@@ -30,6 +30,46 @@ async function audit(url: string): Promise<{ score: number; failed: string[] }> 
   return { score: Math.round((categories.accessibility?.score ?? 0) * 100), failed };
 }
 
+interface Speed {
+  score: number;
+  lcpMs: number;
+  fcpMs: number;
+  tbtMs: number;
+  cls: number;
+  speedIndexMs: number;
+  /** audits that lose points, with what they would save */
+  missed: string[];
+}
+
+/** Lighthouse's mobile performance (its default slow-4G and 4x CPU simulation) of a first visit. */
+async function speed(url: string): Promise<Speed> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    formFactor: 'mobile',
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+  const { categories, audits } = result.lhr;
+  const ms = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
+  const missed = Object.values(audits)
+    .filter(
+      (a) => a.score !== null && a.score < 0.9 && ['metricSavings', 'numeric', 'binary'].includes(a.scoreDisplayMode),
+    )
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  return {
+    score: Math.round((categories.performance?.score ?? 0) * 100),
+    lcpMs: ms('largest-contentful-paint'),
+    fcpMs: ms('first-contentful-paint'),
+    tbtMs: ms('total-blocking-time'),
+    cls: Number((audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)),
+    speedIndexMs: ms('speed-index'),
+    missed,
+  };
+}
+
 const server = await startTestServer();
 const baseUrl = (await server.app.listen({ port: 0, host: '127.0.0.1' })) + '/';
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-lh-'));
@@ -40,17 +80,33 @@ const context = await chromium.launchPersistentContext(profile, {
   locale: 'zh-CN',
 });
 try {
-  const login = await audit(baseUrl);
   const page = context.pages()[0] ?? (await context.newPage());
+  const loginSpeed = await speed(baseUrl);
+  const login = await audit(baseUrl);
   await startAsTrial(page, baseUrl);
   await page.locator('.vk-orders').waitFor();
   const orders = await audit(baseUrl);
-  const out = { at: new Date().toISOString(), lighthouse: '12.2.3', accessibility: { login, orders } };
+  // A first visit again, with the login kept: no cached file, no service worker.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(baseUrl).origin,
+    storageTypes: 'service_workers,cache_storage',
+  });
+  const ordersSpeed = await speed(baseUrl);
+  const performance = { login: loginSpeed, orders: ordersSpeed };
+  const out = { at: new Date().toISOString(), lighthouse: '12.2.3', accessibility: { login, orders }, performance };
   fs.mkdirSync(path.join(root, 'bench'), { recursive: true });
   fs.writeFileSync(path.join(root, 'bench/lighthouse.json'), JSON.stringify(out, null, 2) + '\n');
   console.log(`Lighthouse accessibility: login page ${login.score}, order tab ${orders.score}`);
   for (const [name, r] of Object.entries({ login, orders }))
     if (r.failed.length) console.log(`  ${name} fails: ${r.failed.join(', ')}`);
+  for (const [name, r] of Object.entries(performance)) {
+    console.log(
+      `Lighthouse mobile performance, ${name === 'login' ? 'login page' : 'order tab'}: ${r.score}, LCP ${r.lcpMs} ms, FCP ${r.fcpMs} ms, TBT ${r.tbtMs} ms, CLS ${r.cls}, Speed Index ${r.speedIndexMs} ms`,
+    );
+    if (r.missed.length) console.log(`  loses points on: ${r.missed.join(', ')}`);
+  }
 } finally {
   await context.close();
   fs.rmSync(profile, { recursive: true, force: true });

@@ -23,8 +23,8 @@ function withIntegrity(entries: { url: string; revision: string | null; size: nu
   return { manifest, warnings: [] };
 }
 
-/** Gzip bytes of what index.html loads before the first screen: the build fails above them. The aim is 80 KB / 30 KB. */
-export const INITIAL_BUDGET = { js: 100 * 1024, css: 36 * 1024 };
+/** Gzip bytes of what index.html loads before the first screen: the build fails above them. */
+export const INITIAL_BUDGET = { js: 80 * 1024, css: 30 * 1024 };
 
 function initialSizes(): { js: number; css: number } {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
@@ -33,6 +33,28 @@ function initialSizes(): { js: number; css: number } {
   for (const [, file, ext] of files)
     size[ext as 'js' | 'css'] += zlib.gzipSync(fs.readFileSync(path.join(outDir, file!))).length;
   return size;
+}
+
+/**
+ * Vant's icon font (about 28 KB gzip) sits inside its stylesheet as a data URL, which would make
+ * every first load wait for it: it becomes a file of its own, fetched only when an icon is drawn.
+ * Its second source, a font host on the internet, is dropped.
+ */
+function vantIconFontFile(): Plugin {
+  return {
+    name: 'vorelka-vant-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null;
+      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/;
+      const found = face.exec(code);
+      if (!found) throw new Error(`the icon font was not found in ${id}`);
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1]!, 'base64') });
+      return code
+        .replace(face, `src:url(__VITE_ASSET__${ref}__) format("woff2")`)
+        .replace('font-display:auto', 'font-display:block');
+    },
+  };
 }
 
 const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|wasm|json|txt)$/;
@@ -79,6 +101,7 @@ export default defineConfig({
     // Only Vant tags are resolved (our own components are imported by hand); the tag types come
     // from Vant's own declarations, so no declaration file is written.
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
     // One service worker (src/sw/sw.ts) keeping the whole built app; the manifest is
     // public/manifest.webmanifest and main.ts registers the worker.
     VitePWA({
@@ -89,7 +112,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,woff2,webmanifest}'],
         // The bar-code decoder's WebAssembly is about 1 MB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [async (entries) => withIntegrity(entries)],

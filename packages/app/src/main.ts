@@ -8,13 +8,13 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './styles.css';
 import App from './app/App.vue';
-import { screenClasses } from './pages/screens.ts';
+import { screenTable } from './pages/lazyScreens.ts';
 import { createWebPlatform } from './platform/web/webPlatform.ts';
 
 // Every confirm button says 确定, as the app's own dialogs do (Vant's own would say 确认).
 Locale.add({ 'zh-CN': { confirm: '确定' } });
 
-const platform = createWebPlatform(screenClasses);
+const platform = createWebPlatform(screenTable);
 createApp(App, { platform }).mount('#app');
 // Names and focus for Vant's dialogs and toasts; it looks at what is already open when it starts.
 void import('./platform/web/vantAccess.ts').then((m) => m.watchAccess(document.body));

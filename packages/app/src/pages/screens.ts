@@ -1,9 +1,10 @@
 import type { ScreenClass } from '../platform/stack.ts';
 
 // Every file under pages/ that default-exports a class is a screen; its route is its path.
-// Helper files beside screens use named exports only.
+// Helper files beside screens use named exports only. This table holds every screen's code (tests
+// use it); the app itself starts from lazyScreens.ts.
 const modules = import.meta.glob<{ default?: unknown }>(
-  ['./**/*.ts', '!./**/*.test.ts', '!./screens.ts', '!./views.ts'],
+  ['./**/*.ts', '!./**/*.test.ts', '!./screens.ts', '!./views.ts', '!./lazyScreens.ts'],
   {
     eager: true,
   },

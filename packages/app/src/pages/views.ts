@@ -19,3 +19,8 @@ export function viewFor(route: string): Component | undefined {
   cache.set(route, view);
   return view;
 }
+
+/** Starts fetching a route's view before it is drawn. */
+export function preloadView(route: string): void {
+  void modules['./' + route.replace(/^pages\//, '') + '.vue']?.();
+}

@@ -21,9 +21,10 @@ export interface Nav {
   /**
    * Opens a screen on top. `route` is a route path ("pages/login/login"), or relative to the
    * top route ("../login/login"); a "?a=1" part is merged into `query`.
-   * Returns the new screen object (as the stack holds it).
+   * Returns the new screen object (as the stack holds it), or undefined when the screen's code
+   * is still on its way: it opens when the code arrives.
    */
-  open(route: string, query?: OpenQuery): object;
+  open(route: string, query?: OpenQuery): object | undefined;
   /** Closes the top n screens (never the bottom one). */
   back(n?: number): void;
   /** The screen object n steps below the top one, or undefined. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { resolveRoute, splitRoute } from './routes.ts';
 import { createFakePlatform } from './testing/fakePlatform.ts';
 import { Screen, ScreenPart } from '../core/screen.ts';
-import type { ScreenStack } from './stack.ts';
+import { SCREEN_LOAD_FAILED, type ScreenStack } from './stack.ts';
 import type { Platform, Query } from './platform.ts';
 
 describe('routes', () => {
@@ -119,5 +119,78 @@ describe('screen stack', () => {
     expect(logged).toHaveBeenCalledWith('onLoad failed', expect.any(Error));
     logged.mockRestore();
     expect(() => p.nav.open('pages/none/none')).toThrow(/pages\/none\/none/);
+  });
+
+  describe('a screen whose code is fetched when first opened', () => {
+    /** A `{ load }` entry whose code arrives when the test says. */
+    function later() {
+      let arrive!: () => void;
+      let fail!: () => void;
+      const code = new Promise<typeof Page>((res, rej) => {
+        arrive = () => res(Page);
+        fail = () => rej(new Error('offline'));
+      });
+      const entry = { load: vi.fn(() => code) };
+      return { entry, arrive, fail };
+    }
+
+    it('opens when its code arrives, once fetched for good; opens asked meanwhile follow in order', async () => {
+      log.length = 0;
+      const b = later();
+      const p = createFakePlatform({
+        screens: { 'pages/a/a': Page, 'pages/b/b': b.entry, 'pages/b/c': Page, 'pages/a/c': Broken },
+      });
+      const a = p.nav.open('pages/a/a', { name: 'a' });
+      log.length = 0;
+      expect(p.nav.open('../b/b', { name: 'b' })).toBeUndefined();
+      // Relative to the screen on its way, not to the one on top now.
+      expect(p.nav.open('c?name=c')).toBeUndefined();
+      expect([p.nav.depth(), p.nav.top(), log]).toEqual([1, a, []]);
+      b.arrive();
+      await p.nav.settled();
+      expect(p.nav.entries.map((e) => e.route)).toEqual(['pages/a/a', 'pages/b/b', 'pages/b/c']);
+      expect(log).toEqual(['create b', 'load b', 'show b', 'create c', 'load c', 'show c']);
+      p.nav.back(2);
+      expect(p.nav.open('pages/b/b', { name: 'b2' })).toMatchObject({ name: 'b2' });
+      expect(b.entry.load).toHaveBeenCalledTimes(1);
+    });
+
+    it('the waiting indicator shows only when the code takes 300 ms or more, and always closes', async () => {
+      const quick = later();
+      const slow = later();
+      const p = createFakePlatform({
+        screens: { 'pages/a/a': Page, 'pages/q/q': quick.entry, 'pages/s/s': slow.entry },
+      });
+      p.nav.open('pages/a/a');
+      p.nav.open('pages/q/q');
+      await p.clock.advance(299);
+      quick.arrive();
+      await p.nav.settled();
+      await p.clock.advance(1000);
+      expect(p.ui.loadingLog).toEqual([]);
+      p.nav.open('pages/s/s');
+      await p.clock.advance(300);
+      expect(p.ui.loading).toBe(true);
+      slow.arrive();
+      await p.nav.settled();
+      expect([p.ui.loadingLog, p.nav.topRoute()]).toEqual([['show:', 'hide'], 'pages/s/s']);
+    });
+
+    it('code that cannot be fetched: the user is told, nothing opens, and the next try fetches again', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const b = later();
+      const p = createFakePlatform({ screens: { 'pages/a/a': Page, 'pages/b/b': b.entry } });
+      p.nav.open('pages/a/a');
+      p.nav.open('pages/b/b');
+      await p.clock.advance(300);
+      b.fail();
+      await p.nav.settled();
+      expect([p.nav.depth(), p.ui.loading, p.ui.toasts.map((t) => t.text)]).toEqual([1, false, [SCREEN_LOAD_FAILED]]);
+      b.entry.load.mockResolvedValueOnce(Page);
+      p.nav.open('pages/b/b');
+      await p.nav.settled();
+      expect([p.nav.depth(), p.nav.topRoute(), b.entry.load.mock.calls.length]).toEqual([2, 'pages/b/b', 2]);
+      logged.mockRestore();
+    });
   });
 });

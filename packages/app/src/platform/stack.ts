@@ -3,6 +3,16 @@ import type { Platform } from './platform.ts';
 import { resolveRoute, splitRoute } from './routes.ts';
 
 export type ScreenClass = new (platform: Platform, query: Query) => object;
+/** A screen whose code is fetched when it is first opened. */
+export interface LazyScreen {
+  load(): Promise<ScreenClass>;
+}
+export type ScreenTable = Record<string, ScreenClass | LazyScreen>;
+
+/** Said when a screen's code could not be fetched (offline before the app was kept, or a newer build replaced it). */
+export const SCREEN_LOAD_FAILED = '页面加载失败,请检查网络后重试';
+/** A screen whose code arrives sooner opens without the waiting indicator flashing. */
+const LOADING_DELAY = 300;
 
 export interface StackEntry {
   id: number;
@@ -37,12 +47,16 @@ export function callHook(screen: object, hook: keyof ScreenHooks): void {
 export class ScreenStack implements Nav {
   entries: StackEntry[];
   platform!: Platform;
-  private classes: Record<string, ScreenClass>;
+  private classes: ScreenTable;
   private options: StackOptions;
   private nextId = 1;
+  /** opens waiting for their screen's code, in the order they were asked */
+  private waiting: Promise<void> | null = null;
+  /** the route the last waiting open will put on top */
+  private waitingRoute = '';
 
-  constructor(classes: Record<string, ScreenClass>, options: StackOptions = {}) {
-    this.classes = classes;
+  constructor(classes: ScreenTable, options: StackOptions = {}) {
+    this.classes = { ...classes };
     this.options = options;
     const wrap = options.wrap ?? ((o) => o);
     this.entries = wrap([] as StackEntry[]);
@@ -52,12 +66,53 @@ export class ScreenStack implements Nav {
     return route in this.classes;
   }
 
-  open(path: string, query: OpenQuery = {}): object {
+  /**
+   * Opens the screen at once when its code is here (returning it), else when the code arrives
+   * (returning undefined); opens asked meanwhile follow in order.
+   */
+  open(path: string, query: OpenQuery = {}): object | undefined {
     const parts = splitRoute(path);
-    const route = resolveRoute(this.topRoute(), parts.route);
-    const Screen = this.classes[route];
-    if (!Screen) throw new Error(`no screen for route "${route}"`);
+    const route = resolveRoute(this.waitingRoute || this.topRoute(), parts.route);
+    const source = this.classes[route];
+    if (!source) throw new Error(`no screen for route "${route}"`);
     const q = { ...parts.query, ...stringify(query) };
+    if (typeof source === 'function' && !this.waiting) return this.push(route, source, q);
+
+    const code = typeof source === 'function' ? Promise.resolve(source) : source.load();
+    const { ui, clock } = this.platform;
+    let hold: { close(): void } | null = null;
+    const timer = clock.setTimeout(() => (hold = ui.showLoading()), LOADING_DELAY);
+    const done = (this.waiting ?? Promise.resolve())
+      .then(() => code)
+      .then(
+        (Screen) => {
+          this.classes[route] = Screen;
+          this.push(route, Screen, q);
+        },
+        (e: unknown) => {
+          console.error(`loading ${route} failed`, e);
+          ui.toast(SCREEN_LOAD_FAILED);
+        },
+      )
+      .finally(() => {
+        clock.clearTimeout(timer);
+        (hold as { close(): void } | null)?.close();
+        if (this.waiting === done) {
+          this.waiting = null;
+          this.waitingRoute = '';
+        }
+      });
+    this.waiting = done;
+    this.waitingRoute = route;
+    return undefined;
+  }
+
+  /** Resolves when every open asked so far has its screen on the stack (or failed). */
+  settled(): Promise<void> {
+    return this.waiting ?? Promise.resolve();
+  }
+
+  private push(route: string, Screen: ScreenClass, q: Query): object {
     const wrap = this.options.wrap ?? ((o) => o);
     const screen = wrap(new Screen(this.platform, q));
     const entry: StackEntry = { id: this.nextId++, route, query: q, screen };

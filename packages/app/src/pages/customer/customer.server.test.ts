@@ -23,8 +23,11 @@ describe('customer screens against the real server', () => {
       transport: injectTransport(server.app),
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });
-    const shell = p.nav.open('pages/index/index') as unknown as { customerTab: CustomerList; toIndex(n: number): void };
-    const tab = shell.customerTab;
+    const shell = p.nav.open('pages/index/index') as unknown as {
+      loadTab(n: number): Promise<CustomerList>;
+      toIndex(n: number): Promise<void>;
+    };
+    const tab = await shell.loadTab(2);
     return { p, shell, tab, userKey };
   }
 

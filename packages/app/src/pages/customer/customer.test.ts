@@ -54,9 +54,9 @@ function setup(b: Backend = {}, stored: Record<string, unknown> = {}, handler?: 
 }
 
 /** The tab as the shell makes it: created, never loaded. */
-function tabOf(p: ReturnType<typeof setup>['p']) {
-  const shell = p.nav.open('pages/index/index') as unknown as { customerTab: CustomerList };
-  return shell.customerTab;
+async function tabOf(p: ReturnType<typeof setup>['p']) {
+  const shell = p.nav.open('pages/index/index') as unknown as { loadTab(n: number): Promise<CustomerList> };
+  return shell.loadTab(2);
 }
 
 describe('customer records', () => {
@@ -165,7 +165,7 @@ describe('customer list: requests', () => {
       totals: { count: 2, unpayCount: 1, unpay: 90 },
     };
     const { p } = setup(b);
-    const tab = tabOf(p);
+    const tab = await tabOf(p);
     tab.paging.appear();
     tab.indexClick();
     await flush();
@@ -244,10 +244,10 @@ describe('customer list: the tab, the editor and hand-backs', () => {
       { pages: { '0': page(1, 2) }, totals: { count: 2, unpayCount: 0, unpay: 0 } },
       { from: 'orderAdd' },
     );
-    const tab = tabOf(p);
+    const tab = await tabOf(p);
     expect(tab.from).toBe('');
-    const shell = p.nav.top() as { toIndex(n: number): void };
-    shell.toIndex(2);
+    const shell = p.nav.top() as { toIndex(n: number): Promise<void> };
+    await shell.toIndex(2);
     tab.paging.appear();
     await flush();
     expect(tab.statisticObj).toEqual({ count: 2, unpayCount: 0, unpay: 0 });
@@ -263,7 +263,7 @@ describe('customer list: the tab, the editor and hand-backs', () => {
 
   it('customerAddBack replaces the opened row or inserts a new one on top, then reloads totals and figures', async () => {
     const { p, of } = setup({ pages: { '0': page(1, 3) }, figures: { '7': { totalSell: 50 } } });
-    const tab = tabOf(p);
+    const tab = await tabOf(p);
     tab.paging.appear();
     await flush();
     const before = of('/api/customer/statistic').length;

@@ -13,6 +13,8 @@ vi.mock('../statistic/statistic.ts', async () => ({
 }));
 vi.mock('../user/user.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
 import { createFakePlatform, flush, type Handler } from '../../platform/testing/fakePlatform.ts';
+import { TestTab } from '../../platform/testing/testTab.ts';
+import { SCREEN_LOAD_FAILED } from '../../platform/stack.ts';
 import Login from '../login/login.ts';
 import IndexShell from './index.ts';
 
@@ -29,7 +31,7 @@ function start(handler: Handler, stored: Record<string, unknown> = {}) {
   return { p, shell, reload };
 }
 
-const visibleTabs = (s: IndexShell) => s.tabs().map((t) => !(t as unknown as { hideflag: boolean }).hideflag);
+const visibleTabs = (s: IndexShell) => s.tabs().map((t) => !!t && !t.hideflag);
 
 describe('start-up', () => {
   it('first start without network: login at once, lookup then backup lookup, each 6000 ms', async () => {
@@ -130,40 +132,75 @@ describe('visible again', () => {
 });
 
 describe('tab switching', () => {
-  it('marks empty lists for loading, keeps loaded ones, refreshes the figure tabs', () => {
+  it('marks empty lists for loading, keeps loaded ones, refreshes the figure tabs', async () => {
     const { p, shell } = start(() => 'hang', { userInfo: user });
-    shell.productTab.autoFlag = false;
-    shell.customerTab.autoFlag = false;
-    shell.customerTab.customerArray = [{ pkid: 3 }];
-    const customers = vi.spyOn(shell.customerTab, 'indexClick');
-    const stats = vi.spyOn(shell.statisticTab, 'indexClick');
-    const me = vi.spyOn(shell.userTab, 'indexClick');
+    const [product, customer] = (await Promise.all([shell.loadTab(1), shell.loadTab(2)])) as TestTab[];
+    product!.autoFlag = false;
+    customer!.autoFlag = false;
+    customer!.customerArray = [{ pkid: 3 }];
+    const customers = vi.spyOn(customer!, 'indexClick');
+    const clicks = vi.spyOn(TestTab.prototype, 'indexClick');
 
-    shell.toIndex(1);
-    expect([shell.productTab.autoFlag, shell.index, p.store.get('from')]).toEqual([true, 1, 'index']);
+    await shell.toIndex(1);
+    expect([product!.autoFlag, shell.index, p.store.get('from')]).toEqual([true, 1, 'index']);
     expect(visibleTabs(shell)).toEqual([false, true, false, false, false]);
-    shell.toIndex(2);
-    expect([shell.customerTab.autoFlag, customers.mock.calls.length]).toEqual([false, 1]);
-    shell.toIndex(3);
-    shell.toIndex(4);
-    expect([stats.mock.calls.length, me.mock.calls.length]).toEqual([1, 1]);
+    await shell.toIndex(2);
+    expect([customer!.autoFlag, customers.mock.calls.length]).toEqual([false, 1]);
+    await shell.toIndex(3);
+    await shell.toIndex(4);
+    expect(clicks.mock.contexts.slice(-2)).toEqual([shell.statisticTab, shell.userTab]);
+    clicks.mockRestore();
     expect(visibleTabs(shell)).toEqual([false, false, false, false, true]);
-    shell.productTab.autoFlag = false;
-    shell.productTab.productArray = [{ pkid: 0 }];
-    shell.toIndex(1);
-    expect(shell.productTab.autoFlag).toBe(true);
+    product!.autoFlag = false;
+    product!.productArray = [{ pkid: 0 }];
+    await shell.toIndex(1);
+    expect(product!.autoFlag).toBe(true);
   });
 
-  it('the bottom bar highlights the tapped button', () => {
+  it('only the order tab is made at start; each other tab is made when first shown, once, and hidden until then', async () => {
+    const { shell } = start(() => 'hang', { userInfo: user });
+    expect(shell.tabs().map((t) => t !== null)).toEqual([true, false, false, false, false]);
+    const first = shell.loadTab(2);
+    expect(shell.loadTab(2)).toBe(first);
+    const customer = await first;
+    expect(shell.tabs().map((t) => t !== null)).toEqual([true, false, true, false, false]);
+    expect(visibleTabs(shell)).toEqual([true, false, false, false, false]);
+    await shell.toIndex(2);
+    await shell.toIndex(0);
+    await shell.toIndex(2);
+    expect(shell.customerTab).toBe(customer);
+  });
+
+  it('taps while a tab is on its way: the last tapped tab is the one shown', async () => {
+    const { shell } = start(() => 'hang', { userInfo: user });
+    const slow = shell.toIndex(3);
+    await shell.toIndex(0);
+    await slow;
+    expect([visibleTabs(shell), shell.index]).toEqual([[true, false, false, false, false], 0]);
+    const a = shell.toIndex(1);
+    const b = shell.toIndex(4);
+    await Promise.all([a, b]);
+    expect([visibleTabs(shell), shell.index, shell.fooBar.home]).toEqual([[false, false, false, false, true], 4, 4]);
+  });
+
+  it('a tab whose code cannot be fetched: the shown tab stays and the user is told', async () => {
+    const { p, shell } = start(() => 'hang', { userInfo: user });
+    vi.spyOn(shell, 'loadTab').mockResolvedValueOnce(null);
+    await shell.toIndex(1);
+    expect([visibleTabs(shell), shell.index]).toEqual([[true, false, false, false, false], 0]);
+    expect(p.ui.toasts.map((t) => t.text)).toEqual([SCREEN_LOAD_FAILED]);
+  });
+
+  it('the bottom bar highlights the tapped button', async () => {
     const { shell } = start(() => 'hang');
     expect(shell.fooBar.home).toBe(0);
-    shell.toIndex(shell.fooBar.tap(3));
+    await shell.toIndex(shell.fooBar.tap(3));
     expect([shell.fooBar.home, shell.index]).toEqual([3, 3]);
   });
 });
 
 describe('calls from above', () => {
-  it('forwards only to tabs that offer the operation', () => {
+  it('forwards only to tabs that offer the operation; a tab not shown yet is not made for it', async () => {
     const { shell } = start(() => 'hang');
     expect(() => {
       shell.orderAddToOrder({ pkid: 1 });
@@ -172,16 +209,22 @@ describe('calls from above', () => {
       shell.updateOrderStatus('status1', 1);
       shell.deleteProduct();
       shell.deleteCustomer();
+      shell.paymentSaved();
       shell.prodoctSearchByCategory({ categoryId: 1, categoryName: '' });
+      shell.loginBack();
     }).not.toThrow();
-    expect('productListIndex' in shell.productTab).toBe(false);
+    await flush();
+    expect(shell.tabs().map((t) => t !== null)).toEqual([true, false, false, false, false]);
+    await Promise.all([shell.loadTab(1), shell.loadTab(2)]);
+    shell.productAdd2product({ pkid: 1 }, 'orderAdd');
+    expect('productListIndex' in shell.productTab!).toBe(false);
 
     const got: unknown[][] = [];
     Object.assign(shell.orderTab, {
       indexShow: (o: unknown) => got.push(['indexShow', o]),
       updateOrderStatus: (n: string, v: number) => got.push(['updateOrderStatus', n, v]),
     });
-    Object.assign(shell.productTab, {
+    Object.assign(shell.productTab!, {
       productListIndex: 4,
       productAdd2product(this: { productListIndex: number }, r: unknown) {
         got.push(['productAdd2product', r, this.productListIndex]);
@@ -189,7 +232,7 @@ describe('calls from above', () => {
       chooseCategoryBack: (c: unknown) => got.push(['chooseCategoryBack', c]),
       deleteProduct: () => got.push(['deleteProduct']),
     });
-    Object.assign(shell.customerTab, {
+    Object.assign(shell.customerTab!, {
       customerListIndex: 2,
       customerAddBack(this: { customerListIndex: number }, r: unknown) {
         got.push(['customerAddBack', r, this.customerListIndex]);
@@ -213,16 +256,14 @@ describe('calls from above', () => {
     ]);
   });
 
-  it('loginBack marks the three lists, hands the order tab the configuration and reloads it', () => {
+  it('loginBack marks the three lists, hands the order tab the configuration and reloads it', async () => {
     const { p, shell, reload } = start(() => 'hang');
-    for (const t of [shell.orderTab, shell.productTab, shell.customerTab]) t.autoFlag = false;
+    await Promise.all([shell.loadTab(1), shell.loadTab(2)]);
+    const lists = [shell.orderTab, shell.productTab!, shell.customerTab!];
+    for (const t of lists) t.autoFlag = false;
     p.store.set('userConfig', { ffcacb: '急' });
     shell.loginBack();
-    expect([shell.orderTab.autoFlag, shell.productTab.autoFlag, shell.customerTab.autoFlag]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(lists.map((t) => t.autoFlag)).toEqual([true, true, true]);
     expect((shell.orderTab as unknown as { userConfig: unknown }).userConfig).toEqual({ ffcacb: '急' });
     expect(reload).toHaveBeenCalledTimes(1);
   });

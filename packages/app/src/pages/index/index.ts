@@ -6,22 +6,33 @@ import type { OrderRecord, StatusName } from '../../records/order.ts';
 import type { Product } from '../../records/product.ts';
 import { ToolUtil } from '../../core/ToolUtil.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
-import { callHook } from '../../platform/stack.ts';
-import CustomerList from '../customer/customer.ts';
+import { callHook, SCREEN_LOAD_FAILED } from '../../platform/stack.ts';
+import type CustomerList from '../customer/customer.ts';
 import OrderList from '../order/order.ts';
-import ProductList from '../product/product.ts';
-import StatisticTab from '../statistic/statistic.ts';
-import UserTab from '../user/user.ts';
+import type ProductList from '../product/product.ts';
+import type StatisticTab from '../statistic/statistic.ts';
+import type UserTab from '../user/user.ts';
 import { checkUpdate } from './update.ts';
 
 export const LOOKUP_TIMEOUT = 6000;
 const LOGIN = '../login/login';
 
 interface Tab {
+  hideflag: boolean;
   show(): void;
   hide(): void;
   indexClick(): unknown;
 }
+
+// The order tab comes with the shell; each other tab's code is fetched when it is first shown.
+const LATER_TABS = {
+  productTab: () => import('../product/product.ts'),
+  customerTab: () => import('../customer/customer.ts'),
+  statisticTab: () => import('../statistic/statistic.ts'),
+  userTab: () => import('../user/user.ts'),
+};
+type LaterTab = keyof typeof LATER_TABS;
+const TAB_KEYS = ['orderTab', 'productTab', 'customerTab', 'statisticTab', 'userTab'] as const;
 
 /** True when a list tab holds no loaded record (no first entry, or one without pkid). */
 function isEmptyList(list: unknown): boolean {
@@ -57,29 +68,57 @@ export default class IndexShell
   updateDialog = false;
 
   orderTab: OrderList;
-  productTab: ProductList;
-  customerTab: CustomerList;
-  statisticTab: StatisticTab;
-  userTab: UserTab;
+  /** null until the tab is first shown */
+  productTab: ProductList | null = null;
+  customerTab: CustomerList | null = null;
+  statisticTab: StatisticTab | null = null;
+  userTab: UserTab | null = null;
   fooBar = new FooBar();
+  /** the tab last tapped, which a tab whose code arrives later is shown only if it still is */
+  wantedTab = 0;
+  /** the code of each later tab, fetched once */
+  tabCode: Partial<Record<LaterTab, Promise<Tab | null>>> = {};
 
   constructor(platform: Platform, query: Query) {
     super(platform, query);
     this.orderTab = new OrderList(platform, {});
-    this.productTab = new ProductList(platform, {});
-    this.customerTab = new CustomerList(platform, {});
-    this.statisticTab = new StatisticTab(platform, {});
-    this.userTab = new UserTab(platform, {});
-    for (const tab of this.tabs().slice(1)) tab.hide();
   }
 
-  tabs(): Tab[] {
-    return [this.orderTab, this.productTab, this.customerTab, this.statisticTab, this.userTab];
+  /** The five tabs in bar order; null for one not shown yet. */
+  tabs(): (Tab | null)[] {
+    return TAB_KEYS.map((key) => this[key]);
   }
 
   onLoad(): Promise<void> {
-    for (const tab of this.tabs()) callHook(tab, 'onCreate');
+    callHook(this.orderTab, 'onCreate');
     return this.startUp();
+  }
+
+  /** Creates tab n (its code fetched the first time), hidden; null when the code cannot be fetched. */
+  loadTab(n: number): Promise<Tab | null> {
+    const key = TAB_KEYS[n];
+    if (!key) return Promise.resolve(null);
+    if (key === 'orderTab' || this[key]) return Promise.resolve(this[key]);
+    const loading = this.tabCode[key];
+    if (loading) return loading;
+    const made = LATER_TABS[key]().then(
+      (m) => {
+        const tab = new m.default(this.platform, {});
+        tab.hide();
+        // Assigned through the shell, so the tab is as reactive as the shell.
+        (this as Record<LaterTab, Tab | null>)[key] = tab;
+        const held = this[key] as Tab;
+        callHook(held, 'onCreate');
+        return held;
+      },
+      (e: unknown) => {
+        console.error(`loading ${key} failed`, e);
+        delete this.tabCode[key];
+        return null;
+      },
+    );
+    this.tabCode[key] = made;
+    return made;
   }
 
   /** Finds the data server: the stored lookup address, else the backup one. */
@@ -152,32 +191,44 @@ export default class IndexShell
 
   /** Shows tab n only, with the bar's button n highlighted. */
   showTab(n: number): void {
-    this.tabs().forEach((tab, i) => (i === n ? tab.show() : tab.hide()));
+    this.tabs().forEach((tab, i) => (i === n ? tab?.show() : tab?.hide()));
     this.index = n;
     this.fooBar.home = n;
   }
 
-  /** The bottom bar's button n was tapped. */
-  toIndex(n: number): void {
+  /** The bottom bar's button n was tapped; a tab shown for the first time waits for its code. */
+  async toIndex(n: number): Promise<void> {
+    if (!TAB_KEYS[n]) return;
+    this.wantedTab = n;
+    if (!this.tabs()[n]) {
+      const tab = await this.loadTab(n);
+      if (!tab) {
+        this.ui.toast(SCREEN_LOAD_FAILED);
+        return;
+      }
+      // Another button was tapped while this tab's code was on its way.
+      if (this.wantedTab !== n) return;
+    }
     if (n === 0) {
       if (isEmptyList(this.orderTab.list_orders)) this.orderTab.autoFlag = true;
     } else if (n === 1) {
-      if (isEmptyList(this.productTab.productArray)) this.productTab.autoFlag = true;
+      const tab = this.productTab!;
+      if (isEmptyList(tab.productArray)) tab.autoFlag = true;
     } else if (n === 2) {
-      if (isEmptyList(this.customerTab.customerArray)) this.customerTab.autoFlag = true;
-      this.customerTab.indexClick();
+      const tab = this.customerTab!;
+      if (isEmptyList(tab.customerArray)) tab.autoFlag = true;
+      tab.indexClick();
     } else if (n === 3) {
-      this.statisticTab.indexClick();
-    } else if (n === 4) {
-      this.userTab.indexClick();
+      this.statisticTab!.indexClick();
     } else {
-      return;
+      this.userTab!.indexClick();
     }
     this.showTab(n);
     this.configUtil.setGlobelFrom('index');
   }
 
-  // --- calls from the screens above, forwarded to the tab that offers them ---
+  // --- calls from the screens above, forwarded to the tab that offers them (a tab not shown yet
+  // loads its records fresh when it is) ---
 
   orderAddToOrder(order: OrderRecord): void {
     offerCall(this.orderTab, 'indexShow', order);
@@ -218,8 +269,8 @@ export default class IndexShell
   /** A login succeeded above the shell. */
   loginBack(): void {
     this.orderTab.autoFlag = true;
-    this.productTab.autoFlag = true;
-    this.customerTab.autoFlag = true;
+    if (this.productTab) this.productTab.autoFlag = true;
+    if (this.customerTab) this.customerTab.autoFlag = true;
     (this.orderTab as unknown as { userConfig: unknown }).userConfig = this.configUtil.getUserConfig();
     this.orderTab.indexClick();
   }

@@ -30,12 +30,16 @@ async function setup(handler: Handler = () => ok(), stored: Record<string, unkno
     stored: { userInfo: USER, ...stored },
     screens: { ...screenClasses, ...STAND_INS },
   });
-  const shell = p.nav.open('pages/index/index') as unknown as { userTab: UserTab; toIndex(n: number): void };
+  const shell = p.nav.open('pages/index/index') as unknown as {
+    loadTab(n: number): Promise<UserTab>;
+    toIndex(n: number): Promise<void>;
+  };
+  const tab = await shell.loadTab(4);
   await flush();
   p.seen.length = 0;
   p.ui.loadingLog.length = 0;
   p.ui.toasts.length = 0;
-  return { p, shell, tab: shell.userTab };
+  return { p, shell, tab };
 }
 
 describe('user tab: what it shows', () => {

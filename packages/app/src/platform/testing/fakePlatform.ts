@@ -1,7 +1,7 @@
 import { createHttp, type Transport } from '../http.ts';
 import { JsonStore, MapBackend } from '../memoryStore.ts';
 import type { Platform } from '../platform.ts';
-import { ScreenStack, type ScreenClass } from '../stack.ts';
+import { ScreenStack, type ScreenTable } from '../stack.ts';
 import { FakeClock } from './fakeClock.ts';
 import { FakeDevice } from './fakeDevice.ts';
 import { FakeUi } from './fakeUi.ts';
@@ -23,8 +23,8 @@ export interface FakeOptions {
   handler?: Handler;
   /** a transport of your own, e.g. injectTransport(app) */
   transport?: Transport;
-  /** screen classes by route: the app's own (`screenClasses` of pages/screens.ts) or a test's */
-  screens: Record<string, ScreenClass>;
+  /** screens by route: the app's own (`screenClasses` of pages/screens.ts) or a test's; a `{ load }` entry opens when its promise settles */
+  screens: ScreenTable;
   /** values already in the store */
   stored?: Record<string, unknown>;
   start?: number;

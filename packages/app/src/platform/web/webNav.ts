@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ScreenStack, type ScreenClass } from '../stack.ts';
+import { ScreenStack, type ScreenTable } from '../stack.ts';
 
 interface HistoryState {
   vorelkaDepth: number;
@@ -14,7 +14,7 @@ function depthOf(state: unknown): number {
  * The screen stack in the browser: one history entry per opened screen, so the phone's back
  * gesture closes the top screen. Screens asking to go back move the history with them.
  */
-export function createWebNav(classes: Record<string, ScreenClass>): ScreenStack {
+export function createWebNav(classes: ScreenTable): ScreenStack {
   let pendingGo = 0;
   let queued = false;
 

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { createHttp } from '../http.ts';
 import type { Platform } from '../platform.ts';
-import type { ScreenClass } from '../stack.ts';
+import type { ScreenTable } from '../stack.ts';
 import { fetchTransport } from './fetchTransport.ts';
 import { webClock } from './webClock.ts';
 import { createWebDevice } from './webDevice.ts';
@@ -10,7 +10,7 @@ import { createWebStore } from './webStore.ts';
 import { createWebUi } from './webUi.ts';
 
 /** The browser's platform over the given screen table (the app's, from `main.ts`). */
-export function createWebPlatform(screens: Record<string, ScreenClass>) {
+export function createWebPlatform(screens: ScreenTable) {
   const store = createWebStore();
   const nav = createWebNav(screens);
   const platform = {

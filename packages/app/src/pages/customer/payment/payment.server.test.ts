@@ -32,8 +32,11 @@ describe('payments from the customer screens against the real server', () => {
       transport: injectTransport(server.app),
       stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
     });
-    const shell = p.nav.open('pages/index/index') as unknown as { customerTab: CustomerList; toIndex(n: number): void };
-    shell.toIndex(2);
+    const shell = p.nav.open('pages/index/index') as unknown as {
+      customerTab: CustomerList;
+      toIndex(n: number): Promise<void>;
+    };
+    await shell.toIndex(2);
     const tab = shell.customerTab;
     tab.overdueChange(true);
     tab.statusSearch();
