@@ -153,6 +153,15 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        // A screen's code and its view share a name: the code's file says which it is.
+        chunkFileNames: (chunk) =>
+          /[\\/]src[\\/]pages[\\/].*\.ts$/.test(chunk.facadeModuleId ?? '')
+            ? 'assets/[name].screen-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
     port: 5173,

@@ -38,6 +38,10 @@ export class ConfigUtil {
     const url = this.read<string>('serverUrl');
     return url ? url : this.getIp();
   }
+  /** The data server's address as stored, '' when none is (the built-in default then serves). */
+  storedServerUrl(): string {
+    return this.read<string>('serverUrl') || '';
+  }
   setServerUrl(url: string | null): void {
     this.platform.store.set('serverUrl', url);
   }

@@ -22,5 +22,13 @@ for (const file of Object.keys(views)) {
   const now = upFront[ts];
   const load = later[ts];
   if (now) screenTable[route] = now.default;
-  else if (load) screenTable[route] = { load: () => load().then((m) => m.default) };
+  else if (load) {
+    screenTable[route] = {
+      // The view downloads beside the code rather than after it.
+      load: () => {
+        void views[file]!();
+        return load().then((m) => m.default);
+      },
+    };
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 
 // The shell is tested with plain tabs: only what it relies on from each tab.
 vi.mock('../order/order.ts', async () => ({ default: (await import('../../platform/testing/testTab.ts')).TestTab }));
@@ -89,10 +89,10 @@ describe('start-up', () => {
   it.each([[''], [null], [undefined]])(
     'a reply with serverUrl %j ends start-up without the backup',
     async (serverUrl) => {
-      const { p, reload } = start(() => found(serverUrl), { userInfo: user, serverUrl: 'https://kept.example/' });
+      const { p, reload } = start(() => found(serverUrl), { userInfo: user });
       await flush();
       expect(p.seen).toHaveLength(1);
-      expect(p.store.get('serverUrl')).toBe('https://kept.example/');
+      expect(p.store.get('serverUrl')).toBe('');
       expect(reload).not.toHaveBeenCalled();
       expect(p.ui.loading).toBe(false);
     },
@@ -115,6 +115,121 @@ describe('start-up', () => {
     const { p } = start(() => 'hang');
     p.nav.back();
     expect([p.nav.depth(), p.nav.topRoute()]).toEqual([2, 'pages/login/login']);
+  });
+});
+
+describe('start-up with a stored server address', () => {
+  const KEPT = 'https://kept.example/';
+  const MOVED = 'https://moved.example/';
+  const initAt = (base: string) => ({ body: { status: '200', data: { userInfo: user, configMap: { at: base } } } });
+  /** The lookups answer as given; every other call is answered by the server at its address, or fails. */
+  const servers =
+    (lookup: (url: string) => ReturnType<Handler>, alive: string[]): Handler =>
+    (req) => {
+      if (req.path === ONE || req.path === BACKUP) return lookup(req.path);
+      const base = alive.find((b) => req.path.startsWith(b));
+      return base ? initAt(base) : 'network-error';
+    };
+  const calls = (p: ReturnType<typeof start>['p']) => p.seen.map((s) => s.path);
+  // The order tab is reloaded while the shell opens, before start() can watch it.
+  let clicks: MockInstance<() => void>;
+  beforeEach(() => {
+    clicks = vi.spyOn(TestTab.prototype, 'indexClick');
+  });
+  afterEach(() => clicks.mockRestore());
+  /** What the phone keeps for its next start. */
+  const kept = (p: ReturnType<typeof start>['p']) =>
+    Object.fromEntries([...p.backend.data].map(([k, v]) => [k, JSON.parse(v) as unknown]));
+
+  it('starts with it at once, without the waiting indicator; a lookup naming it changes nothing', async () => {
+    let answer!: () => void;
+    const { p, shell, reload } = start(
+      servers(() => new Promise((r) => (answer = () => r(found(KEPT)))), [KEPT]),
+      { userInfo: user, serverUrl: KEPT },
+    );
+    expect(calls(p)).toEqual([`${KEPT}api/user/init`, `${KEPT}api/system/update`, ONE]);
+    expect([reload.mock.calls.length, p.ui.loadingLog, visibleTabs(shell)]).toEqual([
+      1,
+      [],
+      [true, false, false, false, false],
+    ]);
+    await flush();
+    answer();
+    await flush();
+    expect(calls(p)).toHaveLength(3);
+    expect([reload.mock.calls.length, p.ui.loadingLog]).toEqual([1, []]);
+    expect([p.store.get('serverUrl'), p.store.get('server1')]).toEqual([KEPT, `${KEPT}api/config/find`]);
+  });
+
+  it('the server moved: the new address is stored and asked again; the next start asks it first', async () => {
+    const { p, reload } = start(
+      servers(() => found(MOVED), [KEPT, MOVED]),
+      { userInfo: user, serverUrl: KEPT },
+    );
+    await flush();
+    expect(calls(p)).toEqual([
+      `${KEPT}api/user/init`,
+      `${KEPT}api/system/update`,
+      ONE,
+      `${MOVED}api/user/init`,
+      `${MOVED}api/system/update`,
+    ]);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(p.store.get('userConfig')).toEqual({ at: MOVED });
+    expect([p.store.get('serverUrl'), p.store.get('server1')]).toEqual([MOVED, `${MOVED}api/config/find`]);
+    expect(p.ui.loadingLog).toEqual([]);
+
+    const next = createFakePlatform({ handler: servers(() => 'hang', [MOVED]), screens, stored: kept(p) });
+    next.nav.open('pages/index/index');
+    expect(next.seen.map((s) => s.path)).toEqual([
+      `${MOVED}api/user/init`,
+      `${MOVED}api/system/update`,
+      `${MOVED}api/config/find`,
+    ]);
+  });
+
+  it('a wrong stored address: the login stays, the backup lookup is asked, and its address takes over', async () => {
+    const { p, reload } = start(
+      servers((url) => (url === BACKUP ? found(MOVED) : 'network-error'), [MOVED]),
+      { userInfo: user, serverUrl: KEPT },
+    );
+    await flush();
+    expect(calls(p)).toEqual([
+      `${KEPT}api/user/init`,
+      `${KEPT}api/system/update`,
+      ONE,
+      BACKUP,
+      `${MOVED}api/user/init`,
+      `${MOVED}api/system/update`,
+    ]);
+    expect([reload.mock.calls.length, p.store.get('serverUrl'), p.store.get('userInfo')]).toEqual([2, MOVED, user]);
+    expect([p.nav.depth(), p.ui.loadingLog]).toEqual([1, []]);
+  });
+
+  it('no lookup answers: the stored address stays, nothing is asked again, nothing waits', async () => {
+    const { p, reload } = start(
+      servers(() => 'network-error', []),
+      { userInfo: user, serverUrl: KEPT },
+    );
+    await flush();
+    expect(calls(p)).toEqual([`${KEPT}api/user/init`, `${KEPT}api/system/update`, ONE, BACKUP]);
+    expect([reload.mock.calls.length, p.store.get('serverUrl'), p.store.get('userInfo'), p.ui.loadingLog]).toEqual([
+      1,
+      KEPT,
+      user,
+      [],
+    ]);
+  });
+
+  it('without a login: the login screen at once, no waiting indicator; a moved address is kept for it', async () => {
+    const { p, reload } = start(
+      servers(() => found(MOVED), []),
+      { serverUrl: KEPT },
+    );
+    expect([p.nav.topRoute(), calls(p)]).toEqual(['pages/login/login', [ONE]]);
+    await flush();
+    expect([calls(p), reload.mock.calls.length, p.ui.loadingLog]).toEqual([[ONE], 0, []]);
+    expect(p.store.get('serverUrl')).toBe(MOVED);
   });
 });
 

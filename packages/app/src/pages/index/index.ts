@@ -121,10 +121,17 @@ export default class IndexShell
     return made;
   }
 
-  /** Finds the data server: the stored lookup address, else the backup one. */
+  /**
+   * Finds the data server: the stored lookup address, else the backup one. With an address
+   * already stored the shell starts with it at once and asks in the background.
+   */
   async startUp(): Promise<void> {
     const { configUtil } = this;
-    const first = await this.lookup(configUtil.getServer1());
+    if (configUtil.storedServerUrl()) {
+      this.pageInit();
+      return this.refreshServer();
+    }
+    const first = await this.lookup(configUtil.getServer1(), true);
     if (first.type === 'answered') {
       if (first.serverUrl) {
         configUtil.setServerUrl(first.serverUrl);
@@ -133,7 +140,7 @@ export default class IndexShell
       }
       return;
     }
-    const second = await this.lookup(configUtil.getServer2());
+    const second = await this.lookup(configUtil.getServer2(), true);
     if (second.type === 'answered' && second.serverUrl) {
       configUtil.setServer1(second.serverUrl);
       configUtil.setServerUrl(second.serverUrl);
@@ -141,8 +148,30 @@ export default class IndexShell
     }
   }
 
-  async lookup(url: string): Promise<{ type: 'answered'; serverUrl: string } | { type: 'failed' }> {
-    const res = await this.api.call('configFind', { userKey: '' }, { url, loading: true, timeout: LOOKUP_TIMEOUT });
+  /**
+   * The lookups without the waiting indicator, after a start with the stored address. An address
+   * that differs (the server moved, or the stored one was wrong) is stored and asked again for the
+   * user record, the update check and the orders; no answer keeps the stored one.
+   */
+  async refreshServer(): Promise<void> {
+    const { configUtil } = this;
+    let found = await this.lookup(configUtil.getServer1(), false);
+    if (found.type === 'failed') found = await this.lookup(configUtil.getServer2(), false);
+    if (found.type !== 'answered' || !found.serverUrl) return;
+    const moved = found.serverUrl !== configUtil.getServerUrl();
+    configUtil.setServer1(found.serverUrl);
+    configUtil.setServerUrl(found.serverUrl);
+    if (!moved || !configUtil.getUserInfo()) return;
+    void this.api.initUser(configUtil.getUserKey());
+    void this.checkUpdate();
+    // The lists shown so far came from the old address.
+    if (this.productTab) this.productTab.autoFlag = true;
+    if (this.customerTab) this.customerTab.autoFlag = true;
+    this.orderTab.indexClick();
+  }
+
+  async lookup(url: string, loading: boolean): Promise<{ type: 'answered'; serverUrl: string } | { type: 'failed' }> {
+    const res = await this.api.call('configFind', { userKey: '' }, { url, loading, timeout: LOOKUP_TIMEOUT });
     if (res.type === 'failed') return { type: 'failed' };
     const serverUrl =
       res.data && typeof res.data === 'object' ? (res.data as { serverUrl?: unknown }).serverUrl : undefined;
