@@ -294,13 +294,7 @@ async function main(): Promise<void> {
     goal: '≥ 3.5×',
     met: null,
   });
-  report({
-    what: 'Lighthouse mobile (login page, order tab)',
-    measured: 'not measured by this harness',
-    ratio: null,
-    goal: '≥ 97 both, LCP ≤ 1.8 s',
-    met: null,
-  });
+  lighthouseRow();
 
   writeResults();
   fs.rmSync(work, { recursive: true, force: true });
@@ -464,6 +458,34 @@ function appSizes(): void {
     goal: '≤ 80 KB / ≤ 30 KB',
     met: js <= 80 && css <= 30,
   });
+}
+
+/** Lighthouse's mobile performance of the built app (e2e/bench/lighthouse.ts, as `npm run bench:app` runs it). */
+function lighthouseRow(): void {
+  const file = path.join(root, 'bench/lighthouse.json');
+  const started = Date.now();
+  const run = spawnSync('npx', ['tsx', 'e2e/bench/lighthouse.ts'], { cwd: root, stdio: 'inherit' });
+  const what = 'Lighthouse mobile performance (login page, order tab)';
+  const goal = '≥ 97 both, LCP ≤ 1.8 s';
+  const out = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as LighthouseOut) : null;
+  if (run.status !== 0 || !out?.performance || Date.parse(out.at) < started) {
+    report({ what, measured: 'the Lighthouse run failed', ratio: null, goal, met: false });
+    return;
+  }
+  const { login, orders } = out.performance;
+  const s = (ms: number) => (ms / 1000).toFixed(2);
+  report({
+    what,
+    measured: `${login.score} / ${orders.score}, LCP ${s(login.lcpMs)} / ${s(orders.lcpMs)} s`,
+    ratio: null,
+    goal,
+    met: Math.min(login.score, orders.score) >= 97 && Math.max(login.lcpMs, orders.lcpMs) <= 1800,
+  });
+}
+
+interface LighthouseOut {
+  at: string;
+  performance?: Record<'login' | 'orders', { score: number; lcpMs: number }>;
 }
 
 await main();
