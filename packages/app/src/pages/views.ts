@@ -1,9 +1,11 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import LoadingView from '../app/LoadingView.vue';
+// The shell's view comes with the first page: it starts the order tab's view at once.
+import IndexView from './index/index.vue';
 
 // The view of the screen at pages/<route>.ts is pages/<route>.vue, loaded when first shown.
 const modules = import.meta.glob<{ default: Component }>('./**/*.vue');
-const cache = new Map<string, Component>();
+const cache = new Map<string, Component>([['pages/index/index', IndexView]]);
 
 export function viewFor(route: string): Component | undefined {
   let view = cache.get(route);
