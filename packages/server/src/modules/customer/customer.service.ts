@@ -190,7 +190,7 @@ export async function customerForOrder(
   userId: number,
   c: OrderCustomer,
   now: number,
-): Promise<{ id: number; created: boolean } | undefined> {
+): Promise<{ id: number; created: boolean; row: repo.CustomerRow } | undefined> {
   const picked = c.customerId > 0 ? await repo.findCustomer(db, userId, c.customerId) : undefined;
   if (c.customerId > 0 && !picked) return undefined;
   // A customer deleted since it was picked stays only on the orders that already have it.
@@ -200,9 +200,9 @@ export async function customerForOrder(
     const fill: { phone?: string; address?: string } = {};
     if (!found.phone && c.phone) fill.phone = c.phone;
     if (!found.address && c.address) fill.address = c.address;
-    if (fill.phone !== undefined || fill.address !== undefined)
-      await repo.updateContact(db, userId, found.pkid, fill, now);
-    return { id: found.pkid, created: false };
+    if (fill.phone === undefined && fill.address === undefined) return { id: found.pkid, created: false, row: found };
+    await repo.updateContact(db, userId, found.pkid, fill, now);
+    return { id: found.pkid, created: false, row: { ...found, ...fill, modifyDate: now } };
   }
   const values = {
     customerName: c.customerName,
@@ -213,5 +213,7 @@ export async function customerForOrder(
     qq: '',
     remark: '',
   };
-  return { id: await repo.insertCustomer(db, userId, values, now), created: true };
+  const id = await repo.insertCustomer(db, userId, values, now);
+  const row = { ...values, pkid: id, userId, money: 0, delFlag: 0, createDate: now, modifyDate: now };
+  return { id, created: true, row: { ...row, totalSell: 0, unPay: 0, unSendNum: 0 } };
 }

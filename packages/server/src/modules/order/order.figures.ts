@@ -13,18 +13,20 @@ export async function refreshOrderFigures(
   userId: number,
   orderId: number,
   customerIds: (number | null | undefined)[],
+  /** The products of the lines this write touched (removed ones included), when the caller knows them. */
+  touchedProducts?: number[],
 ): Promise<void> {
-  const products = await tx
-    .selectFrom('orderInfo')
-    .select('productId')
-    .distinct()
-    .where('userId', '=', userId)
-    .where('orderid', '=', orderId)
-    .execute();
+  const products =
+    touchedProducts ??
+    (
+      await tx
+        .selectFrom('orderInfo')
+        .select('productId')
+        .distinct()
+        .where('userId', '=', userId)
+        .where('orderid', '=', orderId)
+        .execute()
+    ).map((p) => Number(p.productId));
   await refreshCustomerFigures(tx, userId, customerIds);
-  await refreshProductFigures(
-    tx,
-    userId,
-    products.map((p) => Number(p.productId)),
-  );
+  await refreshProductFigures(tx, userId, products);
 }

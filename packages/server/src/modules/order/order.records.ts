@@ -4,7 +4,7 @@ import { localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
-import { findCustomer } from '../customer/customer.repository.ts';
+import { type CustomerRow, findCustomer } from '../customer/customer.repository.ts';
 import * as repo from './order.repository.ts';
 
 // The records orders are answered with.
@@ -87,6 +87,25 @@ function orderRecord(
   };
 }
 
+type ImageRow = { pkid: number; orderId: number; imgUrl: string; imgUrlSmall: string };
+
+/** One whole order from rows at hand: its live lines in entry order, its products' parents, its pictures. */
+export function recordOf(
+  user: Caller,
+  origin: string,
+  order: repo.OrderRow,
+  lines: repo.LineRow[],
+  parentOf: Map<number, number>,
+  images: ImageRow[],
+) {
+  return orderRecord(
+    order,
+    lines.map((l) => lineRecord(l, parentOf, user, origin)),
+    images.map((i) => imageRecord(i, origin)),
+    user,
+  );
+}
+
 /** Whole orders (lines and pictures) for the given rows, in the rows' order. */
 export async function records(db: Db, user: Caller, origin: string, orders: repo.OrderRow[]) {
   const ids = orders.map((o) => o.pkid);
@@ -113,7 +132,10 @@ export async function records(db: Db, user: Caller, origin: string, orders: repo
 
 export async function customerRecord(db: Db, user: Caller, customerId: number, isNew: number) {
   const c = await findCustomer(db, user.userId, customerId);
-  if (!c) return null;
+  return c ? customerRecordOf(user, c, isNew) : null;
+}
+
+export function customerRecordOf(user: Caller, c: CustomerRow, isNew: number) {
   return {
     pkid: c.pkid,
     customerName: c.customerName,

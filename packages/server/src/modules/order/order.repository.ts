@@ -116,6 +116,14 @@ export async function insertLine(db: Db, values: LineValues): Promise<number> {
   return Number(row.pkid);
 }
 
+/** New lines of one order in one statement; their ids in the order given (their places differ). */
+export async function insertLines(db: Db, values: LineValues[]): Promise<number[]> {
+  if (values.length === 0) return [];
+  const rows = await db.insertInto('orderInfo').values(values).returning(['pkid', 'sortNum']).execute();
+  const idAt = new Map(rows.map((r) => [Number(r.sortNum), Number(r.pkid)]));
+  return values.map((v) => idAt.get(v.sortNum)!);
+}
+
 export async function updateLine(
   db: Db,
   userId: number,

@@ -8,8 +8,9 @@ import type { Caller } from '../../http/auth.ts';
 import type { BodyOf } from '../../http/route.ts';
 import { customerForOrder } from '../customer/customer.service.ts';
 import { recordAdjustment } from '../payment/payment.repository.ts';
-import { applyLineStock } from '../store/store.service.ts';
-import { customerRecord, records } from './order.records.ts';
+import { applyLinesStock, type MovementProduct } from '../store/store.service.ts';
+import type { CustomerRow } from '../customer/customer.repository.ts';
+import { customerRecord, customerRecordOf, recordOf, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
 import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
 import { refreshOrderFigures } from './order.figures.ts';
@@ -22,7 +23,12 @@ type Db = Kysely<Database>;
 /** The request id a new order travels with: printable, short, so it can key a unique index. */
 const REQUEST_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
-const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+/**
+ * Text as it is kept: a cut that splits a character, or a lone half sent as such, becomes U+FFFD
+ * here, so what is stored is valid text and the same on both databases.
+ */
+const whole = (v: string): string => ((v as WellFormed).isWellFormed() ? v : (v as WellFormed).toWellFormed());
+const text = (v: unknown, max: number): string => (typeof v === 'string' ? whole(v.trim().slice(0, max)) : '');
 const flag = (v: unknown): number => (Number(v) === 1 ? 1 : 0);
 const cents = (v: unknown): number => toCents(decimalOrZero(v));
 
@@ -70,12 +76,11 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: BodyOf<'
   const earlier = await replay();
   if (earlier) return earlier;
 
-  let savedId: number;
-  let createdCustomer = false;
+  let written: Written;
   try {
-    ({ orderId: savedId, createdCustomer } = await ctx.db
+    written = await ctx.db
       .transaction()
-      .execute((tx) => writeOrder(ctx, tx, { user, body, orderId, customerName, lines: live, requestId })));
+      .execute((tx) => writeOrder(ctx, tx, { user, body, orderId, customerName, lines: live, requestId }));
   } catch (err) {
     if (requestId && isUniqueViolation(err)) {
       const raced = await replay();
@@ -83,8 +88,12 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: BodyOf<'
     }
     throw err;
   }
-  const saved = await repo.findOrder(ctx.db, user.userId, savedId);
-  return savedReply(ctx, user, saved!, origin, createdCustomer ? 1 : 0);
+  // Answered from the rows as written, committed by now: the same record a fresh read would give.
+  const { stored } = written;
+  return {
+    ...recordOf(user, origin, stored.order, stored.lines, stored.parentOf, stored.images),
+    qvxCustomer: customerRecordOf(user, stored.customer, written.createdCustomer ? 1 : 0),
+  };
 }
 
 async function savedReply(ctx: ServerContext, user: Caller, order: repo.OrderRow, origin: string, isNew: number) {
@@ -108,11 +117,20 @@ export interface OrderWrite {
   adoptLines?: boolean;
 }
 
-export async function writeOrder(
-  ctx: ServerContext,
-  tx: Db,
-  w: OrderWrite,
-): Promise<{ orderId: number; createdCustomer: boolean }> {
+/** What a save wrote: the ids, and the rows as stored, for its reply. */
+export interface Written {
+  orderId: number;
+  createdCustomer: boolean;
+  stored: {
+    order: repo.OrderRow;
+    lines: repo.LineRow[];
+    parentOf: Map<number, number>;
+    images: Awaited<ReturnType<typeof repo.findImages>>;
+    customer: CustomerRow;
+  };
+}
+
+export async function writeOrder(ctx: ServerContext, tx: Db, w: OrderWrite): Promise<Written> {
   const now = ctx.clock.now();
   const uid = w.user.userId;
 
@@ -135,13 +153,23 @@ export async function writeOrder(
   const order = orderValues(w, existing, customer, contact, lines, now);
 
   let orderId: number;
+  let storedOrder: repo.OrderRow;
   if (existing) {
     orderId = existing.pkid;
     await repo.updateOrder(tx, uid, orderId, order);
+    storedOrder = { ...existing, ...order };
   } else {
-    orderId = await repo.insertOrder(tx, { ...order, requestId: w.requestId, createDate: now });
+    const values = { ...order, requestId: w.requestId, createDate: now };
+    orderId = await repo.insertOrder(tx, values);
+    storedOrder = { ...values, pkid: orderId, delFlag: 0 };
   }
-  await storeLines(tx, uid, { orderId, orderDate: order.orderDate, lines, removed, now });
+  // The lines' products as read above, and any a stored line names beyond them.
+  const known = new Map([...products.byId].map(([id, p]) => [id, { ...p, pkid: id, parentId: Number(p.parentId) }]));
+  const unknown = [...new Set(lines.map((l) => l.values.productId))].filter((id) => !known.has(id));
+  for (const p of await repo.findProducts(tx, uid, unknown)) {
+    known.set(Number(p.pkid), { ...p, pkid: Number(p.pkid), parentId: Number(p.parentId) });
+  }
+  const storedLines = await storeLines(tx, uid, { orderId, orderDate: order.orderDate, lines, removed, now, known });
   // A new order's received amount came with the sale; an edit of it is dated the day it was made.
   const adjustment = order.rebate2 - (existing?.rebate2 ?? 0);
   const adjustedOn = existing ? localDate(now) : order.orderDate;
@@ -150,13 +178,33 @@ export async function writeOrder(
     { userId: uid, customerId: customer.id, orderId, amount: adjustment, payDate: adjustedOn },
     now,
   );
-  await refreshOrderFigures(tx, uid, orderId, [existing?.customerId, customer.id]);
+  await refreshOrderFigures(
+    tx,
+    uid,
+    orderId,
+    [existing?.customerId, customer.id],
+    [...lines.map((l) => l.values.productId), ...removed.map((l) => l.productId)],
+  );
   const imgIds = (w.body.qvxOrderImgList ?? [])
     .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
     .map((i) => i.pkid!);
   await repo.attachImages(tx, uid, orderId, imgIds);
-  return { orderId, createdCustomer: customer.created };
+  // A new order has only the pictures just attached; a stored one may have more.
+  const images = existing || imgIds.length > 0 ? await repo.findImages(tx, uid, [orderId]) : [];
+  return {
+    orderId,
+    createdCustomer: customer.created,
+    stored: {
+      order: storedOrder,
+      lines: storedLines,
+      parentOf: new Map([...known].map(([id, p]) => [id, p.parentId])),
+      images,
+      customer: customer.row,
+    },
+  };
 }
+
+type WellFormed = string & { isWellFormed(): boolean; toWellFormed(): string };
 
 type ProductRow = Awaited<ReturnType<typeof repo.findProducts>>[number];
 
@@ -257,7 +305,7 @@ function lineValues(
       status1: state('status1'),
       status2: state('status2'),
       status3: state('status3'),
-      remark: l.remark === null || l.remark === undefined ? null : String(l.remark).slice(0, 500),
+      remark: l.remark === null || l.remark === undefined ? null : whole(String(l.remark).slice(0, 500)),
       orderDate: typeof l.orderDate === 'string' ? l.orderDate : '',
       imgUrl: before ? before.imgUrl : product.productImg || parent?.productImg || null,
       imgUrlSmall: before ? before.imgUrlSmall : product.imgUrlSmall || parent?.imgUrlSmall || null,
@@ -297,7 +345,7 @@ function orderValues(
     // An editor that does not know the agreed payment date leaves it as it is.
     payDueDate: typeof body.payDueDate === 'string' ? body.payDueDate : (existing?.payDueDate ?? ''),
     trackingId: text(body.trackingId, 100),
-    remark: body.remark ? String(body.remark).slice(0, 500) : '',
+    remark: body.remark ? whole(String(body.remark).slice(0, 500)) : '',
     // The tag is the list's to set; a new order may bring one along.
     colorCode: existing ? existing.colorCode : normalColor(body.colorCode),
     ...orderStates(lines.map((l) => l.values)),
@@ -306,7 +354,7 @@ function orderValues(
   };
 }
 
-/** Writes the lines onto the order and the removed ones off it, with what each does to stock. */
+/** Writes the lines onto the order and the removed ones off it, with what they do to stock; answers the lines as stored. */
 async function storeLines(
   tx: Db,
   uid: number,
@@ -316,32 +364,37 @@ async function storeLines(
     lines: ReturnType<typeof lineValues>[];
     removed: repo.LineRow[];
     now: number;
+    known: ReadonlyMap<number, MovementProduct>;
   },
-) {
+): Promise<repo.LineRow[]> {
   const { orderId, orderDate, now } = o;
-  for (const { before, values } of o.lines) {
-    const line = { ...values, orderid: orderId };
-    let lineId: number;
-    if (before) {
-      lineId = before.pkid;
-      await repo.updateLine(tx, uid, lineId, line);
-    } else {
-      lineId = await repo.insertLine(tx, line);
-    }
-    await applyLineStock(
-      tx,
-      uid,
-      before ? lineStock(before) : null,
-      lineStock({ ...line, pkid: lineId }),
-      orderDate,
-      now,
-    );
-  }
+  const rows = o.lines.map(({ before, values }) => ({ before, values: { ...values, orderid: orderId } }));
+  for (const { before, values } of rows) if (before) await repo.updateLine(tx, uid, before.pkid, values);
+  const fresh = rows.filter((r) => !r.before);
+  const freshIds = await repo.insertLines(
+    tx,
+    fresh.map((r) => r.values),
+  );
+  const idOf = new Map(fresh.map((r, i) => [r, freshIds[i]!]));
+  const stored = rows.map((r): repo.LineRow =>
+    r.before ? { ...r.before, ...r.values } : ({ ...r.values, pkid: idOf.get(r)!, delFlag: 0 } as repo.LineRow),
+  );
   await repo.deleteLines(
     tx,
     uid,
     o.removed.map((l) => l.pkid),
     now,
   );
-  for (const l of o.removed) await applyLineStock(tx, uid, lineStock(l), null, orderDate, now);
+  await applyLinesStock(
+    tx,
+    uid,
+    [
+      ...rows.map((r, i) => ({ before: r.before ? lineStock(r.before) : null, after: lineStock(stored[i]!) })),
+      ...o.removed.map((l) => ({ before: lineStock(l), after: null })),
+    ],
+    orderDate,
+    now,
+    o.known,
+  );
+  return stored;
 }

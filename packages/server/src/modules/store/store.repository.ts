@@ -77,6 +77,85 @@ export async function liveSpecIds(db: Db, userId: number, productId: number): Pr
   return rows.map((r) => Number(r.pkid));
 }
 
+/** The products (or specs) of the given ids, as sales stock-outs name them. */
+export async function productsForMovement(db: Db, userId: number, ids: number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('product')
+    .select(['pkid', 'parentId', 'productName'])
+    .where('userId', '=', userId)
+    .where('pkid', 'in', ids)
+    .execute();
+}
+
+/** The live sales stock-out of each of the given lines, by line id. */
+export async function salesMovementsOfLines(db: Db, userId: number, orderInfoIds: number[]) {
+  const byLine = new Map<number, number>();
+  if (orderInfoIds.length === 0) return byLine;
+  const rows = await db
+    .selectFrom('stockMovement')
+    .select(['pkid', 'orderInfoId'])
+    .where('userId', '=', userId)
+    .where('storeType', '=', 5)
+    .where('orderInfoId', 'in', orderInfoIds)
+    .where('delFlag', '=', 0)
+    .orderBy('pkid')
+    .execute();
+  for (const r of rows) if (!byLine.has(Number(r.orderInfoId))) byLine.set(Number(r.orderInfoId), Number(r.pkid));
+  return byLine;
+}
+
+/** New sales stock-outs in one statement; their ids by line id. */
+export async function insertSalesMovements(
+  db: Db,
+  userId: number,
+  rows: (SalesMovementValues & { orderInfoId: number })[],
+  now: number,
+): Promise<Map<number, number>> {
+  const ids = new Map<number, number>();
+  if (rows.length === 0) return ids;
+  const inserted = await db
+    .insertInto('stockMovement')
+    .values(
+      rows.map((v) => ({
+        userId,
+        ...v,
+        storeType: 5,
+        purchasePrice: 0,
+        sources: '',
+        remark: '',
+        isAddStore: 1,
+        isUpdatePrice: 0,
+        createDate: now,
+        modifyDate: now,
+      })),
+    )
+    .returning(['pkid', 'orderInfoId'])
+    .execute();
+  for (const r of inserted) ids.set(Number(r.orderInfoId), Number(r.pkid));
+  return ids;
+}
+
+/** The detail rows of several movements replaced at once: `lines` hold every row they will have. */
+export async function replaceLinesOfMovements(
+  db: Db,
+  userId: number,
+  movementIds: number[],
+  lines: (MovementLine & { movementId: number })[],
+): Promise<void> {
+  if (movementIds.length > 0)
+    await db
+      .deleteFrom('stockMovementLine')
+      .where('userId', '=', userId)
+      .where('movementId', 'in', movementIds)
+      .execute();
+  if (lines.length === 0) return;
+  await db
+    .insertInto('stockMovementLine')
+    .values(lines.map((l) => ({ userId, ...l })))
+    .execute();
+}
+
 export async function salesMovementOfLine(db: Db, userId: number, orderInfoId: number) {
   return db
     .selectFrom('stockMovement')

@@ -97,3 +97,94 @@ export async function writeSalesMovement(
     },
   ]);
 }
+
+/** What a sales stock-out needs of a line's product or spec. */
+export interface MovementProduct {
+  pkid: number;
+  parentId: number;
+  productName: string;
+}
+
+/** One line of an order write: as stored (null for a new line) and as it will be (null when removed). */
+export interface LineChange {
+  before: LineStock | null;
+  after: LineStock | null;
+}
+
+/**
+ * `applyLineStock` for every line of one order write at once, with what it writes in a few
+ * statements: one stock update per product, the new stock-outs and their detail rows each in one
+ * insert. `known` may hold the lines' products already read; a line that is new has no stock-out yet.
+ */
+export async function applyLinesStock(
+  db: Db,
+  userId: number,
+  changes: LineChange[],
+  orderDate: string,
+  now: number,
+  known: ReadonlyMap<number, MovementProduct> = new Map(),
+): Promise<void> {
+  const delta = new Map<number, number>();
+  const add = (productId: number, n: number) => {
+    if (n !== 0) delta.set(productId, (delta.get(productId) ?? 0) + n);
+  };
+  for (const { before, after } of changes) {
+    if (before && after && before.productId === after.productId) add(after.productId, shipped(before) - shipped(after));
+    else {
+      if (before) add(before.productId, shipped(before));
+      if (after) add(after.productId, -shipped(after));
+    }
+  }
+  for (const [productId, n] of delta) await repo.addStock(db, userId, productId, n);
+
+  const removed = changes.filter((c) => c.before && !c.after).map((c) => c.before!.pkid);
+  await repo.deleteSalesMovements(db, userId, removed, now);
+
+  const live = changes.filter((c): c is { before: LineStock | null; after: LineStock } => c.after !== null);
+  if (live.length === 0) return;
+  const products = new Map(known);
+  const missing = [...new Set(live.map((c) => c.after.productId))].filter((id) => !products.has(id));
+  for (const p of await repo.productsForMovement(db, userId, missing)) {
+    products.set(Number(p.pkid), { pkid: Number(p.pkid), parentId: Number(p.parentId), productName: p.productName });
+  }
+  const existing = await repo.salesMovementsOfLines(
+    db,
+    userId,
+    live.filter((c) => c.before).map((c) => c.after.pkid),
+  );
+  const valuesOf = (line: LineStock): repo.SalesMovementValues & { orderInfoId: number } => {
+    const product = products.get(line.productId);
+    // A movement belongs to the product; its detail row names the spec (or the product itself).
+    return {
+      productId: product && product.parentId > 0 ? product.parentId : line.productId,
+      productName: line.productName,
+      num: line.num,
+      purchaseDate: orderDate || null,
+      orderId: line.orderid,
+      orderInfoId: line.pkid,
+      isOut: line.status3 === 1 ? 1 : 0,
+    };
+  };
+  for (const { after } of live) {
+    const id = existing.get(after.pkid);
+    if (id !== undefined) await repo.updateSalesMovement(db, userId, id, valuesOf(after), now);
+  }
+  const created = await repo.insertSalesMovements(
+    db,
+    userId,
+    live.filter((c) => !existing.has(c.after.pkid)).map((c) => valuesOf(c.after)),
+    now,
+  );
+  await repo.replaceLinesOfMovements(
+    db,
+    userId,
+    [...existing.values()],
+    live.map(({ after }) => ({
+      movementId: existing.get(after.pkid) ?? created.get(after.pkid)!,
+      productId: after.productId,
+      productName: products.get(after.productId)?.productName ?? after.productName,
+      num: after.num,
+      storeChange: -shipped(after),
+    })),
+  );
+}
