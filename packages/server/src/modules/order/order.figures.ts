@@ -13,20 +13,18 @@ export async function refreshOrderFigures(
   userId: number,
   orderId: number,
   customerIds: (number | null | undefined)[],
-  /** The products of the lines this write touched (removed ones included), when the caller knows them. */
-  touchedProducts?: number[],
 ): Promise<void> {
-  const products =
-    touchedProducts ??
-    (
-      await tx
-        .selectFrom('orderInfo')
-        .select('productId')
-        .distinct()
-        .where('userId', '=', userId)
-        .where('orderid', '=', orderId)
-        .execute()
-    ).map((p) => Number(p.productId));
+  const products = await tx
+    .selectFrom('orderInfo')
+    .select('productId')
+    .distinct()
+    .where('userId', '=', userId)
+    .where('orderid', '=', orderId)
+    .execute();
   await refreshCustomerFigures(tx, userId, customerIds);
-  await refreshProductFigures(tx, userId, products);
+  await refreshProductFigures(
+    tx,
+    userId,
+    products.map((p) => Number(p.productId)),
+  );
 }

@@ -13,7 +13,8 @@ import type { CustomerRow } from '../customer/customer.repository.ts';
 import { customerRecord, customerRecordOf, recordOf, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
 import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
-import { refreshOrderFigures } from './order.figures.ts';
+import { refreshCustomerFigures } from '../customer/customer.figures.ts';
+import { moveProductFigures, type ProductFigureChange } from '../product/product.figures.ts';
 import { namePinyin } from '../../text/pinyin.ts';
 
 // Saving an order from the editor: its customer, lines, stock and pictures, in one transaction.
@@ -178,13 +179,10 @@ export async function writeOrder(ctx: ServerContext, tx: Db, w: OrderWrite): Pro
     { userId: uid, customerId: customer.id, orderId, amount: adjustment, payDate: adjustedOn },
     now,
   );
-  await refreshOrderFigures(
-    tx,
-    uid,
-    orderId,
-    [existing?.customerId, customer.id],
-    [...lines.map((l) => l.values.productId), ...removed.map((l) => l.productId)],
-  );
+  // The order is live before and after, and these are all its lines that change: the products'
+  // figures move by the difference, the customers' are summed again.
+  await refreshCustomerFigures(tx, uid, [existing?.customerId, customer.id]);
+  await moveProductFigures(tx, uid, figureChanges(lines, removed));
   const imgIds = (w.body.qvxOrderImgList ?? [])
     .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
     .map((i) => i.pkid!);
@@ -202,6 +200,23 @@ export async function writeOrder(ctx: ServerContext, tx: Db, w: OrderWrite): Pro
       customer: customer.row,
     },
   };
+}
+
+/** What the save does to each product's sold and unshipped pieces. */
+function figureChanges(lines: ReturnType<typeof lineValues>[], removed: repo.LineRow[]) {
+  const changes = new Map<number, ProductFigureChange>();
+  const move = (l: { productId: number; num: number; status3: number }, sign: 1 | -1) => {
+    const c = changes.get(l.productId) ?? { sellNum: 0, unsendNum: 0 };
+    c.sellNum += sign * l.num;
+    if (l.status3 === 0) c.unsendNum += sign * l.num;
+    changes.set(l.productId, c);
+  };
+  for (const { before, values } of lines) {
+    if (before) move(before, -1);
+    move(values, 1);
+  }
+  for (const l of removed) move(l, -1);
+  return changes;
 }
 
 type WellFormed = string & { isWellFormed(): boolean; toWellFormed(): string };

@@ -31,3 +31,45 @@ export async function refreshProductFigures(db: Db, userId: number | null, produ
   if (ids !== 'all') q = q.where('pkid', 'in', ids);
   await q.execute();
 }
+
+/** What a write did to one product's figures, in pieces. */
+export interface ProductFigureChange {
+  sellNum: number;
+  unsendNum: number;
+}
+
+/**
+ * Moves the running figures of products by what a write changed, for a write that knows every live
+ * line it changed on a live order (an order save): one statement, and its cost does not grow with
+ * how often the product sold, as summing its lines again would.
+ */
+export async function moveProductFigures(db: Db, userId: number, changes: ReadonlyMap<number, ProductFigureChange>) {
+  const moved = [...changes].filter(([, c]) => c.sellNum !== 0 || c.unsendNum !== 0);
+  if (moved.length === 0) return;
+  const by = (pick: (c: ProductFigureChange) => number) =>
+    sql<number>`case ${sql.ref('pkid')} ${sql.join(
+      moved.map(([id, c]) => sql`when ${id} then ${pick(c)}`),
+      sql` `,
+    )} else 0 end`;
+  await db
+    .updateTable('product')
+    .set((eb) => ({
+      sellNum: eb(
+        'sellNum',
+        '+',
+        by((c) => c.sellNum),
+      ),
+      unsendNum: eb(
+        'unsendNum',
+        '+',
+        by((c) => c.unsendNum),
+      ),
+    }))
+    .where('userId', '=', userId)
+    .where(
+      'pkid',
+      'in',
+      moved.map(([id]) => id),
+    )
+    .execute();
+}
