@@ -107,6 +107,14 @@ describe('group commit on SQLite', () => {
     expect(events.sort()).toEqual(['committed', 'read slow, on disk slow']);
   });
 
+  it('runs a transaction on a connection its caller holds, without waiting for a group', async () => {
+    await db.connection().execute(async (c) => {
+      await c.selectFrom('item').select('name').execute();
+      await c.transaction().execute((tx) => tx.insertInto('item').values({ name: 'held' }).execute());
+    });
+    expect(stored()).toEqual(['held']);
+  });
+
   it('runs transactions one after another, and savepoints inside a controlled one', async () => {
     for (const name of ['s1', 's2']) await insert(name);
     const trx = await db.startTransaction().execute();

@@ -61,6 +61,8 @@ class Job {
   readonly done = new Deferred();
   readonly committed = new Deferred();
   ok = false;
+  /** Run on its own, outside any group. */
+  direct = false;
 }
 
 class Mutex {
@@ -103,6 +105,13 @@ class GroupCommitDriver implements Driver {
     const h = connection as Handle;
     const job = new Job();
     h.job = job;
+    if (h.locked) {
+      // A connection held by its caller (db.connection()) already has the database to itself:
+      // waiting for a group there would wait for itself.
+      job.direct = true;
+      this.#run('begin immediate');
+      return;
+    }
     this.#queue.push(job);
     this.#start();
     await job.turn.promise;
@@ -110,6 +119,7 @@ class GroupCommitDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const job = (connection as Handle).job!;
+    if (job.direct) return this.#run('commit');
     this.#run(`release ${SAVEPOINT}`);
     job.ok = true;
     job.done.resolve();
@@ -118,6 +128,10 @@ class GroupCommitDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const job = (connection as Handle).job!;
+    if (job.direct) {
+      if (this.#db.inTransaction) this.#run('rollback');
+      return;
+    }
     try {
       // An error SQLite answers by ending the whole transaction leaves no savepoint to go back to.
       if (this.#db.inTransaction) {
@@ -223,6 +237,10 @@ const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 class Handle implements DatabaseConnection {
   job: Job | null = null;
   #locked = false;
+
+  get locked(): boolean {
+    return this.#locked;
+  }
 
   constructor(
     private readonly db: GroupDatabase,
