@@ -365,12 +365,17 @@ async function saveRow(server: Proc, q: (p: string, extra?: string) => string, w
     });
   };
   const saves: number[] = [];
+  const saves64: number[] = [];
   const commits: number[] = [];
+  const saveLoad = async (connections: number) => {
+    const r = await load(server.port, q('api/order/saveOrder'), { method: 'POST', body: saveBody, connections });
+    if (r.errors > 0) console.log(`  (${r.errors} failed saves)`);
+    return r.rps;
+  };
   for (let i = 0; i < RUNS; i++) {
     commits.push(commitRate(path.join(work, 'commits.db'), Math.min(SECONDS, 2)));
-    const r = await load(server.port, q('api/order/saveOrder'), { method: 'POST', body: saveBody, connections: 16 });
-    if (r.errors > 0) console.log(`  (${r.errors} failed saves)`);
-    saves.push(r.rps);
+    saves.push(await saveLoad(16));
+    saves64.push(await saveLoad(64));
   }
   const s = median(saves);
   const c = median(commits);
@@ -380,6 +385,7 @@ async function saveRow(server: Proc, q: (p: string, extra?: string) => string, w
     ratio: s / c,
     goal: '≥ 2,000 saves/s',
     met: s >= 2000,
+    note: `${Math.round(median(saves64))} saves/s at 64 connections`,
   });
 }
 
