@@ -226,8 +226,12 @@ class GroupCommitDriver implements Driver {
       }
     }
     // Nothing of this group is on disk: every transaction in it fails.
-    if (this.#db.inTransaction) this.#run('rollback');
     for (const job of stored) job.committed.reject(lost);
+    try {
+      if (this.#db.inTransaction) this.#run('rollback');
+    } catch {
+      // Still open: the next group's begin fails and says why.
+    }
   }
 }
 
