@@ -41,6 +41,8 @@ interface Row {
   goal: string;
   met: boolean | null;
   note?: string;
+  /** When a partial run (--only) measured this row; the file's own time is that of the last full run. */
+  at?: string;
 }
 const rows: Row[] = [];
 
@@ -302,15 +304,11 @@ async function main(): Promise<void> {
 
 const out = path.join(root, 'bench/results.json');
 
-function writeResults(): void {
+function writeResults(at = new Date().toISOString()): void {
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.writeFileSync(
     out,
-    JSON.stringify(
-      { at: new Date().toISOString(), cores, large: LARGE, small: SMALL, seconds: SECONDS, runs: RUNS, rows },
-      null,
-      2,
-    ) + '\n',
+    JSON.stringify({ at, cores, large: LARGE, small: SMALL, seconds: SECONDS, runs: RUNS, rows }, null, 2) + '\n',
   );
   console.log(`written to ${path.relative(root, out)}`);
 }
@@ -325,11 +323,11 @@ async function saveOnly(work: string): Promise<void> {
   const server = await startServer(dir, core(0));
   await saveRow(server, (p, extra = '') => `/${p}?userKey=bench-1-large${extra}`, work);
   await stop(server);
-  const measured = rows.pop()!;
-  const before = fs.existsSync(out) ? (JSON.parse(fs.readFileSync(out, 'utf8')).rows as Row[]) : [];
-  rows.push(...before.map((r) => (r.what === measured.what ? measured : r)));
+  const measured = { ...rows.pop()!, at: new Date().toISOString() };
+  const last = fs.existsSync(out) ? (JSON.parse(fs.readFileSync(out, 'utf8')) as { at: string; rows: Row[] }) : null;
+  rows.push(...(last?.rows ?? []).map((r) => (r.what === measured.what ? measured : r)));
   if (!rows.includes(measured)) rows.push(measured);
-  writeResults();
+  writeResults(last?.at);
   fs.rmSync(work, { recursive: true, force: true });
 }
 
