@@ -12,6 +12,8 @@ export const PaymentSaveSchema = Type.Object({
   remark: Opt(Text(LIMITS.remark)),
   /** The order the seller chose; 0 or none: oldest unpaid first. */
   orderId: Opt(Type.Integer({ minimum: 0 })),
+  /** The app's id for this payment: sent again after a lost reply, it answers the payment already recorded. */
+  requestId: Opt(Type.Union([Type.String({ pattern: '^[A-Za-z0-9_.:-]{0,64}$' }), Type.Null()])),
 });
 export type PaymentSave = Static<typeof PaymentSaveSchema>;
 

@@ -310,6 +310,8 @@ export interface PaymentTable {
   remark: string;
   /** The order the seller chose (or the adjusted order); 0 for oldest first. */
   orderId: number;
+  /** The app's id for this payment (migration 0110): a save sent again answers the first. */
+  requestId: Generated<string | null>;
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;

@@ -10,6 +10,7 @@ import * as m0071 from './0071-session-use.ts';
 import * as m0080 from './0080-list-indexes.ts';
 import * as m0090 from './0090-running-figures.ts';
 import * as m0100 from './0100-payments.ts';
+import * as m0110 from './0110-payment-request.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0080-list-indexes': m0080,
   '0090-running-figures': m0090,
   '0100-payments': m0100,
+  '0110-payment-request': m0110,
 };

@@ -18,6 +18,7 @@ export interface NewPayment {
   method: string;
   remark: string;
   orderId: number;
+  requestId?: string | null;
 }
 
 export async function insertPayment(db: Db, p: NewPayment, now: number): Promise<number> {
@@ -65,6 +66,16 @@ export async function findPayment(db: Db, userId: number, paymentId: number): Pr
     .where('userId', '=', userId)
     .where('pkid', '=', paymentId)
     .where('delFlag', '=', 0)
+    .executeTakeFirst();
+}
+
+/** The payment a save with this request id recorded, deleted or not. */
+export async function findPaymentByRequest(db: Db, userId: number, requestId: string) {
+  return db
+    .selectFrom('payment')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('requestId', '=', requestId)
     .executeTakeFirst();
 }
 

@@ -1,5 +1,6 @@
 import {
   type AgeingBuckets,
+  centsText,
   decimalOrZero,
   fromCents,
   PAYMENT_METHODS,
@@ -35,9 +36,15 @@ export const MSG = {
   adjustment: '这是直接修改订单已收金额的记录,请在订单中修改已收金额',
   nothingOwed: '该客户没有欠款',
   orderPaid: '该订单已收款,无需再收',
+  tooManyDecimals: '收款金额最多两位小数',
 } as const;
 
-const yuan = (cents: number) => fromCents(cents).toFixed(2).replace(/\.00$/, '');
+const yuan = (cents: number) => centsText(cents);
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
 
 /** An order's receivable and what is still unpaid of it, in cents, by the one rule of every screen. */
 export function orderMoney(o: {
@@ -76,24 +83,50 @@ export interface PaymentInput {
   remark: string;
   /** The chosen order; 0: oldest unpaid first. */
   orderId: number;
+  /** The app's id for this payment, or null. */
+  requestId?: string | null;
 }
 
 export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf<'paymentSave'>) {
   const uid = user.userId;
-  const amount = toCents(decimalOrZero(body.amount));
+  const decimal = decimalOrZero(body.amount);
+  if (decimal.round(2).cmp(decimal) !== 0) refuse(MSG.tooManyDecimals);
+  const amount = toCents(decimal);
   if (!(amount > 0)) refuse(MSG.notPositive);
-  const paymentId = await ctx.db.transaction().execute(async (tx) => {
-    const now = ctx.clock.now();
-    const input = {
-      customerId: body.customerId,
-      amount,
-      payDate: body.payDate || localDate(now),
-      method: body.method || PAYMENT_METHODS[0],
-      remark: (body.remark ?? '').trim(),
-      orderId: body.orderId ?? 0,
-    };
-    return writePayment(ctx, tx, uid, input, now);
-  });
+  const requestId = body.requestId || null;
+  // Sent again after a lost reply: the payment recorded the first time is the answer.
+  const earlier = async () => {
+    const done = requestId ? await repo.findPaymentByRequest(ctx.db, uid, requestId) : undefined;
+    if (!done) return null;
+    if (done.delFlag === 1) return refuse(MSG.paymentMissing);
+    const [record] = await paymentRecords(ctx.db, uid, [done]);
+    return record!;
+  };
+  const replay = await earlier();
+  if (replay) return replay;
+  let paymentId: number;
+  try {
+    paymentId = await ctx.db.transaction().execute(async (tx) => {
+      const now = ctx.clock.now();
+      const input = {
+        customerId: body.customerId,
+        amount,
+        payDate: body.payDate || localDate(now),
+        method: body.method || PAYMENT_METHODS[0],
+        remark: (body.remark ?? '').trim(),
+        orderId: body.orderId ?? 0,
+        requestId,
+      };
+      return writePayment(ctx, tx, uid, input, now);
+    });
+  } catch (err) {
+    // The same save arriving twice at once: the one that lost the race answers the other's payment.
+    if (requestId && isUniqueViolation(err)) {
+      const raced = await earlier();
+      if (raced) return raced;
+    }
+    throw err;
+  }
   const [saved] = await paymentRecords(ctx.db, uid, [(await repo.findPayment(ctx.db, uid, paymentId))!]);
   return saved!;
 }
@@ -108,6 +141,10 @@ export async function writePayment(
 ) {
   // Two payments of one customer take turns (SQLite writes one transaction at a time).
   await lockForTransaction(tx, ctx.dialect, `payment:${uid}:${p.customerId}`);
+  if (p.requestId) {
+    const done = await repo.findPaymentByRequest(tx, uid, p.requestId);
+    if (done) return done.delFlag === 1 ? refuse(MSG.paymentMissing) : done.pkid;
+  }
   const customer = await findLiveCustomer(tx, uid, p.customerId);
   if (!customer) return refuse(MSG.customerMissing);
   let owing = await owingOrders(ctx, tx, uid, customer.pkid);

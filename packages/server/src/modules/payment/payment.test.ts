@@ -125,9 +125,11 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
           [300, 1],
         ],
       },
-      { name: 'more than is owed', pays: [{ amount: 600.01 }], refused: '收款金额超过欠款,该客户共欠 600 元' },
-      { name: 'more than the chosen order owes', pays: [{ amount: 201, order: 1 }], refused: '该订单还欠 200 元' },
+      { name: 'more than is owed', pays: [{ amount: 600.01 }], refused: '收款金额超过欠款,该客户共欠 600.00 元' },
+      { name: 'more than the chosen order owes', pays: [{ amount: 201, order: 1 }], refused: '该订单还欠 200.00 元' },
       { name: 'nothing', pays: [{ amount: 0 }], refused: '收款金额须大于0' },
+      { name: 'less than a cent', pays: [{ amount: '0.001' }], refused: '收款金额最多两位小数' },
+      { name: 'a fraction of a cent', pays: [{ amount: 10.005 }], refused: '收款金额最多两位小数' },
     ];
     it.each(cases)('$name', async ({ pays, after, refused }) => {
       const t = await shop();
@@ -182,6 +184,33 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
         [0, 0],
       ]);
     });
+  });
+
+  it('a save sent again with its request id (a reply lost on the way) records one payment', async () => {
+    const t = await shop();
+    const first = await t.pay({ amount: 150, method: '现金', requestId: 'pay-1' });
+    expect(first.status, first.msg).toBe('200');
+    // once more, and twice at the same moment
+    const again = await Promise.all([1, 2, 3].map(() => t.pay({ amount: 150, method: '现金', requestId: 'pay-1' })));
+    expect(again.map((r) => [r.status, r.data?.pkid])).toEqual([1, 2, 3].map(() => ['200', first.data.pkid]));
+    expect((await t.call(FIND, { customerId: t.customerId })).data).toHaveLength(1);
+    expect(await t.state()).toEqual([
+      [100, 1],
+      [50, 0],
+      [0, 0],
+    ]);
+    // a new id is a new payment; a deleted one stays deleted
+    expect((await t.pay({ amount: 10, requestId: 'pay-2' })).status).toBe('200');
+    expect((await t.call(DELETE, { paymentId: first.data.pkid })).status).toBe('500');
+    const last = (await t.call(FIND, { customerId: t.customerId })).data[0];
+    expect((await t.call(DELETE, { paymentId: last.pkid })).status).toBe('200');
+    const resent = await t.pay({ amount: 10, requestId: 'pay-2' });
+    expect([resent.status, resent.msg]).toEqual(['500', '收款记录不存在或已删除']);
+    expect(await t.state()).toEqual([
+      [100, 1],
+      [50, 0],
+      [0, 0],
+    ]);
   });
 
   describe('deleting a payment', () => {
