@@ -1,7 +1,13 @@
-import { startTestServer, trialKey, type TestServer } from '@vorelka/server/testing';
+import { api, startTestServer, trialKey, type TestServer } from '@vorelka/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Transport } from '../../../platform/http.ts';
 import { createFakePlatform, flush, injectTransport } from '../../../platform/testing/fakePlatform.ts';
+import { balanceDue, dec, type OrderRecord } from '../../../records/order.ts';
+import type OrderAdd from '../../order/orderAdd/orderAdd.ts';
+import type OrderHistory from '../../order/orderHistory/orderHistory.ts';
 import { screenClasses } from '../../screens.ts';
+import type StatisticCustomer from '../../statistic/statistic_customer/statistic_customer.ts';
+import type StatisticSale from '../../statistic/statistic_sale/statistic_sale.ts';
 import type CustomerList from '../customer.ts';
 import type CustomerAdd from '../customerAdd/customerAdd.ts';
 import type Remind from '../remind/remind.ts';
@@ -64,7 +70,7 @@ describe('payments from the customer screens against the real server', () => {
     expect(pay.history.map((h) => h.method)).toContain('微信');
     pay.amount = String(before + 1);
     expect(await pay.save()).toBe(false);
-    expect(p.ui.lastToast()?.text).toBe(`收款金额超过欠款,该客户共欠 ${before.toFixed(2).replace(/\.00$/, '')} 元`);
+    expect(p.ui.lastToast()?.text).toBe(`收款金额超过欠款,该客户共欠 ${before.toFixed(2)} 元`);
 
     pay.amount = '10';
     pay.setMethod('银行转账');
@@ -95,5 +101,144 @@ describe('payments from the customer screens against the real server', () => {
     await again.askDelete(again.history.find((h) => h.method === '银行转账')!);
     await settle();
     expect(again.owedNow()).toBe(before.toFixed(2));
+  });
+
+  it('a payment recorded on the screen (its first reply lost) is what the cards, the customer tab, the reports and the reminder read', async () => {
+    const userKey = await trialKey(server.app);
+    // Three orders of 100, 120 and 80 for a new customer, this year (the test clock's 2026-12-23).
+    const product = (await api.get(server.app, '/api/product/find', { pageNo: 0, userKey })).data[0];
+    let customerId = 0;
+    const orderIds: number[] = [];
+    for (const [date, sell] of [
+      ['2026-11-02', 100],
+      ['2026-11-20', 120],
+      ['2026-12-01', 80],
+    ] as const) {
+      const saved = await api.postJson(
+        server.app,
+        'api/order/saveOrder',
+        {
+          pkid: 0,
+          customerId,
+          customerName: '孙欠款',
+          orderDate: date,
+          qvxOrderInfoList: [
+            { pkid: 0, productId: product.pkid, productName: product.productName, sell, num: 1, purchase: 0 },
+          ],
+        },
+        { userKey },
+      );
+      customerId = saved.data.customerId;
+      orderIds.push(saved.data.pkid);
+    }
+    let lose = false;
+    const inner = injectTransport(server.app);
+    const transport: Transport = async (req) => {
+      const reply = await inner(req);
+      if (lose && req.url.includes('api/payment/save')) {
+        lose = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return reply;
+    };
+    const p = createFakePlatform({
+      screens: screenClasses,
+      transport,
+      stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
+    });
+    const open = async <T>(route: string, query: Record<string, string>) => {
+      const s = p.nav.open(route, query) as T & { onLoad?: () => Promise<void> };
+      await s.onLoad?.();
+      await settle();
+      return s as T;
+    };
+    const yearReports = async () => {
+      const sale = await open<StatisticSale>('pages/statistic/statistic_sale/statistic_sale', {});
+      await sale.changeDate(2);
+      const byCustomer = await open<StatisticCustomer>('pages/statistic/statistic_customer/statistic_customer', {});
+      await byCustomer.changeDate(2);
+      await byCustomer.changeType(4);
+      const mine = byCustomer.dataList.find((r) => r.pname === '孙欠款');
+      const figures = { unpaid: dec(sale.statisticObj.unPayMoney), customer: dec(mine?.pvalue ?? 0).toFixed(2) };
+      p.nav.back(2);
+      return figures;
+    };
+
+    const shell = p.nav.open('pages/index/index') as unknown as { customerTab: CustomerList; toIndex(n: number): void };
+    shell.toIndex(2);
+    const tab = shell.customerTab;
+    tab.statusSearch();
+    await settle();
+    const reportsBefore = await yearReports();
+    expect(reportsBefore.customer).toBe('300.00');
+    const tabBefore = dec(tab.statisticObj.unpay);
+    const index = tab.customerArray.findIndex((c) => c.customerName === '孙欠款');
+    tab.openPayment(tab.customerArray[index]!);
+    const pay = p.nav.top() as Payment;
+    await pay.onLoad();
+    expect(pay.owedNow()).toBe('300.00');
+
+    pay.setAmount('150');
+    pay.setMethod('微信');
+    lose = true;
+    expect(await pay.save()).toBe(false);
+    expect(p.ui.lastToast()?.text).toBe('网络异常,收款失败,请重试');
+    expect(pay.amount).toBe('150');
+    expect(await pay.save()).toBe(true);
+    await settle();
+    // One payment, though the server had the first one.
+    expect(pay.history.map((h) => [h.amount, h.method])).toEqual([[150, '微信']]);
+    expect(pay.reached(pay.history[0]!)).toBe('2026-11-02 100.00 已收清;2026-11-20 50.00');
+    expect(pay.owedNow()).toBe('150.00');
+
+    // The customer tab beneath: the row and the total.
+    expect(Number(tab.customerArray[index]!.statisticObj?.unPay)).toBe(150);
+    expect(dec(tab.statisticObj.unpay).toString()).toBe(tabBefore.minus(150).toString());
+    p.nav.back();
+
+    // The customer's order cards and their summary: what they still owe adds up to the same, the oldest is paid.
+    tab.saveOrUpdate(tab.customerArray[index]!, index);
+    const editor = p.nav.top() as CustomerAdd;
+    await editor.onLoad();
+    await settle();
+    expect(editor.totalOwed()).toBe('150.00');
+    editor.openHistory(0);
+    const history = p.nav.top() as OrderHistory;
+    await history.onLoad();
+    history.paging.appear();
+    await settle();
+    expect(history.statisticObj).toMatchObject({ totalSell: 300, getMoney: 150, unPayMoney: 150 });
+    const cards = history.orderArray as OrderRecord[];
+    expect(cards.map((o) => o.pkid).sort()).toEqual([...orderIds].sort());
+    expect(cards.reduce((s, o) => s.plus(balanceDue(o)), dec(0)).toFixed(2)).toBe('150.00');
+    expect(cards.find((o) => o.pkid === orderIds[0])?.status2).toBe(1);
+    p.nav.back();
+
+    // The reports: 未收款 of the year and the customer's row fell by what was paid.
+    const reportsAfter = await yearReports();
+    expect(reportsAfter.customer).toBe('150.00');
+    expect(reportsAfter.unpaid.toString()).toBe(reportsBefore.unpaid.minus(150).toString());
+
+    // The reminder lists what remains.
+    editor.openRemind();
+    const remind = p.nav.top() as Remind;
+    await remind.onLoad();
+    expect(remind.sheet?.rows.map((r) => [r.goods, r.sell, r.num, r.subtotal])).toEqual([
+      ['1.2026-11-20', '120.00', '50.00', '70.00'],
+      ['2.2026-12-01', '80.00', '0.00', '80.00'],
+    ]);
+    expect(remind.sheet?.summary.total).toBe('150.00');
+    p.nav.back();
+
+    // Each order editor lists the payment that reached it; 收款 is offered only where money is owed.
+    const paidOff = await open<OrderAdd>('pages/order/orderAdd/orderAdd', { orderId: String(orderIds[0]) });
+    expect(paidOff.payments.rows()).toMatchObject([{ method: '微信', amount: '100.00', paidOff: true }]);
+    expect(paidOff.canTakePayment()).toBe(false);
+    p.nav.back();
+    const part = await open<OrderAdd>('pages/order/orderAdd/orderAdd', { orderId: String(orderIds[1]) });
+    expect(part.payments.rows()).toMatchObject([{ method: '微信', amount: '50.00', paidOff: false }]);
+    expect(part.canTakePayment()).toBe(true);
+    const untouched = await open<OrderAdd>('pages/order/orderAdd/orderAdd', { orderId: String(orderIds[2]) });
+    expect(untouched.payments.rows()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  MAX_MONEY,
   PAYMENT_METHODS,
   type PaymentMethod,
   type PaymentRecord,
@@ -8,12 +9,36 @@ import {
 import { Screen } from '../../../core/screen.ts';
 import { offerCall } from '../../../core/screenCalls.ts';
 import { fixed } from '../../../records/order.ts';
+import { randomRequestId } from '../../order/orderAdd/orderAddHelpers.ts';
 
 export const PAYMENT_ROUTE = 'pages/customer/payment/payment';
 export const SAVED_TEXT = '收款成功';
 export const DELETED_TEXT = '收款已删除';
-export const BAD_AMOUNT = '请输入正确的收款金额';
 export const ADJUSTMENT_TEXT = '修改已收金额';
+/** What is wrong with a typed amount. */
+export const AMOUNT_TEXTS = {
+  empty: '请输入收款金额',
+  notNumber: '收款金额只能是数字',
+  notPositive: '收款金额须大于0',
+  decimals: '收款金额最多两位小数',
+  tooLarge: `收款金额不能超过 ${MAX_MONEY}`,
+} as const;
+/** One page of the history, as the server sends it. */
+export const HISTORY_PAGE = 20;
+
+/** What is wrong with a typed amount, '' when it can be sent. */
+export function amountProblem(typed: string): string {
+  const text = typed.trim();
+  if (text === '') return AMOUNT_TEXTS.empty;
+  if (/^-\s*(\d|\.\d)/.test(text)) return AMOUNT_TEXTS.notPositive;
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text)) return AMOUNT_TEXTS.notNumber;
+  const value = tryParseDecimal(text);
+  if (!value) return AMOUNT_TEXTS.notNumber;
+  if (value.lte(0)) return AMOUNT_TEXTS.notPositive;
+  if (!value.round(2).eq(value)) return AMOUNT_TEXTS.decimals;
+  if (value.gt(MAX_MONEY)) return AMOUNT_TEXTS.tooLarge;
+  return '';
+}
 
 /**
  * "收款": money received from a customer, given to their unpaid orders oldest first (or to the
@@ -31,6 +56,13 @@ export default class Payment extends Screen {
   remark = '';
   methods = PAYMENT_METHODS;
   saving = false;
+  /** why the amount was not taken (a bad amount, more than is owed), shown under it */
+  amountError = '';
+  /** the id of the payment being typed: sent again after a lost reply, it records nothing twice */
+  requestId = randomRequestId();
+  /** another page of the history may follow */
+  historyMore = false;
+  historyPage = 0;
 
   async onLoad(): Promise<void> {
     this.customerId = Number(this.query.customerId ?? 0);
@@ -40,15 +72,31 @@ export default class Payment extends Screen {
   }
 
   async refresh(): Promise<void> {
-    const [owed, history] = await Promise.all([
+    const [owed] = await Promise.all([
       this.api.call('customerRemind', { customerId: this.customerId }, { loading: true, test: 'fail500' }),
-      this.api.call('paymentFind', this.orderId ? { orderId: this.orderId } : { customerId: this.customerId }, {
-        test: 'fail500',
-      }),
+      this.loadHistory(0),
     ]);
     if (owed.type === 'ok') this.owed = owed.data;
-    else if (owed.type === 'refused') this.ui.toast(owed.msg, { duration: 2000 });
-    if (history.type === 'ok' && Array.isArray(history.data)) this.history = history.data;
+    else this.tellFailure(owed, '加载');
+  }
+
+  /** A page of the history (from 0); the first replaces what is shown. */
+  async loadHistory(page: number): Promise<void> {
+    const by = this.orderId ? { orderId: this.orderId } : { customerId: this.customerId };
+    const res = await this.api.call('paymentFind', { ...by, pageNo: page }, { test: 'fail500' });
+    if (res.type !== 'ok' || !Array.isArray(res.data)) return;
+    this.history = page === 0 ? res.data : [...this.history, ...res.data.filter((p) => !this.shown(p.pkid))];
+    this.historyPage = page;
+    this.historyMore = res.data.length >= HISTORY_PAGE;
+  }
+
+  shown(pkid: number): boolean {
+    return this.history.some((p) => p.pkid === pkid);
+  }
+
+  /** "加载更多" under the history. */
+  moreHistory(): Promise<void> {
+    return this.loadHistory(this.historyPage + 1);
   }
 
   customerName(): string {
@@ -70,20 +118,32 @@ export default class Payment extends Screen {
     this.method = m;
   }
 
+  setAmount(v: string): void {
+    this.amount = v;
+    this.amountError = '';
+  }
+
   /** "全部" beside the amount: everything still owed here. */
   payAll(): void {
     const all = this.owedNow();
-    if (all !== '-') this.amount = all;
+    if (all !== '-') this.setAmount(all);
   }
 
+  /** Why the amount is not taken: under the field, and told. */
+  refuseAmount(text: string): void {
+    this.amountError = text;
+    this.ui.toast(text, { duration: 2500 });
+  }
+
+  /** "确认收款"; a second tap while the first is on its way records nothing. */
   async save(): Promise<boolean> {
+    if (this.saving) return false;
     const text = this.amount.trim();
-    const value = /^(\d+(\.\d*)?|\.\d+)$/.test(text) ? tryParseDecimal(text) : null;
-    if (!value || value.lte(0) || value.gt(100_000_000)) {
-      this.ui.toast(BAD_AMOUNT, { duration: 2000 });
+    const problem = amountProblem(text);
+    if (problem) {
+      this.refuseAmount(problem);
       return false;
     }
-    if (this.saving) return false;
     this.saving = true;
     try {
       const res = await this.api.call(
@@ -95,17 +155,24 @@ export default class Payment extends Screen {
           method: this.method,
           remark: this.remark.trim().slice(0, 500),
           orderId: this.orderId,
+          requestId: this.requestId,
         },
         { loading: true, test: 'fail500' },
       );
-      if (res.type === 'failed') return false;
+      // Lost on the way: what was typed stays, and so does its id, so trying again records it once.
+      if (res.type === 'failed') {
+        this.tellFailure(res, '收款');
+        return false;
+      }
       if (res.type === 'refused') {
-        this.ui.toast(res.msg, { duration: 2500 });
+        this.refuseAmount(res.msg || '收款失败,请重试');
         return false;
       }
       this.ui.toast(SAVED_TEXT, { duration: 1500, success: true });
       this.amount = '';
       this.remark = '';
+      this.amountError = '';
+      this.requestId = randomRequestId();
       this.tellScreensBeneath();
       await this.refresh();
       return true;
@@ -131,12 +198,20 @@ export default class Payment extends Screen {
       .join(';');
   }
 
+  money(v: unknown): string {
+    return fixed(v, 2);
+  }
+
   async askDelete(p: PaymentRecord): Promise<void> {
     if (!(await this.ui.confirm(`确定删除 ${p.payDate} 的这笔收款 ${fixed(p.amount, 2)} 吗？`))) return;
     const res = await this.api.call('paymentDelete', { paymentId: p.pkid }, { loading: true, test: 'fail500' });
-    if (res.type === 'failed') return;
+    if (res.type === 'failed') {
+      this.tellFailure(res, '删除');
+      return;
+    }
+    // Why it cannot be taken back names the order and what to do first: it stays until read.
     if (res.type === 'refused') {
-      this.ui.toast(res.msg, { duration: 3000 });
+      await this.ui.alert(res.msg || '删除失败,请重试');
       return;
     }
     this.ui.toast(DELETED_TEXT, { duration: 1500 });

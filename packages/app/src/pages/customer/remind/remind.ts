@@ -20,9 +20,8 @@ export default class Remind extends StatementScreen {
         test: 'fail500',
       },
     );
-    if (res.type === 'failed') return;
-    if (res.type === 'refused') {
-      this.ui.toast(res.msg, { duration: 2000 });
+    if (res.type !== 'ok') {
+      this.tellFailure(res, '加载');
       return;
     }
     this.reply = res.data;

@@ -10,6 +10,7 @@ import { Screen } from '../../../core/screen.ts';
 import { offers, type CallName, type Offers, type ScreenCalls } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
+  balanceDue,
   calculate,
   dec,
   flipped,
@@ -26,6 +27,7 @@ import {
 import { productToCreate, type Product } from '../../../records/product.ts';
 import { PAYMENT_ROUTE } from '../../customer/payment/payment.ts';
 import { LineEditor } from './lineEditor.ts';
+import { OrderPayments } from './orderPayments.ts';
 import { OrderPhotos } from './orderPhotos.ts';
 import { isBlankNumber, isZeroNumber, randomRequestId, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
 
@@ -73,6 +75,8 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
 
   /** the order's photos: sheet, uploads, previewer, delete dialog */
   photos = new OrderPhotos(this);
+  /** the payments that reached this order */
+  payments = new OrderPayments(this);
 
   showPricePop = false;
   showDeleteDialog = false;
@@ -98,6 +102,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     if (!this.isSaved()) this.requestId = randomRequestId();
     this.photos.rebuildImgList();
     this.cleanOrder = this.snapshot();
+    void this.payments.load();
   }
 
   /** True while the order holds changes no save has sent: leaving the page then asks first. */
@@ -589,7 +594,13 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     if (res.type !== 'ok' || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return;
     this.orderInfo = res.data;
     this.photos.rebuildImgList();
-    this.cleanOrder = JSON.stringify(this.orderInfo);
+    this.cleanOrder = this.snapshot();
+    await this.payments.load();
+  }
+
+  /** "收款" is offered on a saved order that still owes. */
+  canTakePayment(): boolean {
+    return this.isSaved() && balanceDue(this.orderInfo).gt(0);
   }
 
   clearPayDueDate(): void {
