@@ -44,6 +44,23 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await startAsTrial(page, road.baseUrl);
   const userKey = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').userKey as string);
 
+  // The shop as the reminder names it: name, phone and payment QR.
+  await page.locator('.vk-foobar').getByRole('button', { name: '我的' }).click();
+  await page.locator('.vk-user-name').click();
+  const account = page.locator('[data-route="pages/user/account"]');
+  await account.getByLabel('店铺名称').fill('小周百货');
+  await account.getByLabel('联系电话').fill('138 0000 1234');
+  const qr = await sharp({ create: { width: 240, height: 240, channels: 3, background: '#1a1a1a' } })
+    .png()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await account.getByRole('button', { name: '上传收款码' }).click();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qr });
+  await expect.poll(() => account.getByRole('img', { name: '收款码' }).isVisible()).toBe(true);
+  await account.getByRole('button', { name: '保存店铺信息' }).click();
+  await expect.poll(() => page.getByText('店铺信息已保存').isVisible()).toBe(true);
+  await account.getByRole('button', { name: '返回' }).click();
+
   // Three orders of 100, 120 and 80 for a new customer, the oldest first (as the editor saves them).
   const product = (await api.get(server.app, '/api/product/find', { pageNo: 0, userKey })).data[0];
   let customerId = 0;
@@ -91,6 +108,48 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   expect(await pay.locator('.vk-pay-reached').innerText()).toBe('2026-11-02 100.00 已收清;2026-11-20 50.00');
   await toastsGone();
   await road.shot('payment-01-recorded');
+
+  // A double tap on 确认收款 records one payment.
+  const confirm = pay.getByRole('button', { name: '确认收款' });
+  await pay.getByLabel('收款金额').fill('10');
+  await confirm.dblclick();
+  // a phone's double tap selects no text; the mouse's does
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  await expect.poll(() => pay.locator('.vk-pay-owed-figure').innerText()).toContain('140.00');
+  await toastsGone();
+  expect(await pay.locator('.vk-pay-item').count()).toBe(2);
+  expect(await pay.locator('.vk-pay-amount').allInnerTexts()).toEqual(['10.00', '150.00']);
+
+  // The 150 cannot be taken back while the 10 came after it on the same order: the dialog says why.
+  const ask = page.getByRole('dialog').filter({ hasText: '确定删除' });
+  const refusal = page.getByRole('dialog').filter({ hasText: '这笔收款之后' });
+  await pay.locator('.vk-pay-item').nth(1).getByRole('button', { name: /^删除/ }).click();
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect
+    .poll(() => refusal.innerText())
+    .toContain('2026-11-20 的订单在这笔收款之后又收款或修改了已收金额,请先删除或改回之后的记录');
+  await road.shot('payment-02-delete-refused');
+  await refusal.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => refusal.isVisible()).toBe(false);
+  expect(await pay.locator('.vk-pay-item').count()).toBe(2);
+  // The newest one can: the debt is 150 again.
+  await pay.locator('.vk-pay-item').nth(0).getByRole('button', { name: /^删除/ }).click();
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => pay.locator('.vk-pay-item').count()).toBe(1);
+  await expect.poll(() => pay.locator('.vk-pay-owed-figure').innerText()).toContain('150.00');
+  await toastsGone();
+
+  // More than is owed and a bad amount are refused under the amount, recording nothing.
+  const amountError = pay.locator('.van-field__error-message');
+  await pay.getByLabel('收款金额').fill('1000');
+  await confirm.click();
+  await expect.poll(() => amountError.innerText()).toBe('收款金额超过欠款,该客户共欠 150.00 元');
+  await toastsGone();
+  await road.shot('payment-03-over-refused');
+  await pay.getByLabel('收款金额').fill('12.345');
+  await confirm.click();
+  await expect.poll(() => amountError.innerText()).toBe('收款金额最多两位小数');
+  expect(await pay.locator('.vk-pay-item').count()).toBe(1);
   await pay.getByRole('button', { name: '返回' }).click();
 
   // The tab's debt fell by 150, the row's too.
@@ -108,6 +167,13 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await second.locator('.vk-order-head').click();
   const editor = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
   await expect.poll(() => editor.locator('#vk-order-rebate2').inputValue()).toBe('50');
+  // Its own history: what reached it.
+  const reached = editor.locator('.vk-editor-payment');
+  await expect.poll(() => reached.count()).toBe(1);
+  expect((await reached.innerText()).replace(/\s+/g, ' ')).toMatch(/^\d{4}-\d\d-\d\d 微信 50\.00$/);
+  await editor.locator('.vk-editor-payments').scrollIntoViewIfNeeded();
+  await toastsGone();
+  await road.shot('payment-04-order-editor');
   await editor.getByRole('button', { name: '返回' }).click();
 
   // The reminder, from the customer editor: what remains, as a picture.
@@ -115,6 +181,14 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await row.locator('.vk-cu-row-main').click();
   const customer = page.locator('[data-route="pages/customer/customerAdd/customerAdd"]');
   await expect.poll(() => customer.locator('.vk-cadd-owed-total').innerText()).toBe('150.00');
+  // By age (from the order dates, which have no agreed payment date): the five ages add up to the debt.
+  const ages = customer.locator('.vk-cadd-age');
+  expect(await ages.locator('dt').allInnerTexts()).toEqual(['未到期', '1–30 天', '31–60 天', '61–90 天', '90 天以上']);
+  const aged = (await ages.locator('dd').allInnerTexts()).map(Number);
+  expect(aged.reduce((a, b) => a + b, 0)).toBeCloseTo(150, 2);
+  expect(aged[0]).toBe(0);
+  await toastsGone();
+  await road.shot('payment-05-customer');
   await customer.getByRole('button', { name: '催款' }).click();
   const remind = page.locator('[data-route="pages/customer/remind/remind"]');
   await expect.poll(() => remind.locator('.vk-sheet-table tbody tr').count()).toBe(2);
@@ -123,9 +197,24 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
     expect.stringMatching(/^2\.2026-12-01\s+80\.00\s+0\.00\s+80\.00$/),
   ]);
   expect(await remind.locator('.vk-sheet-money').innerText()).toMatch(/欠款合计:\s*150\.00/);
-  await expect.poll(() => remind.getByRole('button', { name: '保存图片' }).isEnabled()).toBe(true);
+  expect(await remind.locator('.vk-sheet-shop').innerText()).toBe('小周百货');
+  expect(await remind.locator('.vk-sheet-phone').innerText()).toBe('联系电话:138 0000 1234');
+  await expect
+    .poll(() => remind.locator('.vk-sheet-qr img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => remind.getByRole('button', { name: '保存图片' }).getAttribute('class'))
+    .not.toContain('loading');
   await toastsGone();
-  await road.shot('payment-02-reminder');
+  await road.shot('payment-06-reminder');
+
+  // The text, copied for a chat: the same figures and the shop's phone.
+  await remind.getByRole('button', { name: '复制文本' }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain('孙欠款,您好!这里是小周百货,');
+  expect(copied).toContain('1. 2026-11-20 应收 120.00,已收 50.00,未收 70.00');
+  expect(copied).toContain('欠款合计:150.00 元');
+  expect(copied).toContain('联系电话:138 0000 1234');
 
   await remind.getByRole('button', { name: '保存图片' }).click();
   const shares = () => page.evaluate(() => (window as unknown as { shares: any[] }).shares);
@@ -133,7 +222,24 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   const picture = (await shares())[0];
   expect(picture.files[0].name).toMatch(/^催款单-\d{4}-\d\d-\d\d\.png$/);
   const png = Buffer.from(picture.files[0].base64, 'base64');
-  fs.writeFileSync(path.join(shotsDir, 'payment-03-reminder-picture.png'), png);
+  fs.writeFileSync(path.join(shotsDir, 'payment-07-reminder-picture.png'), png);
   const meta = await sharp(png).metadata();
   expect([meta.format, meta.width]).toEqual(['png', 750]);
+  await remind.getByRole('button', { name: '返回' }).click();
+  await customer.getByRole('button', { name: '返回' }).click();
+
+  // 逾期未付 in the filter keeps the customers with an order past its date: this one and the trial shop's two
+  // (one past its agreed date, one with yesterday's order and no agreed date).
+  await tab.getByRole('button', { name: /欠款客户/ }).click();
+  const filter = page.getByRole('dialog', { name: '筛选条件' });
+  await expect.poll(() => filter.isVisible()).toBe(true);
+  await filter.getByText('逾期未付', { exact: true }).click();
+  await filter.getByRole('button', { name: '查询' }).click();
+  await expect.poll(() => filter.isVisible()).toBe(false);
+  await expect
+    .poll(async () => (await tab.locator('.vk-cu-row .vk-cu-name').allInnerTexts()).sort())
+    .toEqual(['孙欠款', '张建国', '陈志强'].sort());
+  expect(await tab.locator('.vk-cu-filters').innerText()).toContain('逾期未付');
+  await toastsGone();
+  await road.shot('payment-08-overdue');
 });

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
-import Payment, { AMOUNT_TEXTS, PAYMENT_ROUTE, SAVED_TEXT } from './payment.ts';
+import Payment, { PAYMENT_ROUTE, SAVED_TEXT } from './payment.ts';
+
+const AMOUNT_TEXTS = {
+  empty: '请输入收款金额',
+  notNumber: '收款金额只能是数字',
+  notPositive: '收款金额须大于0',
+  decimals: '收款金额最多两位小数',
+  tooLarge: '收款金额不能超过 100000000',
+};
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });

@@ -15,28 +15,18 @@ export const PAYMENT_ROUTE = 'pages/customer/payment/payment';
 export const SAVED_TEXT = '收款成功';
 export const DELETED_TEXT = '收款已删除';
 export const ADJUSTMENT_TEXT = '修改已收金额';
-/** What is wrong with a typed amount. */
-export const AMOUNT_TEXTS = {
-  empty: '请输入收款金额',
-  notNumber: '收款金额只能是数字',
-  notPositive: '收款金额须大于0',
-  decimals: '收款金额最多两位小数',
-  tooLarge: `收款金额不能超过 ${MAX_MONEY}`,
-} as const;
 /** One page of the history, as the server sends it. */
-export const HISTORY_PAGE = 20;
+const HISTORY_PAGE = 20;
 
 /** What is wrong with a typed amount, '' when it can be sent. */
-export function amountProblem(typed: string): string {
+function amountProblem(typed: string): string {
   const text = typed.trim();
-  if (text === '') return AMOUNT_TEXTS.empty;
-  if (/^-\s*(\d|\.\d)/.test(text)) return AMOUNT_TEXTS.notPositive;
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text)) return AMOUNT_TEXTS.notNumber;
-  const value = tryParseDecimal(text);
-  if (!value) return AMOUNT_TEXTS.notNumber;
-  if (value.lte(0)) return AMOUNT_TEXTS.notPositive;
-  if (!value.round(2).eq(value)) return AMOUNT_TEXTS.decimals;
-  if (value.gt(MAX_MONEY)) return AMOUNT_TEXTS.tooLarge;
+  if (text === '') return '请输入收款金额';
+  const value = /^-?(\d+(\.\d*)?|\.\d+)$/.test(text) ? tryParseDecimal(text) : null;
+  if (!value) return '收款金额只能是数字';
+  if (value.lte(0)) return '收款金额须大于0';
+  if (!value.round(2).eq(value)) return '收款金额最多两位小数';
+  if (value.gt(MAX_MONEY)) return `收款金额不能超过 ${MAX_MONEY}`;
   return '';
 }
 
@@ -85,13 +75,10 @@ export default class Payment extends Screen {
     const by = this.orderId ? { orderId: this.orderId } : { customerId: this.customerId };
     const res = await this.api.call('paymentFind', { ...by, pageNo: page }, { test: 'fail500' });
     if (res.type !== 'ok' || !Array.isArray(res.data)) return;
-    this.history = page === 0 ? res.data : [...this.history, ...res.data.filter((p) => !this.shown(p.pkid))];
+    const seen = new Set(this.history.map((p) => p.pkid));
+    this.history = page === 0 ? res.data : [...this.history, ...res.data.filter((p) => !seen.has(p.pkid))];
     this.historyPage = page;
     this.historyMore = res.data.length >= HISTORY_PAGE;
-  }
-
-  shown(pkid: number): boolean {
-    return this.history.some((p) => p.pkid === pkid);
   }
 
   /** "加载更多" under the history. */
@@ -165,7 +152,7 @@ export default class Payment extends Screen {
         return false;
       }
       if (res.type === 'refused') {
-        this.refuseAmount(res.msg || '收款失败,请重试');
+        this.refuseAmount(res.msg);
         return false;
       }
       this.ui.toast(SAVED_TEXT, { duration: 1500, success: true });
@@ -211,7 +198,7 @@ export default class Payment extends Screen {
     }
     // Why it cannot be taken back names the order and what to do first: it stays until read.
     if (res.type === 'refused') {
-      await this.ui.alert(res.msg || '删除失败,请重试');
+      await this.ui.alert(res.msg);
       return;
     }
     this.ui.toast(DELETED_TEXT, { duration: 1500 });

@@ -1,7 +1,7 @@
 import type { PaymentRecord } from '@vorelka/protocol';
 import { ScreenPart } from '../../../core/screen.ts';
 import { fixed } from '../../../records/order.ts';
-import { ADJUSTMENT_TEXT, HISTORY_PAGE } from '../../customer/payment/payment.ts';
+import { ADJUSTMENT_TEXT } from '../../customer/payment/payment.ts';
 import type OrderAdd from './orderAdd.ts';
 
 /** One payment as the order editor lists it: what reached this order. */
@@ -15,11 +15,9 @@ export interface OrderPaymentRow {
   paidOff: boolean;
 }
 
-/** The payments that reached the order in the editor, newest first (the first page of them). */
+/** The payments that reached the order in the editor, newest first (the first page of 20 of them). */
 export class OrderPayments extends ScreenPart<OrderAdd> {
   history: PaymentRecord[] = [];
-  /** more than one page: the whole history is on the 收款 screen */
-  more = false;
 
   async load(): Promise<void> {
     const orderId = Number(this.screen.orderInfo.pkid ?? 0);
@@ -30,7 +28,6 @@ export class OrderPayments extends ScreenPart<OrderAdd> {
     const res = await this.screen.api.call('paymentFind', { orderId, pageNo: 0 }, { test: 'fail500' });
     if (res.type !== 'ok' || !Array.isArray(res.data)) return;
     this.history = res.data;
-    this.more = res.data.length >= HISTORY_PAGE;
   }
 
   rows(): OrderPaymentRow[] {
