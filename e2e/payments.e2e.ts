@@ -242,4 +242,17 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   expect(await tab.locator('.vk-cu-filters').innerText()).toContain('逾期未付');
   await toastsGone();
   await road.shot('payment-08-overdue');
+
+  // "全部" pays what is left: the screen then offers no more 收款, and the customer leaves the filter.
+  await row.getByRole('button', { name: '收款 孙欠款' }).click();
+  await expect.poll(() => pay.locator('.vk-pay-owed-figure').innerText()).toContain('150.00');
+  await pay.getByRole('button', { name: '全部' }).click();
+  expect(await pay.getByLabel('收款金额').inputValue()).toBe('150.00');
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expect.poll(() => pay.locator('.vk-pay-settled').innerText()).toBe('该客户没有欠款');
+  expect(await pay.getByRole('button', { name: '确认收款' }).count()).toBe(0);
+  await pay.getByRole('button', { name: '返回' }).click();
+  await expect
+    .poll(async () => (await tab.locator('.vk-cu-row .vk-cu-name').allInnerTexts()).sort())
+    .toEqual(['张建国', '陈志强'].sort());
 });

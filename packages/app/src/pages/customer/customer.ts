@@ -340,7 +340,10 @@ export default class CustomerList
 
   /** A payment above changed what customers owe: the rows shown and the totals follow. */
   paymentSaved(): void {
-    this.refreshFigures();
+    if (!this.appliedStatus2 && !this.appliedOverdue) return this.refreshFigures();
+    // Filtered by debt: a customer who paid may have left the list.
+    void this.statistic();
+    this.reload();
   }
 
   /** The customer opened in the editor was deleted. */
