@@ -164,8 +164,11 @@ describe('payments from the customer screens against the real server', () => {
       return figures;
     };
 
-    const shell = p.nav.open('pages/index/index') as unknown as { customerTab: CustomerList; toIndex(n: number): void };
-    shell.toIndex(2);
+    const shell = p.nav.open('pages/index/index') as unknown as {
+      customerTab: CustomerList;
+      toIndex(n: number): Promise<void>;
+    };
+    await shell.toIndex(2);
     const tab = shell.customerTab;
     tab.statusSearch();
     await settle();
