@@ -57,6 +57,46 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/;
+const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][\w-]+)[\\/]style[\\/]index\.mjs$/;
+
+/**
+ * The order tab's view and what only it needs (Vant pieces, list and date parts, their styles)
+ * go into one file: a logged-in start draws it at once, and one file arrives sooner than a dozen
+ * on a slow network. What the first page already has stays there (so the app's own code imports
+ * Vant by each part's path, never through its index).
+ */
+function firstTabChunk() {
+  const src = path.resolve(import.meta.dirname, 'src');
+  let group: Set<string> | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    group ??= (() => {
+      const reach = (start: string) => {
+        const seen = new Set<string>();
+        const todo = [start];
+        for (let m = todo.pop(); m !== undefined; m = todo.pop()) {
+          if (seen.has(m)) continue;
+          seen.add(m);
+          for (const i of graph.getModuleInfo(m)?.importedIds ?? []) {
+            // The resolver imports each component through Vant's index, beside the component's
+            // style: the style stands for the component, the index for nothing.
+            if (VANT_INDEX.test(i)) continue;
+            todo.push(i);
+            const style = VANT_STYLE.exec(i);
+            if (style) todo.push(style[1] + '/index.mjs');
+          }
+        }
+        return seen;
+      };
+      const first = reach(path.join(src, 'main.ts'));
+      return new Set([...reach(path.join(src, 'pages/order/order.vue'))].filter((m) => !first.has(m)));
+    })();
+    return group.has(id) ? 'order-tab' : null;
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|wasm|json|txt)$/;
 
 /** Fails the build when the initial code outgrows its budget; writes .br and .gz beside each hashed text file, for the server to send as they are. */
@@ -155,6 +195,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
       output: {
+        codeSplitting: {
+          groups: [
+            { name: firstTabChunk(), debugName: 'order-tab', includeDependenciesRecursively: false },
+            // What index.html loads stays one file: beside a group of our own the bundler would
+            // split it by what it shares with that group.
+            { name: 'app', tags: ['$initial'] },
+          ],
+        },
         // A screen's code and its view share a name: the code's file says which it is.
         chunkFileNames: (chunk) =>
           /[\\/]src[\\/]pages[\\/].*\.ts$/.test(chunk.facadeModuleId ?? '')

@@ -1,4 +1,4 @@
-import { Locale } from 'vant';
+import { Locale } from 'vant/es/locale';
 import { createApp } from 'vue';
 // Vant's variables and reset come first so styles.css can override them; each view brings the
 // styles of the components it uses. The toast, loading indicator and dialogs are opened from

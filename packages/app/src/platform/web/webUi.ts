@@ -1,4 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import type { LoadingHold, ToastAction, Ui } from '../ui.ts';
 
 type ToastHandle = ReturnType<typeof showToast>;
