@@ -220,9 +220,28 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await trialLogin(page);
   await toTab(page, '我的');
   await expect.poll(() => me.locator('.vk-user-name').innerText()).toContain('体验用户');
-  await me.getByRole('button', { name: '自定义级别名称' }).click();
-  await expect.poll(() => screen(page, 'pages/user/priceName').getByLabel('第2级价格名称').inputValue()).toBe('批发价');
-  await screen(page, 'pages/user/priceName').getByRole('button', { name: '返回' }).click();
+  // On a loaded machine headless Chromium now and then delivers no input at all for a tap soon
+  // after the login screen closes (no pointer event reaches the page): tap again until it acts.
+  const priceName = screen(page, 'pages/user/priceName');
+  await expect
+    .poll(
+      async () => {
+        if ((await priceName.count()) === 0) await me.getByRole('button', { name: '自定义级别名称' }).click();
+        return priceName.count();
+      },
+      { interval: 3000, timeout: 30_000 },
+    )
+    .toBe(1);
+  await expect.poll(() => priceName.getByLabel('第2级价格名称').inputValue()).toBe('批发价');
+  await expect
+    .poll(
+      async () => {
+        if ((await priceName.count()) > 0) await priceName.getByRole('button', { name: '返回' }).click();
+        return priceName.count();
+      },
+      { interval: 3000, timeout: 30_000 },
+    )
+    .toBe(0);
 
   // "推荐给好友" without the messaging app's share sheet copies the server's text (last: the app
   // then switches to the messaging app).
