@@ -20,7 +20,7 @@ import { fail } from './http/envelope.ts';
 import { BusinessError } from './http/errors.ts';
 import { validationMessage as fieldMessage } from './http/field-names.ts';
 import { maskUrl } from './http/log-mask.ts';
-import { finiteKeyword, refuseUnstorableInput } from './http/input-values.ts';
+import { finiteKeyword, unstorableInput } from './http/input-values.ts';
 import { modules } from './modules/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -55,6 +55,13 @@ export function appCacheControl(relative: string): string {
 function validationMessage(err: FastifyError): string {
   return fieldMessage(err.validation?.[0] as Parameters<typeof fieldMessage>[0]);
 }
+
+const PAGE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY' };
+const API_HEADERS = {
+  ...PAGE_HEADERS,
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+};
 
 /** Any spelling of the API's paths: /api/, //api/, /API/. */
 const isApiPath = (url: string) => /^\/+api(\/|$|\?)/i.test(url);
@@ -111,17 +118,17 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     log: app.log,
   };
 
-  app.addHook('preHandler', refuseUnstorableInput);
-  app.addHook('onSend', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
+  // Hooks that run on every request take callbacks: an async hook costs a promise and a turn.
+  app.addHook('preHandler', (req, _reply, done) => done(unstorableInput(req)));
+  app.addHook('onSend', (req, reply, payload, done) => {
     // Replies of the API are data for the app only: never run, framed or kept by a cache.
-    if (isApiPath(req.url)) {
-      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-      reply.header('Cache-Control', 'no-store');
-    } else if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    if (isApiPath(req.url)) reply.headers(API_HEADERS);
+    else {
+      reply.headers(PAGE_HEADERS);
+      if (!reply.hasHeader('Content-Security-Policy'))
+        reply.header('Content-Security-Policy', "frame-ancestors 'none'");
     }
+    done(null, payload);
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });

@@ -6,11 +6,19 @@ import type { ServerContext } from '../context.ts';
 // becomes an address in a reply only when it names this machine; a proxy the settings trust
 // vouches for the host it forwards.
 
+// Reading the interfaces costs more than the rest of a small request, so the list is read again
+// only after a few seconds: an address added or removed counts from then on.
+const NAMES_FOR_MS = 5000;
+let names: { set: Set<string>; until: number } | undefined;
+
 function localNames(): Set<string> {
-  const names = new Set(['localhost', os.hostname().toLowerCase()]);
+  const now = Date.now();
+  if (names && now < names.until) return names.set;
+  const set = new Set(['localhost', os.hostname().toLowerCase()]);
   for (const list of Object.values(os.networkInterfaces()))
-    for (const a of list ?? []) names.add(a.address.toLowerCase());
-  return names;
+    for (const a of list ?? []) set.add(a.address.toLowerCase());
+  names = { set, until: now + NAMES_FOR_MS };
+  return set;
 }
 
 const hostname = (host: string) =>

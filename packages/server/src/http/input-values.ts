@@ -46,8 +46,8 @@ function unstorable(value: unknown, depth = 0): string | null {
   return null;
 }
 
-/** Refuses a request whose query or body holds what cannot be stored, also in fields no schema names. */
-export async function refuseUnstorableInput(req: FastifyRequest): Promise<void> {
+/** The refusal of a request whose query or body holds what cannot be stored, also in fields no schema names. */
+export function unstorableInput(req: FastifyRequest): BusinessError | undefined {
   const why = unstorable(req.query) ?? unstorable(req.body);
-  if (why) throw new BusinessError(why, 400);
+  return why ? new BusinessError(why, 400) : undefined;
 }

@@ -90,8 +90,9 @@ export function route<D extends EndpointDef>(
           if (key || def.method === 'GET') callers.set(req, await resolveCaller(ctx, key));
         }
       : undefined,
+    // A GET has its key checked above already; the others may carry it in the body.
     preValidation:
-      def.auth || def.form
+      (def.auth && def.method !== 'GET') || def.form
         ? async (req) => {
             if (def.auth && !callers.has(req) && !def.upload) {
               const body = req.body as Record<string, unknown> | undefined;
@@ -112,8 +113,13 @@ export function route<D extends EndpointDef>(
         body: body as SchemaBody<D>,
         upload,
         user,
-        ip: req.ip,
-        origin: requestOrigin(ctx, req),
+        // Both worked out only for the calls that read them: behind proxies they cost a look at the chain.
+        get ip() {
+          return req.ip;
+        },
+        get origin() {
+          return requestOrigin(ctx, req);
+        },
         raw: req,
       });
       return reply.send(ok(result ?? null));
