@@ -27,6 +27,13 @@ export function buildApp() {
   run('npm', ['run', 'build', '-w', 'packages/app']);
 }
 
+/**
+ * Node flags the server runs with. A young generation of 4 MB a half instead of V8's 16: startup
+ * (compiling every endpoint's validators) grows it to the full size, and its pages stay resident
+ * for good, about 20 MB of an idle server's memory; requests run as fast with the smaller one.
+ */
+export const serverNodeFlags = ['--max-semi-space-size=4'];
+
 /** Bundles the server into packages/server/dist/main.js, so production runs plain JavaScript. */
 export function buildServer() {
   console.log('Building the server ...');

@@ -15,6 +15,8 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { createDb, openSqlite } from '../src/db/create-db.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seed } from './seed.ts';
+// @ts-expect-error plain JavaScript shared with npm start
+import { serverNodeFlags } from '../../../scripts/lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -83,8 +85,8 @@ async function waitFor(port: number, child: ChildProcess): Promise<void> {
 async function startServer(dataDir: string, pin: string, extraEnv: Record<string, string> = {}): Promise<Proc> {
   const port = nextPort++;
   const entry = fs.existsSync(path.join(root, 'packages/server/dist/main.js'))
-    ? ['packages/server/dist/main.js']
-    : ['--import', 'tsx', 'packages/server/src/main.ts'];
+    ? [...serverNodeFlags, 'packages/server/dist/main.js']
+    : [...serverNodeFlags, '--import', 'tsx', 'packages/server/src/main.ts'];
   const child = spawn('taskset', ['-c', pin, process.execPath, ...entry], {
     cwd: root,
     env: { ...process.env, VORELKA_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', ...extraEnv },

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { pinyinPro } from './pinyin-lib.ts';
 
 /** Longest search texts the name columns hold (the order lines' initials are the narrowest). */
 export const PY_LIMIT = 700;
@@ -45,8 +45,8 @@ function readName(name: string, kind: { person?: boolean }): { py: string; initi
     v: true,
     surname: kind.person ? 'head' : 'off',
   } as const;
-  const full = pinyin(text, opts);
-  const first = pinyin(text, { ...opts, pattern: 'first' });
+  const full = pinyinPro().pinyin(text, opts);
+  const first = pinyinPro().pinyin(text, { ...opts, pattern: 'first' });
   const squash = (parts: string[]) => parts.join('').replace(/\s+/g, '').toLowerCase();
   const sortKey = full
     .map((part) => part.trim().replace(/\s+/g, ' '))
@@ -73,7 +73,9 @@ function otherReadings(text: string, usual: string[], person: boolean): string[]
   const choices = segments.map((seg, i) => {
     // A person's surname is read as a surname only.
     if (!HAN.test(seg) || (person && i === 0)) return [usual[i]!];
-    const all = pinyin(seg, { toneType: 'none', type: 'array', multiple: true, v: true }).map((r) => r.toLowerCase());
+    const all = pinyinPro()
+      .pinyin(seg, { toneType: 'none', type: 'array', multiple: true, v: true })
+      .map((r) => r.toLowerCase());
     return [usual[i]!, ...all.filter((r) => r !== usual[i])];
   });
   const out: string[][] = [];

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { pinyin } from 'pinyin-pro';
+import { pinyinPro } from '../../text/pinyin-lib.ts';
 import { isPostgres } from '../columns.ts';
 
 // Name order reads the pinyin syllable by syllable ("li xiao mei" before "liu fang"), from a key
@@ -35,7 +35,8 @@ function sortKeyOf(name: string, person: boolean): string {
     v: true,
     surname: person ? 'head' : 'off',
   } as const;
-  return pinyin(text, opts)
+  return pinyinPro()
+    .pinyin(text, opts)
     .map((part) => part.trim().replace(/\s+/g, ' '))
     .filter((part) => part !== '')
     .join(' ')
