@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { createDb, openSqlite } from '../src/db/create-db.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seed } from './seed.ts';
@@ -27,7 +28,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '3' },
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
-    // `save`: the saveOrder row alone; the other rows of results.json keep their last figures.
+    // Some rows alone, printed and not written: "lookup", "pg".
     only: { type: 'string' },
   },
 });
@@ -197,6 +198,18 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-bench-'));
   if (args.only === 'save') return saveOnly(work);
   const dirs = { small: path.join(work, 'small'), large: path.join(work, 'large') };
+  if (args.only) {
+    const only = args.only.split(',');
+    if (only.includes('lookup')) {
+      const d = await createDb({ kind: 'sqlite', file: path.join(dirs.small, 'vorelka.db') });
+      await seed(d, { orders: SMALL, seed: 1, sellers: 50, smallOrders: 200 });
+      await d.close();
+      await pointLookup(path.join(dirs.small, 'vorelka.db'));
+    }
+    if (only.includes('pg')) await postgresInstances();
+    fs.rmSync(work, { recursive: true, force: true });
+    return;
+  }
   console.log(`seeding ${SMALL} and ${LARGE} orders under ${work} …`);
   for (const [dir, orders] of [
     [dirs.small, SMALL],
@@ -387,6 +400,135 @@ async function saveRow(server: Proc, q: (p: string, extra?: string) => string, w
     met: s >= 2000,
     note: `${Math.round(median(saves64))} saves/s at 64 connections`,
   });
+  await stop(server);
+
+  await pointLookup(path.join(dirs.small, 'vorelka.db'));
+  appSizes();
+
+  await postgresInstances();
+  report({
+    what: 'Lighthouse mobile (login page, order tab)',
+    measured: 'not measured by this harness',
+    ratio: null,
+    goal: '≥ 97 both, LCP ≤ 1.8 s',
+    met: null,
+  });
+
+  const out = path.join(root, 'bench/results.json');
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(
+    out,
+    JSON.stringify(
+      { at: new Date().toISOString(), cores, large: LARGE, small: SMALL, seconds: SECONDS, runs: RUNS, rows },
+      null,
+      2,
+    ) + '\n',
+  );
+  console.log(`written to ${path.relative(root, out)}`);
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+/**
+ * One server instance against four on the same PostgreSQL database, each pinned to its own core,
+ * the load spread evenly over the instances: the order list's first page, then the authenticated
+ * trivial call. The database server runs as the machine runs it (not pinned).
+ */
+async function postgresInstances(): Promise<void> {
+  const what = 'PostgreSQL, 4 server instances vs 1';
+  const admin = process.env.VORELKA_BENCH_PG ?? process.env.VORELKA_TEST_PG;
+  if (!admin) {
+    report({
+      what,
+      measured: 'not measured: set VORELKA_BENCH_PG to a PostgreSQL URL that may create databases',
+      ratio: null,
+      goal: '≥ 3.5×',
+      met: null,
+    });
+    return;
+  }
+  const name = `vorelka_bench_${process.pid}`;
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const adminClient = new pg.Client({ connectionString: admin });
+  await adminClient.connect();
+  await adminClient.query(`create database ${name}`);
+  const procs: Proc[] = [];
+  try {
+    console.log(`seeding ${SMALL} orders into PostgreSQL …`);
+    const d = await createDb({ kind: 'postgres', url: url.href });
+    await seed(d, { orders: SMALL, seed: 1, sellers: 50, smallOrders: 200 });
+    await d.close();
+    const env = { VORELKA_DB: url.href };
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-bench-pg-'));
+    for (let i = 0; i < 4; i++) procs.push(await startServer(path.join(work, String(i)), core(i), env));
+    const key = 'bench-1-large';
+    // Where the time goes: each instance's busy share of its core, and the cores the database used.
+    const busy: Record<number, { server: number[]; db: number[] }> = {
+      1: { server: [], db: [] },
+      4: { server: [], db: [] },
+    };
+    const spread = async (n: number, pathname: string) => {
+      const used = procs.slice(0, n);
+      const t0 = performance.now();
+      const s0 = used.map((p) => cpuSeconds(p.pid));
+      const d0 = databaseCpuSeconds(name);
+      const loads = await Promise.all(used.map((p) => load(p.port, pathname, { connections: 16 })));
+      const wall = (performance.now() - t0) / 1000;
+      busy[n]!.server.push(used.reduce((sum, p, i) => sum + (cpuSeconds(p.pid) - s0[i]!) / wall, 0) / n);
+      busy[n]!.db.push((databaseCpuSeconds(name) - d0) / wall);
+      if (loads.some((l) => l.errors > 0))
+        console.log(`  (${loads.reduce((s, l) => s + l.errors, 0)} failed requests)`);
+      return loads.reduce((sum, l) => sum + l.rps, 0);
+    };
+    const parts: string[] = [];
+    let first = 0;
+    for (const [label, pathname] of [
+      ['order list', `/api/order/find?userKey=${key}&pageNo=0`],
+      ['rate list', `/api/rate/find?userKey=${key}&pageNo=0`],
+    ] as const) {
+      await bodyOf(procs[0]!.port, pathname);
+      const { m, b } = await paired(
+        () => spread(4, pathname),
+        () => spread(1, pathname),
+      );
+      if (!first) first = m / b;
+      const share = (n: 1 | 4) =>
+        `instances ${Math.round(100 * median(busy[n]!.server))}% busy, database ${median(busy[n]!.db).toFixed(1)} cores`;
+      parts.push(
+        `${label} ${(m / b).toFixed(2)}× (${Math.round(m)} vs ${Math.round(b)} req/s; 1: ${share(1)}; 4: ${share(4)})`,
+      );
+      for (const n of [1, 4]) busy[n] = { server: [], db: [] };
+    }
+    report({ what, measured: parts.join(', '), ratio: first, goal: '≥ 3.5×', met: first >= 3.5 });
+    fs.rmSync(work, { recursive: true, force: true });
+  } finally {
+    for (const p of procs) await stop(p);
+    await adminClient.query(`drop database if exists ${name} with (force)`);
+    await adminClient.end();
+  }
+}
+
+const TICK = 100; // clock ticks a second on Linux
+
+/** CPU seconds a process has used, user and system. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / TICK;
+}
+
+/** CPU seconds used by the PostgreSQL backends serving one database (their titles name it). */
+function databaseCpuSeconds(database: string): number {
+  let sum = 0;
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const title = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (title.startsWith('postgres:') && title.includes(` ${database} `)) sum += cpuSeconds(Number(pid));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return sum;
 }
 
 /** Single-row commits per second on this disk, WAL and synchronous=FULL as the server runs. */
