@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import { centsText, decimalOrZero, fromCents, mul, orderTotals, roundText, toCents, tryParseDecimal } from './money.ts';
 
@@ -47,6 +48,18 @@ describe('cents', () => {
     expect(fromCents(-5)).toBe(-0.05);
     expect(centsText(1250)).toBe('12.50');
     expect(fromCents(10_000_000_000)).toBe(100000000);
+  });
+
+  it('gives every whole number of cents the same amount as exact decimal division', () => {
+    const exact = (c: number) => Number(new Big(String(c)).div(100).toString());
+    const cents = [-0, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER];
+    for (let c = -20_000; c <= 20_000; c++) cents.push(c);
+    // Large amounts spread over every magnitude up to the safe limit.
+    for (let i = 0, x = 1; i < 20_000; i++) {
+      x = (x * 48_271) % 2_147_483_647;
+      cents.push(Math.floor((x / 2_147_483_647) * 10 ** (i % 16)) * (i % 2 ? -1 : 1));
+    }
+    for (const c of cents) expect(Object.is(fromCents(c), exact(c)), String(c)).toBe(true);
   });
 
   it('refuses amounts beyond safe integers', () => {

@@ -62,6 +62,9 @@ export function toCents(value: DecimalInput): number {
 
 /** Integer cents back to an amount (a plain number; 1250 → 12.5). */
 export function fromCents(cents: number | bigint | string): number {
+  // Dividing an exact integer by 100 gives the double nearest to the decimal, as reading the
+  // decimal's text does; replies build thousands of amounts, so the common case skips Big.
+  if (typeof cents === 'number' && Number.isSafeInteger(cents)) return cents === 0 ? 0 : cents / 100;
   return Number(new Big(String(cents)).div(100).toString());
 }
 

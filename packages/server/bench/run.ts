@@ -14,6 +14,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { createDb, openSqlite } from '../src/db/create-db.ts';
+import { held as heldQuery } from '../src/db/held.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seed } from './seed.ts';
 // @ts-expect-error plain JavaScript shared with npm start
@@ -567,20 +568,27 @@ async function pointLookup(file: string): Promise<void> {
       .where('userId', '=', at(i).userId)
       .where('pkid', '=', at(i).pkid)
       .executeTakeFirst();
+  // As the server runs the lookups of every request (the session): a held query of the db layer.
+  const product = heldQuery((db: Kysely<Database>, userId: number, pkid: number) =>
+    db.selectFrom('product').selectAll().where('userId', '=', userId).where('pkid', '=', pkid),
+  );
   const m: number[] = [];
+  const k: number[] = [];
   const u: number[] = [];
   const b: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     b.push(await time((i) => held.get(at(i).userId, at(i).pkid)));
-    m.push(await time(viaKysely(served.db)));
+    m.push(await time(async (i) => (await product(served.db, at(i).userId, at(i).pkid))[0]));
+    k.push(await time(viaKysely(served.db)));
     u.push(await time(viaKysely(plain)));
   }
   await served.close();
   await plain.destroy();
   const ratio = median(m) / median(b);
+  const x = (xs: number[]) => (median(xs) / median(b)).toFixed(2);
   report({
     what: 'point lookup through the db layer vs a held prepared statement',
-    measured: `${ratio.toFixed(2)}× (${(median(m) * 1000).toFixed(1)} vs ${(median(b) * 1000).toFixed(1)} µs; without the statement cache ${(median(u) / median(b)).toFixed(2)}×)`,
+    measured: `${ratio.toFixed(2)}× held query (${(median(m) * 1000).toFixed(1)} vs ${(median(b) * 1000).toFixed(1)} µs); built for each call ${x(k)}×, and without the statement cache ${x(u)}×`,
     ratio,
     goal: '≤ 1.5×',
     met: ratio <= 1.5,

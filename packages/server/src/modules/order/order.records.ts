@@ -11,17 +11,12 @@ import * as repo from './order.repository.ts';
 
 type Db = Kysely<Database>;
 
-function lineRecord(
-  line: repo.LineRow,
-  parentOf: Map<number, number>,
-  user: Caller,
-  origin: string,
-): OrderLine & Record<string, unknown> {
+function lineRecord(line: repo.LineReplyRow, user: Caller, origin: string): OrderLine & Record<string, unknown> {
   return {
     pkid: line.pkid,
     orderid: line.orderid,
     productId: line.productId,
-    productParentId: parentOf.get(line.productId) ?? 0,
+    productParentId: Number(line.productParentId ?? 0),
     productName: line.productName,
     purchase: fromCents(line.purchase),
     sell: fromCents(line.sell),
@@ -51,7 +46,7 @@ function imageRecord(img: { pkid: number; imgUrl: string; imgUrlSmall: string },
 }
 
 function orderRecord(
-  order: repo.OrderRow,
+  order: repo.OrderReplyRow,
   lines: OrderLine[],
   images: OrderImage[],
   user: Caller,
@@ -107,18 +102,16 @@ export function recordOf(
 }
 
 /** Whole orders (lines and pictures) for the given rows, in the rows' order. */
-export async function records(db: Db, user: Caller, origin: string, orders: repo.OrderRow[]) {
+export async function records(db: Db, user: Caller, origin: string, orders: repo.OrderReplyRow[]) {
   const ids = orders.map((o) => o.pkid);
   const [lines, images] = await Promise.all([
-    repo.findLines(db, user.userId, ids),
+    repo.findReplyLines(db, user.userId, ids),
     repo.findImages(db, user.userId, ids),
   ]);
-  const products = await repo.findProducts(db, user.userId, [...new Set(lines.map((l) => l.productId))]);
-  const parentOf = new Map(products.map((p) => [Number(p.pkid), Number(p.parentId)]));
   const linesOf = new Map<number, OrderLine[]>();
   for (const l of lines) {
     const list = linesOf.get(l.orderid) ?? [];
-    list.push(lineRecord(l, parentOf, user, origin));
+    list.push(lineRecord(l, user, origin));
     linesOf.set(l.orderid, list);
   }
   const imagesOf = new Map<number, OrderImage[]>();

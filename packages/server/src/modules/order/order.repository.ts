@@ -80,6 +80,44 @@ export async function findLines(db: Db, userId: number, orderIds: number[]): Pro
     .execute();
 }
 
+/** The line columns an order's reply carries, with the parent of the line's product (0 for none). */
+const LINE_REPLY_COLUMNS = [
+  'pkid',
+  'orderid',
+  'productId',
+  'productName',
+  'purchase',
+  'sell',
+  'num',
+  'status1',
+  'status2',
+  'status3',
+  'remark',
+  'orderDate',
+  'imgUrl',
+  'imgUrlSmall',
+  'createDate',
+  'modifyDate',
+] as const;
+
+export type LineReplyRow = Pick<LineRow, (typeof LINE_REPLY_COLUMNS)[number]> & { productParentId: number | null };
+
+/** Live lines of the given orders as replies show them, in one statement with their products' parents. */
+export async function findReplyLines(db: Db, userId: number, orderIds: number[]): Promise<LineReplyRow[]> {
+  if (orderIds.length === 0) return [];
+  return db
+    .selectFrom('orderInfo as l')
+    .leftJoin('product as p', (j) => j.onRef('p.pkid', '=', 'l.productId').on('p.userId', '=', userId))
+    .select([...LINE_REPLY_COLUMNS.map((c) => `l.${c}` as const), 'p.parentId as productParentId'])
+    .where('l.userId', '=', userId)
+    .where('l.orderid', 'in', orderIds)
+    .where('l.delFlag', '=', 0)
+    .orderBy('l.orderid')
+    .orderBy('l.sortNum')
+    .orderBy('l.pkid')
+    .execute();
+}
+
 export async function findLine(db: Db, userId: number, lineId: number): Promise<LineRow | undefined> {
   return db
     .selectFrom('orderInfo')
@@ -252,8 +290,41 @@ const ORDER_SORTS: Record<number, { by: `order.${keyof OrderTable & string}`[]; 
 };
 
 /** One page of the user's live orders, filtered and sorted as the order list and the order history ask. */
-export async function findOrders(db: Db, f: OrderFilter): Promise<OrderRow[]> {
-  let q = db.selectFrom('order').selectAll('order').where('order.userId', '=', f.userId).where('order.delFlag', '=', 0);
+/** The order columns a reply carries: the search and sort columns stay in the database. */
+const ORDER_REPLY_COLUMNS = [
+  'pkid',
+  'customerId',
+  'customerName',
+  'customerPhone',
+  'customerAddress',
+  'orderDate',
+  'totalNum',
+  'totalPurchase',
+  'totalSell',
+  'carriage1',
+  'carriage2',
+  'rebate1',
+  'rebate2',
+  'payDueDate',
+  'trackingId',
+  'remark',
+  'colorCode',
+  'status1',
+  'status2',
+  'status3',
+  'requestId',
+  'createDate',
+  'modifyDate',
+] as const;
+
+export type OrderReplyRow = Pick<OrderRow, (typeof ORDER_REPLY_COLUMNS)[number]>;
+
+export async function findOrders(db: Db, f: OrderFilter): Promise<OrderReplyRow[]> {
+  let q = db
+    .selectFrom('order')
+    .select(ORDER_REPLY_COLUMNS.map((c) => `order.${c}` as const))
+    .where('order.userId', '=', f.userId)
+    .where('order.delFlag', '=', 0);
 
   if (f.text) {
     const plain = containsPattern(f.text);
