@@ -35,6 +35,7 @@ export function held<D, A extends unknown[], R>(
     return { sql: q.sql, params, query: q.query };
   };
   return async (db, ...args) => {
+    if (args.some((a) => Array.isArray(a))) throw new Error('a held query must bind each of its arguments as a value');
     let c = compiled.get(db);
     if (!c) {
       c = compile(db, args.length);
