@@ -1,19 +1,21 @@
 import type { Kysely } from 'kysely';
+import { held } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
 
 type Q = Kysely<Database>;
 
 const COLUMNS = ['pkid', 'rateName', 'rateValue', 'delFlag', 'createDate', 'modifyDate'] as const;
 
-export const findLiveRates = (db: Q, userId: number) =>
+// Read at every start of the app and before every change: held, so it is not built each time.
+export const findLiveRates = held((db: Q, userId: number) =>
   db
     .selectFrom('rate')
     .select(COLUMNS)
     .where('userId', '=', userId)
     .where('delFlag', '=', 0)
     .orderBy('pkid')
-    .limit(500)
-    .execute();
+    .limit(500),
+);
 
 export const findLiveRate = (db: Q, userId: number, pkid: number) =>
   db
