@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogConfig, type MigrationProvider } from 'kysely';
 import type { Settings } from '../settings.ts';
 import { migrations } from './migrations/index.ts';
+import { loadPg } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { GroupCommitSqliteDialect } from './group-commit.ts';
 import { cachingConnection } from './statement-cache.ts';
@@ -50,10 +51,7 @@ export async function createDb(dbSetting: Settings['db'], opts: DbOptions = {}):
     const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(cachingConnection(conn)), log: opts.log });
     opened = { db, dialect: 'sqlite', sqlite: conn, close: () => db.destroy() };
   } else {
-    // Loaded only for PostgreSQL: a server on SQLite keeps its memory.
-    const { default: pg } = await import('pg');
-    // BIGINT columns hold cents and epoch milliseconds, all far below 2^53.
-    pg.types.setTypeParser(20, (v) => Number(v));
+    const pg = await loadPg();
     const pool = new pg.Pool({ connectionString: dbSetting.url, max: 10 });
     // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
     // without a listener its error event would end the whole process.

@@ -10,6 +10,7 @@ import type { SmsSender } from '../adapters/sms.ts';
 import { buildApp } from '../app.ts';
 import type { ServerContext } from '../context.ts';
 import { createDb, type OpenedDb } from '../db/create-db.ts';
+import { loadPg } from '../db/postgres.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
 export interface TestClock {
@@ -86,6 +87,7 @@ export async function openBareDb<T = any>(kind: TestDbKind): Promise<{ db: Kysel
     return { db, close: () => db.destroy() };
   }
   const fresh = await freshPostgres();
+  await loadPg(); // numbers from BIGINT columns, as the server reads them
   const pool = new pg.Pool({ connectionString: fresh.url });
   pool.on('error', () => {});
   const db = new Kysely<T>({ dialect: new PostgresDialect({ pool }) });

@@ -1,6 +1,5 @@
 import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import '../create-db.ts'; // registers the BIGINT parser for PostgreSQL
 import { openBareDb, testDatabases } from '../../testing/test-server.ts';
 import { migrations } from './index.ts';
 

@@ -1,6 +1,5 @@
 import { Migrator } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import '../create-db.ts'; // registers the BIGINT parser for PostgreSQL
 import type { Database as Schema } from '../schema.ts';
 import { productRow } from '../../testing/rows.ts';
 import { openBareDb, testDatabases } from '../../testing/test-server.ts';
