@@ -18,7 +18,7 @@ import { held as heldQuery } from '../src/db/held.ts';
 import type { Database } from '../src/db/schema.ts';
 import { seed } from './seed.ts';
 // @ts-expect-error plain JavaScript shared with npm start
-import { serverNodeFlags } from '../../../scripts/lib.mjs';
+import { buildServer, serverNodeFlags } from '../../../scripts/lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -186,16 +186,8 @@ async function bodyOf(port: number, pathname: string): Promise<string> {
 // ---------- rows ----------
 
 async function main(): Promise<void> {
-  // The server runs bundled, as npm start runs it: bundled afresh, so the figures are of this tree.
-  if (!args['no-build'])
-    spawnSync(
-      process.execPath,
-      ['--input-type=module', '-e', 'import("./scripts/lib.mjs").then((m) => m.buildServer())'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
+  // The bundle npm start runs, built from the tree as it is.
+  if (!args['no-build']) buildServer();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-bench-'));
   if (args.only === 'save') return saveOnly(work);
   const dirs = { small: path.join(work, 'small'), large: path.join(work, 'large') };
