@@ -1,4 +1,4 @@
-// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only save]
+// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only save,lookup,pg]
 // Every figure is a ratio against a baseline measured in the same run: servers are separate
 // processes pinned to their own cores, measured and baseline runs alternate, and each side keeps
 // the median of its runs. Results go to bench/results.json and are printed against their goals.
@@ -29,7 +29,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '3' },
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
-    // Some rows alone, printed and not written: "lookup", "pg".
+    // Rows alone, "save", "lookup", "pg" (comma-separated): the other rows of results.json keep their figures.
     only: { type: 'string' },
   },
 });
@@ -186,23 +186,11 @@ async function bodyOf(port: number, pathname: string): Promise<string> {
 // ---------- rows ----------
 
 async function main(): Promise<void> {
-  // The bundle npm start runs, built from the tree as it is.
+  // The server runs bundled, as npm start runs it: bundled afresh, so the figures are of this tree.
   if (!args['no-build']) buildServer();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorelka-bench-'));
-  if (args.only === 'save') return saveOnly(work);
+  if (args.only) return onlyRows(work, args.only.split(','));
   const dirs = { small: path.join(work, 'small'), large: path.join(work, 'large') };
-  if (args.only) {
-    const only = args.only.split(',');
-    if (only.includes('lookup')) {
-      const d = await createDb({ kind: 'sqlite', file: path.join(dirs.small, 'vorelka.db') });
-      await seed(d, { orders: SMALL, seed: 1, sellers: 50, smallOrders: 200 });
-      await d.close();
-      await pointLookup(path.join(dirs.small, 'vorelka.db'));
-    }
-    if (only.includes('pg')) await postgresInstances();
-    fs.rmSync(work, { recursive: true, force: true });
-    return;
-  }
   console.log(`seeding ${SMALL} and ${LARGE} orders under ${work} …`);
   for (const [dir, orders] of [
     [dirs.small, SMALL],
@@ -296,14 +284,7 @@ async function main(): Promise<void> {
 
   await pointLookup(path.join(dirs.small, 'vorelka.db'));
   appSizes();
-
-  report({
-    what: 'PostgreSQL, 4 server instances vs 1',
-    measured: 'not measured by this harness',
-    ratio: null,
-    goal: '≥ 3.5×',
-    met: null,
-  });
+  await postgresInstances();
   lighthouseRow();
 
   writeResults();
@@ -321,20 +302,27 @@ function writeResults(at = new Date().toISOString()): void {
   console.log(`written to ${path.relative(root, out)}`);
 }
 
-/** The save row alone, on the small seed; it replaces its row in results.json. */
-async function saveOnly(work: string): Promise<void> {
+/** Some rows alone (save, lookup, pg), on the small seed; each replaces its row in results.json. */
+async function onlyRows(work: string, only: string[]): Promise<void> {
   const dir = path.join(work, 'small');
-  console.log(`seeding ${SMALL} orders under ${work} …`);
-  const d = await createDb({ kind: 'sqlite', file: path.join(dir, 'vorelka.db') });
-  await seed(d, { orders: SMALL, seed: 1, sellers: 50, smallOrders: 200 });
-  await d.close();
-  const server = await startServer(dir, core(0));
-  await saveRow(server, (p, extra = '') => `/${p}?userKey=bench-1-large${extra}`, work);
-  await stop(server);
-  const measured = { ...rows.pop()!, at: new Date().toISOString() };
+  if (only.includes('save') || only.includes('lookup')) {
+    console.log(`seeding ${SMALL} orders under ${work} …`);
+    const d = await createDb({ kind: 'sqlite', file: path.join(dir, 'vorelka.db') });
+    await seed(d, { orders: SMALL, seed: 1, sellers: 50, smallOrders: 200 });
+    await d.close();
+  }
+  if (only.includes('save')) {
+    const server = await startServer(dir, core(0));
+    await saveRow(server, (p, extra = '') => `/${p}?userKey=bench-1-large${extra}`, work);
+    await stop(server);
+  }
+  if (only.includes('lookup')) await pointLookup(path.join(dir, 'vorelka.db'));
+  if (only.includes('pg')) await postgresInstances();
+  const at = new Date().toISOString();
+  const measured = rows.splice(0).map((r) => ({ ...r, at }));
   const last = fs.existsSync(out) ? (JSON.parse(fs.readFileSync(out, 'utf8')) as { at: string; rows: Row[] }) : null;
-  rows.push(...(last?.rows ?? []).map((r) => (r.what === measured.what ? measured : r)));
-  if (!rows.includes(measured)) rows.push(measured);
+  rows.push(...(last?.rows ?? []).map((r) => measured.find((m) => m.what === r.what) ?? r));
+  for (const m of measured) if (!rows.some((r) => r.what === m.what)) rows.push(m);
   writeResults(last?.at);
   fs.rmSync(work, { recursive: true, force: true });
 }
@@ -393,32 +381,6 @@ async function saveRow(server: Proc, q: (p: string, extra?: string) => string, w
     met: s >= 2000,
     note: `${Math.round(median(saves64))} saves/s at 64 connections`,
   });
-  await stop(server);
-
-  await pointLookup(path.join(dirs.small, 'vorelka.db'));
-  appSizes();
-
-  await postgresInstances();
-  report({
-    what: 'Lighthouse mobile (login page, order tab)',
-    measured: 'not measured by this harness',
-    ratio: null,
-    goal: '≥ 97 both, LCP ≤ 1.8 s',
-    met: null,
-  });
-
-  const out = path.join(root, 'bench/results.json');
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(
-    out,
-    JSON.stringify(
-      { at: new Date().toISOString(), cores, large: LARGE, small: SMALL, seconds: SECONDS, runs: RUNS, rows },
-      null,
-      2,
-    ) + '\n',
-  );
-  console.log(`written to ${path.relative(root, out)}`);
-  fs.rmSync(work, { recursive: true, force: true });
 }
 
 /**
