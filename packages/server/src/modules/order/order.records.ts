@@ -95,7 +95,7 @@ export function recordOf(
 ) {
   return orderRecord(
     order,
-    lines.map((l) => lineRecord(l, parentOf, user, origin)),
+    lines.map((l) => lineRecord({ ...l, productParentId: parentOf.get(l.productId) ?? 0 }, user, origin)),
     images.map((i) => imageRecord(i, origin)),
     user,
   );
