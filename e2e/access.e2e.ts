@@ -80,3 +80,76 @@ it('every tab at the normal and twice the text size, with named dialogs, focus t
   await expect.poll(() => filter.evaluate((el) => el === document.activeElement)).toBe(true);
   expect(await focusIn(page, '.van-popup')).toBe(false);
 });
+
+it('screens off the tabs: a delete question, the sort popup, the order editor with its due date picker and 收款, the price choice and the category popup', async () => {
+  const { page } = road;
+  const bar = page.getByRole('navigation', { name: '主菜单' });
+  await bar.getByRole('button', { name: '订单' }).click();
+  const orders = page.locator('.vk-orders');
+
+  // A question asked from code is named by its text and gives the focus back to the button.
+  const del = orders.locator('.vk-order-card').first().getByRole('button', { name: '删除' });
+  await del.click();
+  const ask = page.getByRole('dialog', { name: '确定删除订单吗？' });
+  await expect.poll(() => ask.isVisible()).toBe(true);
+  await expect.poll(() => ask.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await road.shot('access-09-delete-question');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => ask.isVisible()).toBe(false);
+  await expect.poll(() => del.evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // The order editor of a saved order, at its agreed payment date, the date picker and 收款.
+  await orders.locator('.vk-order-card .vk-order-head').first().click();
+  const editor = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
+  // The date button says what it is and what it holds.
+  const due = editor.getByRole('button', { name: /^约定付款日 / });
+  expect(await due.getAttribute('aria-label')).toMatch(/^约定付款日 (未设置|\d{4}-\d{2}-\d{2})$/);
+  await due.scrollIntoViewIfNeeded();
+  await road.shot('access-10-order-editor-due');
+  await due.click();
+  const picker = page.getByRole('dialog', { name: '约定付款日' });
+  await expect.poll(() => picker.isVisible()).toBe(true);
+  await road.shot('access-11-due-picker');
+  await picker.getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => picker.isVisible()).toBe(false);
+  await expect.poll(() => due.evaluate((el) => el === document.activeElement)).toBe(true);
+  await editor.getByRole('button', { name: '收款', exact: true }).click();
+  const payment = page.locator('[data-route="pages/customer/payment/payment"]');
+  await expect.poll(() => payment.getByLabel('收款金额').isVisible()).toBe(true);
+  await road.shot('access-12-order-payment');
+  await payment.getByRole('button', { name: '返回' }).click();
+  await editor.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => editor.count()).toBe(0);
+
+  // A new order: a product with tier prices asks which price.
+  await orders.getByRole('button', { name: '添加' }).click();
+  const fresh = page.locator('[data-route="pages/order/orderAdd/orderAdd"]');
+  await fresh.getByRole('combobox', { name: '商品搜索' }).fill('羊毛围巾');
+  await fresh.getByRole('option').filter({ hasText: '羊毛围巾' }).first().click();
+  const prices = page.getByRole('dialog', { name: '选择价格' });
+  await expect.poll(() => prices.isVisible()).toBe(true);
+  await road.shot('access-13-price-choice');
+  // Nothing picked: the editor leaves without asking.
+  await prices.getByRole('button', { name: '关闭' }).click();
+  await fresh.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => fresh.count()).toBe(0);
+
+  // The product tab's sort popup.
+  await bar.getByRole('button', { name: '商品' }).click();
+  await page.locator('.vk-products').getByRole('button', { name: '排序' }).click();
+  const sort = page.getByRole('dialog').filter({ hasText: '排序' });
+  await expect.poll(() => sort.isVisible()).toBe(true);
+  await road.shot('access-14-product-sort');
+  await sort.getByRole('button', { name: '关闭' }).click();
+
+  // The category screen's popup for a new category.
+  await bar.getByRole('button', { name: '我的' }).click();
+  await page.getByText('商品分类').click();
+  const categories = page.locator('[data-route="pages/order/category/category"]');
+  await categories.getByRole('button', { name: '添加', exact: true }).click();
+  // Each row's own buttons say which category they act on.
+  expect(await categories.getByRole('button', { name: '删除服装', exact: true }).count()).toBe(1);
+  const add = page.getByRole('dialog', { name: '新增分类' });
+  await expect.poll(() => add.isVisible()).toBe(true);
+  await road.shot('access-15-category-popup');
+});

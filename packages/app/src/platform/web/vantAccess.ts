@@ -57,6 +57,10 @@ function nameParts(root: HTMLElement): void {
     const pictures = preview.querySelectorAll<HTMLImageElement>('img:not([alt])');
     pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${pictures.length}`));
   }
+  // A picker column is a list of buttons: the list itself is only their frame.
+  for (const column of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])')) {
+    column.setAttribute('role', 'none');
+  }
   // A stepper is named by its `aria-label` attribute, else "数量".
   for (const stepper of root.querySelectorAll<HTMLElement>('.van-stepper')) {
     const input = stepper.querySelector('input');
@@ -72,6 +76,14 @@ function nameParts(root: HTMLElement): void {
 export function watchAccess(root: HTMLElement = document.body): () => void {
   // An open dialog and the element that had focus before it opened.
   const open = new Map<HTMLElement, Element | null>();
+  // Where the focus came from when it entered a dialog: Vant's own dialogs and fields with
+  // autofocus take it before this watcher sees them open.
+  const cameFrom = new WeakMap<Element, Element | null>();
+  const onFocusIn = (e: FocusEvent) => {
+    const dialog = e.target instanceof Element ? e.target.closest('[role="dialog"]') : null;
+    const from = e.relatedTarget instanceof Element ? e.relatedTarget : null;
+    if (dialog && !(from && dialog.contains(from))) cameFrom.set(dialog, from);
+  };
   let queued = false;
 
   const settle = () => {
@@ -92,9 +104,14 @@ export function watchAccess(root: HTMLElement = document.body): () => void {
     }
     for (const el of shown) {
       if (open.has(el)) continue;
-      open.set(el, document.activeElement);
-      // A field the dialog focused itself keeps the focus.
-      if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      const active = document.activeElement;
+      // A dialog or field that took the focus itself keeps it.
+      if (active && el.contains(active)) {
+        open.set(el, cameFrom.get(el) ?? null);
+      } else {
+        open.set(el, active);
+        el.focus({ preventScroll: true });
+      }
     }
   };
   const observer = new MutationObserver(() => {
@@ -103,6 +120,10 @@ export function watchAccess(root: HTMLElement = document.body): () => void {
     queueMicrotask(settle);
   });
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  root.addEventListener('focusin', onFocusIn);
   settle();
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    root.removeEventListener('focusin', onFocusIn);
+  };
 }
