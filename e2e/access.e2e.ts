@@ -81,7 +81,7 @@ it('every tab at the normal and twice the text size, with named dialogs, focus t
   expect(await focusIn(page, '.van-popup')).toBe(false);
 });
 
-it('screens off the tabs: a delete question, the sort popup, the order editor with its due date picker and 收款, the price choice and the category popup', async () => {
+it('screens off the tabs: a delete question, the sort, settings and batch popups, the order editor with its due date picker and 收款, the price choice and the category popup', async () => {
   const { page } = road;
   const bar = page.getByRole('navigation', { name: '主菜单' });
   await bar.getByRole('button', { name: '订单' }).click();
@@ -97,6 +97,21 @@ it('screens off the tabs: a delete question, the sort popup, the order editor wi
   await ask.getByRole('button', { name: '取消' }).click();
   await expect.poll(() => ask.isVisible()).toBe(false);
   await expect.poll(() => del.evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // The order tab's sort and settings popups.
+  await orders.getByRole('button', { name: '排序' }).click();
+  const orderSort = page.getByRole('dialog', { name: '排序' });
+  await expect.poll(() => orderSort.isVisible()).toBe(true);
+  await road.shot('access-09a-order-sort');
+  // It has no close button: a tap beside it closes it.
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } });
+  await expect.poll(() => orderSort.isVisible()).toBe(false);
+  await orders.getByRole('button', { name: '设置' }).click();
+  const orderSettings = page.getByRole('dialog', { name: '设置' });
+  await expect.poll(() => orderSettings.isVisible()).toBe(true);
+  await road.shot('access-09b-order-settings');
+  await orderSettings.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => orderSettings.isVisible()).toBe(false);
 
   // The order editor of a saved order, at its agreed payment date, the date picker and 收款.
   await orders.locator('.vk-order-card .vk-order-head').first().click();
@@ -141,6 +156,12 @@ it('screens off the tabs: a delete question, the sort popup, the order editor wi
   await expect.poll(() => sort.isVisible()).toBe(true);
   await road.shot('access-14-product-sort');
   await sort.getByRole('button', { name: '关闭' }).click();
+  await page.locator('.vk-products').getByRole('button', { name: '批量操作' }).click();
+  const batch = page.getByRole('dialog', { name: '批量操作' });
+  await expect.poll(() => batch.isVisible()).toBe(true);
+  await road.shot('access-14a-product-batch');
+  await batch.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => batch.isVisible()).toBe(false);
 
   // The category screen's popup for a new category.
   await bar.getByRole('button', { name: '我的' }).click();

@@ -75,10 +75,10 @@ it('a product with two specs and a photo, picked into an order with a tier price
   const catPopup = page.getByRole('dialog', { name: '新增分类' });
   await catPopup.getByLabel('分类名称').fill('路测衬衫类');
   await catPopup.getByRole('button', { name: '保存' }).click();
-  await expect.poll(() => manager.getByRole('button', { name: '路测衬衫类' }).isVisible()).toBe(true);
+  await expect.poll(() => manager.getByRole('button', { name: '路测衬衫类', exact: true }).isVisible()).toBe(true);
   await road.shot('catalogue-02a-categories');
   await manager.getByRole('button', { name: '返回' }).click();
-  await categories.last().getByRole('button', { name: '路测衬衫类' }).click();
+  await categories.last().getByRole('button', { name: '路测衬衫类', exact: true }).click();
   await expect.poll(() => editor.getByLabel('商品分类').inputValue()).toBe('路测衬衫类');
   await expect.poll(() => categories.count()).toBe(0);
   await editor.getByRole('button', { name: '拍照' }).click();
