@@ -204,48 +204,36 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('vorelka-kefu');
   await road.shot('settings-09b-contact');
 
-  // Logout, and a login brings the user's names back from the server.
-  await me.getByRole('button', { name: '退出登陆' }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: '确定退出当前账号吗？' });
+  // Logout, and a login brings the user's names back from the server. On the same phone in a page
+  // of its own: after many axe runs in one page, headless Chromium on a loaded machine now and then
+  // delivered no input to it at all.
+  const again = await road.context.newPage();
+  await again.goto(road.baseUrl);
+  const meAgain = again.locator('.vk-user');
+  await toTab(again, '我的');
+  await meAgain.getByRole('button', { name: '退出登陆' }).click();
+  const dialog = again.getByRole('dialog').filter({ hasText: '确定退出当前账号吗？' });
   await expect.poll(() => dialog.isVisible()).toBe(true);
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
-  expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('serverUrl')])).toEqual([
+  await expect.poll(() => again.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
+  expect(await again.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('serverUrl')])).toEqual([
     'null',
     'null',
   ]);
-  // A plain picture: the login screen is checked by the access road, and a check here leaves the
-  // next taps on it unanswered in headless Chromium.
-  await road.page.screenshot({ path: `${shotsDir}/settings-10-logged-out.png` });
-  await trialLogin(page);
-  await toTab(page, '我的');
-  await expect.poll(() => me.locator('.vk-user-name').innerText()).toContain('体验用户');
-  // On a loaded machine headless Chromium now and then delivers no input at all for a tap soon
-  // after the login screen closes (no pointer event reaches the page): tap again until it acts.
-  const priceName = screen(page, 'pages/user/priceName');
-  await expect
-    .poll(
-      async () => {
-        if ((await priceName.count()) === 0) await me.getByRole('button', { name: '自定义级别名称' }).click();
-        return priceName.count();
-      },
-      { interval: 3000, timeout: 30_000 },
-    )
-    .toBe(1);
+  await again.screenshot({ path: `${shotsDir}/settings-10-logged-out.png` });
+  await trialLogin(again);
+  await toTab(again, '我的');
+  await expect.poll(() => meAgain.locator('.vk-user-name').innerText()).toContain('体验用户');
+  await meAgain.getByRole('button', { name: '自定义级别名称' }).click();
+  const priceName = screen(again, 'pages/user/priceName');
   await expect.poll(() => priceName.getByLabel('第2级价格名称').inputValue()).toBe('批发价');
-  await expect
-    .poll(
-      async () => {
-        if ((await priceName.count()) > 0) await priceName.getByRole('button', { name: '返回' }).click();
-        return priceName.count();
-      },
-      { interval: 3000, timeout: 30_000 },
-    )
-    .toBe(0);
+  await priceName.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => priceName.count()).toBe(0);
 
   // "推荐给好友" without the messaging app's share sheet copies the server's text (last: the app
   // then switches to the messaging app).
-  await me.getByRole('button', { name: '推荐给好友' }).click();
-  await expect.poll(() => page.getByText('分享文案已复制').isVisible()).toBe(true);
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(road.server.settings.shareText);
+  await meAgain.getByRole('button', { name: '推荐给好友' }).click();
+  await expect.poll(() => again.getByText('分享文案已复制').isVisible()).toBe(true);
+  expect(await again.evaluate(() => navigator.clipboard.readText())).toBe(road.server.settings.shareText);
+  await again.close();
 });
