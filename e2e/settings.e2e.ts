@@ -205,8 +205,8 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await road.shot('settings-09b-contact');
 
   // Logout, and a login brings the user's names back from the server. On the same phone in a page
-  // of its own: after many axe runs in one page, headless Chromium on a loaded machine now and then
-  // delivered no input to it at all.
+  // of its own: once a page has handed the messaging app its address (微信号 above) and run many axe
+  // checks, headless Chromium on a loaded machine now and then delivers it no input at all.
   const again = await road.context.newPage();
   await again.goto(road.baseUrl);
   const meAgain = again.locator('.vk-user');
