@@ -1,11 +1,14 @@
 import { CompiledQuery, type LogEvent, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../bench/seed.ts';
+import { findOrders } from '../modules/order/order.repository.ts';
 import { api, startTestServer, testDatabases, type TestDbKind, type TestServer } from '../testing/test-server.ts';
 
 // Every screen list must reach its rows through an index that starts with the owner: a plan that
 // scans a table reads every seller's rows, and one that sorts all of a seller's rows to show a page
-// grows with the account. Checked on the planner's own choice for the queries the endpoints run.
+// grows with the account. So does one that reads a seller's orders, lines or movements bounded by
+// the owner alone, unless it walks them in the page's order and stops when the page is full.
+// Checked on the planner's own choice for the queries the endpoints run.
 
 const BUSINESS = [
   'order',
@@ -18,6 +21,17 @@ const BUSINESS = [
   'stockMovement',
   'stockMovementLine',
   'rate',
+];
+
+/** Tables that grow with every order; the catalogue and the customers are read whole by the pickers and totals. */
+const GROWING = [
+  'order',
+  'orderInfo',
+  'orderImg',
+  'stockMovement',
+  'stockMovementLine',
+  'payment',
+  'paymentAllocation',
 ];
 
 type Call = [path: string, query: (ids: Ids) => Record<string, string | number>];
@@ -34,6 +48,12 @@ const LIST_CALLS: Call[] = [
   ['api/order/find', (i) => ({ pageNo: 0, customerId: i.customerId })],
   ['api/order/find', (i) => ({ pageNo: 0, productId: i.productId, status: 0 })],
   ['api/order/find', () => ({ pageNo: 0, startDate: '2026-01-01', endDate: '2026-12-31' })],
+  // A common one-character text, a product name, a name nobody has.
+  ['api/order/find', () => ({ pageNo: 0, customerName: '王' })],
+  ['api/order/find', () => ({ pageNo: 0, customerName: '红枣礼盒' })],
+  ['api/order/find', () => ({ pageNo: 0, customerName: 'hongzao', sort: 4 })],
+  ['api/order/find', () => ({ pageNo: 0, customerName: '张三' })],
+  ['api/customer/statistic', () => ({})],
   ['api/orderinfo/find', (i) => ({ orderId: i.orderId })],
   ['api/customer/find', () => ({ pageNo: 0 })],
   ['api/customer/findSelect', () => ({})],
@@ -44,16 +64,22 @@ const LIST_CALLS: Call[] = [
   ['api/rate/find', () => ({ pageNo: 0 })],
 ];
 
+/** Whether a statement answers a page: rows in an order, as many as the page holds. */
+const isPage = (text: string) => /\border by\b[^()]*\blimit\b[^()]*$/i.test(text);
+
 /** What is wrong with a SQLite plan, if anything. */
-function sqliteFaults(rows: { detail: string }[]): string[] {
+function sqliteFaults(rows: { detail: string }[], text: string): string[] {
   const faults: string[] = [];
   const sorts = rows.some((r) => /USE TEMP B-TREE FOR (ORDER BY|RIGHT PART OF ORDER BY)/.test(r.detail));
   for (const { detail } of rows) {
-    const m = /^(SCAN|SEARCH) (\w+)(?: AS \w+)?(.*)$/.exec(detail);
-    if (!m || !BUSINESS.includes(m[2]!)) continue;
+    const m = /^(SCAN|SEARCH) (\w+)(?: AS (\w+))?(.*)$/.exec(detail);
+    const table = m && (BUSINESS.includes(m[2]!) ? m[2]! : undefined);
+    if (!m || !table) continue;
+    const ownerOnly = /\((userId=\?)( AND delFlag=\?)?\)$/.test(m[4]!);
     if (m[1] === 'SCAN') faults.push(`reads the whole table: ${detail}`);
     // Bounded only by the owner (and the delete flag), then sorted: the whole account is read to answer.
-    else if (sorts && /\((userId=\?)( AND delFlag=\?)?\)$/.test(m[3]!)) faults.push(`sorts a whole account: ${detail}`);
+    else if (sorts && ownerOnly) faults.push(`sorts a whole account: ${detail}`);
+    else if (ownerOnly && GROWING.includes(table) && !isPage(text)) faults.push(`reads a whole account: ${detail}`);
   }
   return faults;
 }
@@ -61,15 +87,33 @@ function sqliteFaults(rows: { detail: string }[]): string[] {
 interface PgNode {
   'Node Type': string;
   'Relation Name'?: string;
+  'Index Cond'?: string;
   Plans?: PgNode[];
 }
 
-function pgFaults(node: PgNode): string[] {
-  const own =
-    node['Node Type'] === 'Seq Scan' && BUSINESS.includes(node['Relation Name'] ?? '')
-      ? [`reads the whole table ${node['Relation Name']}`]
-      : [];
-  return [...own, ...(node.Plans ?? []).flatMap(pgFaults)];
+/** An index condition on the owner alone, or the owner and the delete flag. */
+const pgOwnerOnly = (cond: string | undefined) =>
+  !!cond &&
+  cond
+    .replace(/[()]/g, '')
+    .split(' AND ')
+    .every((c) => /^"?(userId|delFlag)"? = /.test(c.trim()));
+
+/**
+ * What is wrong with a PostgreSQL plan. Its planner sorts small tables rather than walk them in
+ * order, so a page (`page`) may read by the owner alone; any other statement may not.
+ */
+function pgFaults(node: PgNode, page: boolean): string[] {
+  const type = node['Node Type'];
+  const table = node['Relation Name'] ?? '';
+  const own: string[] = [];
+  if (type === 'Seq Scan' && BUSINESS.includes(table)) own.push(`reads the whole table ${table}`);
+  const cond =
+    type === 'Bitmap Heap Scan' ? node.Plans?.find((p) => p['Index Cond'])?.['Index Cond'] : node['Index Cond'];
+  const indexed = type === 'Index Scan' || type === 'Index Only Scan' || type === 'Bitmap Heap Scan';
+  if (indexed && GROWING.includes(table) && pgOwnerOnly(cond) && !page)
+    own.push(`reads a whole account: ${type} on ${table} (${cond})`);
+  return [...own, ...(node.Plans ?? []).flatMap((p) => pgFaults(p, page))];
 }
 
 // SQLite also without statistics: a database whose statistics are not gathered yet must not read whole accounts.
@@ -85,6 +129,7 @@ const SETUPS = testDatabases.flatMap((kind): { kind: TestDbKind; stats: boolean 
 describe.each(SETUPS)('list query plans ($kind, statistics $stats)', ({ kind, stats }) => {
   let server: TestServer;
   let key: string;
+  let userId: number;
   let ids: Ids;
   let seen: CompiledQuery[] = [];
   let listening = false;
@@ -99,6 +144,7 @@ describe.each(SETUPS)('list query plans ($kind, statistics $stats)', ({ kind, st
     // A large account beside small ones, with fresh statistics: the planner chooses as it would in use.
     const [large] = await seed(server.database, { orders: 3000, seed: 1, sellers: 3, smallOrders: 100 });
     key = large!.userKey;
+    userId = large!.userId;
     if (!stats)
       await sql`delete from sqlite_stat1`
         .execute(server.ctx.db)
@@ -115,7 +161,7 @@ describe.each(SETUPS)('list query plans ($kind, statistics $stats)', ({ kind, st
         const r = await c.executeQuery<{ detail: string }>(
           CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
         );
-        return sqliteFaults(r.rows);
+        return sqliteFaults(r.rows, q.sql);
       }
       // Tables this small are always cheapest to scan; forbidding scans shows whether an index can serve.
       await c.executeQuery(CompiledQuery.raw('set enable_seqscan = off'));
@@ -123,25 +169,43 @@ describe.each(SETUPS)('list query plans ($kind, statistics $stats)', ({ kind, st
         const r = await c.executeQuery<{ 'QUERY PLAN': { Plan: PgNode }[] }>(
           CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]),
         );
-        return pgFaults(r.rows[0]!['QUERY PLAN'][0]!.Plan);
+        return pgFaults(r.rows[0]!['QUERY PLAN'][0]!.Plan, isPage(q.sql));
       } finally {
         await c.executeQuery(CompiledQuery.raw('reset enable_seqscan'));
       }
     });
   }
 
+  /** The faults of every query `run` sends. */
+  async function faultsOf(run: () => Promise<unknown>): Promise<string[]> {
+    seen = [];
+    listening = true;
+    try {
+      await run();
+    } finally {
+      listening = false;
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    const faults: string[] = [];
+    for (const q of seen) for (const f of await plan(q)) faults.push(`${f}\n    in ${q.sql}`);
+    return faults;
+  }
+
   it.each(LIST_CALLS.map(([path, query], n) => [`${path} #${n}`, path, query] as const))(
     '%s',
     async (_name, path, query) => {
-      seen = [];
-      listening = true;
-      const r = await api.get(server.app, path, { userKey: key, ...query(ids) });
-      listening = false;
-      expect(r.status, r.msg).toBe('200');
-      expect(seen.length).toBeGreaterThan(0);
-      const faults: string[] = [];
-      for (const q of seen) for (const f of await plan(q)) faults.push(`${f}\n    in ${q.sql}`);
+      const faults = await faultsOf(async () => {
+        const r = await api.get(server.app, path, { userKey: key, ...query(ids) });
+        expect(r.status, r.msg).toBe('200');
+      });
       expect(faults).toEqual([]);
     },
   );
+
+  // Texts found in more orders than the search sorts (a cap of 1 here): the names' customers and
+  // products over the account in page order, and, beyond the names' cap, every order compared.
+  it.each(['王', '红枣礼盒', 'zs'])('keyword search of %s above the cap', async (text) => {
+    const page = { userId, text, sort: 1, limit: 15, offset: 0, search: { cap: 1 } };
+    expect(await faultsOf(() => findOrders(server.ctx.db, page))).toEqual([]);
+  });
 });

@@ -331,6 +331,20 @@ export interface PaymentAllocationTable {
   createDate: number;
 }
 
+/**
+ * A name an order (kind 0: customer name, `refId` the customer) or a line (kind 1: product name,
+ * `refId` the product) was written with, kept by triggers (migration 0120) for the order search.
+ */
+export interface OrderSearchNameTable {
+  pkid: Generated<number>;
+  userId: number;
+  kind: number;
+  refId: number;
+  name: string;
+  py: string;
+  initials: string;
+}
+
 export interface BusinessTables {
   payment: PaymentTable;
   paymentAllocation: PaymentAllocationTable;
@@ -346,6 +360,7 @@ export interface BusinessTables {
   rate: RateTable;
   suggest: SuggestTable;
   exportFile: ExportFileTable;
+  orderSearchName: OrderSearchNameTable;
 }
 
 export interface Database extends CoreTables, BusinessTables {}
