@@ -1,4 +1,4 @@
-// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only save,lookup,pg]
+// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only save,lookup,pg,growth] [-- --data DIR]
 // Every figure is a ratio against a baseline measured in the same run: servers are separate
 // processes pinned to their own cores, measured and baseline runs alternate, and each side keeps
 // the median of its runs. Results go to bench/results.json and are printed against their goals.
@@ -31,6 +31,8 @@ const { values: args } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     // Rows alone, "save", "lookup", "pg" (comma-separated): the other rows of results.json keep their figures.
     only: { type: 'string' },
+    // Keeps the seeded databases of the growth row in this directory and uses them again.
+    data: { type: 'string' },
   },
 });
 const LARGE = Number(args.large);
@@ -247,37 +249,7 @@ async function main(): Promise<void> {
   });
   await stop(bare);
 
-  // Growth: the same screens on the large account, p50 at one connection.
-  const large = await startServer(dirs.large, core(1));
-  const screens: [string, string][] = [
-    ['order list', q('api/order/find', '&pageNo=0')],
-    ['keyword search', q('api/order/find', `&pageNo=0&customerName=${encodeURIComponent('王')}`)],
-    ['state filter', q('api/order/find', '&pageNo=0&status1=0')],
-    ['customer tab', q('api/customer/find', '&pageNo=0')],
-    ['customer tab totals', q('api/customer/statistic')],
-    ['product tab', q('api/product/find', '&pageNo=0')],
-  ];
-  const growth: string[] = [];
-  let worst = 0;
-  for (const [name, p] of screens) {
-    await bodyOf(large.port, p);
-    const { m, b } = await paired(
-      async () => (await load(large.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
-      async () => (await load(server.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
-    );
-    // p50 under 1 ms reads as 0 or 1; a floor of 1 ms keeps the ratio meaningful.
-    const ratio = Math.max(m, 1) / Math.max(b, 1);
-    worst = Math.max(worst, ratio);
-    growth.push(`${name} ×${ratio.toFixed(2)} (${b} → ${m} ms)`);
-  }
-  report({
-    what: `growth ${SMALL} → ${LARGE} orders of one seller (p50)`,
-    measured: growth.join(', '),
-    ratio: worst,
-    goal: 'every list screen ≤ 1.3×',
-    met: worst <= 1.3,
-  });
-  await stop(large);
+  await growth(dirs.large, server, q);
 
   await saveRow(server, q, work);
   await stop(server);
@@ -302,7 +274,7 @@ function writeResults(at = new Date().toISOString()): void {
   console.log(`written to ${path.relative(root, out)}`);
 }
 
-/** Some rows alone (save, lookup, pg), on the small seed; each replaces its row in results.json. */
+/** Some rows alone (save, lookup, pg on the small seed; growth), each replacing its row in results.json. */
 async function onlyRows(work: string, only: string[]): Promise<void> {
   const dir = path.join(work, 'small');
   if (only.includes('save') || only.includes('lookup')) {
@@ -318,13 +290,76 @@ async function onlyRows(work: string, only: string[]): Promise<void> {
   }
   if (only.includes('lookup')) await pointLookup(path.join(dir, 'vorelka.db'));
   if (only.includes('pg')) await postgresInstances();
+  if (only.includes('growth')) {
+    const dirs = await seeded(work);
+    const server = await startServer(dirs.small, core(0));
+    await growth(dirs.large, server, (p, extra = '') => `/${p}?userKey=bench-1-large${extra}`);
+    await stop(server);
+  }
   const at = new Date().toISOString();
   const measured = rows.splice(0).map((r) => ({ ...r, at }));
   const last = fs.existsSync(out) ? (JSON.parse(fs.readFileSync(out, 'utf8')) as { at: string; rows: Row[] }) : null;
-  rows.push(...(last?.rows ?? []).map((r) => measured.find((m) => m.what === r.what) ?? r));
-  for (const m of measured) if (!rows.some((r) => r.what === m.what)) rows.push(m);
+  // The growth row names its sizes, which a run may change.
+  const same = (a: Row, b: Row) => a.what === b.what || (a.what.startsWith('growth') && b.what.startsWith('growth'));
+  rows.push(...(last?.rows ?? []).map((r) => measured.find((m) => same(m, r)) ?? r));
+  for (const m of measured) if (!rows.some((r) => same(r, m))) rows.push(m);
   writeResults(last?.at);
   fs.rmSync(work, { recursive: true, force: true });
+}
+
+/** The same list screens on the large account and on the small one, p50 at one connection. */
+async function growth(largeDir: string, small: Proc, q: (p: string, extra?: string) => string): Promise<void> {
+  const large = await startServer(largeDir, core(1));
+  const kw = (t: string) => q('api/order/find', `&pageNo=0&customerName=${encodeURIComponent(t)}`);
+  const screens: [string, string][] = [
+    ['order list', q('api/order/find', '&pageNo=0')],
+    // A common surname (one character), a product name (four), a name nobody has (two).
+    ['keyword search 王', kw('王')],
+    ['keyword search 红枣礼盒', kw('红枣礼盒')],
+    ['keyword search 张三 (none)', kw('张三')],
+    ['state filter', q('api/order/find', '&pageNo=0&status1=0')],
+    ['customer tab', q('api/customer/find', '&pageNo=0')],
+    ['customer tab totals', q('api/customer/statistic')],
+    ['product tab', q('api/product/find', '&pageNo=0')],
+  ];
+  const growth: string[] = [];
+  let worst = 0;
+  for (const [name, p] of screens) {
+    await bodyOf(large.port, p);
+    const { m, b } = await paired(
+      async () => (await load(large.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
+      async () => (await load(small.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
+    );
+    // p50 under 1 ms reads as 0 or 1; a floor of 1 ms keeps the ratio meaningful.
+    const ratio = Math.max(m, 1) / Math.max(b, 1);
+    worst = Math.max(worst, ratio);
+    growth.push(`${name} ×${ratio.toFixed(2)} (${b} → ${m} ms)`);
+  }
+  report({
+    what: `growth ${SMALL} → ${LARGE} orders of one seller (p50)`,
+    measured: growth.join(', '),
+    ratio: worst,
+    goal: 'every list screen ≤ 1.3×',
+    met: worst <= 1.3,
+  });
+  await stop(large);
+}
+
+/** The small and the large seed, kept in --data (and seeded only once there) or in `work`. */
+async function seeded(work: string): Promise<{ small: string; large: string }> {
+  const data = args.data ? path.resolve(args.data) : work;
+  const dirs = { small: path.join(data, `small-${SMALL}`), large: path.join(data, `large-${LARGE}`) };
+  console.log(`seeding ${SMALL} and ${LARGE} orders under ${data} …`);
+  for (const [dir, orders] of [
+    [dirs.small, SMALL],
+    [dirs.large, LARGE],
+  ] as const) {
+    if (args.data && fs.existsSync(path.join(dir, 'vorelka.db'))) continue;
+    const d = await createDb({ kind: 'sqlite', file: path.join(dir, 'vorelka.db') });
+    await seed(d, { orders, seed: 1, sellers: 50, smallOrders: 200 });
+    await d.close();
+  }
+  return dirs;
 }
 
 /** saveOrder: 3 lines each, 16 connections, against the disk's own commit rate. */
