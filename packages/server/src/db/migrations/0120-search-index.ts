@@ -48,6 +48,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['userId', 'customerId', 'delFlag', 'createDate'])
     .execute();
   await db.schema.dropIndex('order_user_customer').execute();
+  // The customer tab's totals row counts and sums the unpaid figure of every live customer: from
+  // the index alone.
+  await db.schema.createIndex('customer_user_unpaid').on('customer').columns(['userId', 'delFlag', 'unPay']).execute();
 
   if (pg) {
     await sql`create extension if not exists pg_trgm`.execute(db);

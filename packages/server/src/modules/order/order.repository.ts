@@ -279,9 +279,10 @@ function namesMatch(
   ini: Expression<unknown>,
   plain: string,
   squashed: string,
+  fold = true,
 ) {
   const s = containsPattern(squashed);
-  return sql<SqlBool>`(${like(lower(n), containsPattern(plain))} or ${like(py, s)} or ${like(ini, s)})`;
+  return sql<SqlBool>`(${like(fold ? lower(n) : n, containsPattern(plain))} or ${like(py, s)} or ${like(ini, s)})`;
 }
 
 /** `column` among `ids`, the list as one parameter so the statement stays the same for any count. */
@@ -308,7 +309,9 @@ async function searchNames(db: Db, userId: number, plain: string, squashed: stri
     .select(['n.kind', 'n.refId'])
     .distinct()
     .where('n.userId', '=', userId)
-    .where((eb) => namesMatch(eb.ref('n.name'), eb.ref('n.py'), eb.ref('n.initials'), plain, squashed));
+    // SQLite's lower() and its LIKE both fold ASCII letters only: LIKE alone compares the same, and
+    // a short text reads every name of the seller.
+    .where((eb) => namesMatch(eb.ref('n.name'), eb.ref('n.py'), eb.ref('n.initials'), plain, squashed, isPostgres(db)));
   // PostgreSQL's trigram indexes serve the comparison itself; SQLite's full-text table narrows the
   // list first (a quoted text matches where it occurs, in any case). Shorter texts read the
   // seller's list, a row per name.
