@@ -28,10 +28,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('py', 'varchar(1400)', (c) => c.notNull())
     .addColumn('initials', 'varchar(201)', (c) => c.notNull())
     .execute();
+  // A short text reads every name of the seller: on SQLite from this index alone. PostgreSQL's
+  // index entries have a size limit the long pinyin could pass, and its trigram indexes serve.
   await db.schema
     .createIndex('order_search_name_ref')
     .on('orderSearchName')
-    .columns(['userId', 'kind', 'refId'])
+    .columns(['userId', 'kind', 'refId', ...(pg ? [] : ['name', 'py', 'initials'])])
     .execute();
 
   // A product's lines lead to their orders within the index (it replaces the one without orderid).

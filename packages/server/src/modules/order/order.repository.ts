@@ -257,7 +257,7 @@ export interface OrderFilter {
   sort: number;
   limit: number;
   offset: number;
-  /** How a search text is looked up; only tests set it, to compare the index with reading every order. */
+  /** Only tests set it: `scan` compares every order with a text, `cap` replaces SEARCH_CAP. */
   search?: { scan?: boolean; cap?: number };
 }
 
@@ -265,8 +265,9 @@ export interface OrderFilter {
 const TRIGRAM = 3;
 
 /**
- * Up to this many orders holding a name that matches are read and sorted for the page; beyond it,
- * the account is read in the page's order, and with so many matches the page is full soon.
+ * Up to this many orders a filter leads to (by a text's names, a product, a date range) are read and
+ * sorted for the page; beyond it, the account is read in the page's order, and with so many matches
+ * the page is full soon.
  */
 export const SEARCH_CAP = 1000;
 
