@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { api } from '@vorelka/server/testing';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.ts';
+import { openRoad, recordShares, sharesOf, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
 // Money that comes in later: a customer owing three orders pays 150 from the customer tab; the
 // oldest order is paid, the second partly, the tab's debt falls by 150, and the reminder picture
@@ -12,26 +12,7 @@ import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.t
 let road: Road;
 beforeAll(async () => {
   road = await openRoad();
-  // The phone's share sheet: what was shared.
-  await road.context.addInitScript(() => {
-    const w = window as unknown as { shares: unknown[] };
-    w.shares = [];
-    const toBase64 = async (f: Blob) => {
-      const bytes = new Uint8Array(await f.arrayBuffer());
-      let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(s);
-    };
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const files = [];
-        for (const f of data.files ?? []) files.push({ name: f.name, type: f.type, base64: await toBase64(f) });
-        w.shares.push({ text: data.text ?? null, files });
-      },
-    });
-  });
+  await recordShares(road.context);
 });
 afterAll(() => road?.close());
 
@@ -217,7 +198,7 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   expect(copied).toContain('联系电话:138 0000 1234');
 
   await remind.getByRole('button', { name: '保存图片' }).click();
-  const shares = () => page.evaluate(() => (window as unknown as { shares: any[] }).shares);
+  const shares = () => sharesOf(page);
   await expect.poll(async () => (await shares()).length).toBe(1);
   const picture = (await shares())[0];
   expect(picture.files[0].name).toMatch(/^催款单-\d{4}-\d\d-\d\d\.png$/);

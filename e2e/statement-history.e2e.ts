@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.ts';
+import { openRoad, recordShares, sharesOf, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
 // The customer statement sent through the share sheet, saved as a picture and, without a share
 // sheet, copied for the chat; a customer's and a product's order history.
@@ -10,27 +10,7 @@ import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.t
 let road: Road;
 beforeAll(async () => {
   road = await openRoad({ env: { VORELKA_WEIXIN_FLAG: '1' } });
-  // The phone's share sheet: what was shared, and whether it was asked for inside a tap.
-  await road.context.addInitScript(() => {
-    const w = window as unknown as { shares: unknown[] };
-    w.shares = [];
-    const toBase64 = async (f: Blob) => {
-      const bytes = new Uint8Array(await f.arrayBuffer());
-      let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(s);
-    };
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const inTap = navigator.userActivation.isActive;
-        const files = [];
-        for (const f of data.files ?? []) files.push({ name: f.name, type: f.type, base64: await toBase64(f) });
-        w.shares.push({ text: data.text ?? null, files, inTap });
-      },
-    });
-  });
+  await recordShares(road.context);
 });
 afterAll(() => road?.close());
 
@@ -67,7 +47,7 @@ it('the statement of a demo order: sent, saved as a picture, copied without a sh
 
   // Sending: the statement text to the share sheet, from the tap.
   await share.getByRole('button', { name: '微信发送好友' }).click();
-  const shares = () => page.evaluate(() => (window as unknown as { shares: any[] }).shares);
+  const shares = () => sharesOf(page);
   await expect.poll(async () => (await shares()).length).toBe(1);
   const [sent] = await shares();
   expect(sent.inTap).toBe(true);

@@ -147,3 +147,40 @@ export async function startAsTrial(page: Page, baseUrl: string): Promise<void> {
   await page.getByText('体验一下').click();
   await page.getByText('登录成功').waitFor({ state: 'visible' });
 }
+
+/** A share the app handed the phone's share sheet, as `recordShares` keeps it. */
+export interface RecordedShare {
+  text: string | null;
+  files: { name: string; type: string; base64: string }[];
+  /** asked for inside a tap, as strict browsers demand */
+  inTap: boolean;
+}
+
+/** The phone's share sheet, for every page of the context: it takes anything and keeps what it was given. */
+export async function recordShares(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { shares: unknown[] };
+    w.shares = [];
+    const toBase64 = async (f: Blob) => {
+      const bytes = new Uint8Array(await f.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    };
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const inTap = navigator.userActivation.isActive;
+        const files = [];
+        for (const f of data.files ?? []) files.push({ name: f.name, type: f.type, base64: await toBase64(f) });
+        w.shares.push({ text: data.text ?? null, files, inTap });
+      },
+    });
+  });
+}
+
+/** What the share sheet was given so far on this page. */
+export function sharesOf(page: Page): Promise<RecordedShare[]> {
+  return page.evaluate(() => (window as unknown as { shares: RecordedShare[] }).shares);
+}
