@@ -1,6 +1,5 @@
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, shotsDir, startAsTrial, type Road } from './support/harness.ts';
+import { openRoad, setShop, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
 let road: Road;
 beforeAll(async () => {
@@ -94,20 +93,7 @@ it('a line deleted from a saved order leaves the card with the saved figures', a
 
 it('the shop set on the account screen is on the statement', async () => {
   const { page } = road;
-  await page.locator('.vk-foobar').getByRole('button', { name: '我的' }).click();
-  await page.locator('.vk-user-name').click();
-  const account = page.locator('[data-route="pages/user/account"]');
-  await account.getByLabel('店铺名称').fill('小周百货');
-  await account.getByLabel('联系电话').fill('138 0000 1234');
-  const qr = await sharp({ create: { width: 240, height: 240, channels: 3, background: '#1a1a1a' } })
-    .png()
-    .toBuffer();
-  const chooser = page.waitForEvent('filechooser');
-  await account.getByRole('button', { name: '上传收款码' }).click();
-  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qr });
-  await expect.poll(() => account.getByRole('img', { name: '收款码' }).isVisible()).toBe(true);
-  await account.getByRole('button', { name: '保存店铺信息' }).click();
-  await expect.poll(() => page.getByText('店铺信息已保存').isVisible()).toBe(true);
+  const account = await setShop(page);
   await road.shot('fresh-06-account-shop');
   await account.getByRole('button', { name: '返回' }).click();
 

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { api } from '@vorelka/server/testing';
+import { unpaidOrders } from '@vorelka/server/testing';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, recordShares, sharesOf, shotsDir, startAsTrial, type Road } from './support/harness.ts';
+import { openRoad, setShop, recordShares, sharesOf, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
 // Money that comes in later: a customer owing three orders pays 150 from the customer tab; the
 // oldest order is paid, the second partly, the tab's debt falls by 150, and the reminder picture
@@ -26,47 +26,15 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   const userKey = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').userKey as string);
 
   // The shop as the reminder names it: name, phone and payment QR.
-  await page.locator('.vk-foobar').getByRole('button', { name: '我的' }).click();
-  await page.locator('.vk-user-name').click();
-  const account = page.locator('[data-route="pages/user/account"]');
-  await account.getByLabel('店铺名称').fill('小周百货');
-  await account.getByLabel('联系电话').fill('138 0000 1234');
-  const qr = await sharp({ create: { width: 240, height: 240, channels: 3, background: '#1a1a1a' } })
-    .png()
-    .toBuffer();
-  const chooser = page.waitForEvent('filechooser');
-  await account.getByRole('button', { name: '上传收款码' }).click();
-  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qr });
-  await expect.poll(() => account.getByRole('img', { name: '收款码' }).isVisible()).toBe(true);
-  await account.getByRole('button', { name: '保存店铺信息' }).click();
-  await expect.poll(() => page.getByText('店铺信息已保存').isVisible()).toBe(true);
+  const account = await setShop(page);
   await account.getByRole('button', { name: '返回' }).click();
 
   // Three orders of 100, 120 and 80 for a new customer, the oldest first (as the editor saves them).
-  const product = (await api.get(server.app, '/api/product/find', { pageNo: 0, userKey })).data[0];
-  let customerId = 0;
-  for (const [date, sell] of [
+  await unpaidOrders(server.app, userKey, '孙欠款', [
     ['2026-11-02', 100],
     ['2026-11-20', 120],
     ['2026-12-01', 80],
-  ] as const) {
-    const saved = await api.postJson(
-      server.app,
-      'api/order/saveOrder',
-      {
-        pkid: 0,
-        customerId,
-        customerName: '孙欠款',
-        orderDate: date,
-        qvxOrderInfoList: [
-          { pkid: 0, productId: product.pkid, productName: product.productName, sell, num: 1, purchase: 0 },
-        ],
-      },
-      { userKey },
-    );
-    expect(saved.status, saved.msg).toBe('200');
-    customerId = saved.data.customerId;
-  }
+  ]);
 
   const bar = page.getByRole('navigation', { name: '主菜单' });
   await bar.getByRole('button', { name: '客户' }).click();

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { expect } from 'vitest';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@vorelka/server/testing';
 
 export interface Road {
@@ -183,4 +185,26 @@ export async function recordShares(context: BrowserContext): Promise<void> {
 /** What the share sheet was given so far on this page. */
 export function sharesOf(page: Page): Promise<RecordedShare[]> {
   return page.evaluate(() => (window as unknown as { shares: RecordedShare[] }).shares);
+}
+
+/**
+ * From the user tab: the account screen sets the shop 小周百货, its phone 138 0000 1234 and a dark
+ * payment QR, and saves them. Resolves with the account screen, still open.
+ */
+export async function setShop(page: Page): Promise<Locator> {
+  await page.locator('.vk-foobar').getByRole('button', { name: '我的' }).click();
+  await page.locator('.vk-user-name').click();
+  const account = page.locator('[data-route="pages/user/account"]');
+  await account.getByLabel('店铺名称').fill('小周百货');
+  await account.getByLabel('联系电话').fill('138 0000 1234');
+  const qr = await sharp({ create: { width: 240, height: 240, channels: 3, background: '#1a1a1a' } })
+    .png()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await account.getByRole('button', { name: '上传收款码' }).click();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qr });
+  await expect.poll(() => account.getByRole('img', { name: '收款码' }).isVisible()).toBe(true);
+  await account.getByRole('button', { name: '保存店铺信息' }).click();
+  await expect.poll(() => page.getByText('店铺信息已保存').isVisible()).toBe(true);
+  return account;
 }

@@ -208,6 +208,41 @@ export const api = {
     ),
 };
 
+/**
+ * Saves one unpaid order of one piece of the account's first product for each `[orderDate, sell]`,
+ * in that order, all for one new customer of that name.
+ */
+export async function unpaidOrders(
+  app: FastifyInstance,
+  userKey: string,
+  customerName: string,
+  orders: readonly (readonly [string, number])[],
+): Promise<{ customerId: number; orderIds: number[] }> {
+  const product = (await api.get(app, '/api/product/find', { pageNo: 0, userKey })).data[0];
+  let customerId = 0;
+  const orderIds: number[] = [];
+  for (const [orderDate, sell] of orders) {
+    const saved = await api.postJson(
+      app,
+      'api/order/saveOrder',
+      {
+        pkid: 0,
+        customerId,
+        customerName,
+        orderDate,
+        qvxOrderInfoList: [
+          { pkid: 0, productId: product.pkid, productName: product.productName, sell, num: 1, purchase: 0 },
+        ],
+      },
+      { userKey },
+    );
+    if (saved.status !== '200') throw new Error(`order save failed: ${saved.msg}`);
+    customerId = saved.data.customerId;
+    orderIds.push(saved.data.pkid);
+  }
+  return { customerId, orderIds };
+}
+
 /** Logs in as a trial user of the given device and returns its userKey. */
 export async function trialKey(app: FastifyInstance, device = `dev-${Math.random()}`): Promise<string> {
   const r = await api.postForm(

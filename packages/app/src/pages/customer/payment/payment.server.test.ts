@@ -1,4 +1,4 @@
-import { api, startTestServer, trialKey, type TestServer } from '@vorelka/server/testing';
+import { startTestServer, trialKey, unpaidOrders, type TestServer } from '@vorelka/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Transport } from '../../../platform/http.ts';
 import { createFakePlatform, flush, injectTransport } from '../../../platform/testing/fakePlatform.ts';
@@ -106,31 +106,11 @@ describe('payments from the customer screens against the real server', () => {
   it('a payment recorded on the screen (its first reply lost) is what the cards, the customer tab, the reports and the reminder read', async () => {
     const userKey = await trialKey(server.app);
     // Three orders of 100, 120 and 80 for a new customer, this year (the test clock's 2026-12-23).
-    const product = (await api.get(server.app, '/api/product/find', { pageNo: 0, userKey })).data[0];
-    let customerId = 0;
-    const orderIds: number[] = [];
-    for (const [date, sell] of [
+    const { orderIds } = await unpaidOrders(server.app, userKey, '孙欠款', [
       ['2026-11-02', 100],
       ['2026-11-20', 120],
       ['2026-12-01', 80],
-    ] as const) {
-      const saved = await api.postJson(
-        server.app,
-        'api/order/saveOrder',
-        {
-          pkid: 0,
-          customerId,
-          customerName: '孙欠款',
-          orderDate: date,
-          qvxOrderInfoList: [
-            { pkid: 0, productId: product.pkid, productName: product.productName, sell, num: 1, purchase: 0 },
-          ],
-        },
-        { userKey },
-      );
-      customerId = saved.data.customerId;
-      orderIds.push(saved.data.pkid);
-    }
+    ]);
     let lose = false;
     const inner = injectTransport(server.app);
     const transport: Transport = async (req) => {
