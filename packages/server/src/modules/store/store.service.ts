@@ -48,6 +48,23 @@ export async function applyLineStock(
   await writeSalesMovement(db, userId, after, orderDate, now);
 }
 
+/** A line's sales stock-out as stored: it belongs to the product; its detail row names the spec (or the product). */
+function salesMovementValues(
+  line: LineStock,
+  parentId: number | null | undefined,
+  orderDate: string,
+): repo.SalesMovementValues & { orderInfoId: number } {
+  return {
+    productId: parentId && Number(parentId) > 0 ? Number(parentId) : line.productId,
+    productName: line.productName,
+    num: line.num,
+    purchaseDate: orderDate || null,
+    orderId: line.orderid,
+    orderInfoId: line.pkid,
+    isOut: line.status3 === 1 ? 1 : 0,
+  };
+}
+
 /** The one sales stock-out (type 5) of a live order line, created or brought up to date. */
 export async function writeSalesMovement(
   db: Db,
@@ -57,16 +74,7 @@ export async function writeSalesMovement(
   now: number,
 ): Promise<void> {
   const product = await repo.productForMovement(db, userId, line.productId);
-  // A movement belongs to the product; its detail row names the spec (or the product itself).
-  const values: repo.SalesMovementValues = {
-    productId: product && product.parentId > 0 ? Number(product.parentId) : line.productId,
-    productName: line.productName,
-    num: line.num,
-    purchaseDate: orderDate || null,
-    orderId: line.orderid,
-    orderInfoId: line.pkid,
-    isOut: line.status3 === 1 ? 1 : 0,
-  };
+  const values = salesMovementValues(line, product?.parentId, orderDate);
   const existing = await repo.salesMovementOfLine(db, userId, line.pkid);
   let movementId: number;
   if (existing) {
@@ -152,19 +160,7 @@ export async function applyLinesStock(
     userId,
     live.filter((c) => c.before).map((c) => c.after.pkid),
   );
-  const valuesOf = (line: LineStock): repo.SalesMovementValues & { orderInfoId: number } => {
-    const product = products.get(line.productId);
-    // A movement belongs to the product; its detail row names the spec (or the product itself).
-    return {
-      productId: product && product.parentId > 0 ? product.parentId : line.productId,
-      productName: line.productName,
-      num: line.num,
-      purchaseDate: orderDate || null,
-      orderId: line.orderid,
-      orderInfoId: line.pkid,
-      isOut: line.status3 === 1 ? 1 : 0,
-    };
-  };
+  const valuesOf = (line: LineStock) => salesMovementValues(line, products.get(line.productId)?.parentId, orderDate);
   for (const { after } of live) {
     const id = existing.get(after.pkid);
     if (id !== undefined) await repo.updateSalesMovement(db, userId, id, valuesOf(after), now);
