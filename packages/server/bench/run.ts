@@ -1,4 +1,4 @@
-// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only save,lookup,pg,growth] [-- --data DIR]
+// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only request,save,lookup,pg,growth] [-- --data DIR]
 // Every figure is a ratio against a baseline measured in the same run: servers are separate
 // processes pinned to their own cores, measured and baseline runs alternate, and each side keeps
 // the median of its runs. Results go to bench/results.json and are printed against their goals.
@@ -29,7 +29,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '3' },
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
-    // Rows alone, "save", "lookup", "pg" (comma-separated): the other rows of results.json keep their figures.
+    // Rows alone, "request", "save", "lookup", "pg", "growth" (comma-separated): the other rows of results.json keep their figures.
     only: { type: 'string' },
     // Keeps the seeded databases of the growth row in this directory and uses them again.
     data: { type: 'string' },
@@ -60,8 +60,11 @@ function report(r: Row): void {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const cores = os.cpus().length;
-// Servers on the last cores, the load generator (this process) on the first ones.
-const core = (n: number) => String(Math.max(0, cores - 1 - n));
+// Servers on the last cores, the load generator (this process) on the first ones; VORELKA_BENCH_CPUS
+// ("8,9,10,11") gives the servers' cores instead, so two runs on one machine keep apart.
+const serverCores = (process.env.VORELKA_BENCH_CPUS ?? '').split(',').filter(Boolean);
+const core = (n: number) =>
+  serverCores.length ? serverCores[n % serverCores.length]! : String(Math.max(0, cores - 1 - n));
 
 // ---------- servers ----------
 
@@ -202,10 +205,27 @@ async function main(): Promise<void> {
     await seed(d, { orders, seed: 1, sellers: 50, smallOrders: 200 });
     await d.close();
   }
-  const key = 'bench-1-large';
-  const q = (p: string, extra = '') => `/${p}?userKey=${key}${extra}`;
-
   const server = await startServer(dirs.small, core(0));
+  await requestRows(server, work);
+
+  await growth(dirs.large, server, q);
+
+  await saveRow(server, q, work);
+  await stop(server);
+
+  await pointLookup(path.join(dirs.small, 'vorelka.db'));
+  appSizes();
+  await postgresInstances();
+  lighthouseRow();
+
+  writeResults();
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+const q = (p: string, extra = '') => `/${p}?userKey=bench-1-large${extra}`;
+
+/** The order list and the trivial call against a bare route sending the same bytes; the server's memory. */
+async function requestRows(server: Proc, work: string): Promise<void> {
   await new Promise((r) => setTimeout(r, 2000));
   const idleRss = rssMb(server.pid);
 
@@ -248,19 +268,6 @@ async function main(): Promise<void> {
     met: idleRss <= 120,
   });
   await stop(bare);
-
-  await growth(dirs.large, server, q);
-
-  await saveRow(server, q, work);
-  await stop(server);
-
-  await pointLookup(path.join(dirs.small, 'vorelka.db'));
-  appSizes();
-  await postgresInstances();
-  lighthouseRow();
-
-  writeResults();
-  fs.rmSync(work, { recursive: true, force: true });
 }
 
 const out = path.join(root, 'bench/results.json');
@@ -277,15 +284,20 @@ function writeResults(at = new Date().toISOString()): void {
 /** Some rows alone (save, lookup, pg on the small seed; growth), each replacing its row in results.json. */
 async function onlyRows(work: string, only: string[]): Promise<void> {
   const dir = path.join(work, 'small');
-  if (only.includes('save') || only.includes('lookup')) {
+  if (only.some((o) => ['request', 'save', 'lookup'].includes(o))) {
     console.log(`seeding ${SMALL} orders under ${work} …`);
     const d = await createDb({ kind: 'sqlite', file: path.join(dir, 'vorelka.db') });
     await seed(d, { orders: SMALL, seed: 1, sellers: 50, smallOrders: 200 });
     await d.close();
   }
+  if (only.includes('request')) {
+    const server = await startServer(dir, core(0));
+    await requestRows(server, work);
+    await stop(server);
+  }
   if (only.includes('save')) {
     const server = await startServer(dir, core(0));
-    await saveRow(server, (p, extra = '') => `/${p}?userKey=bench-1-large${extra}`, work);
+    await saveRow(server, q, work);
     await stop(server);
   }
   if (only.includes('lookup')) await pointLookup(path.join(dir, 'vorelka.db'));
@@ -293,7 +305,7 @@ async function onlyRows(work: string, only: string[]): Promise<void> {
   if (only.includes('growth')) {
     const dirs = await seeded(work);
     const server = await startServer(dirs.small, core(0));
-    await growth(dirs.large, server, (p, extra = '') => `/${p}?userKey=bench-1-large${extra}`);
+    await growth(dirs.large, server, q);
     await stop(server);
   }
   const at = new Date().toISOString();
