@@ -90,8 +90,9 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
 
   // More than is owed and a bad amount are refused under the amount, recording nothing.
   const amountError = pay.locator('.van-field__error-message');
+  // Enter in the amount records as 确认收款 does.
   await pay.getByLabel('收款金额').fill('1000');
-  await confirm.click();
+  await pay.getByLabel('收款金额').press('Enter');
   await expect.poll(() => amountError.innerText()).toBe('收款金额超过欠款,该客户共欠 150.00 元');
   await toastsGone();
   await road.shot('payment-03-over-refused');
@@ -99,7 +100,13 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await confirm.click();
   await expect.poll(() => amountError.innerText()).toBe('收款金额最多两位小数');
   expect(await pay.locator('.vk-pay-item').count()).toBe(1);
+  // What was typed is dropped only when the seller says so.
+  const discard = page.getByRole('dialog').filter({ hasText: '放弃编辑?' });
   await pay.getByRole('button', { name: '返回' }).click();
+  await discard.getByRole('button', { name: '继续编辑' }).click();
+  expect(await pay.getByLabel('收款金额').inputValue()).toBe('12.345');
+  await pay.getByRole('button', { name: '返回' }).click();
+  await discard.getByRole('button', { name: '放弃' }).click();
 
   // The tab's debt fell by 150, the row's too.
   await expect.poll(() => row.innerText()).toContain('欠款:150');

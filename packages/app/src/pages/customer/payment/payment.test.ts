@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenStack } from '../../../platform/stack.ts';
 import { createFakePlatform, flush, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
+import { Screen } from '../../../core/screen.ts';
 import Payment, { PAYMENT_ROUTE, SAVED_TEXT } from './payment.ts';
 
 const AMOUNT_TEXTS = {
@@ -29,7 +31,7 @@ type SaveAnswer = (req: SeenRequest) => unknown;
 async function setup(save: SaveAnswer) {
   const p = createFakePlatform({
     stored: { userInfo: USER },
-    screens: { [PAYMENT_ROUTE]: Payment },
+    screens: { 'pages/test/beneath': Screen, [PAYMENT_ROUTE]: Payment },
     handler: async (req) => {
       if (req.path.endsWith('api/customer/remind')) return ok(OWED);
       if (req.path.endsWith('api/payment/find')) return ok([]);
@@ -37,10 +39,11 @@ async function setup(save: SaveAnswer) {
       return 'network-error';
     },
   });
+  const beneath = p.nav.open('pages/test/beneath');
   const pay = p.nav.open(PAYMENT_ROUTE, { customerId: '7' }) as Payment;
   await pay.onLoad();
   const saves = () => p.seen.filter((r) => r.path.endsWith('api/payment/save'));
-  return { p, pay, saves };
+  return { p, pay, saves, beneath };
 }
 
 describe('收款: what the seller typed', () => {
@@ -110,6 +113,50 @@ describe('收款: what the seller typed', () => {
     expect(saves()).toHaveLength(1);
     answer(ok({ pkid: 1, amount: 10, allocations: [] }));
     expect(await first).toBe(true);
+    expect(saves()).toHaveLength(1);
+  });
+});
+
+describe('收款: leaving the screen', () => {
+  const back = (p: { nav: unknown }) => (p.nav as ScreenStack).backPress();
+
+  it('asks "放弃编辑?" before a typed payment is dropped, by 返回 or by the gesture', async () => {
+    const { p, pay, beneath } = await setup(() => ok({}));
+    pay.setAmount('20');
+    pay.goBack();
+    expect([pay.showDiscardDialog, p.nav.top()]).toEqual([true, pay]);
+    // The gesture on the question is 继续编辑; again, it asks.
+    expect([back(p), pay.showDiscardDialog, p.nav.top()]).toEqual([true, false, pay]);
+    expect([back(p), pay.showDiscardDialog]).toEqual([true, true]);
+    pay.keepEditing();
+    expect([pay.showDiscardDialog, pay.amount]).toEqual([false, '20']);
+    pay.goBack();
+    pay.discard();
+    expect([pay.showDiscardDialog, p.nav.top()]).toEqual([false, beneath]);
+  });
+
+  it('closes at once with nothing typed, or once the payment is recorded', async () => {
+    const { p, pay } = await setup(() => ok({ pkid: 1, amount: 20, allocations: [] }));
+    pay.remark = '  ';
+    expect(back(p)).toBe(false);
+    pay.setAmount('20');
+    expect(await pay.save()).toBe(true);
+    expect(back(p)).toBe(false);
+  });
+
+  it('Enter records the payment, but not while an input method is composing', async () => {
+    const { pay, saves } = await setup(() => ok({ pkid: 1, amount: 20, allocations: [] }));
+    pay.setAmount('20');
+    const key = (isComposing: boolean) => {
+      let prevented = false;
+      pay.saveOnEnter({ isComposing, preventDefault: () => (prevented = true) });
+      return prevented;
+    };
+    expect(key(true)).toBe(false);
+    await flush();
+    expect(saves()).toHaveLength(0);
+    expect(key(false)).toBe(true);
+    await flush();
     expect(saves()).toHaveLength(1);
   });
 });

@@ -53,6 +53,8 @@ export default class Payment extends Screen {
   /** another page of the history may follow */
   historyMore = false;
   historyPage = 0;
+  /** "放弃编辑?", asked before a typed payment is dropped */
+  showDiscardDialog = false;
 
   async onLoad(): Promise<void> {
     this.customerId = Number(this.query.customerId ?? 0);
@@ -166,6 +168,45 @@ export default class Payment extends Screen {
     } finally {
       this.saving = false;
     }
+  }
+
+  /** A typed amount or remark not yet recorded. */
+  isDirty(): boolean {
+    return this.amount.trim() !== '' || this.remark.trim() !== '';
+  }
+
+  /** "返回": a typed payment is dropped only once the seller says so. */
+  goBack(): void {
+    if (this.isDirty()) this.showDiscardDialog = true;
+    else this.nav.back();
+  }
+
+  /** The back gesture closes the question first (继续编辑), then asks as "返回" does. */
+  onBackPress(): boolean {
+    if (super.onBackPress()) return true;
+    if (!this.isDirty()) return false;
+    this.showDiscardDialog = true;
+    return true;
+  }
+
+  /** "放弃" */
+  discard(): void {
+    this.showDiscardDialog = false;
+    this.amount = '';
+    this.remark = '';
+    this.nav.back();
+  }
+
+  /** "继续编辑" */
+  keepEditing(): void {
+    this.showDiscardDialog = false;
+  }
+
+  /** Enter in the amount or the remark records the payment; not while an input method is composing. */
+  saveOnEnter(e: Pick<KeyboardEvent, 'isComposing' | 'preventDefault'>): void {
+    if (e.isComposing) return;
+    e.preventDefault();
+    void this.save();
   }
 
   /** Every screen beneath that shows what is owed (the editor it came from, the list, the shell's tab) follows. */
