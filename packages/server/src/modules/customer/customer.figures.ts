@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
 import { receivable, unpaid } from './customer.repository.ts';
 
@@ -18,7 +19,23 @@ export async function refreshCustomerFigures(
 ) {
   const ids = customerIds === 'all' ? 'all' : [...new Set(customerIds.filter((id): id is number => !!id && id > 0))];
   if (ids !== 'all' && ids.length === 0) return;
-  let q = db.updateTable('customer').set((eb) => ({
+  if (userId !== null && ids !== 'all') {
+    // An order save's: held (db/held.ts).
+    await refreshQ(db, userId, ids);
+    return;
+  }
+  let q = refreshing(db);
+  if (userId !== null) q = q.where('userId', '=', userId);
+  if (ids !== 'all') q = q.where('pkid', 'in', ids);
+  await q.execute();
+}
+
+const refreshQ = heldShaped((db: Db, userId: number, ids: number[]) =>
+  refreshing(db).where('userId', '=', userId).where('pkid', 'in', ids),
+);
+
+function refreshing(db: Db) {
+  return db.updateTable('customer').set((eb) => ({
     totalSell: eb
       .selectFrom('order as o')
       .select(sql<number>`coalesce(sum(${receivable()}), 0)`.as('v'))
@@ -42,7 +59,4 @@ export async function refreshCustomerFigures(
       .where('oi.delFlag', '=', 0)
       .where('oi.status3', '=', 0),
   }));
-  if (userId !== null) q = q.where('userId', '=', userId);
-  if (ids !== 'all') q = q.where('pkid', 'in', ids);
-  await q.execute();
 }

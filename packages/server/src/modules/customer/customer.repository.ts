@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
+import { heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
 import type { CustomerTable, Database } from '../../db/schema.ts';
 
@@ -160,20 +161,22 @@ export async function findLiveCustomer(db: Q, userId: number, pkid: number): Pro
   );
 }
 
+// Read by every order save: held (db/held.ts).
+const customerQ = heldShaped((db: Q, userId: number, pkid: number) =>
+  customerRows(db, userId).where('c.pkid', '=', pkid),
+);
+const liveCustomerByNameQ = heldShaped((db: Q, userId: number, name: string) =>
+  customerRows(db, userId).where('c.delFlag', '=', 0).where('c.customerName', '=', name).orderBy('c.pkid').limit(1),
+);
+
 /** One of the user's customers, deleted or not. */
 export async function findCustomer(db: Q, userId: number, pkid: number): Promise<CustomerRow | undefined> {
-  return plainRow(await customerRows(db, userId).where('c.pkid', '=', pkid).executeTakeFirst());
+  return plainRow((await customerQ(db, userId, pkid))[0]);
 }
 
 /** The user's first-entered live customer of exactly this name. */
 export async function findLiveCustomerByName(db: Q, userId: number, name: string): Promise<CustomerRow | undefined> {
-  return plainRow(
-    await customerRows(db, userId)
-      .where('c.delFlag', '=', 0)
-      .where('c.customerName', '=', name)
-      .orderBy('c.pkid')
-      .executeTakeFirst(),
-  );
+  return plainRow((await liveCustomerByNameQ(db, userId, name))[0]);
 }
 
 export async function figuresOf(db: Q, userId: number, ids: number[]): Promise<Map<number, CustomerFigureRow>> {
@@ -197,13 +200,16 @@ export type CustomerValues = Pick<
   | 'remark'
 >;
 
-export async function insertCustomer(db: Q, userId: number, v: CustomerValues, now: number): Promise<number> {
-  const row = await db
+const insertCustomerQ = heldShaped((db: Q, userId: number, v: CustomerValues, now: number) =>
+  db
     .insertInto('customer')
     .values({ ...v, userId, money: 0, delFlag: 0, createDate: now, modifyDate: now })
-    .returning('pkid')
-    .executeTakeFirstOrThrow();
-  return Number(row.pkid);
+    .returning('pkid'),
+);
+
+export async function insertCustomer(db: Q, userId: number, v: CustomerValues, now: number): Promise<number> {
+  const [row] = await insertCustomerQ(db, userId, v, now);
+  return Number(row!.pkid);
 }
 
 /** Updates a live customer of the user; false when there is none. */
@@ -232,13 +238,17 @@ export async function updateContact(
   v: { phone?: string; address?: string },
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('customer')
-    .set({ ...v, modifyDate: now })
-    .where('userId', '=', userId)
-    .where('pkid', '=', pkid)
-    .execute();
+  await updateContactQ(db, userId, pkid, v, now);
 }
+
+const updateContactQ = heldShaped(
+  (db: Q, userId: number, pkid: number, v: { phone?: string; address?: string }, now: number) =>
+    db
+      .updateTable('customer')
+      .set({ ...v, modifyDate: now })
+      .where('userId', '=', userId)
+      .where('pkid', '=', pkid),
+);
 
 /** Marks a live customer deleted; their orders stay as they are. */
 export async function deleteCustomer(db: Q, userId: number, pkid: number, now: number): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import type { Database, OrderInfoTable, OrderTable } from '../../db/schema.ts';
 import { isPostgres } from '../../db/columns.ts';
+import { heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
 
 type Db = Kysely<Database>;
@@ -28,8 +29,14 @@ function liveOrder(db: Db, userId: number, orderId: number) {
     .where('delFlag', '=', 0);
 }
 
+// The statements an order save runs are held (db/held.ts): built once for each shape.
+const liveOrderQ = heldShaped(liveOrder);
+const lockedOrderQ = heldShaped((db: Db, userId: number, orderId: number) =>
+  liveOrder(db, userId, orderId).forUpdate(),
+);
+
 export async function findOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
-  return liveOrder(db, userId, orderId).executeTakeFirst();
+  return (await liveOrderQ(db, userId, orderId))[0];
 }
 
 /** Reads the order and, on PostgreSQL, holds its row until the transaction ends, so changes to one order queue up. */
@@ -39,23 +46,29 @@ export async function lockOrder(
   userId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  const q = liveOrder(db, userId, orderId);
-  return await (dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
+  return (await (dialect === 'postgres' ? lockedOrderQ : liveOrderQ)(db, userId, orderId))[0];
 }
+
+const orderByRequestQ = heldShaped((db: Db, userId: number, requestId: string) =>
+  db.selectFrom('order').selectAll().where('userId', '=', userId).where('requestId', '=', requestId),
+);
 
 export async function findOrderByRequest(db: Db, userId: number, requestId: string): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('order')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('requestId', '=', requestId)
-    .executeTakeFirst();
+  return (await orderByRequestQ(db, userId, requestId))[0];
 }
 
+const insertOrderQ = heldShaped((db: Db, values: OrderValues) =>
+  db.insertInto('order').values(values).returning('pkid'),
+);
+
 export async function insertOrder(db: Db, values: OrderValues): Promise<number> {
-  const row = await db.insertInto('order').values(values).returning('pkid').executeTakeFirstOrThrow();
-  return Number(row.pkid);
+  const [row] = await insertOrderQ(db, values);
+  return Number(row!.pkid);
 }
+
+const updateOrderQ = heldShaped((db: Db, userId: number, orderId: number, values: Updateable<OrderTable>) =>
+  db.updateTable('order').set(values).where('userId', '=', userId).where('pkid', '=', orderId),
+);
 
 export async function updateOrder(
   db: Db,
@@ -63,13 +76,11 @@ export async function updateOrder(
   orderId: number,
   values: Updateable<OrderTable>,
 ): Promise<void> {
-  await db.updateTable('order').set(values).where('userId', '=', userId).where('pkid', '=', orderId).execute();
+  await updateOrderQ(db, userId, orderId, values);
 }
 
-/** Live lines of the given orders, in entry order. */
-export async function findLines(db: Db, userId: number, orderIds: number[]): Promise<LineRow[]> {
-  if (orderIds.length === 0) return [];
-  return db
+const linesQ = heldShaped((db: Db, userId: number, orderIds: number[]) =>
+  db
     .selectFrom('orderInfo')
     .selectAll()
     .where('userId', '=', userId)
@@ -77,8 +88,13 @@ export async function findLines(db: Db, userId: number, orderIds: number[]): Pro
     .where('delFlag', '=', 0)
     .orderBy('orderid')
     .orderBy('sortNum')
-    .orderBy('pkid')
-    .execute();
+    .orderBy('pkid'),
+);
+
+/** Live lines of the given orders, in entry order. */
+export async function findLines(db: Db, userId: number, orderIds: number[]): Promise<LineRow[]> {
+  if (orderIds.length === 0) return [];
+  return linesQ(db, userId, orderIds);
 }
 
 /** The line columns an order's reply carries, with the parent of the line's product (0 for none). */
@@ -155,13 +171,21 @@ export async function insertLine(db: Db, values: LineValues): Promise<number> {
   return Number(row.pkid);
 }
 
+const insertLinesQ = heldShaped((db: Db, values: LineValues[]) =>
+  db.insertInto('orderInfo').values(values).returning(['pkid', 'sortNum']),
+);
+
 /** New lines of one order in one statement; their ids in the order given (their places differ). */
 export async function insertLines(db: Db, values: LineValues[]): Promise<number[]> {
   if (values.length === 0) return [];
-  const rows = await db.insertInto('orderInfo').values(values).returning(['pkid', 'sortNum']).execute();
+  const rows = await insertLinesQ(db, values);
   const idAt = new Map(rows.map((r) => [Number(r.sortNum), Number(r.pkid)]));
   return values.map((v) => idAt.get(v.sortNum)!);
 }
+
+const updateLineQ = heldShaped((db: Db, userId: number, lineId: number, values: Updateable<OrderInfoTable>) =>
+  db.updateTable('orderInfo').set(values).where('userId', '=', userId).where('pkid', '=', lineId),
+);
 
 export async function updateLine(
   db: Db,
@@ -169,29 +193,35 @@ export async function updateLine(
   lineId: number,
   values: Updateable<OrderInfoTable>,
 ): Promise<void> {
-  await db.updateTable('orderInfo').set(values).where('userId', '=', userId).where('pkid', '=', lineId).execute();
+  await updateLineQ(db, userId, lineId, values);
 }
 
-export async function deleteLines(db: Db, userId: number, lineIds: number[], now: number): Promise<void> {
-  if (lineIds.length === 0) return;
-  await db
+const deleteLinesQ = heldShaped((db: Db, userId: number, lineIds: number[], now: number) =>
+  db
     .updateTable('orderInfo')
     .set({ delFlag: 1, modifyDate: now })
     .where('userId', '=', userId)
-    .where('pkid', 'in', lineIds)
-    .execute();
+    .where('pkid', 'in', lineIds),
+);
+
+export async function deleteLines(db: Db, userId: number, lineIds: number[], now: number): Promise<void> {
+  if (lineIds.length === 0) return;
+  await deleteLinesQ(db, userId, lineIds, now);
 }
 
-export async function findImages(db: Db, userId: number, orderIds: number[]) {
-  if (orderIds.length === 0) return [];
-  return db
+const imagesQ = heldShaped((db: Db, userId: number, orderIds: number[]) =>
+  db
     .selectFrom('orderImg')
     .select(['pkid', 'orderId', 'imgUrl', 'imgUrlSmall', 'delFlag'])
     .where('userId', '=', userId)
     .where('orderId', 'in', orderIds)
     .where('delFlag', '=', 0)
-    .orderBy('pkid')
-    .execute();
+    .orderBy('pkid'),
+);
+
+export async function findImages(db: Db, userId: number, orderIds: number[]) {
+  if (orderIds.length === 0) return [];
+  return imagesQ(db, userId, orderIds);
 }
 
 export async function findImage(db: Db, userId: number, imgId: number) {
@@ -204,17 +234,20 @@ export async function findImage(db: Db, userId: number, imgId: number) {
     .executeTakeFirst();
 }
 
-/** Attaches pictures uploaded for a new order (or already on this one) to the order. */
-export async function attachImages(db: Db, userId: number, orderId: number, imgIds: number[]): Promise<void> {
-  if (imgIds.length === 0) return;
-  await db
+const attachImagesQ = heldShaped((db: Db, userId: number, orderId: number, imgIds: number[]) =>
+  db
     .updateTable('orderImg')
     .set({ orderId })
     .where('userId', '=', userId)
     .where('pkid', 'in', imgIds)
     .where('delFlag', '=', 0)
-    .where('orderId', 'in', [0, orderId])
-    .execute();
+    .where('orderId', 'in', [0, orderId]),
+);
+
+/** Attaches pictures uploaded for a new order (or already on this one) to the order. */
+export async function attachImages(db: Db, userId: number, orderId: number, imgIds: number[]): Promise<void> {
+  if (imgIds.length === 0) return;
+  await attachImagesQ(db, userId, orderId, imgIds);
 }
 
 export async function insertImage(
@@ -229,14 +262,17 @@ export async function deleteImage(db: Db, userId: number, imgId: number): Promis
   await db.updateTable('orderImg').set({ delFlag: 1 }).where('userId', '=', userId).where('pkid', '=', imgId).execute();
 }
 
-export async function findProducts(db: Db, userId: number, ids: number[]) {
-  if (ids.length === 0) return [];
-  return db
+const productsQ = heldShaped((db: Db, userId: number, ids: number[]) =>
+  db
     .selectFrom('product')
     .select(['pkid', 'parentId', 'productName', 'productImg', 'imgUrlSmall', 'delFlag'])
     .where('userId', '=', userId)
-    .where('pkid', 'in', ids)
-    .execute();
+    .where('pkid', 'in', ids),
+);
+
+export async function findProducts(db: Db, userId: number, ids: number[]) {
+  if (ids.length === 0) return [];
+  return productsQ(db, userId, ids);
 }
 
 export interface OrderFilter {

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { heldShaped } from '../../db/held.ts';
 import type { Database, PaymentAllocationTable, PaymentTable } from '../../db/schema.ts';
 
 type Db = Kysely<Database>;
@@ -21,24 +22,33 @@ export interface NewPayment {
   requestId?: string | null;
 }
 
-export async function insertPayment(db: Db, p: NewPayment, now: number): Promise<number> {
-  const row = await db
+// Written by order saves too: held (db/held.ts).
+const insertPaymentQ = heldShaped((db: Db, p: NewPayment, now: number) =>
+  db
     .insertInto('payment')
     .values({ ...p, createDate: now, modifyDate: now })
-    .returning('pkid')
-    .executeTakeFirstOrThrow();
-  return Number(row.pkid);
+    .returning('pkid'),
+);
+
+export async function insertPayment(db: Db, p: NewPayment, now: number): Promise<number> {
+  const [row] = await insertPaymentQ(db, p, now);
+  return Number(row!.pkid);
 }
+
+const insertAllocationQ = heldShaped(
+  (
+    db: Db,
+    a: { userId: number; paymentId: number; orderId: number; amount: number; markedPaid: number; lineIds: string },
+    now: number,
+  ) => db.insertInto('paymentAllocation').values({ ...a, createDate: now }),
+);
 
 export async function insertAllocation(
   db: Db,
   a: { userId: number; paymentId: number; orderId: number; amount: number; markedPaid: number; lineIds: number[] },
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('paymentAllocation')
-    .values({ ...a, lineIds: a.lineIds.join(','), createDate: now })
-    .execute();
+  await insertAllocationQ(db, { ...a, lineIds: a.lineIds.join(',') }, now);
 }
 
 /**

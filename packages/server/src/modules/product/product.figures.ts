@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
 
 type Db = Kysely<Database>;
@@ -46,12 +47,21 @@ export interface ProductFigureChange {
 export async function moveProductFigures(db: Db, userId: number, changes: ReadonlyMap<number, ProductFigureChange>) {
   const moved = [...changes].filter(([, c]) => c.sellNum !== 0 || c.unsendNum !== 0);
   if (moved.length === 0) return;
-  const by = (pick: (c: ProductFigureChange) => number) =>
+  await moveQ(
+    db,
+    userId,
+    moved.map(([id, c]) => ({ id, sellNum: c.sellNum, unsendNum: c.unsendNum })),
+  );
+}
+
+// An order save's: held (db/held.ts), one statement for each number of products moved.
+const moveQ = heldShaped((db: Db, userId: number, moved: { id: number; sellNum: number; unsendNum: number }[]) => {
+  const by = (pick: (c: (typeof moved)[number]) => number) =>
     sql<number>`case ${sql.ref('pkid')} ${sql.join(
-      moved.map(([id, c]) => sql`when ${id} then ${pick(c)}`),
+      moved.map((c) => sql`when ${c.id} then ${pick(c)}`),
       sql` `,
     )} else 0 end`;
-  await db
+  return db
     .updateTable('product')
     .set((eb) => ({
       sellNum: eb(
@@ -69,7 +79,6 @@ export async function moveProductFigures(db: Db, userId: number, changes: Readon
     .where(
       'pkid',
       'in',
-      moved.map(([id]) => id),
-    )
-    .execute();
-}
+      moved.map((c) => c.id),
+    );
+});

@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Database, StockMovementTable } from '../../db/schema.ts';
+import { heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
 
 // Queries only; every one is scoped to the owner. `db` is the database or a transaction.
@@ -10,13 +11,17 @@ export type MovementRow = Selectable<StockMovementTable>;
 /** Moves the stock on hand of a product without specs, or of a spec; stock may go negative. */
 export async function addStock(db: Db, userId: number, productId: number, delta: number): Promise<void> {
   if (delta === 0) return;
-  await db
+  await addStockQ(db, userId, productId, delta);
+}
+
+// The statements of an order save are held (db/held.ts).
+const addStockQ = heldShaped((db: Db, userId: number, productId: number, delta: number) =>
+  db
     .updateTable('product')
     .set((eb) => ({ storeNum: eb('storeNum', '+', delta) }))
     .where('userId', '=', userId)
-    .where('pkid', '=', productId)
-    .execute();
-}
+    .where('pkid', '=', productId),
+);
 
 export async function setStock(db: Db, userId: number, productId: number, storeNum: number): Promise<void> {
   await db
@@ -80,27 +85,33 @@ export async function liveSpecIds(db: Db, userId: number, productId: number): Pr
 /** The products (or specs) of the given ids, as sales stock-outs name them. */
 export async function productsForMovement(db: Db, userId: number, ids: number[]) {
   if (ids.length === 0) return [];
-  return db
+  return productsForMovementQ(db, userId, ids);
+}
+
+const productsForMovementQ = heldShaped((db: Db, userId: number, ids: number[]) =>
+  db
     .selectFrom('product')
     .select(['pkid', 'parentId', 'productName'])
     .where('userId', '=', userId)
-    .where('pkid', 'in', ids)
-    .execute();
-}
+    .where('pkid', 'in', ids),
+);
 
-/** The live sales stock-out of each of the given lines, by line id. */
-export async function salesMovementsOfLines(db: Db, userId: number, orderInfoIds: number[]) {
-  const byLine = new Map<number, number>();
-  if (orderInfoIds.length === 0) return byLine;
-  const rows = await db
+const salesMovementsOfLinesQ = heldShaped((db: Db, userId: number, orderInfoIds: number[]) =>
+  db
     .selectFrom('stockMovement')
     .select(['pkid', 'orderInfoId'])
     .where('userId', '=', userId)
     .where('storeType', '=', 5)
     .where('orderInfoId', 'in', orderInfoIds)
     .where('delFlag', '=', 0)
-    .orderBy('pkid')
-    .execute();
+    .orderBy('pkid'),
+);
+
+/** The live sales stock-out of each of the given lines, by line id. */
+export async function salesMovementsOfLines(db: Db, userId: number, orderInfoIds: number[]) {
+  const byLine = new Map<number, number>();
+  if (orderInfoIds.length === 0) return byLine;
+  const rows = await salesMovementsOfLinesQ(db, userId, orderInfoIds);
   for (const r of rows) if (!byLine.has(Number(r.orderInfoId))) byLine.set(Number(r.orderInfoId), Number(r.pkid));
   return byLine;
 }
@@ -114,27 +125,31 @@ export async function insertSalesMovements(
 ): Promise<Map<number, number>> {
   const ids = new Map<number, number>();
   if (rows.length === 0) return ids;
-  const inserted = await db
-    .insertInto('stockMovement')
-    .values(
-      rows.map((v) => ({
-        userId,
-        ...v,
-        storeType: 5,
-        purchasePrice: 0,
-        sources: '',
-        remark: '',
-        isAddStore: 1,
-        isUpdatePrice: 0,
-        createDate: now,
-        modifyDate: now,
-      })),
-    )
-    .returning(['pkid', 'orderInfoId'])
-    .execute();
+  const inserted = await insertSalesMovementsQ(db, userId, rows, now);
   for (const r of inserted) ids.set(Number(r.orderInfoId), Number(r.pkid));
   return ids;
 }
+
+const insertSalesMovementsQ = heldShaped(
+  (db: Db, userId: number, rows: (SalesMovementValues & { orderInfoId: number })[], now: number) =>
+    db
+      .insertInto('stockMovement')
+      .values(
+        rows.map((v) => ({
+          userId,
+          ...v,
+          storeType: 5,
+          purchasePrice: 0,
+          sources: '',
+          remark: '',
+          isAddStore: 1,
+          isUpdatePrice: 0,
+          createDate: now,
+          modifyDate: now,
+        })),
+      )
+      .returning(['pkid', 'orderInfoId']),
+);
 
 /** The detail rows of several movements replaced at once: `lines` hold every row they will have. */
 export async function replaceLinesOfMovements(
@@ -143,18 +158,18 @@ export async function replaceLinesOfMovements(
   movementIds: number[],
   lines: (MovementLine & { movementId: number })[],
 ): Promise<void> {
-  if (movementIds.length > 0)
-    await db
-      .deleteFrom('stockMovementLine')
-      .where('userId', '=', userId)
-      .where('movementId', 'in', movementIds)
-      .execute();
+  if (movementIds.length > 0) await deleteLinesOfMovementsQ(db, userId, movementIds);
   if (lines.length === 0) return;
-  await db
-    .insertInto('stockMovementLine')
-    .values(lines.map((l) => ({ userId, ...l })))
-    .execute();
+  await insertMovementLinesQ(db, userId, lines);
 }
+
+const deleteLinesOfMovementsQ = heldShaped((db: Db, userId: number, movementIds: number[]) =>
+  db.deleteFrom('stockMovementLine').where('userId', '=', userId).where('movementId', 'in', movementIds),
+);
+
+const insertMovementLinesQ = heldShaped((db: Db, userId: number, lines: (MovementLine & { movementId: number })[]) =>
+  db.insertInto('stockMovementLine').values(lines.map((l) => ({ userId, ...l }))),
+);
 
 export async function salesMovementOfLine(db: Db, userId: number, orderInfoId: number) {
   return db
@@ -205,21 +220,26 @@ export async function updateSalesMovement(
   v: SalesMovementValues,
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('stockMovement')
-    .set({
-      productId: v.productId,
-      productName: v.productName,
-      num: v.num,
-      purchaseDate: v.purchaseDate,
-      orderId: v.orderId,
-      isOut: v.isOut,
-      modifyDate: now,
-    })
-    .where('userId', '=', userId)
-    .where('pkid', '=', movementId)
-    .execute();
+  const set = {
+    productId: v.productId,
+    productName: v.productName,
+    num: v.num,
+    purchaseDate: v.purchaseDate,
+    orderId: v.orderId,
+    isOut: v.isOut,
+    modifyDate: now,
+  };
+  await updateSalesMovementQ(db, userId, movementId, set);
 }
+
+const updateSalesMovementQ = heldShaped(
+  (
+    db: Db,
+    userId: number,
+    movementId: number,
+    set: Omit<SalesMovementValues, 'orderInfoId'> & { modifyDate: number },
+  ) => db.updateTable('stockMovement').set(set).where('userId', '=', userId).where('pkid', '=', movementId),
+);
 
 export interface MovementLine {
   productId: number;
@@ -245,15 +265,18 @@ export async function replaceMovementLines(
 
 export async function deleteSalesMovements(db: Db, userId: number, orderInfoIds: number[], now: number): Promise<void> {
   if (orderInfoIds.length === 0) return;
-  await db
+  await deleteSalesMovementsQ(db, userId, orderInfoIds, now);
+}
+
+const deleteSalesMovementsQ = heldShaped((db: Db, userId: number, orderInfoIds: number[], now: number) =>
+  db
     .updateTable('stockMovement')
     .set({ delFlag: 1, modifyDate: now })
     .where('userId', '=', userId)
     .where('storeType', '=', 5)
     .where('orderInfoId', 'in', orderInfoIds)
-    .where('delFlag', '=', 0)
-    .execute();
-}
+    .where('delFlag', '=', 0),
+);
 
 /** One page of a product's live movements, newest first. */
 export async function movementsOf(
