@@ -60,3 +60,75 @@ function refreshing(db: Db) {
       .where('oi.status3', '=', 0),
   }));
 }
+
+/** A customer's figures, or what a write changes of them: money in cents, pieces. */
+export interface CustomerFigures {
+  totalSell: number;
+  unPay: number;
+  unSendNum: number;
+}
+
+/**
+ * What one live order adds to its customer's figures, as `refreshCustomerFigures` sums them
+ * (customer.repository's `receivable` and `unpaid`): from the order row and its live lines.
+ */
+export function orderShare(
+  o: { totalSell: number; rebate1: number; carriage2: number; rebate2: number; status2: number },
+  lines: readonly { num: number; status3: number }[],
+): CustomerFigures {
+  const receivable = o.totalSell - o.rebate1 + o.carriage2;
+  let unSendNum = 0;
+  for (const l of lines) if (l.status3 === 0) unSendNum += l.num;
+  return {
+    totalSell: receivable,
+    unPay: o.status2 === 1 ? 0 : o.rebate2 < receivable ? receivable - o.rebate2 : 0,
+    unSendNum,
+  };
+}
+
+/**
+ * Moves the running figures of customers by what a write changed, for a write that knows the
+ * whole of every live order it changed, before and after (an order save): one statement whose
+ * cost does not grow with the customer's orders, as summing them again would.
+ */
+export async function moveCustomerFigures(db: Db, userId: number, changes: ReadonlyMap<number, CustomerFigures>) {
+  const moved = [...changes]
+    .filter(([id, c]) => id > 0 && (c.totalSell !== 0 || c.unPay !== 0 || c.unSendNum !== 0))
+    .map(([id, c]) => ({ id, ...c }));
+  if (moved.length > 0) await moveQ(db, userId, moved);
+}
+
+// Held (db/held.ts): one statement for each number of customers moved.
+const moveQ = heldShaped((db: Db, userId: number, moved: ({ id: number } & CustomerFigures)[]) => {
+  // Cast: an amount in cents may pass what a parameter of unknown type takes as an integer.
+  const by = (pick: (c: (typeof moved)[number]) => number) =>
+    sql<number>`case ${sql.ref('pkid')} ${sql.join(
+      moved.map((c) => sql`when ${c.id} then cast(${pick(c)} as bigint)`),
+      sql` `,
+    )} else 0 end`;
+  return db
+    .updateTable('customer')
+    .set((eb) => ({
+      totalSell: eb(
+        'totalSell',
+        '+',
+        by((c) => c.totalSell),
+      ),
+      unPay: eb(
+        'unPay',
+        '+',
+        by((c) => c.unPay),
+      ),
+      unSendNum: eb(
+        'unSendNum',
+        '+',
+        by((c) => c.unSendNum),
+      ),
+    }))
+    .where('userId', '=', userId)
+    .where(
+      'pkid',
+      'in',
+      moved.map((c) => c.id),
+    );
+});

@@ -87,20 +87,21 @@ describe.each(testDatabases)('customer and product running figures (%s)', (db) =
     }
   }
 
+  const save = async (body: object) => {
+    const blank = (await get('/api/orderinfo/find', { orderId: 0 })).data;
+    const r = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      { ...blank, orderDate: '2026-12-20', ...body },
+      { userKey: key },
+    );
+    expect(r.status, r.msg).toBe('200');
+    return (await get('/api/orderinfo/find', { orderId: r.data.pkid })).data;
+  };
+
   it('equal the sums of the orders after every kind of order write', async () => {
     await expectFiguresAreSums();
 
-    const blank = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-    const save = async (body: object) => {
-      const r = await api.postJson(
-        s.app,
-        'api/order/saveOrder',
-        { ...blank, orderDate: '2026-12-20', ...body },
-        { userKey: key },
-      );
-      expect(r.status, r.msg).toBe('200');
-      return (await get('/api/orderinfo/find', { orderId: r.data.pkid })).data;
-    };
     let o = await save({
       customerName: '新客户甲',
       carriage2: 5,
@@ -138,5 +139,41 @@ describe.each(testDatabases)('customer and product running figures (%s)', (db) =
       expect(r.status, `${path} ${r.msg}`).toBe('200');
       await expectFiguresAreSums();
     }
+  });
+
+  it('equal the sums after saves of an order paid and partly shipped, moved between customers', async () => {
+    // Received more than it comes to: nothing unpaid.
+    let o = await save({
+      customerName: '新客户丙',
+      rebate2: 500,
+      qvxOrderInfoList: [newLine(bag, '帆布包', 30, 2), newLine(cup, '杯子', 12.5, 3)],
+    });
+    await expectFiguresAreSums();
+    const ship = await get('/api/orderinfo/updateStatus', {
+      orderInfoId: o.qvxOrderInfoList[0].pkid,
+      orderId: o.pkid,
+      statusName: 'status3',
+      statusValue: 1,
+    });
+    expect(ship.status, ship.msg).toBe('200');
+    const paid = await get('/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 });
+    expect(paid.status, paid.msg).toBe('200');
+    o = (await get('/api/orderinfo/find', { orderId: o.pkid })).data;
+    await expectFiguresAreSums();
+
+    // The unshipped line's quantity and price, less received, another customer; then back, a line fewer.
+    const [shipped, open] = o.qvxOrderInfoList;
+    o = await save({
+      ...o,
+      customerId: 0,
+      customerName: '新客户丁',
+      rebate2: 10,
+      qvxOrderInfoList: [shipped, { ...open, num: 5, sell: 11 }],
+    });
+    await expectFiguresAreSums();
+    o = await save({ ...o, customerId: 0, customerName: '新客户丙', qvxOrderInfoList: [o.qvxOrderInfoList[0]] });
+    await expectFiguresAreSums();
+    o = await save({ ...o, rebate2: 0, qvxOrderInfoList: [...o.qvxOrderInfoList, newLine(bag, '帆布包', 30, 4)] });
+    await expectFiguresAreSums();
   });
 });

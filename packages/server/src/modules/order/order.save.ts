@@ -13,7 +13,7 @@ import type { CustomerRow } from '../customer/customer.repository.ts';
 import { customerRecord, customerRecordOf, recordOf, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
 import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
-import { refreshCustomerFigures } from '../customer/customer.figures.ts';
+import { type CustomerFigures, moveCustomerFigures, orderShare } from '../customer/customer.figures.ts';
 import { moveProductFigures, type ProductFigureChange } from '../product/product.figures.ts';
 import { namePinyin } from '../../text/pinyin.ts';
 
@@ -179,9 +179,9 @@ export async function writeOrder(ctx: ServerContext, tx: Db, w: OrderWrite): Pro
     { userId: uid, customerId: customer.id, orderId, amount: adjustment, payDate: adjustedOn },
     now,
   );
-  // The order is live before and after, and these are all its lines that change: the products'
-  // figures move by the difference, the customers' are summed again.
-  await refreshCustomerFigures(tx, uid, [existing?.customerId, customer.id]);
+  // The order is live before and after, and these are all its lines that change: the figures of
+  // its customers (before and after) and of its lines' products move by the difference.
+  await moveCustomerFigures(tx, uid, customerChanges(existing, lines, removed, order, customer.id));
   await moveProductFigures(tx, uid, figureChanges(lines, removed));
   const imgIds = (w.body.qvxOrderImgList ?? [])
     .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
@@ -200,6 +200,37 @@ export async function writeOrder(ctx: ServerContext, tx: Db, w: OrderWrite): Pro
       customer: customer.row,
     },
   };
+}
+
+/** What the save does to the figures of the order's customer before and after it. */
+function customerChanges(
+  existing: repo.OrderRow | undefined,
+  lines: ReturnType<typeof lineValues>[],
+  removed: repo.LineRow[],
+  order: ReturnType<typeof orderValues>,
+  customerId: number,
+) {
+  const changes = new Map<number, CustomerFigures>();
+  const move = (id: number, share: CustomerFigures, sign: 1 | -1) => {
+    const c = changes.get(id) ?? { totalSell: 0, unPay: 0, unSendNum: 0 };
+    c.totalSell += sign * share.totalSell;
+    c.unPay += sign * share.unPay;
+    c.unSendNum += sign * share.unSendNum;
+    changes.set(id, c);
+  };
+  if (existing) {
+    const before = [...lines.flatMap((l) => (l.before ? [l.before] : [])), ...removed];
+    move(existing.customerId, orderShare(existing, before), -1);
+  }
+  move(
+    customerId,
+    orderShare(
+      order,
+      lines.map((l) => l.values),
+    ),
+    1,
+  );
+  return changes;
 }
 
 /** What the save does to each product's sold and unshipped pieces. */
