@@ -166,7 +166,7 @@ const customerQ = heldShaped((db: Q, userId: number, pkid: number) =>
   customerRows(db, userId).where('c.pkid', '=', pkid),
 );
 const liveCustomerByNameQ = heldShaped((db: Q, userId: number, name: string) =>
-  customerRows(db, userId).where('c.delFlag', '=', 0).where('c.customerName', '=', name).orderBy('c.pkid').limit(1),
+  customerRows(db, userId).where('c.delFlag', '=', 0).where('c.customerName', '=', name).orderBy('c.pkid'),
 );
 
 /** One of the user's customers, deleted or not. */
