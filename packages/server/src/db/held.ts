@@ -85,24 +85,27 @@ function shapeOf(args: readonly unknown[]): { shape: string | null; values: unkn
   const walk = (v: unknown): void => {
     if (v === undefined) shape += 'u';
     else if (v === null) shape += 'n';
-    else if (Array.isArray(v)) {
+    else if (typeof v !== 'object' && typeof v !== 'function') {
+      shape += 'v';
+      values.push(v);
+    } else if (Array.isArray(v)) {
       shape += '[';
       for (const x of v) walk(x);
       shape += ']';
     } else if (isRecord(v)) {
       shape += '{';
+      // Each name after its length: no name can pass for another, whatever its characters.
       for (const k in v) {
-        shape += JSON.stringify(k) + ':';
+        shape += k.length + ':' + k;
         walk(v[k]);
       }
       shape += '}';
     } else {
       // An expression or a callback in the arguments is part of the statement, not a value.
-      if (typeof v === 'function' || (typeof v === 'object' && 'toOperationNode' in v)) plain = false;
+      if (typeof v === 'function' || 'toOperationNode' in v) plain = false;
       shape += 'v';
       values.push(v);
     }
-    shape += ',';
   };
   for (const a of args) walk(a);
   return { shape: plain ? shape : null, values };
