@@ -1,4 +1,13 @@
-import { cmp, COLOR_CODES, COLOR_NONE, fromCents, orderTotals, type StatusName, toCents } from '@vorelka/protocol';
+import {
+  cmp,
+  COLOR_CODES,
+  COLOR_NONE,
+  decimalOrZero,
+  fromCents,
+  orderTotals,
+  type StatusName,
+  toCents,
+} from '@vorelka/protocol';
 import { BusinessError } from '../../http/errors.ts';
 import type { LineStock } from '../store/store.service.ts';
 
@@ -59,8 +68,63 @@ export function orderStates(lines: { status1: number; status2: number; status3: 
   return { status1: all('status1'), status2: all('status2'), status3: all('status3') };
 }
 
+/**
+ * The order's totals in cents from its lines (`orderTotals`: money rounded half up to a tenth).
+ * Whole cents times whole pieces add up exactly as integers while they stay within 2^53, which
+ * every order below the largest total does; anything else takes the decimal arithmetic.
+ */
 export function totalsCents(lines: { num: number; purchase: number; sell: number }[]) {
+  let num = 0;
+  let purchase = 0;
+  let sell = 0;
+  let exact = true;
+  for (const l of lines) {
+    if (!Number.isSafeInteger(l.num) || !Number.isSafeInteger(l.purchase) || !Number.isSafeInteger(l.sell)) {
+      exact = false;
+      break;
+    }
+    if (l.num > 0) num += l.num;
+    if (l.purchase > 0) purchase += l.purchase * l.num;
+    if (l.sell > 0) sell += l.sell * l.num;
+    if (!Number.isSafeInteger(num) || !Number.isSafeInteger(purchase) || !Number.isSafeInteger(sell)) {
+      exact = false;
+      break;
+    }
+  }
+  if (exact) {
+    const totalPurchase = tenths(purchase);
+    const totalSell = tenths(sell);
+    if (totalPurchase > MAX_TOTAL * 100 || totalSell > MAX_TOTAL * 100) refuse(MSG.totalTooLarge);
+    return { totalNum: num, totalPurchase, totalSell };
+  }
   const t = orderTotals(lines.map((l) => ({ num: l.num, purchase: fromCents(l.purchase), sell: fromCents(l.sell) })));
   if (cmp(t.totalPurchase, MAX_TOTAL) > 0 || cmp(t.totalSell, MAX_TOTAL) > 0) refuse(MSG.totalTooLarge);
   return { totalNum: Number(t.totalNum), totalPurchase: toCents(t.totalPurchase), totalSell: toCents(t.totalSell) };
+}
+
+/** Cents rounded to whole tenths of the unit (ten cents), half away from zero. */
+function tenths(cents: number): number {
+  const r = Math.floor((Math.abs(cents) + 5) / 10) * 10;
+  return cents < 0 ? -r : r;
+}
+
+/** An amount as sent with at most two decimals, and a number this far from the limits of exact cents. */
+const PLAIN_AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+const PLAIN_NUMBER = 1e9;
+
+/**
+ * An amount as sent (number or text; empty counts as 0) in whole cents, rounded half up: a plain
+ * one read directly, any other by decimal arithmetic. A number whose hundredfold is a whole number
+ * is that many cents: below a billion, the decimal it stands for is within far less than half a
+ * cent of it.
+ */
+export function amountCents(v: unknown): number {
+  if (typeof v === 'number') {
+    const c = v * 100;
+    if (Math.abs(v) < PLAIN_NUMBER && Number.isInteger(c)) return c === 0 ? 0 : c;
+  } else if (typeof v === 'string') {
+    const m = PLAIN_AMOUNT.exec(v);
+    if (m) return Number(m[1]) * 100 + (m[2] === undefined ? 0 : Number(m[2].padEnd(2, '0')));
+  }
+  return toCents(decimalOrZero(v));
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { decimalOrZero, type OrderLine, toCents } from '@vorelka/protocol';
+import type { OrderLine } from '@vorelka/protocol';
 import { localDate, localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import { lockForTransaction } from '../../db/lock.ts';
@@ -12,7 +12,7 @@ import { applyLinesStock, type MovementProduct } from '../store/store.service.ts
 import type { CustomerRow } from '../customer/customer.repository.ts';
 import { customerRecord, customerRecordOf, recordOf, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
-import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
+import { amountCents, lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
 import { type CustomerFigures, moveCustomerFigures, orderShare } from '../customer/customer.figures.ts';
 import { moveProductFigures, type ProductFigureChange } from '../product/product.figures.ts';
 import { namePinyin } from '../../text/pinyin.ts';
@@ -31,7 +31,7 @@ const REQUEST_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 const whole = (v: string): string => ((v as WellFormed).isWellFormed() ? v : (v as WellFormed).toWellFormed());
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? whole(v.trim().slice(0, max)) : '');
 const flag = (v: unknown): number => (Number(v) === 1 ? 1 : 0);
-const cents = (v: unknown): number => toCents(decimalOrZero(v));
+const cents = amountCents;
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string };
