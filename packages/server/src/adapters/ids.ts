@@ -4,7 +4,8 @@ import { JobQueue } from './queue.ts';
 /** A random 128-bit token, URL-safe. */
 export const newToken = (): string => crypto.randomBytes(16).toString('base64url');
 
-export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
+// One call, no hash object: every request hashes its key.
+export const sha256 = (text: string): string => crypto.hash('sha256', text, 'hex');
 
 export const randomDigits = (n: number): string => Array.from({ length: n }, () => crypto.randomInt(0, 10)).join('');
 

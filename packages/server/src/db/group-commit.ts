@@ -2,12 +2,14 @@ import {
   CompiledQuery,
   type DatabaseConnection,
   type Driver,
+  type QueryCompiler,
   type QueryResult,
   SelectQueryNode,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
+import { LimitParameterCompiler } from './sqlite-compiler.ts';
 
 /**
  * SQLite with group commit. A commit with synchronous=FULL waits for the disk, and better-sqlite3
@@ -32,6 +34,10 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new GroupCommitDriver(this.#database, this.#maxGroup);
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new LimitParameterCompiler();
   }
 }
 
