@@ -5,16 +5,17 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** Today's date as YYYY-MM-DD in the server's time zone (TZ). */
 export function localDate(ms: number): string {
   const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 /** Epoch milliseconds as "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
 export function localDateTime(ms: number): string {
+  // One Date for all six fields: a page of orders writes a few hundred of these.
   const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${localDate(ms)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }

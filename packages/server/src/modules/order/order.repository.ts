@@ -10,7 +10,7 @@ import {
 } from 'kysely';
 import type { Database, OrderInfoTable, OrderTable } from '../../db/schema.ts';
 import { isPostgres } from '../../db/columns.ts';
-import { heldShaped } from '../../db/held.ts';
+import { held, heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
 
 type Db = Kysely<Database>;
@@ -119,10 +119,9 @@ const LINE_REPLY_COLUMNS = [
 
 export type LineReplyRow = Pick<LineRow, (typeof LINE_REPLY_COLUMNS)[number]> & { productParentId: number | null };
 
-/** Live lines of the given orders as replies show them, in one statement with their products' parents. */
-export async function findReplyLines(db: Db, userId: number, orderIds: number[]): Promise<LineReplyRow[]> {
-  if (orderIds.length === 0) return [];
-  return db
+// Every order reply reads its orders' lines: held, so the statement is not built at each call.
+const replyLinesQ = heldShaped((db: Db, userId: number, orderIds: number[]) =>
+  db
     .selectFrom('orderInfo as l')
     .leftJoin('product as p', (j) => j.onRef('p.pkid', '=', 'l.productId').on('p.userId', '=', userId))
     .select([...LINE_REPLY_COLUMNS.map((c) => `l.${c}` as const), 'p.parentId as productParentId'])
@@ -131,8 +130,13 @@ export async function findReplyLines(db: Db, userId: number, orderIds: number[])
     .where('l.delFlag', '=', 0)
     .orderBy('l.orderid')
     .orderBy('l.sortNum')
-    .orderBy('l.pkid')
-    .execute();
+    .orderBy('l.pkid'),
+);
+
+/** Live lines of the given orders as replies show them, in one statement with their products' parents. */
+export async function findReplyLines(db: Db, userId: number, orderIds: number[]): Promise<LineReplyRow[]> {
+  if (orderIds.length === 0) return [];
+  return replyLinesQ(db, userId, orderIds);
 }
 
 export async function findLine(db: Db, userId: number, lineId: number): Promise<LineRow | undefined> {
@@ -471,6 +475,48 @@ function both(a: number[] | undefined, b: number[] | undefined) {
   return a.filter((id) => keep.has(id));
 }
 
+/** The user's live orders, with the columns a reply carries. */
+function liveOrders(db: Db, userId: number) {
+  return db
+    .selectFrom('order')
+    .select(ORDER_REPLY_COLUMNS.map((c) => `order.${c}` as const))
+    .where('order.userId', '=', userId)
+    .where('order.delFlag', '=', 0);
+}
+
+function sorted<Q extends ReturnType<typeof liveOrders>>(q: Q, sort: number): Q {
+  const { by, dir } = ORDER_SORTS[sort] ?? ORDER_SORTS[1]!;
+  for (const col of by) q = q.orderBy(col, dir) as Q;
+  return q;
+}
+
+/** No filter: the order tab as it opens. */
+function unfiltered(f: OrderFilter): boolean {
+  return (
+    !f.text &&
+    !f.startDate &&
+    !f.endDate &&
+    f.status1 === undefined &&
+    f.status2 === undefined &&
+    f.status3 === undefined &&
+    f.colorCodes === undefined &&
+    f.customerId === undefined &&
+    f.productId === undefined &&
+    f.finished === undefined
+  );
+}
+
+// The order tab as it opens, in each sort, is the page read most: held, the same statement as built below.
+const PLAIN_PAGES: Record<number, (db: Db, userId: number, limit: number, offset: number) => Promise<OrderReplyRow[]>> =
+  Object.fromEntries(
+    Object.keys(ORDER_SORTS).map((sort) => [
+      sort,
+      held((db: Db, userId: number, limit: number, offset: number) =>
+        sorted(liveOrders(db, userId), Number(sort)).limit(limit).offset(offset),
+      ),
+    ]),
+  );
+
 /**
  * One page of the user's live orders, filtered and sorted as the order list and the order history ask.
  * Filters that few orders meet (a text, a product) first find those orders through an index, and
@@ -478,11 +524,8 @@ function both(a: number[] | undefined, b: number[] | undefined) {
  * which fills the page soon.
  */
 export async function findOrders(db: Db, f: OrderFilter): Promise<OrderReplyRow[]> {
-  let q = db
-    .selectFrom('order')
-    .select(ORDER_REPLY_COLUMNS.map((c) => `order.${c}` as const))
-    .where('order.userId', '=', f.userId)
-    .where('order.delFlag', '=', 0);
+  if (unfiltered(f)) return (PLAIN_PAGES[f.sort] ?? PLAIN_PAGES[1]!)(db, f.userId, f.limit, f.offset);
+  let q = liveOrders(db, f.userId);
   const cap = f.search?.cap ?? SEARCH_CAP;
   let ids: number[] | undefined;
 
@@ -572,9 +615,7 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderReplyRow[
     q = q.where((eb) => among(db, eb.ref('order.pkid'), allowed));
   }
 
-  const { by, dir } = ORDER_SORTS[f.sort] ?? ORDER_SORTS[1]!;
-  for (const col of by) q = q.orderBy(col, dir);
-  return await q.limit(f.limit).offset(f.offset).execute();
+  return await sorted(q, f.sort).limit(f.limit).offset(f.offset).execute();
 }
 
 /** Deletes up to `limit` pictures still unattached since before `before`; answers the rows deleted. */
