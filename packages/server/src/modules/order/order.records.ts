@@ -11,7 +11,30 @@ import * as repo from './order.repository.ts';
 
 type Db = Kysely<Database>;
 
-function lineRecord(line: repo.LineReplyRow, user: Caller, origin: string): OrderLine & Record<string, unknown> {
+type Stamp = (ms: number) => string;
+
+/**
+ * Stamps written once each for a reply: a page repeats a few (lines are saved with their order, and
+ * most records were never changed after).
+ */
+function stampWriter(): Stamp {
+  const written = new Map<number, string>();
+  return (ms) => {
+    let text = written.get(ms);
+    if (text === undefined) {
+      text = localDateTime(ms);
+      written.set(ms, text);
+    }
+    return text;
+  };
+}
+
+function lineRecord(
+  line: repo.LineReplyRow,
+  user: Caller,
+  origin: string,
+  stamp: Stamp = localDateTime,
+): OrderLine & Record<string, unknown> {
   return {
     pkid: line.pkid,
     orderid: line.orderid,
@@ -25,8 +48,8 @@ function lineRecord(line: repo.LineReplyRow, user: Caller, origin: string): Orde
     status2: line.status2,
     status3: line.status3,
     remark: line.remark,
-    createDate: localDateTime(line.createDate),
-    modifyDate: localDateTime(line.modifyDate),
+    createDate: stamp(line.createDate),
+    modifyDate: stamp(line.modifyDate),
     userKey: user.userKey,
     supplierId: null,
     orderDate: line.orderDate,
@@ -50,6 +73,7 @@ function orderRecord(
   lines: OrderLine[],
   images: OrderImage[],
   user: Caller,
+  stamp: Stamp = localDateTime,
 ): OrderRecord & Record<string, unknown> {
   return {
     pkid: order.pkid,
@@ -73,8 +97,8 @@ function orderRecord(
     status1: order.status1,
     status2: order.status2,
     status3: order.status3,
-    createDate: localDateTime(order.createDate),
-    modifyDate: localDateTime(order.modifyDate),
+    createDate: stamp(order.createDate),
+    modifyDate: stamp(order.modifyDate),
     delFlag: 0,
     requestId: order.requestId,
     qvxOrderInfoList: lines,
@@ -108,10 +132,11 @@ export async function records(db: Db, user: Caller, origin: string, orders: repo
     repo.findReplyLines(db, user.userId, ids),
     repo.findImages(db, user.userId, ids),
   ]);
+  const stamp = stampWriter();
   const linesOf = new Map<number, OrderLine[]>();
   for (const l of lines) {
     const list = linesOf.get(l.orderid) ?? [];
-    list.push(lineRecord(l, user, origin));
+    list.push(lineRecord(l, user, origin, stamp));
     linesOf.set(l.orderid, list);
   }
   const imagesOf = new Map<number, OrderImage[]>();
@@ -120,7 +145,7 @@ export async function records(db: Db, user: Caller, origin: string, orders: repo
     list.push(imageRecord(i, origin));
     imagesOf.set(i.orderId, list);
   }
-  return orders.map((o) => orderRecord(o, linesOf.get(o.pkid) ?? [], imagesOf.get(o.pkid) ?? [], user));
+  return orders.map((o) => orderRecord(o, linesOf.get(o.pkid) ?? [], imagesOf.get(o.pkid) ?? [], user, stamp));
 }
 
 export async function customerRecord(db: Db, user: Caller, customerId: number, isNew: number) {
