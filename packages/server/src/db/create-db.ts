@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogConfig, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type LogConfig, type MigrationProvider } from 'kysely';
 import type { Settings } from '../settings.ts';
 import { migrations } from './migrations/index.ts';
+import { PreparingPostgresDialect } from './pg-statements.ts';
 import { loadPg } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { GroupCommitSqliteDialect } from './group-commit.ts';
@@ -56,7 +57,7 @@ export async function createDb(dbSetting: Settings['db'], opts: DbOptions = {}):
     // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
     // without a listener its error event would end the whole process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.log });
+    const db = new Kysely<Database>({ dialect: new PreparingPostgresDialect(pool), log: opts.log });
     opened = { db, dialect: 'postgres', close: () => db.destroy() };
   }
   await migrate(opened.db);
