@@ -116,6 +116,16 @@ function pgFaults(node: PgNode, page: boolean): string[] {
   return [...own, ...(node.Plans ?? []).flatMap((p) => pgFaults(p, page))];
 }
 
+/** A value written into a statement's text, for an EXECUTE, which takes no bound values inside EXPLAIN. */
+function literal(v: unknown): string {
+  if (v === null) return 'null';
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (typeof v === 'string') return `'${v.replace(/'/g, "''")}'`;
+  if (Array.isArray(v))
+    return literal(`{${v.map((e) => (e === null ? 'NULL' : `"${String(e).replace(/[\\"]/g, '\\$&')}"`)).join(',')}}`);
+  throw new Error(`no literal for ${typeof v}`);
+}
+
 // SQLite also without statistics: a database whose statistics are not gathered yet must not read whole accounts.
 const SETUPS = testDatabases.flatMap((kind): { kind: TestDbKind; stats: boolean }[] =>
   kind === 'sqlite'
@@ -165,11 +175,26 @@ describe.each(SETUPS)('list query plans ($kind, statistics $stats)', ({ kind, st
       }
       // Tables this small are always cheapest to scan; forbidding scans shows whether an index can serve.
       await c.executeQuery(CompiledQuery.raw('set enable_seqscan = off'));
-      try {
+      const explain = async (text: string, parameters: readonly unknown[] = []) => {
         const r = await c.executeQuery<{ 'QUERY PLAN': { Plan: PgNode }[] }>(
-          CompiledQuery.raw(`explain (format json) ${q.sql}`, [...q.parameters]),
+          CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
         );
         return pgFaults(r.rows[0]!['QUERY PLAN'][0]!.Plan, isPage(q.sql));
+      };
+      try {
+        const custom = await explain(q.sql, q.parameters);
+        // A statement the server prepares may settle on a plan made without its values, for every
+        // seller alike: that one must serve as well.
+        await c.executeQuery(CompiledQuery.raw(`prepare plan_check as ${q.sql}`));
+        await c.executeQuery(CompiledQuery.raw('set plan_cache_mode = force_generic_plan'));
+        try {
+          const args = q.parameters.length ? `(${q.parameters.map(literal).join(', ')})` : '';
+          const generic = await explain(`execute plan_check${args}`);
+          return [...custom, ...generic.map((f) => `${f} (the plan made without values)`)];
+        } finally {
+          await c.executeQuery(CompiledQuery.raw('reset plan_cache_mode'));
+          await c.executeQuery(CompiledQuery.raw('deallocate plan_check'));
+        }
       } finally {
         await c.executeQuery(CompiledQuery.raw('reset enable_seqscan'));
       }
