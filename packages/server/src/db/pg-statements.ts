@@ -21,7 +21,10 @@ import {
 // transactions keep to unnamed statements, which never go stale.
 
 export interface StatementOptions {
-  /** Named statements kept per connection; the least recently used is dropped beyond it. */
+  /**
+   * Named statements kept per connection (each holds 10–80 kB of the database's memory); the least
+   * recently used is dropped beyond it.
+   */
   perConnection?: number;
   /** Texts remembered per pool to tell one-off texts (lists of ids of every length) from repeated ones. */
   remembered?: number;
@@ -35,7 +38,7 @@ export class PreparingPostgresDialect extends PostgresDialect {
   constructor(pool: Pool, options: StatementOptions = {}) {
     super({ pool });
     this.#pool = pool;
-    this.#options = { perConnection: 200, remembered: 1000, ...options };
+    this.#options = { perConnection: 100, remembered: 1000, ...options };
   }
 
   override createDriver(): Driver {
