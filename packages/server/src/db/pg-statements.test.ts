@@ -1,7 +1,7 @@
 import { CompiledQuery, type Generated, Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshPostgres } from '../testing/test-server.ts';
+import { freshPostgres, startTestServer, trialKey } from '../testing/test-server.ts';
 import { PreparingPostgresDialect, type StatementOptions } from './pg-statements.ts';
 import { loadPg } from './postgres.ts';
 
@@ -121,5 +121,39 @@ describe.runIf(process.env.VORELKA_TEST_PG)('prepared statements on PostgreSQL',
     // One dropped earlier comes back.
     expect(await byQty(1)).toHaveLength(0);
     expect((await prepared(db)).length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe.runIf(process.env.VORELKA_TEST_PG)('a running server while a newer one migrates PostgreSQL', () => {
+  it('answers every read as before once its tables gained columns and a column was widened', async () => {
+    const server = await startTestServer({ db: 'postgres' });
+    try {
+      const key = await trialKey(server.app);
+      const reads = [
+        `/api/order/find?pageNo=0&userKey=${key}`,
+        `/api/product/findBySelect?pageNo=0&userKey=${key}`,
+        `/api/customer/findSelect?userKey=${key}`,
+        `/api/category/find?pageNo=0&userKey=${key}`,
+        `/api/rate/find?pageNo=0&userKey=${key}`,
+      ];
+      const bodies = async () => {
+        const out: string[] = [];
+        for (const url of reads) {
+          const res = await server.app.inject({ method: 'GET', url });
+          expect(JSON.parse(res.body).status, url).toBe('200');
+          out.push(res.body);
+        }
+        return out;
+      };
+      await bodies();
+      await bodies();
+      const before = await bodies();
+      for (const table of ['order', 'orderInfo', 'product', 'customer', 'category', 'user', 'session'])
+        await sql`alter table ${sql.table(table)} add column "later" text`.execute(server.ctx.db);
+      await sql`alter table "rate" alter column "rateValue" type varchar(60)`.execute(server.ctx.db);
+      expect(await bodies()).toEqual(before);
+    } finally {
+      await server.close();
+    }
   });
 });
