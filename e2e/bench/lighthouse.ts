@@ -41,8 +41,12 @@ interface Speed {
   missed: string[];
 }
 
+// VORELKA_LH_REPORT=<dir> keeps each performance report whole (the trace's LCP element, requests
+// and main-thread tasks), to see what a page waits for.
+const reportDir = process.env.VORELKA_LH_REPORT;
+
 /** Lighthouse's mobile performance (its default slow-4G and 4x CPU simulation) of a first visit. */
-async function speed(url: string): Promise<Speed> {
+async function speed(url: string, name: string): Promise<Speed> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -52,6 +56,10 @@ async function speed(url: string): Promise<Speed> {
     disableStorageReset: true,
   });
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+  if (reportDir) {
+    fs.mkdirSync(reportDir, { recursive: true });
+    fs.writeFileSync(path.join(reportDir, `${name}.json`), JSON.stringify(result.lhr, null, 2));
+  }
   const { categories, audits } = result.lhr;
   const ms = (id: string) => Math.round(audits[id]?.numericValue ?? NaN);
   const missed = Object.values(audits)
@@ -81,7 +89,7 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
-  const loginSpeed = await speed(baseUrl);
+  const loginSpeed = await speed(baseUrl, 'login');
   const login = await audit(baseUrl);
   await startAsTrial(page, baseUrl);
   await page.locator('.vk-orders').waitFor();
@@ -93,7 +101,7 @@ try {
     origin: new URL(baseUrl).origin,
     storageTypes: 'service_workers,cache_storage',
   });
-  const ordersSpeed = await speed(baseUrl);
+  const ordersSpeed = await speed(baseUrl, 'orders');
   const performance = { login: loginSpeed, orders: ordersSpeed };
   const out = { at: new Date().toISOString(), lighthouse: '12.2.3', accessibility: { login, orders }, performance };
   fs.mkdirSync(path.join(root, 'bench'), { recursive: true });
