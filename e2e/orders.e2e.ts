@@ -67,3 +67,28 @@ it('trial login, a new order with a typed customer and a product made on the spo
   for (const c of names) expect(await c.getByRole('button', { name: '已收款' }).count()).toBe(1);
   await road.shot('orders-07-filtered');
 });
+
+it('a start draws the first page kept from the last one at once, and the reply in its place', async () => {
+  const { page } = road;
+  const tab = page.locator('.vk-orders');
+  const names = () => tab.locator('.vk-order-card .vk-order-name').allInnerTexts();
+  // The page kept is the one the last start got: 赵小六's order was saved after it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const isFind = (url: URL) => url.pathname.endsWith('/api/order/find');
+  await page.route(isFind, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(async () => (await names()).length).toBeGreaterThan(0);
+  const kept = await names();
+  expect(kept).not.toContain('赵小六');
+  await road.shot('orders-08-kept-page');
+  release();
+  await expect.poll(async () => (await names())[0]).toBe('赵小六');
+  expect((await names()).slice(1, kept.length)).toEqual(kept.slice(0, -1));
+  await expect.poll(() => page.locator('.vk-loading').isVisible()).toBe(false);
+  await road.shot('orders-09-kept-page-replaced');
+  await page.unroute(isFind);
+});

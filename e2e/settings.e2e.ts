@@ -216,10 +216,10 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await expect.poll(() => dialog.isVisible()).toBe(true);
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => again.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
-  expect(await again.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('serverUrl')])).toEqual([
-    'null',
-    'null',
-  ]);
+  // The order page kept for the next start goes with the login.
+  expect(
+    await again.evaluate(() => ['userInfo', 'serverUrl', 'keptOrders'].map((k) => localStorage.getItem(k))),
+  ).toEqual(['null', 'null', null]);
   await again.screenshot({ path: `${shotsDir}/settings-10-logged-out.png` });
   await trialLogin(again);
   await toTab(again, '我的');

@@ -45,20 +45,24 @@ describe('server address', () => {
       categoryList: [{ pkid: 1 }],
       userLocalConfig: { showLirun: 1 },
       server1: 'https://other.example/api/config/find',
+      keptOrders: { owner: 'k1', rows: [{ pkid: 1 }] },
     };
     const a = setup(undefined, stored);
+    expect(a.c.keptOrders()).toEqual([{ pkid: 1 }]);
     a.c.clearLogin(false);
     expect(a.c.getServerUrl()).toBe('https://other.example/');
     expect(a.c.getUserKey()).toBe('');
     expect(a.c.getUserInfo()).toBeNull();
     expect(a.c.getUserConfig()).toBeNull();
     expect([a.c.getGlobelFrom(), a.p.store.get('categoryList')]).toEqual([null, null]);
+    expect([a.c.keptOrders(), a.p.store.get('keptOrders')]).toEqual([null, '']);
 
     const b = setup(undefined, stored);
     b.c.clearLogin(true);
     expect(b.c.getServerUrl()).toBe('https://shop.example/');
     expect(b.c.getLocalConfig()).toEqual({ showLirun: 1 });
     expect(b.c.getServer1()).toBe('https://other.example/api/config/find');
+    expect(b.p.store.get('keptOrders')).toBe('');
   });
 });
 

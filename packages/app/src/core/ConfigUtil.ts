@@ -6,6 +6,7 @@ import { ToolUtil } from './ToolUtil.ts';
 export type FilterMap = Record<string, string | number>;
 
 const CONFIG_PATH = 'api/config/find';
+const KEPT_ORDERS = 'keptOrders';
 
 function absent(v: unknown): boolean {
   return v === '' || v === null || v === undefined;
@@ -86,6 +87,23 @@ export class ConfigUtil {
     const { store } = this.platform;
     if (alsoServerUrl) store.set('serverUrl', null);
     for (const key of ['userConfig', 'userInfo', 'from', 'categoryList']) store.set(key, null);
+    store.remove(KEPT_ORDERS);
+  }
+
+  /**
+   * The order tab's first page as the last reply of this login gave it, drawn at start before the
+   * new reply replaces it; null when none is kept for the stored login (another login's page is
+   * never read back).
+   */
+  keptOrders<T>(): T[] | null {
+    const kept = this.read<{ owner?: unknown; rows?: unknown }>(KEPT_ORDERS);
+    const key = this.getUserKey();
+    if (!kept || !key || kept.owner !== key || !Array.isArray(kept.rows)) return null;
+    return kept.rows as T[];
+  }
+  /** Keeps a first page that came for `owner`'s key, unless another login has taken its place meanwhile. */
+  keepOrders(owner: string, rows: readonly unknown[]): void {
+    if (owner && owner === this.getUserKey()) this.platform.store.set(KEPT_ORDERS, { owner, rows });
   }
 
   // --- device-local settings ---

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
+import type { ScriptReply } from '../../platform/testing/transports.ts';
 import type { OrderRecord } from '../../records/order.ts';
 import OrderTab from './order.ts';
 import { screenClasses } from '../screens.ts';
@@ -167,6 +168,81 @@ describe('order tab: pages', () => {
     tab.updateOrderStatus('status2', 0);
     tab.indexShow(null);
     expect(tab.list_orders).toHaveLength(2);
+  });
+});
+
+describe('order tab: the first page kept from the last start', () => {
+  const kept = (owner: string, rows: OrderRecord[]) => ({ keptOrders: { owner, rows } });
+
+  it('draws the page kept for this login at once, then the reply in its place, which it keeps', async () => {
+    let answer!: (r: ScriptReply) => void;
+    const { p, tab } = setup(
+      () => new Promise((r) => (answer = r)),
+      kept('k1', [card(1, { status2: 0, colorCode: 'ffcacb' }), card(2)]),
+    );
+    expect(tab.list_orders.map((o) => [o.pkid, o.status2])).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
+    tab.paging!.appear();
+    await flush();
+    expect(p.ui.loading).toBe(true);
+    const reply = [card(1, { status2: 1 }), card(3)];
+    answer(ok(reply));
+    await flush();
+    expect(tab.list_orders).toEqual(reply);
+    expect(p.store.get('keptOrders')).toEqual({ owner: 'k1', rows: reply });
+  });
+
+  it("never draws another login's page", () => {
+    expect(setup(() => 'hang', kept('k0', [card(1)])).tab.list_orders).toEqual([]);
+  });
+
+  it('a first page that does not come leaves the list empty, as it would be without the kept one', async () => {
+    for (const [label, reply] of [
+      ['network', 'network-error'],
+      ['refused', { body: { status: '500', msg: '错误', data: null } }],
+      ['login expired', { status: 401, body: { status: '500', msg: '', data: null } }],
+    ] as const) {
+      const { tab } = setup(() => reply, kept('k1', [card(1)]));
+      tab.paging!.appear();
+      await flush();
+      expect([tab.list_orders, tab.paging!.error], label).toEqual([[], true]);
+    }
+  });
+
+  it('keeps only the first page of the tab as it opens, for the login that asked for it', async () => {
+    const rows = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => card(n));
+    let hold = false;
+    let answer!: (r: ScriptReply) => void;
+    const { p, tab } = setup((r) => {
+      if (hold) return new Promise((a) => (answer = a));
+      const start = r.query.sort === '1' && r.query.pageNo === '0' && !r.query.customerName && !r.query.status3;
+      return ok(start ? rows : [card(20)]);
+    });
+    tab.paging!.appear();
+    await flush();
+    const first = { owner: 'k1', rows };
+    expect(p.store.get('keptOrders')).toEqual(first);
+    tab.paging!.loadMore();
+    await flush();
+    tab.search('张三');
+    await flush();
+    tab.search('');
+    tab.statusChange('isSendCheck', true);
+    tab.statusSearch();
+    await flush();
+    tab.allChange();
+    tab.chooseSort(2);
+    await flush();
+    expect(p.store.get('keptOrders')).toEqual(first);
+    // Another login while the page was on its way.
+    hold = true;
+    tab.chooseSort(1);
+    p.store.set('userInfo', { ...USER, userKey: 'k2' });
+    answer(ok([card(9)]));
+    await flush();
+    expect(p.store.get('keptOrders')).toEqual(first);
   });
 });
 

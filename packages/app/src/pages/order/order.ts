@@ -19,6 +19,7 @@ import {
   buildOrderQuery,
   colorSummary,
   dateLabel,
+  isStartQuery,
   statusSummary,
   type StatusCheck,
 } from './orderQuery.ts';
@@ -84,6 +85,8 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
   loadedVersion = 0;
   /** the count when the editor was opened from here */
   editorVersion = 0;
+  /** the cards are the page kept from this login's last start, until the first reply replaces them */
+  showingKept = false;
 
   constructor(platform: Platform, query: Query = {}) {
     super(platform, query);
@@ -94,6 +97,19 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     this.readUserConfig();
     this.localConfig = this.configUtil.getLocalConfig() as Record<string, unknown>;
     this.colorList = colorTags(this.userConfig).map((t) => ({ ...t, checked: false }));
+    // Drawn at once while the first page is on its way; the reply replaces it whatever it holds.
+    const kept = this.configUtil.keptOrders<OrderRecord>();
+    if (kept) {
+      this.list_orders = kept;
+      this.showingKept = true;
+    }
+  }
+
+  /** Kept cards never outlive a first page that did not come: the list shows what it would without them. */
+  dropKept(): void {
+    if (!this.showingKept) return;
+    this.showingKept = false;
+    this.list_orders = [];
   }
 
   /** A stand-alone page shown again: the cards follow changes made above it. */
@@ -165,6 +181,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     // Shown under the login screen of a start without a login: a request would only be refused.
     // The list waits, empty, for the login to load it.
     if (!this.configUtil.getUserInfo()) {
+      this.dropKept();
       this.paging?.complete(0);
       return;
     }
@@ -172,10 +189,12 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     const query = buildOrderQuery(this, page);
     if (page === 1) this.configUtil.clearFilterMap(ORDER_LIST);
     const version = this.configUtil.ordersVersion();
+    const owner = this.configUtil.getUserKey();
     const res = await this.api.call('orderFind', query, { loading: true });
     const list = this.paging;
     if (list && !list.isCurrent(page)) return;
     if (res.type === 'failed' || !Array.isArray(res.data)) {
+      this.dropKept();
       list?.fail();
       return;
     }
@@ -183,6 +202,8 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     if (page === 1) {
       this.loadedVersion = version;
       this.list_orders = rows.slice();
+      this.showingKept = false;
+      if (isStartQuery(query)) this.configUtil.keepOrders(owner, rows);
     } else {
       const shown = this.configUtil.getFiltermap(ORDER_LIST);
       this.list_orders.push(...rows.filter((o) => !(String(o.pkid) in shown)));

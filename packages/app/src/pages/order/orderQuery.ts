@@ -56,6 +56,11 @@ export function buildOrderQuery(f: OrderFilters, page: number): EndpointParams<'
   return { ...q, pageNo: page - 1 };
 }
 
+/** The first page of a tab just opened: the default sort, no search and no filter. */
+export function isStartQuery(q: EndpointParams<'orderFind'>): boolean {
+  return Object.keys(q).length === 3 && Number(q.sort) === 1 && Number(q.pageNo) === 0;
+}
+
 /** "已发货,未收款," — the set ticks, each followed by a comma. */
 export function statusSummary(f: Pick<OrderFilters, StatusCheck>): string {
   return STATUS_CHECKS.filter((c) => f[c.field])
