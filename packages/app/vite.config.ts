@@ -97,6 +97,34 @@ function firstTabChunk() {
   };
 }
 
+/**
+ * A start with a login stored draws the order tab at once: index.html starts its view's files
+ * beside the first script instead of after it has run. A first visit (no login) fetches nothing more.
+ */
+function preloadOrderTab(): Plugin {
+  return {
+    name: 'vorelka-preload-order-tab',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const tab = chunks.find((c) => c.name === 'order-tab');
+        if (!tab) throw new Error('the order tab has no file of its own');
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files = [
+          ...[tab.fileName, ...tab.imports.filter((f) => !entry.has(f))].map((f) => ['modulepreload', f, '']),
+          ...[...(tab.viteMetadata?.importedCss ?? [])].map((f) => ['preload', f, 'style']),
+        ];
+        const script =
+          `try{var u=localStorage.getItem('userInfo');if(u&&u!=='null')${JSON.stringify(files.map(([rel, f, as]) => [rel, '/' + f, as]))}` +
+          `.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];l.crossOrigin='';document.head.appendChild(l)})}catch(e){}`;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|wasm|json|txt)$/;
 
 /** Fails the build when the initial code outgrows its budget; writes .br and .gz beside each hashed text file, for the server to send as they are. */
@@ -142,6 +170,7 @@ export default defineConfig({
     // from Vant's own declarations, so no declaration file is written.
     Components({ dirs: [], resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
+    preloadOrderTab(),
     // One service worker (src/sw/sw.ts) keeping the whole built app; the manifest is
     // public/manifest.webmanifest and main.ts registers the worker.
     VitePWA({
