@@ -16,6 +16,7 @@ import { type Clock, systemClock } from './adapters/clock.ts';
 import { createSms, type SmsSender } from './adapters/sms.ts';
 import type { ServerContext } from './context.ts';
 import type { OpenedDb } from './db/create-db.ts';
+import { compressApiReplies } from './http/compression.ts';
 import { fail } from './http/envelope.ts';
 import { BusinessError } from './http/errors.ts';
 import { validationMessage as fieldMessage } from './http/field-names.ts';
@@ -130,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     }
     done(null, payload);
   });
+  await compressApiReplies(app, isApiPath);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
 
