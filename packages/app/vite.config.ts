@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxtorem from 'postcss-pxtorem';
+import subsetFont from 'subset-font';
 
 const outDir = path.resolve(import.meta.dirname, 'dist');
 
@@ -35,24 +36,75 @@ function initialSizes(): { js: number; css: number } {
   return size;
 }
 
+/** The icons a start draws: the bottom bar, the order tab and its cards, the login screen. */
+const FIRST_ICONS = [
+  'orders-o',
+  'shop-o',
+  'friends-o',
+  'bar-chart-o',
+  'user-o',
+  'sort',
+  'plus',
+  'setting-o',
+  'bookmark-o',
+  'delete-o',
+  'phone-o',
+  'shield-o',
+  'lock',
+  'success',
+  'arrow',
+];
+
+/** "U+21-E65F,U+E661-...": every code point above the space but the given ones. */
+function rangesWithout(points: number[]): string {
+  const out: string[] = [];
+  let from = 0x21;
+  for (const p of [...points].sort((a, b) => a - b)) {
+    if (p > from)
+      out.push(p - 1 === from ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${(p - 1).toString(16)}`);
+    from = p + 1;
+  }
+  out.push(`U+${from.toString(16)}-10ffff`);
+  return out.join(',');
+}
+
 /**
  * Vant's icon font (about 28 KB gzip) sits inside its stylesheet as a data URL, which would make
  * every first load wait for it: it becomes a file of its own, fetched only when an icon is drawn.
- * Its second source, a font host on the internet, is dropped.
+ * The icons a start draws come from a cut of it of about 2 KB (its own face, by unicode-range), so
+ * a start does not fetch the whole font beside its first script; the rest of the app's icons fetch
+ * the whole one when first drawn. Its second source, a font host on the internet, is dropped.
  */
 function vantIconFontFile(): Plugin {
   return {
     name: 'vorelka-vant-icon-font',
     apply: 'build',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null;
-      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/;
+      const face =
+        /@font-face\{([^}]*)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*;?([^}]*)\}/;
       const found = face.exec(code);
       if (!found) throw new Error(`the icon font was not found in ${id}`);
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1]!, 'base64') });
-      return code
-        .replace(face, `src:url(__VITE_ASSET__${ref}__) format("woff2")`)
-        .replace('font-display:auto', 'font-display:block');
+      // The space too: the face that holds it gives the line its metrics, and would be fetched for it.
+      const points = [
+        0x20,
+        ...FIRST_ICONS.map((name) => {
+          const glyph = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"\\}`).exec(code);
+          if (!glyph) throw new Error(`no icon ${name} in ${id}`);
+          return parseInt(glyph[1]!, 16);
+        }),
+      ];
+      const font = Buffer.from(found[2]!, 'base64');
+      const cut = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' });
+      const whole = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font });
+      const first = this.emitFile({ type: 'asset', name: 'vant-icon-first.woff2', source: cut });
+      const props = (found[1]! + found[3]!).replace('font-display:auto', 'font-display:block').replace(/;+$/, '');
+      const hex = (p: number) => `U+${p.toString(16)}`;
+      return code.replace(
+        face,
+        `@font-face{${props};src:url(__VITE_ASSET__${first}__) format("woff2");unicode-range:${points.map(hex).join(',')}}` +
+          `@font-face{${props};src:url(__VITE_ASSET__${whole}__) format("woff2");unicode-range:${rangesWithout(points)}}`,
+      );
     },
   };
 }
