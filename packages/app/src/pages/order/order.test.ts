@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
 import type { ScriptReply } from '../../platform/testing/transports.ts';
 import type { OrderRecord } from '../../records/order.ts';
-import OrderTab from './order.ts';
+import OrderTab, { KEPT_WAIT_TEXT } from './order.ts';
 import { screenClasses } from '../screens.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
@@ -187,11 +187,24 @@ describe('order tab: the first page kept from the last start', () => {
     tab.paging!.appear();
     await flush();
     expect(p.ui.loading).toBe(true);
+    // A kept card may be behind the server: taps that change an order wait for the reply.
+    await tab.changeStatus(0, 'status2');
+    tab.openColorSet(0);
+    tab.deleteOrder(1);
+    expect([tab.list_orders[0]!.status2, tab.showColorSetPopup, p.ui.lastToast()?.text]).toEqual([
+      0,
+      false,
+      KEPT_WAIT_TEXT,
+    ]);
+    expect(p.seen.filter((r) => !r.path.endsWith('api/order/find'))).toEqual([]);
     const reply = [card(1, { status2: 1 }), card(3)];
     answer(ok(reply));
     await flush();
     expect(tab.list_orders).toEqual(reply);
     expect(p.store.get('keptOrders')).toEqual({ owner: 'k1', rows: reply });
+    void tab.changeStatus(0, 'status2');
+    await flush();
+    expect(p.seen.at(-1)?.path).toMatch(/api\/order\/updateStatus$/);
   });
 
   it("never draws another login's page", () => {

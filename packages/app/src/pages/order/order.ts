@@ -30,6 +30,7 @@ export const EDITOR_ROUTE = 'pages/order/orderAdd/orderAdd';
 export const PURCHASE_ROUTE = '../product/purchase/purchase';
 export const SAVE_FAILED_TEXT = '网络异常,修改未保存';
 export const UNDO_TEXT = '撤销';
+export const KEPT_WAIT_TEXT = '订单正在刷新,请稍候';
 
 export interface ColorChoice extends NamedTag {
   checked: boolean;
@@ -321,9 +322,18 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     return Number(this.localConfig.showLirun ?? 1) !== 0;
   }
 
+  /**
+   * The kept cards may be behind the server (a change on another phone): they are looked at, and
+   * opened (the editor reads the order afresh), but changed only once the reply has replaced them.
+   */
+  stillKept(): boolean {
+    if (this.showingKept) this.ui.toast(KEPT_WAIT_TEXT, { duration: 1500 });
+    return this.showingKept;
+  }
+
   async changeStatus(index: number, name: StatusName): Promise<void> {
     const card = this.list_orders[index];
-    if (!card) return;
+    if (!card || this.stillKept()) return;
     if (name === 'status3' && isSet(card.status3)) {
       this.ui.toast('当前订单已发货,可到订单详细里修改', { duration: 1000 });
       return;
@@ -362,6 +372,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
   }
 
   openColorSet(index: number): void {
+    if (this.stillKept()) return;
     this.readUserConfig();
     this.currentIndex = index;
     this.showColorSetPopup = true;
@@ -390,7 +401,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
 
   deleteOrder(index: number): void {
     const card = this.list_orders[index];
-    if (!card) return;
+    if (!card || this.stillKept()) return;
     if (isSet(card.status3)) {
       this.ui.toast('当前订单状态已发货,无法删除', { duration: 1000 });
       return;
