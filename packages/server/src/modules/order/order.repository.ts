@@ -490,20 +490,16 @@ function sorted<Q extends ReturnType<typeof liveOrders>>(q: Q, sort: number): Q 
   return q;
 }
 
-/** No filter: the order tab as it opens. */
+/** What pages the list rather than filtering it. */
+const PAGING = new Set<string>(['userId', 'sort', 'limit', 'offset', 'search']);
+
+/** No filter (the order tab as it opens); a filter added to `OrderFilter` counts as one. */
 function unfiltered(f: OrderFilter): boolean {
-  return (
-    !f.text &&
-    !f.startDate &&
-    !f.endDate &&
-    f.status1 === undefined &&
-    f.status2 === undefined &&
-    f.status3 === undefined &&
-    f.colorCodes === undefined &&
-    f.customerId === undefined &&
-    f.productId === undefined &&
-    f.finished === undefined
-  );
+  for (const k in f) {
+    const v = f[k as keyof OrderFilter];
+    if (!PAGING.has(k) && v !== undefined && v !== '') return false;
+  }
+  return true;
 }
 
 // The order tab as it opens, in each sort, is the page read most: held, the same statement as built below.
