@@ -1,4 +1,4 @@
-// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only request,save,lookup,pg,growth] [-- --data DIR]
+// npm run bench [-- --large 100000 --seconds 3 --runs 3 --no-build] [-- --only request,save,lookup,pg,growth,app] [-- --data DIR]
 // Every figure is a ratio against a baseline measured in the same run: servers are separate
 // processes pinned to their own cores, measured and baseline runs alternate, and each side keeps
 // the median of its runs. Results go to bench/results.json and are printed against their goals.
@@ -29,7 +29,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '3' },
     runs: { type: 'string', default: '3' },
     'no-build': { type: 'boolean', default: false },
-    // Rows alone, "request", "save", "lookup", "pg", "growth" (comma-separated): the other rows of results.json keep their figures.
+    // Rows alone, "request", "save", "lookup", "pg", "growth", "app" (comma-separated): the other rows of results.json keep their figures.
     only: { type: 'string' },
     // Keeps the seeded databases of the growth row in this directory and uses them again.
     data: { type: 'string' },
@@ -302,6 +302,10 @@ async function onlyRows(work: string, only: string[]): Promise<void> {
   }
   if (only.includes('lookup')) await pointLookup(path.join(dir, 'vorelka.db'));
   if (only.includes('pg')) await postgresInstances();
+  if (only.includes('app')) {
+    appSizes();
+    lighthouseRow();
+  }
   if (only.includes('growth')) {
     const dirs = await seeded(work);
     const server = await startServer(dirs.small, core(0));
