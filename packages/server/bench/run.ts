@@ -323,7 +323,7 @@ async function onlyRows(work: string, only: string[]): Promise<void> {
   fs.rmSync(work, { recursive: true, force: true });
 }
 
-/** The same list screens on the large account and on the small one, p50 at one connection. */
+/** The same list screens on the large account and on the small one, p50 of one request at a time. */
 async function growth(largeDir: string, small: Proc, q: (p: string, extra?: string) => string): Promise<void> {
   const large = await startServer(largeDir, core(1));
   const kw = (t: string) => q('api/order/find', `&pageNo=0&customerName=${encodeURIComponent(t)}`);
@@ -343,13 +343,12 @@ async function growth(largeDir: string, small: Proc, q: (p: string, extra?: stri
   for (const [name, p] of screens) {
     await bodyOf(large.port, p);
     const { m, b } = await paired(
-      async () => (await load(large.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
-      async () => (await load(small.port, p, { connections: 1, seconds: Math.min(SECONDS, 2) })).p50,
+      () => sequentialP50(large.port, p),
+      () => sequentialP50(small.port, p),
     );
-    // p50 under 1 ms reads as 0 or 1; a floor of 1 ms keeps the ratio meaningful.
-    const ratio = Math.max(m, 1) / Math.max(b, 1);
+    const ratio = m / b;
     worst = Math.max(worst, ratio);
-    growth.push(`${name} ×${ratio.toFixed(2)} (${b} → ${m} ms)`);
+    growth.push(`${name} ×${ratio.toFixed(2)} (${b.toFixed(2)} → ${m.toFixed(2)} ms)`);
   }
   report({
     what: `growth ${SMALL} → ${LARGE} orders of one seller (p50)`,
@@ -359,6 +358,22 @@ async function growth(largeDir: string, small: Proc, q: (p: string, extra?: stri
     met: worst <= 1.3,
   });
   await stop(large);
+}
+
+/**
+ * The median time of one request at a time, from sending to the last byte, in fractions of a
+ * millisecond (the load generator's latencies are whole milliseconds, too coarse for these pages).
+ */
+async function sequentialP50(port: number, pathname: string): Promise<number> {
+  const times: number[] = [];
+  const end = performance.now() + Math.min(SECONDS, 2) * 1000;
+  while (performance.now() < end || times.length < 20) {
+    const t = performance.now();
+    const res = await fetch(`http://127.0.0.1:${port}${pathname}`);
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+  }
+  return median(times);
 }
 
 /** The small and the large seed, kept in --data (and seeded only once there) or in `work`. */
