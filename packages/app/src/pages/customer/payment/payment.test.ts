@@ -123,16 +123,16 @@ describe('收款: leaving the screen', () => {
   it('asks "放弃编辑?" before a typed payment is dropped, by 返回 or by the gesture', async () => {
     const { p, pay, beneath } = await setup(() => ok({}));
     pay.setAmount('20');
-    pay.goBack();
-    expect([pay.showDiscardDialog, p.nav.top()]).toEqual([true, pay]);
+    pay.discardQuestion.goBack();
+    expect([pay.discardQuestion.showDialog, p.nav.top()]).toEqual([true, pay]);
     // The gesture on the question is 继续编辑; again, it asks.
-    expect([back(p), pay.showDiscardDialog, p.nav.top()]).toEqual([true, false, pay]);
-    expect([back(p), pay.showDiscardDialog]).toEqual([true, true]);
-    pay.keepEditing();
-    expect([pay.showDiscardDialog, pay.amount]).toEqual([false, '20']);
-    pay.goBack();
-    pay.discard();
-    expect([pay.showDiscardDialog, p.nav.top()]).toEqual([false, beneath]);
+    expect([back(p), pay.discardQuestion.showDialog, p.nav.top()]).toEqual([true, false, pay]);
+    expect([back(p), pay.discardQuestion.showDialog]).toEqual([true, true]);
+    pay.discardQuestion.keepEditing();
+    expect([pay.discardQuestion.showDialog, pay.amount]).toEqual([false, '20']);
+    pay.discardQuestion.goBack();
+    pay.discardQuestion.discard();
+    expect([pay.discardQuestion.showDialog, p.nav.top()]).toEqual([false, beneath]);
   });
 
   it('closes at once with nothing typed, or once the payment is recorded', async () => {

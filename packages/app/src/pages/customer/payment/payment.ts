@@ -6,6 +6,7 @@ import {
   type RemindReply,
   tryParseDecimal,
 } from '@vorelka/protocol';
+import { DiscardQuestion } from '../../../core/discardQuestion.ts';
 import { Screen } from '../../../core/screen.ts';
 import { offerCall } from '../../../core/screenCalls.ts';
 import { fixed } from '../../../records/order.ts';
@@ -54,7 +55,7 @@ export default class Payment extends Screen {
   historyMore = false;
   historyPage = 0;
   /** "放弃编辑?", asked before a typed payment is dropped */
-  showDiscardDialog = false;
+  discardQuestion = new DiscardQuestion(this);
 
   async onLoad(): Promise<void> {
     this.customerId = Number(this.query.customerId ?? 0);
@@ -175,31 +176,14 @@ export default class Payment extends Screen {
     return this.amount.trim() !== '' || this.remark.trim() !== '';
   }
 
-  /** "返回": a typed payment is dropped only once the seller says so. */
-  goBack(): void {
-    if (this.isDirty()) this.showDiscardDialog = true;
-    else this.nav.back();
-  }
-
   /** The back gesture closes the question first (继续编辑), then asks as "返回" does. */
   onBackPress(): boolean {
-    if (super.onBackPress()) return true;
-    if (!this.isDirty()) return false;
-    this.showDiscardDialog = true;
-    return true;
+    return super.onBackPress() || this.discardQuestion.ask();
   }
 
-  /** "放弃" */
-  discard(): void {
-    this.showDiscardDialog = false;
+  dropChanges(): void {
     this.amount = '';
     this.remark = '';
-    this.nav.back();
-  }
-
-  /** "继续编辑" */
-  keepEditing(): void {
-    this.showDiscardDialog = false;
   }
 
   /** Enter in the amount or the remark records the payment; not while an input method is composing. */

@@ -79,7 +79,7 @@ describe('order editor extras and the history against the real server', () => {
 
     // What the editor saved reaches the list after 返回, with its state.
     const id = e.orderInfo.pkid;
-    e.goBack();
+    e.discardQuestion.goBack();
     await settle(() => !!tab.paging?.loading);
     const cards = tab.list_orders.filter((o) => o.pkid === id);
     expect(cards.map((o) => [o.customerName, o.status2])).toEqual([['状态测试', 1]]);

@@ -648,15 +648,15 @@ describe('order editor: the back gesture', () => {
     const { p, editor, beneath } = await setup();
     const back = () => (p.nav as ScreenStack).backPress();
     withLine(editor);
-    editor.goBack();
-    expect([editor.showDiscardDialog, p.nav.top()]).toEqual([true, editor]);
-    editor.keepEditing();
-    expect([back(), editor.showDiscardDialog]).toEqual([true, true]);
+    editor.discardQuestion.goBack();
+    expect([editor.discardQuestion.showDialog, p.nav.top()]).toEqual([true, editor]);
+    editor.discardQuestion.keepEditing();
+    expect([back(), editor.discardQuestion.showDialog]).toEqual([true, true]);
     // The gesture again is 继续编辑.
-    expect([back(), editor.showDiscardDialog, p.nav.top()]).toEqual([true, false, editor]);
-    editor.goBack();
-    editor.discard();
-    expect([editor.showDiscardDialog, p.nav.top()]).toEqual([false, beneath]);
+    expect([back(), editor.discardQuestion.showDialog, p.nav.top()]).toEqual([true, false, editor]);
+    editor.discardQuestion.goBack();
+    editor.discardQuestion.discard();
+    expect([editor.discardQuestion.showDialog, p.nav.top()]).toEqual([false, beneath]);
   });
 
   it('an editor without changes, or whose changes the server has, closes at once', async () => {
@@ -676,8 +676,8 @@ describe('order editor: the back gesture', () => {
     editor.calculate();
     expect(editor.isDirty()).toBe(false);
     expect((p.nav as ScreenStack).backPress()).toBe(false);
-    editor.goBack();
-    expect([editor.showDiscardDialog, p.nav.top()]).toEqual([false, beneath]);
+    editor.discardQuestion.goBack();
+    expect([editor.discardQuestion.showDialog, p.nav.top()]).toEqual([false, beneath]);
   });
 });
 

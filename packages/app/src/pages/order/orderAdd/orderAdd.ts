@@ -6,6 +6,7 @@ import {
   type RateRecord,
   type StatusName,
 } from '@vorelka/protocol';
+import { DiscardQuestion } from '../../../core/discardQuestion.ts';
 import { Screen } from '../../../core/screen.ts';
 import { offers, type CallName, type Offers, type ScreenCalls } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
@@ -81,7 +82,7 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   showPricePop = false;
   showDeleteDialog = false;
   /** "放弃编辑?", asked before unsaved changes are dropped */
-  showDiscardDialog = false;
+  discardQuestion = new DiscardQuestion(this);
   /** the viewer of a line's picture, showing `viewerImage` */
   showViewer = false;
   viewerImage = '';
@@ -647,29 +648,12 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     }
   }
 
-  /** "返回": unsaved changes are dropped only once the seller says so. */
-  goBack(): void {
-    if (this.isDirty()) this.showDiscardDialog = true;
-    else this.nav.back();
-  }
-
   /** The back gesture closes an open popup first, then asks as "返回" does. */
   onBackPress(): boolean {
-    if (super.onBackPress()) return true;
-    if (!this.isDirty()) return false;
-    this.showDiscardDialog = true;
-    return true;
+    return super.onBackPress() || this.discardQuestion.ask();
   }
 
-  /** "放弃" */
-  discard(): void {
-    this.showDiscardDialog = false;
+  dropChanges(): void {
     this.cleanOrder = this.snapshot();
-    this.nav.back();
-  }
-
-  /** "继续编辑" */
-  keepEditing(): void {
-    this.showDiscardDialog = false;
   }
 }
