@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { byPkid } from '../../db/columns.ts';
 import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
 import { receivable, unpaid } from './customer.repository.ts';
@@ -100,12 +101,7 @@ export async function moveCustomerFigures(db: Db, userId: number, changes: Reado
 
 // Held (db/held.ts): one statement for each number of customers moved.
 const moveQ = heldShaped((db: Db, userId: number, moved: ({ id: number } & CustomerFigures)[]) => {
-  // Cast: an amount in cents may pass what a parameter of unknown type takes as an integer.
-  const by = (pick: (c: (typeof moved)[number]) => number) =>
-    sql<number>`case ${sql.ref('pkid')} ${sql.join(
-      moved.map((c) => sql`when ${c.id} then cast(${pick(c)} as bigint)`),
-      sql` `,
-    )} else 0 end`;
+  const by = (pick: (c: (typeof moved)[number]) => number) => byPkid(moved, pick);
   return db
     .updateTable('customer')
     .set((eb) => ({

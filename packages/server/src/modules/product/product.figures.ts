@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { byPkid } from '../../db/columns.ts';
 import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
 
@@ -56,11 +57,7 @@ export async function moveProductFigures(db: Db, userId: number, changes: Readon
 
 // An order save's: held (db/held.ts), one statement for each number of products moved.
 const moveQ = heldShaped((db: Db, userId: number, moved: { id: number; sellNum: number; unsendNum: number }[]) => {
-  const by = (pick: (c: (typeof moved)[number]) => number) =>
-    sql<number>`case ${sql.ref('pkid')} ${sql.join(
-      moved.map((c) => sql`when ${c.id} then ${pick(c)}`),
-      sql` `,
-    )} else 0 end`;
+  const by = (pick: (c: (typeof moved)[number]) => number) => byPkid(moved, pick);
   return db
     .updateTable('product')
     .set((eb) => ({
