@@ -10,6 +10,7 @@ import { configMap } from '../config/config.service.ts';
 import { movementRecords } from '../store/movement.service.ts';
 import { chartBuckets, openRange, periodRange } from './periods.ts';
 import * as repo from './statistic.repository.ts';
+import * as stock from './statistic.stock.ts';
 
 export const UNCATEGORISED = '未分类';
 
@@ -132,7 +133,7 @@ export async function categoryReport(ctx: ServerContext, user: Caller, q: QueryO
   };
 }
 
-function stockFilter(q: { filterType?: number; productName?: string }): repo.StockFilter {
+function stockFilter(q: { filterType?: number; productName?: string }): stock.StockFilter {
   return { productName: (q.productName ?? '').trim(), filterType: q.filterType ?? 0 };
 }
 
@@ -142,7 +143,7 @@ export async function stockReport(
   q: QueryOf<'statisticStatisticStore'>,
   origin: string,
 ) {
-  const rows = await repo.stockPage(ctx.db, user.userId, stockFilter(q), q.sort ?? 'desc', page(q.pageNo));
+  const rows = await stock.stockPage(ctx.db, user.userId, stockFilter(q), q.sort ?? 'desc', page(q.pageNo));
   return rows.map((r) => ({
     pkid: r.pkid,
     productName: r.productName,
@@ -154,13 +155,13 @@ export async function stockReport(
 }
 
 export async function stockSum(ctx: ServerContext, user: Caller, q: QueryOf<'statisticStatisticStoreSum'>) {
-  const s = await repo.stockSums(ctx.db, user.userId, stockFilter(q));
+  const s = await stock.stockSums(ctx.db, user.userId, stockFilter(q));
   return { sellPrice: fromCents(s.sellPrice), purchase: fromCents(s.purchase), storeNum: s.storeNum };
 }
 
 type InStoreQuery = QueryOf<'statisticStatisticInStoreSum'>;
 
-function inStoreFilter(q: InStoreQuery & { pid?: number }): repo.InStoreFilter {
+function inStoreFilter(q: InStoreQuery & { pid?: number }): stock.InStoreFilter {
   return { range: openRange(q.startDate, q.endDate), productName: (q.productName ?? '').trim(), productId: q.pid };
 }
 
@@ -170,7 +171,7 @@ export async function inStoreReport(
   q: QueryOf<'statisticStatisticInStore'>,
   origin: string,
 ) {
-  const rows = await repo.inStorePage(ctx.db, user.userId, inStoreFilter(q), page(q.pageNo));
+  const rows = await stock.inStorePage(ctx.db, user.userId, inStoreFilter(q), page(q.pageNo));
   return rows.map((r) => ({
     pid: r.pid,
     productName: r.productName,
@@ -182,14 +183,14 @@ export async function inStoreReport(
 }
 
 export async function inStoreSum(ctx: ServerContext, user: Caller, q: InStoreQuery) {
-  const s = await repo.inStoreSums(ctx.db, user.userId, inStoreFilter(q));
+  const s = await stock.inStoreSums(ctx.db, user.userId, inStoreFilter(q));
   return { sumNum: s.sumNum, sumPur: fromCents(s.sumPur) };
 }
 
 /** A product's stock-ins, each as the stock movement record with its total cost `purAll`. */
 export async function inStoreDetail(ctx: ServerContext, user: Caller, q: QueryOf<'statisticStatisticInStoreDetail'>) {
   const f = inStoreFilter({ startDate: q.startDate, endDate: q.endDate, pid: q.pid });
-  const rows = await repo.inStoreMovements(ctx.db, user.userId, f, page(q.pageNo));
+  const rows = await stock.inStoreMovements(ctx.db, user.userId, f, page(q.pageNo));
   const records = await movementRecords(ctx.db, user, rows);
   return records.map((m, i) => ({ ...m, purAll: fromCents(rows[i]!.purchasePrice * rows[i]!.num) }));
 }
@@ -200,6 +201,6 @@ export async function inStoreDetailSum(
   q: QueryOf<'statisticStatisticInStoreDetailSum'>,
 ) {
   const f = inStoreFilter({ startDate: q.startDate, endDate: q.endDate, pid: q.pid });
-  const s = await repo.inStoreSums(ctx.db, user.userId, f);
+  const s = await stock.inStoreSums(ctx.db, user.userId, f);
   return { totalNum: s.sumNum, avgPur: average(s.sumPur, s.sumNum), totalPur: fromCents(s.sumPur) };
 }
