@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { pruneEvents } from './http/limits.ts';
 import { removeExpiredExports } from './modules/export/export.service.ts';
 import { pruneUnattachedOrderPictures } from './modules/order/order.extras.ts';
-import { pruneUnattachedPictures } from './modules/product/product.service.ts';
+import { pruneUnattachedPictures } from './modules/product/product.pictures.ts';
 import { purgeCancelledAccounts } from './modules/user/account.service.ts';
 import { pruneLoginCodes } from './modules/user/user.repository.ts';
 import { removeStrayFiles } from './stray-files.ts';

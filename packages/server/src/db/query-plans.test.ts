@@ -1,7 +1,7 @@
 import { CompiledQuery, type LogEvent, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../bench/seed.ts';
-import { findOrders } from '../modules/order/order.repository.ts';
+import { findOrders } from '../modules/order/order.search.ts';
 import { api, startTestServer, testDatabases, type TestDbKind, type TestServer } from '../testing/test-server.ts';
 
 // Every screen list must reach its rows through an index that starts with the owner: a plan that

@@ -8,3 +8,8 @@ export class BusinessError extends Error {
     super(message);
   }
 }
+
+/** Refuses the request with a message for the user. */
+export function refuse(message: string): never {
+  throw new BusinessError(message);
+}

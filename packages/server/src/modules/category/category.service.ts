@@ -2,7 +2,7 @@ import type { CategoryRecord } from '@vorelka/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
-import { BusinessError } from '../../http/errors.ts';
+import { refuse } from '../../http/errors.ts';
 import type { BodyOf } from '../../http/route.ts';
 import * as repo from './category.repository.ts';
 
@@ -13,10 +13,6 @@ export const CATEGORY_MSG = {
   parentLoop: '不能把分类放到它自己或它的下级分类下面',
   badSortNum: '排序必须是整数',
 } as const;
-
-const refuse = (msg: string): never => {
-  throw new BusinessError(msg);
-};
 
 interface Placed {
   row: repo.CategoryRow;

@@ -6,6 +6,7 @@ import type { Caller } from '../../http/auth.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { records } from './order.records.ts';
 import * as repo from './order.repository.ts';
+import * as search from './order.search.ts';
 import { MSG, refuse } from './order.rules.ts';
 
 // Reading orders: the list and its filters, one whole order, a fresh one to start from.
@@ -15,7 +16,7 @@ const dateOrUndefined = (d: string | undefined) => (d && d !== '0' ? d : undefin
 export async function findOrders(ctx: ServerContext, user: Caller, q: QueryOf<'orderFind'>, origin: string) {
   const pageSize = q.pageSize ?? PAGE_SIZE.other;
   const text = (q.customerName ?? '').trim().toLowerCase();
-  const rows = await repo.findOrders(ctx.db, {
+  const rows = await search.findOrders(ctx.db, {
     userId: user.userId,
     text: text || undefined,
     startDate: dateOrUndefined(q.startDate),

@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import { type CustomerRow, findCustomer } from '../customer/customer.repository.ts';
 import * as repo from './order.repository.ts';
+import type { OrderReplyRow } from './order.search.ts';
 
 // The records orders are answered with.
 
@@ -69,7 +70,7 @@ function imageRecord(img: { pkid: number; imgUrl: string; imgUrlSmall: string },
 }
 
 function orderRecord(
-  order: repo.OrderReplyRow,
+  order: OrderReplyRow,
   lines: OrderLine[],
   images: OrderImage[],
   user: Caller,
@@ -126,7 +127,7 @@ export function recordOf(
 }
 
 /** Whole orders (lines and pictures) for the given rows, in the rows' order. */
-export async function records(db: Db, user: Caller, origin: string, orders: repo.OrderReplyRow[]) {
+export async function records(db: Db, user: Caller, origin: string, orders: OrderReplyRow[]) {
   const ids = orders.map((o) => o.pkid);
   const [lines, images] = await Promise.all([
     repo.findReplyLines(db, user.userId, ids),

@@ -8,7 +8,7 @@ import {
   type StatusName,
   toCents,
 } from '@vorelka/protocol';
-import { BusinessError } from '../../http/errors.ts';
+import { refuse } from '../../http/errors.ts';
 import type { LineStock } from '../store/store.service.ts';
 
 // What reading, saving and state changes of an order share: the refusals and the figures an
@@ -33,9 +33,7 @@ export const MSG = {
 /** Largest order total kept: a trillion, so cents stay far inside exact integer range. */
 const MAX_TOTAL = 1_000_000_000_000;
 
-export const refuse = (msg: string): never => {
-  throw new BusinessError(msg);
-};
+export { refuse };
 
 /** Tags are stored in lower case; anything that is not one of the six means "no tag". */
 export function normalColor(code: string | null | undefined): string | null {

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
-import { findOrders, type OrderFilter } from './order.repository.ts';
+import { findOrders, type OrderFilter } from './order.search.ts';
 
 // The keyword search answers through the name index what reading every order answers: the same
 // orders in the same order, for texts the index can serve and for those it cannot (one or two

@@ -3,7 +3,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import { anyProductRow, salesSums, specsOf } from '../product/product.repository.ts';
-import { PRODUCT_MSG } from '../product/product.service.ts';
+import { PRODUCT_MSG } from '../product/product.records.ts';
 
 /** The sales summary of one product over its lines and those of its specs (removed specs included). */
 export async function onProduct(ctx: ServerContext, user: Caller, pkid: number) {

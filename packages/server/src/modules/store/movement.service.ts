@@ -14,9 +14,11 @@ import { localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
-import { BusinessError } from '../../http/errors.ts';
+import { BusinessError, refuse } from '../../http/errors.ts';
 import { prepareOldestLines } from '../order/order.state.ts';
-import { findDetail, PRODUCT_MSG, setPurchasePrice, type ProductWire } from '../product/product.service.ts';
+import { findDetail } from '../product/product.find.ts';
+import { PRODUCT_MSG, type ProductWire } from '../product/product.records.ts';
+import { setPurchasePrice } from '../product/product.save.ts';
 import * as repo from './store.repository.ts';
 
 export const MOVEMENT_PAGE_SIZE = 15;
@@ -36,10 +38,6 @@ export const STORE_MSG = {
   batchEmpty: '请先添加商品',
   batchRow: (i: number, msg: string) => `第${i + 1}行:${msg}`,
 } as const;
-
-const refuse = (msg: string): never => {
-  throw new BusinessError(msg);
-};
 
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 /** A yes/no sent as 1/0, true/false or their texts. */
