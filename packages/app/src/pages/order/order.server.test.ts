@@ -91,19 +91,19 @@ describe('order screens against the real server', () => {
     tab.addOrder();
     const e = await editor(p);
     expect(Number(e.orderInfo.pkid ?? 0)).toBe(0);
-    e.customerInput('路人甲');
+    e.address.customerInput('路人甲');
     await flush();
-    expect(e.searchArrayCustomer).toEqual([{ pkid: 0, customerName: '路人甲', delFlag: 0 }]);
-    e.pickCustomer(e.searchArrayCustomer[0]!);
+    expect(e.address.searchArrayCustomer).toEqual([{ pkid: 0, customerName: '路人甲', delFlag: 0 }]);
+    e.address.pickCustomer(e.address.searchArrayCustomer[0]!);
 
-    e.productInput('羊毛');
-    await settle(() => e.searchArray.length === 0);
-    const found = e.searchArray.find((c) => Number(c.pkid) > 0)!;
+    e.picker.productInput('羊毛');
+    await settle(() => e.picker.searchArray.length === 0);
+    const found = e.picker.searchArray.find((c) => Number(c.pkid) > 0)!;
     expect(found).toBeTruthy();
-    await e.pickProduct(found);
-    if (e.showPricePop) e.choosePrice('sellPrice');
+    await e.picker.pickProduct(found);
+    if (e.picker.showPricePop) e.picker.choosePrice('sellPrice');
     await settle(() => e.lines().length === 0);
-    await e.pickProduct({ pkid: 0, productName: '集成测试新品', sellPrice: 0, purchase: 0, delFlag: 0 });
+    await e.picker.pickProduct({ pkid: 0, productName: '集成测试新品', sellPrice: 0, purchase: 0, delFlag: 0 });
     expect(e.lines().map((l) => l.productName)).toEqual([found.productName, '集成测试新品']);
     e.lineEditor.open(1);
     e.lineEditor.editPopOutPrice = '12.5';

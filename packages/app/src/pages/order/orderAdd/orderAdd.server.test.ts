@@ -45,7 +45,7 @@ describe('order editor extras and the history against the real server', () => {
     const { p, tab, openEditor } = await open();
     const i = tab.list_orders.findIndex((o) => o.status1 !== 1 && o.status3 !== 1);
     const e = await openEditor(i);
-    for (const [n, line] of e.lines().entries()) if (line.status1 !== 1) await e.toggleLineState(n, 'status1');
+    for (const [n, line] of e.lines().entries()) if (line.status1 !== 1) await e.states.toggle(n, 'status1');
     expect(tab.list_orders[i]!.status1).toBe(1);
     p.nav.back();
     const id = tab.list_orders[i]!.pkid;
@@ -54,7 +54,7 @@ describe('order editor extras and the history against the real server', () => {
     expect(tab.list_orders.find((o) => o.pkid === id)!.status1).toBe(1);
 
     const again = await openEditor(tab.list_orders.findIndex((o) => o.pkid === id));
-    await again.toggleLineState(0, 'status1');
+    await again.states.toggle(0, 'status1');
     expect(tab.list_orders.find((o) => o.pkid === id)!.status1).toBe(0);
   });
 
@@ -63,9 +63,9 @@ describe('order editor extras and the history against the real server', () => {
     tab.addOrder();
     const e = p.nav.top() as OrderAdd;
     await settle(() => e.orderInfo.orderDate === undefined);
-    e.pickCustomer({ pkid: 0, customerName: '状态测试' });
-    await e.pickProduct({ pkid: 0, productName: '状态测试品' });
-    await e.toggleLineState(0, 'status2');
+    e.address.pickCustomer({ pkid: 0, customerName: '状态测试' });
+    await e.picker.pickProduct({ pkid: 0, productName: '状态测试品' });
+    await e.states.toggle(0, 'status2');
     expect(Number(e.orderInfo.pkid)).toBeGreaterThan(0);
     expect(p.nav.top()).toBe(e);
     const reloaded = await p.http.request({
@@ -91,10 +91,10 @@ describe('order editor extras and the history against the real server', () => {
     tab.addOrder();
     const e = p.nav.top() as OrderAdd;
     await settle(() => e.orderInfo.orderDate === undefined);
-    e.pickCustomer({ pkid: picked.customerId, customerName: picked.customerName, phone: '', address: '' });
+    e.address.pickCustomer({ pkid: picked.customerId, customerName: picked.customerName, phone: '', address: '' });
     e.orderInfo.customerAddress = '孙悟空 13511112222 浙江省杭州市余杭区文一西路969号';
-    await e.recognizeAddress();
-    await e.pickProduct({ pkid: 0, productName: '识别测试品' });
+    await e.address.recognizeAddress();
+    await e.picker.pickProduct({ pkid: 0, productName: '识别测试品' });
     expect(await e.save()).toBe(true);
     const saved = tab.list_orders[0]!;
     expect([saved.customerName, saved.customerPhone]).toEqual(['孙悟空', '13511112222']);

@@ -124,15 +124,15 @@ describe('order editor: products', () => {
   it('searches, offers a new entry, applies the price popup, and adds one more of a product already on the order', async () => {
     let found: unknown[] = [shirt];
     const { p, editor, sent } = await setup({ 'api/product/findBySelect': () => ok(found) });
-    editor.productInput('  ');
+    editor.picker.productInput('  ');
     await flush();
     expect(sent('api/product/findBySelect')).toHaveLength(0);
-    editor.productInput('衬');
+    editor.picker.productInput('衬');
     await flush();
     expect(sent('api/product/findBySelect')[0]!.query).toEqual({ pageNo: '0', userKey: 'k1', productName: '衬' });
-    expect(editor.searchArray).toEqual([shirt]);
+    expect(editor.picker.searchArray).toEqual([shirt]);
 
-    await editor.pickProduct({ ...shirt });
+    await editor.picker.pickProduct({ ...shirt });
     expect(editor.lines().map((l) => [l.productName, l.sell, l.num])).toEqual([['衬衫', 50, 1]]);
     expect(editor.lines()[0]).toMatchObject({
       pkid: 0,
@@ -142,40 +142,50 @@ describe('order editor: products', () => {
       orderDate: '',
       delFlag: 0,
     });
-    expect([editor.searchInput, editor.searchArray, editor.orderInfo.totalSell]).toEqual(['', [], '50.0']);
-    await editor.pickProduct({ ...shirt });
+    expect([editor.picker.searchInput, editor.picker.searchArray, editor.orderInfo.totalSell]).toEqual([
+      '',
+      [],
+      '50.0',
+    ]);
+    await editor.picker.pickProduct({ ...shirt });
     expect([editor.lines().map((l) => l.num), editor.orderInfo.totalSell]).toEqual([[2], '100.0']);
     expect(p.ui.lastToast()).toEqual({ text: '衬衫 已在订单中,数量加1,共2件', duration: 2000 });
 
-    await editor.pickProduct({ ...tiered });
-    expect([editor.showPricePop, editor.lines().length]).toEqual([true, 1]);
-    editor.choosePrice('sellPrice2');
+    await editor.picker.pickProduct({ ...tiered });
+    expect([editor.picker.showPricePop, editor.lines().length]).toEqual([true, 1]);
+    editor.picker.choosePrice('sellPrice2');
     await flush();
-    expect([editor.showPricePop, editor.lines()[1]!.sell, editor.priceChosen]).toEqual([false, 45, false]);
+    expect([editor.picker.showPricePop, editor.lines()[1]!.sell, editor.picker.priceChosen]).toEqual([
+      false,
+      45,
+      false,
+    ]);
     // Once on the order, no price is asked again; a shipped line keeps its quantity.
-    await editor.pickProduct({ ...tiered });
-    expect([editor.showPricePop, editor.lines()[1]!.num]).toEqual([false, 2]);
+    await editor.picker.pickProduct({ ...tiered });
+    expect([editor.picker.showPricePop, editor.lines()[1]!.num]).toEqual([false, 2]);
     editor.lines()[1]!.status3 = 1;
-    await editor.pickProduct({ ...tiered });
+    await editor.picker.pickProduct({ ...tiered });
     expect([editor.lines()[1]!.num, p.ui.lastToast()!.text]).toEqual([2, '当前商品已是发货状态,无法修改数量']);
 
     found = [];
-    editor.productInput('新品');
+    editor.picker.productInput('新品');
     await flush();
-    expect(editor.searchArray).toEqual([{ pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 }]);
+    expect(editor.picker.searchArray).toEqual([
+      { pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 },
+    ]);
   });
 
   it('choosing 售价 keeps the plain price; a tier priced 0 is greyed and takes no tap', async () => {
     const { editor } = await setup();
-    await editor.pickProduct({ ...tiered });
-    expect(['sellPrice', 'sellPrice1', 'sellPrice2'].map((f) => editor.tierPriced(f as never))).toEqual([
+    await editor.picker.pickProduct({ ...tiered });
+    expect(['sellPrice', 'sellPrice1', 'sellPrice2'].map((f) => editor.picker.tierPriced(f as never))).toEqual([
       true,
       false,
       true,
     ]);
-    editor.choosePrice('sellPrice1');
-    expect([editor.showPricePop, editor.lines()]).toEqual([true, []]);
-    editor.choosePrice('sellPrice');
+    editor.picker.choosePrice('sellPrice1');
+    expect([editor.picker.showPricePop, editor.lines()]).toEqual([true, []]);
+    editor.picker.choosePrice('sellPrice');
     await flush();
     expect(editor.lines()[0]!.sell).toBe(50);
   });
@@ -183,7 +193,7 @@ describe('order editor: products', () => {
   it('creates a typed product on the server and hands it back', async () => {
     const saved = { ...shirt, pkid: 77, productName: '新品', purchase: 0, sellPrice: 0 };
     const { p, editor, beneath, sent } = await setup({ 'api/product/save': () => ok(saved) });
-    await editor.pickProduct({ pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 });
+    await editor.picker.pickProduct({ pkid: 0, productName: '新品', sellPrice: 0, purchase: 0, delFlag: 0 });
     const body = sent('api/product/save')[0]!.body as Record<string, unknown>;
     expect(body).toMatchObject({
       pkid: 0,
@@ -204,7 +214,7 @@ describe('order editor: products', () => {
 
   it('a refused creation shows the reason and adds nothing', async () => {
     const { p, editor } = await setup({ 'api/product/save': () => refused('商品名称已存在') });
-    await editor.pickProduct({ pkid: 0, productName: '衬衫' });
+    await editor.picker.pickProduct({ pkid: 0, productName: '衬衫' });
     expect(p.ui.lastToast()).toEqual({ text: '商品名称已存在', duration: 3000 });
     expect(editor.lines()).toHaveLength(0);
   });
@@ -214,14 +224,14 @@ describe('order editor: customer', () => {
   it('typing resets the picked customer; picking copies it', async () => {
     let found: unknown[] = [{ pkid: 3, customerName: '张三', phone: '13800000000', address: '北京' }];
     const { editor, sent } = await setup({ 'api/customer/findSelect': () => ok(found) });
-    editor.pickCustomer(found[0] as never);
+    editor.address.pickCustomer(found[0] as never);
     expect(editor.orderInfo).toMatchObject({
       customerName: '张三',
       customerId: 3,
       customerPhone: '13800000000',
       customerAddress: '北京',
     });
-    editor.customerInput('张');
+    editor.address.customerInput('张');
     expect(editor.orderInfo).toMatchObject({
       customerName: '张',
       customerId: 0,
@@ -231,10 +241,10 @@ describe('order editor: customer', () => {
     await flush();
     expect(sent('api/customer/findSelect')[0]!.query).toEqual({ userKey: 'k1', keyWork: '张' });
     found = [];
-    editor.customerInput('李四');
+    editor.address.customerInput('李四');
     await flush();
-    expect(editor.searchArrayCustomer).toEqual([{ pkid: 0, customerName: '李四', delFlag: 0 }]);
-    editor.pickCustomer(editor.searchArrayCustomer[0]!);
+    expect(editor.address.searchArrayCustomer).toEqual([{ pkid: 0, customerName: '李四', delFlag: 0 }]);
+    editor.address.pickCustomer(editor.address.searchArrayCustomer[0]!);
     expect(editor.orderInfo).toMatchObject({ customerName: '李四', customerId: 0 });
   });
 });
@@ -248,12 +258,12 @@ describe('order editor: search answers', () => {
           ? new Promise((resolve) => held.push(() => resolve(ok([{ pkid: 8, customerName: '王五' }]))))
           : ok([{ pkid: 9, customerName: '王丽娟' }]),
     });
-    editor.customerInput('w');
-    editor.customerInput('wlj');
+    editor.address.customerInput('w');
+    editor.address.customerInput('wlj');
     await flush();
     held.forEach((release) => release());
     await flush();
-    expect(editor.searchArrayCustomer.map((c) => c.customerName)).toEqual(['王丽娟']);
+    expect(editor.address.searchArrayCustomer.map((c) => c.customerName)).toEqual(['王丽娟']);
   });
 });
 
@@ -581,7 +591,7 @@ describe('order editor: deleting lines', () => {
     expect([editor.hasLines(), editor.orderInfo.totalSell]).toEqual([true, '20.0']);
     expect(sent('/api/orderinfo/deleteOrderInfo')).toHaveLength(0);
     // the flagged line no longer blocks picking the product again
-    await editor.pickProduct({ pkid: 1, productName: '帽子', sellPrice: 9 });
+    await editor.picker.pickProduct({ pkid: 1, productName: '帽子', sellPrice: 9 });
     expect(editor.lines()).toHaveLength(3);
   });
 
@@ -671,7 +681,7 @@ describe('order editor: the back gesture', () => {
       { '/api/orderinfo/find': () => ok(saved), '/api/orderinfo/updateStatus': () => ok(null) },
       { orderId: '40' },
     );
-    await editor.toggleLineState(0, 'status2');
+    await editor.states.toggle(0, 'status2');
     // Totals worked out again (for the statement, say) are no change either.
     editor.calculate();
     expect(editor.isDirty()).toBe(false);
@@ -714,7 +724,7 @@ describe('order editor: line states', () => {
       { '/api/orderinfo/find': () => ok(savedOrder()), '/api/orderinfo/updateStatus': () => answer },
       { orderId: '40' },
     );
-    await editor.toggleLineState(1, 'status1');
+    await editor.states.toggle(1, 'status1');
     expect(sent('/api/orderinfo/updateStatus')[0]!.query).toEqual({
       userKey: 'k1',
       orderInfoId: '2',
@@ -732,7 +742,7 @@ describe('order editor: line states', () => {
     expect(editor.lines()[1]!.status1).toBe(1);
 
     answer = refused('已发货的商品库存不足');
-    await editor.toggleLineState(0, 'status3');
+    await editor.states.toggle(0, 'status3');
     expect([editor.lines()[0]!.status3, p.ui.lastToast()!.text, beneath.calls.length]).toEqual([
       0,
       '已发货的商品库存不足',
@@ -756,11 +766,11 @@ describe('order editor: line states', () => {
     });
     withLine(editor, { productName: '删掉的', delFlag: 1 });
     withLine(editor, { productName: '留下的', productId: 5 });
-    await editor.toggleLineState(1, 'status2');
+    await editor.states.toggle(1, 'status2');
     expect([p.ui.lastToast()!.text, editor.lines()[1]!.status2, p.seen.length]).toEqual(['客户名称不能为空', 1, 1]);
 
     editor.orderInfo.customerName = 'B';
-    await editor.toggleLineState(1, 'status1');
+    await editor.states.toggle(1, 'status1');
     expect(sent('api/order/saveOrder')).toHaveLength(1);
     expect(sent('/api/orderinfo/updateStatus')[0]!.query).toEqual({
       userKey: 'k1',
@@ -848,27 +858,27 @@ describe('order editor: scanning, lookups and voice', () => {
     let found: unknown[] = [];
     const { p, editor, sent } = await setup({ 'api/product/findBySelect': () => ok(found) });
     p.device.scanner.willRead('690123');
-    await editor.scanProduct();
+    await editor.picker.scanProduct();
     expect(sent('api/product/findBySelect')[0]!.query).toEqual({ pageNo: '0', userKey: 'k1', barCode: '690123' });
     expect(p.ui.lastToast()).toEqual({ text: '没有该条码对应的商品', duration: 1000 });
 
     found = [shirt];
     p.device.scanner.willRead('690123');
-    await editor.scanProduct();
+    await editor.picker.scanProduct();
     expect(editor.lines().map((l) => l.productName)).toEqual(['衬衫']);
     p.device.scanner.willRead('690123');
-    await editor.scanProduct();
+    await editor.picker.scanProduct();
     expect([editor.lines().map((l) => l.num), p.ui.lastToast()!.text]).toEqual([[2], '衬衫 已在订单中,数量加1,共2件']);
 
     found = [shirt, tiered];
     p.device.scanner.willRead('690');
-    await editor.scanProduct();
-    expect([editor.searchArray.length, editor.productBoxSignal]).toEqual([2, 1]);
-    await editor.scanProduct(); // cancelled
+    await editor.picker.scanProduct();
+    expect([editor.picker.searchArray.length, editor.picker.productBoxSignal]).toEqual([2, 1]);
+    await editor.picker.scanProduct(); // cancelled
     expect(sent('api/product/findBySelect')).toHaveLength(4);
 
     p.device.scanner.willRead('SF1234567');
-    await editor.scanTracking();
+    await editor.address.scanTracking();
     expect(editor.orderInfo.trackingId).toBe('SF1234567');
   });
 
@@ -878,10 +888,10 @@ describe('order editor: scanning, lookups and voice', () => {
     const { p, editor, sent } = await setup({
       '/api/order/kdcx': () => gate.then(() => ok({ url: 'https://track.example/?n=SF1' })),
     });
-    await editor.trackingLookup();
+    await editor.address.trackingLookup();
     expect([p.ui.lastToast()!.text, p.device.pendingWindows]).toEqual(['快递单号不能为空', []]);
     editor.orderInfo.trackingId = 'SF1';
-    const done = editor.trackingLookup();
+    const done = editor.address.trackingLookup();
     expect(p.device.pendingWindows).toEqual(['waiting']); // before the reply, inside the tap
     release();
     await done;
@@ -897,7 +907,7 @@ describe('order editor: scanning, lookups and voice', () => {
   ])('the waiting page is closed when nothing can be opened: %s', async (_n, answer, toasts) => {
     const { p, editor } = await setup({ '/api/order/kdcx': answer });
     editor.orderInfo.trackingId = 'SF1';
-    await editor.trackingLookup();
+    await editor.address.trackingLookup();
     expect([p.device.pendingWindows, p.device.opened, p.ui.toasts]).toEqual([['closed'], [], toasts]);
   });
 
@@ -913,10 +923,10 @@ describe('order editor: scanning, lookups and voice', () => {
           personalName: '王芳13912345678',
         }),
     });
-    await editor.recognizeAddress();
+    await editor.address.recognizeAddress();
     expect(p.ui.lastToast()).toEqual({ text: '请先将地址信息粘贴到收货地址输入框内', duration: 2000 });
     editor.orderInfo.customerAddress = '王芳13912345678 浙江省杭州市文三路1号';
-    await editor.recognizeAddress();
+    await editor.address.recognizeAddress();
     const req = sent('api/order/formatAddress')[0]!;
     expect([req.method, req.query, req.body]).toEqual([
       'POST',
@@ -938,7 +948,7 @@ describe('order editor: scanning, lookups and voice', () => {
       'api/order/formatAddress': () => ok({ ...parts, addressDetail: '中关村大街27号' }),
     });
     editor.orderInfo.customerAddress = '王五，' + joined;
-    await editor.recognizeAddress();
+    await editor.address.recognizeAddress();
     expect(editor.orderInfo.customerAddress).toBe(joined);
   });
 
@@ -949,9 +959,9 @@ describe('order editor: scanning, lookups and voice', () => {
     const { editor } = await setup({
       'api/order/formatAddress': () => ok({ addressDetail: '文三路1号', personalName: '王芳' }),
     });
-    editor.pickCustomer({ pkid: 3, customerName: picked, phone: '', address: '' });
+    editor.address.pickCustomer({ pkid: 3, customerName: picked, phone: '', address: '' });
     editor.orderInfo.customerAddress = '王芳 文三路1号';
-    await editor.recognizeAddress();
+    await editor.address.recognizeAddress();
     expect([editor.orderInfo.customerName, editor.orderInfo.customerId]).toEqual(['王芳', customerId]);
   });
 
@@ -960,22 +970,22 @@ describe('order editor: scanning, lookups and voice', () => {
       { 'api/product/findBySelect': () => ok([shirt]) },
       { stored: { userConfig: { isShowSpeed: 1 } } },
     );
-    expect(editor.showsVoice()).toBe(true);
+    expect(editor.picker.showsVoice()).toBe(true);
     const answers: SpeechResult[] = [
       { type: 'heard', text: '衬衫。' },
       { type: 'error', message: '没有麦克风权限' },
       { type: 'unsupported', message: '当前浏览器不支持语音输入，请直接输入文字' },
     ];
     p.device.speech = (async () => answers.shift()!) as never;
-    await editor.voiceInput();
+    await editor.picker.voiceInput();
     await flush();
     expect([
-      editor.searchInput,
+      editor.picker.searchInput,
       sent('api/product/findBySelect')[0]!.query.productName,
-      editor.productBoxSignal,
+      editor.picker.productBoxSignal,
     ]).toEqual(['衬衫', '衬衫', 1]);
-    await editor.voiceInput();
-    await editor.voiceInput();
+    await editor.picker.voiceInput();
+    await editor.picker.voiceInput();
     expect(p.ui.toasts.map((t) => t.text)).toEqual([
       '语音识别失败：没有麦克风权限',
       '当前浏览器不支持语音输入，请直接输入文字',

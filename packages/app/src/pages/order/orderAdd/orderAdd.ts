@@ -1,41 +1,22 @@
-import {
-  tryParseDecimal,
-  type EndpointParams,
-  type CustomerRecord,
-  type ProductRecord,
-  type RateRecord,
-  type StatusName,
-} from '@vorelka/protocol';
+import { tryParseDecimal, type RateRecord } from '@vorelka/protocol';
 import { DiscardQuestion } from '../../../core/discardQuestion.ts';
 import { Screen } from '../../../core/screen.ts';
 import { offers, type CallName, type Offers, type ScreenCalls } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
-import {
-  balanceDue,
-  calculate,
-  dec,
-  flipped,
-  isLive,
-  isSet,
-  lineNamed,
-  liveLines,
-  newLine,
-  orderLevelStates,
-  STATUS_NAMES,
-  type OrderLine,
-  type OrderRecord,
-} from '../../../records/order.ts';
-import { productToCreate, type Product } from '../../../records/product.ts';
+import { CUSTOMER_LIST } from '../../../records/customer.ts';
+import { balanceDue, calculate, isSet, liveLines, type OrderLine, type OrderRecord } from '../../../records/order.ts';
 import { PAYMENT_ROUTE } from '../../customer/payment/payment.ts';
+import { ORDER_LIST } from '../order.ts';
+import { AddressTools } from './addressTools.ts';
 import { LineEditor } from './lineEditor.ts';
+import { LineStates } from './lineStates.ts';
 import { OrderPayments } from './orderPayments.ts';
 import { OrderPhotos } from './orderPhotos.ts';
-import { isBlankNumber, isZeroNumber, randomRequestId, TIER_FIELDS, type PriceField } from './orderAddHelpers.ts';
+import { FROM_HERE, isBlankNumber, isZeroNumber, randomRequestId } from './orderAddHelpers.ts';
+import { ProductPicker } from './productPicker.ts';
 
-export const ORDER_LIST = 'orderList';
-export const CUSTOMER_LIST = 'customerList';
-export const FROM_HERE = 'orderAdd';
 export const UPLOADING_TEXT = '图片正在上传';
+export const SAVE_BEFORE_PAYMENT = '请先保存订单,再收款';
 
 /** The order's money fields, edited with the numeric-field focus rule. */
 export type MoneyField = 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2';
@@ -47,16 +28,8 @@ const MONEY_LABELS: Record<MoneyField, string> = {
 };
 
 /** The order editor: customer, lines, prices, totals, save. */
-export const SAVE_BEFORE_PAYMENT = '请先保存订单,再收款';
-
 export default class OrderAdd extends Screen implements Offers<'resetRate' | 'calculate' | 'paymentSaved'> {
   orderInfo: OrderRecord = {};
-  searchInput = '';
-  searchArray: ProductRecord[] = [];
-  searchArrayCustomer: CustomerRecord[] = [];
-  filterKeyProductName = 'productName';
-  filterKeyCustomerName = 'customerName';
-  currentChooseProduct: ProductRecord = {};
   /** position of the line in the delete dialog */
   curOrderIndex = 0;
   /** The order as last loaded or saved, to tell unsaved changes. */
@@ -66,11 +39,12 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
 
   /** Travels with every save of this order while it has no pkid, so a repeated save is recognised. */
   requestId = '';
-  /** set after a tier price was chosen for the product being picked */
-  priceChosen = false;
-  /** bumped to open the product box's drop-down from the screen */
-  productBoxSignal = 0;
-
+  /** the product box, tier-price popup, scanner and voice input */
+  picker = new ProductPicker(this);
+  /** the customer box, "自动识别" and the tracking number */
+  address = new AddressTools(this);
+  /** the lines' state buttons */
+  states = new LineStates(this);
   /** the line editor popup, with the exchange rate of typed purchase prices */
   lineEditor = new LineEditor(this);
 
@@ -79,7 +53,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   /** the payments that reached this order */
   payments = new OrderPayments(this);
 
-  showPricePop = false;
   showDeleteDialog = false;
   /** "放弃编辑?", asked before unsaved changes are dropped */
   discardQuestion = new DiscardQuestion(this);
@@ -138,123 +111,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   }
   lines(): OrderLine[] {
     return this.orderInfo.qvxOrderInfoList ?? [];
-  }
-  tierName(n: number): string {
-    const own = this.userConfig['sellPrice' + n];
-    return typeof own === 'string' && own !== '' ? own : ['一级价', '二级价', '三级价', '四级价', '五级价'][n - 1]!;
-  }
-
-  // --- customer ---
-
-  customerInput(text: string): void {
-    this.orderInfo.customerName = text;
-    this.orderInfo.customerId = 0;
-    this.orderInfo.customerPhone = '';
-    this.orderInfo.customerAddress = '';
-    void this.customerSearch(text);
-  }
-
-  async customerSearch(text: string): Promise<void> {
-    if (ToolUtil.isNull(text)) return;
-    const res = await this.api.call('customerFindSelect', { keyWork: text });
-    // The box lists the matches as they come: an answer to an older text would list the wrong ones.
-    if (res.type === 'failed' || !Array.isArray(res.data) || text !== this.orderInfo.customerName) return;
-    this.searchArrayCustomer = res.data.length ? res.data : [{ pkid: 0, customerName: text, delFlag: 0 }];
-  }
-
-  pickCustomer(c: CustomerRecord): void {
-    this.searchArrayCustomer = [];
-    this.orderInfo.customerName = c.customerName ?? '';
-    this.orderInfo.customerId = c.pkid ?? 0;
-    this.orderInfo.customerPhone = c.phone ?? '';
-    this.orderInfo.customerAddress = c.address ?? '';
-  }
-
-  // --- products ---
-
-  productInput(text: string): void {
-    this.searchInput = text;
-    void this.productSearch(text);
-  }
-
-  async productSearch(text: string): Promise<void> {
-    if (ToolUtil.isNull(text)) return;
-    const res = await this.api.call('productFindBySelect', { pageNo: 0, productName: text });
-    if (res.type === 'failed' || !Array.isArray(res.data) || text !== this.searchInput) return;
-    this.searchArray = res.data.length
-      ? res.data
-      : [{ pkid: 0, productName: text, sellPrice: 0, purchase: 0, delFlag: 0 }];
-  }
-
-  async pickProduct(product: ProductRecord): Promise<void> {
-    this.searchArray = [];
-    this.searchInput = '';
-    if (Number(product.pkid ?? 0) !== 0 && this.addOneMore(product.productName)) return;
-    if (!this.priceChosen && TIER_FIELDS.some((f) => dec(product[f]).gt(0))) {
-      this.currentChooseProduct = product;
-      this.showPricePop = true;
-      return;
-    }
-    this.priceChosen = false;
-    if (Number(product.pkid ?? 0) === 0) {
-      await this.createProduct(product);
-      return;
-    }
-    this.appendLine(newLine(product, this.orderInfo, this.configUtil.getUserKey()));
-  }
-
-  /** A price button of the price popup. */
-  /** A tier priced 0 is shown greyed: it is no price to take with one tap. */
-  tierPriced(field: PriceField): boolean {
-    return field === 'sellPrice' || dec(this.currentChooseProduct[field]).gt(0);
-  }
-
-  choosePrice(field: PriceField): void {
-    if (!this.tierPriced(field)) return;
-    const product = this.currentChooseProduct;
-    product.sellPrice = product[field] ?? 0;
-    this.priceChosen = true;
-    this.showPricePop = false;
-    void this.pickProduct(product);
-  }
-
-  async createProduct(typed: ProductRecord): Promise<void> {
-    const userKey = this.configUtil.getUserKey();
-    const res = await this.api.call('productSave', productToCreate(typed.productName ?? '', userKey), {
-      test: 'fail500',
-      loading: true,
-    });
-    if (res.type === 'refused') {
-      this.ui.toast(res.msg, { duration: 3000 });
-      return;
-    }
-    if (res.type !== 'ok' || !res.data || !res.data.pkid) return;
-    this.handBack('productAdd2product', res.data as Product, FROM_HERE);
-    const line = newLine(res.data, this.orderInfo, userKey);
-    line.purchase = 0;
-    line.sell = 0;
-    delete line.imgUrl;
-    delete line.imgUrlSmall;
-    this.appendLine(line);
-  }
-
-  /** A product already on the order, picked or scanned again: one more of it. False when it is not on the order. */
-  addOneMore(name: string | undefined): boolean {
-    const line = lineNamed(this.orderInfo, name);
-    if (!line) return false;
-    if (isSet(line.status3)) {
-      this.ui.toast('当前商品已是发货状态,无法修改数量', { duration: 2000 });
-      return true;
-    }
-    const num = Number(line.num ?? 0) + 1;
-    if (num > 100_000) {
-      this.ui.toast('数量应为0到100000的整数', { duration: 2000 });
-      return true;
-    }
-    line.num = num;
-    this.calculate();
-    this.ui.toast(`${name} 已在订单中,数量加1,共${num}件`, { duration: 2000 });
-    return true;
   }
 
   appendLine(line: OrderLine): void {
@@ -415,58 +271,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     if (this.handsBack(name)) this.callBeneath(name, ...args);
   }
 
-  // --- line states ---
-
-  /** A tap on a line's state button; shipped lines may be changed here. */
-  async toggleLineState(index: number, name: StatusName): Promise<void> {
-    const line = this.lines()[index];
-    if (!line) return;
-    const before = line[name];
-    const value = flipped(before);
-    line[name] = value;
-    if (this.isSaved() && Number(line.pkid ?? 0) !== 0) {
-      const sent = await this.sendLineState(line, name, value, true);
-      if (!sent && line[name] === value) line[name] = before;
-      return;
-    }
-    // Not on the server yet: save first, then set the state on the saved line.
-    const position = this.lines().slice(0, index).filter(isLive).length;
-    this.updateStateFlag = true;
-    await this.saveOrder(async (saved) => {
-      const savedLine = liveLines(saved)[position];
-      if (savedLine) await this.sendLineState(savedLine, name, value, false);
-    });
-  }
-
-  /** Sends one line's state and hands the order's states back; false when it was not saved. */
-  async sendLineState(line: OrderLine, name: StatusName, value: 0 | 1, withNum: boolean): Promise<boolean> {
-    const query: EndpointParams<'orderinfoUpdateStatus'> = {
-      orderInfoId: line.pkid ?? 0,
-      productId: line.productId ?? 0,
-      statusName: name,
-      statusValue: value,
-      orderId: this.orderInfo.pkid ?? 0,
-    };
-    if (withNum) query.num = Number(line.num ?? 0);
-    const res = await this.api.call('orderinfoUpdateStatus', query, { test: 'fail500' });
-    if (res.type !== 'ok') {
-      this.ui.toast(res.type === 'refused' && res.msg ? res.msg : '网络异常,修改未保存', { duration: 2000 });
-      return false;
-    }
-    this.handBackStates();
-    this.markSent(line, name, value);
-    return true;
-  }
-
-  /** A line state the server now has is no unsaved change. */
-  markSent(line: OrderLine, name: StatusName, value: 0 | 1): void {
-    const at = this.lines().indexOf(line);
-    this.markClean((clean) => {
-      const cleanLine = clean.qvxOrderInfoList?.[at];
-      if (cleanLine && cleanLine.pkid === line.pkid) cleanLine[name] = value;
-    });
-  }
-
   /** A change the server already has (a line state, a photo of a saved order) is no unsaved change. */
   markClean(change: (clean: OrderRecord) => void): void {
     if (this.cleanOrder === '') return;
@@ -474,107 +278,6 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     change(clean);
     calculate(clean);
     this.cleanOrder = JSON.stringify(clean);
-  }
-
-  handBackStates(): void {
-    const states = orderLevelStates(this.orderInfo);
-    for (const name of STATUS_NAMES) this.handBack('updateOrderStatus', name, states[name]);
-  }
-
-  // --- scanning and lookups ---
-
-  async scanProduct(): Promise<void> {
-    const scan = await this.platform.device.scanCode();
-    if (scan.type === 'cancelled') return;
-    if (scan.type === 'unsupported') {
-      this.ui.toast(scan.message, { duration: 2000 });
-      return;
-    }
-    const res = await this.api.call('productFindBySelect', { pageNo: 0, barCode: scan.text }, { loading: true });
-    if (res.type === 'failed') return;
-    const found = Array.isArray(res.data) ? res.data : [];
-    if (found.length === 0) {
-      this.ui.toast('没有该条码对应的商品', { duration: 1000 });
-      return;
-    }
-    if (found.length === 1) {
-      await this.pickProduct(found[0]!);
-      return;
-    }
-    this.searchArray = found;
-    this.productBoxSignal += 1;
-  }
-
-  async scanTracking(): Promise<void> {
-    const scan = await this.platform.device.scanCode();
-    if (scan.type === 'scanned') this.orderInfo.trackingId = scan.text;
-    else if (scan.type === 'unsupported') this.ui.toast(scan.message, { duration: 2000 });
-  }
-
-  /** "物流查询": the page is opened inside the tap and takes the address when the reply brings it. */
-  async trackingLookup(): Promise<void> {
-    const trackingId = this.orderInfo.trackingId;
-    if (ToolUtil.isNull(trackingId)) {
-      this.ui.toast('快递单号不能为空');
-      return;
-    }
-    const url = this.api.call('orderKdcx', { trackingId: String(trackingId) }).then((res) => {
-      if (res.type === 'failed') return null;
-      const url = res.data && typeof res.data === 'object' ? res.data.url : undefined;
-      if (typeof url === 'string' && /^https?:\/\//i.test(url)) return url;
-      if (res.msg) this.ui.toast(res.msg, { duration: 2000 });
-      return null;
-    });
-    await this.platform.device.openUrlWhenReady(url);
-  }
-
-  /** "自动识别": name, phone and address out of a pasted text. */
-  async recognizeAddress(): Promise<void> {
-    const address = this.orderInfo.customerAddress;
-    if (ToolUtil.isNull(address)) {
-      this.ui.toast('请先将地址信息粘贴到收货地址输入框内', { duration: 2000 });
-      return;
-    }
-    const res = await this.api.call('orderFormatAddress', { address: String(address) });
-    if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
-    const d = res.data;
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    if (d.addressDetail !== undefined && d.addressDetail !== null) {
-      // A municipality comes back as both province and city ("北京市"): written once.
-      const city = text(d.city) === text(d.province) ? '' : text(d.city);
-      this.orderInfo.customerAddress =
-        text(d.province) + city + (ToolUtil.isNull(d.district) ? '' : text(d.district)) + text(d.addressDetail);
-    }
-    if (d.mobileNO !== undefined && d.mobileNO !== null) this.orderInfo.customerPhone = text(d.mobileNO);
-    if (d.personalName !== undefined && d.personalName !== null) {
-      let name = text(d.personalName);
-      const phone = text(this.orderInfo.customerPhone);
-      if (name && phone && name.includes(phone)) name = name.replace(phone, '');
-      // Another name is another customer: the one picked before must not receive this order.
-      if (name.trim() !== text(this.orderInfo.customerName).trim()) this.orderInfo.customerId = 0;
-      this.orderInfo.customerName = name;
-    }
-  }
-
-  showsVoice(): boolean {
-    return Number(this.userConfig.isShowSpeed) === 1;
-  }
-
-  /** The voice icon: what was said becomes the product search. */
-  async voiceInput(): Promise<void> {
-    const heard = await this.platform.device.speech();
-    if (heard.type === 'cancelled') return;
-    if (heard.type === 'unsupported') {
-      this.ui.toast(heard.message, { duration: 2000 });
-      return;
-    }
-    if (heard.type === 'error') {
-      this.ui.toast('语音识别失败：' + heard.message, { duration: 2000 });
-      return;
-    }
-    const text = heard.text.replace('。', '');
-    this.productInput(text);
-    this.productBoxSignal += 1;
   }
 
   /** "收款" beside 已收金额: a payment for this order, once it is saved as it stands. */

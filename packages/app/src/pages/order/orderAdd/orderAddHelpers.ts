@@ -1,7 +1,7 @@
 import { tryParseDecimal } from '@vorelka/protocol';
 
-export const TIER_FIELDS = ['sellPrice1', 'sellPrice2', 'sellPrice3', 'sellPrice4', 'sellPrice5'] as const;
-export type PriceField = 'sellPrice' | (typeof TIER_FIELDS)[number];
+/** The order editor's mark on the screens it opens and on what it hands back. */
+export const FROM_HERE = 'orderAdd';
 
 /** The rate line of the line editor. */
 export function rateText(value: unknown, name: string): string {
