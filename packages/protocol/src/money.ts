@@ -121,4 +121,39 @@ export function orderTotals(lines: readonly TotalsLine[]): {
   return { totalNum: roundText(num, 0), totalPurchase: roundText(purchase, 1), totalSell: roundText(sell, 1) };
 }
 
+/** An order's stored money, in integer cents (the paid mark 1 or 0). */
+export interface OrderMoneyInput {
+  totalSell: number;
+  totalPurchase: number;
+  carriage1: number;
+  carriage2: number;
+  rebate1: number;
+  rebate2: number;
+  status2: number;
+}
+
+/** What an order is owed, has received and earns, in cents. */
+export interface OrderMoney {
+  /** "收:" — goods less the discount plus the freight charged. */
+  receivable: number;
+  received: number;
+  unpaid: number;
+  /** "本:" — goods at cost plus the freight paid. */
+  cost: number;
+  /** "润:" */
+  profit: number;
+}
+
+/**
+ * The one rule of an order's money, in cents; every figure of an order, a customer or a report is
+ * made from it (the server's SQL form is beside the order module and is tested against this).
+ * Received is the amount received, never above the receivable; a paid mark counts it whole.
+ */
+export function orderMoney(o: OrderMoneyInput): OrderMoney {
+  const receivable = o.totalSell - o.rebate1 + o.carriage2;
+  const cost = o.totalPurchase + o.carriage1;
+  const received = o.status2 === 1 ? receivable : Math.min(o.rebate2, receivable);
+  return { receivable, received, unpaid: receivable - received, cost, profit: receivable - cost };
+}
+
 export { Big };

@@ -4,9 +4,11 @@ import {
   COLOR_NONE,
   COLOR_TAGS,
   STATUS_NAMES,
+  orderMoney,
   orderTotals,
   roundText,
   stateText,
+  toCents,
   tryParseDecimal,
   type ColorTag,
   type OrderLine,
@@ -61,19 +63,35 @@ type Money = Pick<
   'totalSell' | 'totalPurchase' | 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2' | 'status2'
 >;
 
+/** The order's money by the one rule of every screen and of the server (protocol `orderMoney`). */
+function money(o: Money) {
+  const c = (v: unknown) => toCents(dec(v));
+  return orderMoney({
+    totalSell: c(o.totalSell),
+    totalPurchase: c(o.totalPurchase),
+    carriage1: c(o.carriage1),
+    carriage2: c(o.carriage2),
+    rebate1: c(o.rebate1),
+    rebate2: c(o.rebate2),
+    status2: isSet(o.status2) ? 1 : 0,
+  });
+}
+
+const yuan = (cents: number): Big => new Big(cents).div(100);
+
 /** "收:" — goods less the discount plus the freight charged. */
 export function receivable(o: Money): Big {
-  return dec(o.totalSell).minus(dec(o.rebate1)).plus(dec(o.carriage2));
+  return yuan(money(o).receivable);
 }
 
 /** "本:" — goods at cost plus the freight paid. */
 export function cost(o: Money): Big {
-  return dec(o.totalPurchase).plus(dec(o.carriage1));
+  return yuan(money(o).cost);
 }
 
 /** "润:" */
 export function profit(o: Money): Big {
-  return dec(o.totalSell).plus(dec(o.carriage2)).minus(cost(o)).minus(dec(o.rebate1));
+  return yuan(money(o).profit);
 }
 
 /** "应收金额" on the statement: the discount is not subtracted. */
@@ -81,20 +99,14 @@ export function customerPay(o: Money): Big {
   return dec(o.totalSell).plus(dec(o.carriage2));
 }
 
-/**
- * What the customer has paid: all of "收:" once the order is marked paid, else the amount typed
- * as received, never more than "收:". The server's customer figures count by the same rule.
- */
+/** What the customer has paid. */
 export function received(o: Money): Big {
-  const r = receivable(o);
-  if (isSet(o.status2)) return r;
-  const typed = dec(o.rebate2);
-  return typed.gt(r) ? r : typed;
+  return yuan(money(o).received);
 }
 
 /** "尾款": what is still owed. */
 export function balanceDue(o: Money): Big {
-  return receivable(o).minus(received(o));
+  return yuan(money(o).unpaid);
 }
 
 export function lineSubtotal(line: Pick<OrderLine, 'sell' | 'num'>): Big {

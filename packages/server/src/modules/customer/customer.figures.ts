@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { byPkid } from '../../db/columns.ts';
 import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
-import { receivable, unpaid } from './customer.repository.ts';
+import { orderMoney, type OrderMoneyInput } from '@vorelka/protocol';
+import { receivable, unpaid } from '../order/order.money.ts';
 
 type Db = Kysely<Database>;
 
@@ -70,21 +71,14 @@ export interface CustomerFigures {
 }
 
 /**
- * What one live order adds to its customer's figures, as `refreshCustomerFigures` sums them
- * (customer.repository's `receivable` and `unpaid`): from the order row and its live lines.
+ * What one live order adds to its customer's figures, as `refreshCustomerFigures` sums them:
+ * from the order row and its live lines.
  */
-export function orderShare(
-  o: { totalSell: number; rebate1: number; carriage2: number; rebate2: number; status2: number },
-  lines: readonly { num: number; status3: number }[],
-): CustomerFigures {
-  const receivable = o.totalSell - o.rebate1 + o.carriage2;
+export function orderShare(o: OrderMoneyInput, lines: readonly { num: number; status3: number }[]): CustomerFigures {
+  const money = orderMoney(o);
   let unSendNum = 0;
   for (const l of lines) if (l.status3 === 0) unSendNum += l.num;
-  return {
-    totalSell: receivable,
-    unPay: o.status2 === 1 ? 0 : o.rebate2 < receivable ? receivable - o.rebate2 : 0,
-    unSendNum,
-  };
+  return { totalSell: money.receivable, unPay: money.unpaid, unSendNum };
 }
 
 /**

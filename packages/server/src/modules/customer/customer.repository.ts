@@ -2,6 +2,7 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 import { heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
 import type { CustomerTable, Database } from '../../db/schema.ts';
+import { cost, receivable, unpaid } from '../order/order.money.ts';
 
 type Q = Kysely<Database>;
 
@@ -25,15 +26,7 @@ export interface CustomerFilter {
   ids?: number[];
 }
 
-// Per order, in cents: receivable R = totalSell − rebate1 + carriage2; unpaid is 0 once the order
-// is marked paid, else what the amount received leaves of R (never below 0).
 const o = (column: string) => sql.ref(`o.${column}`);
-export const receivable = () => sql<number>`(${o('totalSell')} - ${o('rebate1')} + ${o('carriage2')})`;
-export const unpaid = () => {
-  const r = receivable();
-  return sql<number>`(case when ${o('status2')} = 1 then 0 when ${o('rebate2')} < ${r} then ${r} - ${o('rebate2')} else 0 end)`;
-};
-export const cost = () => sql<number>`(${o('totalPurchase')} + ${o('carriage1')})`;
 
 /** The user's live customers with their figures, filtered; the caller adds order and paging. */
 function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {

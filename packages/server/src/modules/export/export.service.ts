@@ -6,6 +6,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { configMap } from '../config/config.service.ts';
+import { orderMoneyOf } from '../order/order.money.ts';
 import * as productRepo from '../product/product.repository.ts';
 import * as repo from './export.repository.ts';
 import {
@@ -112,9 +113,7 @@ async function writeOrders(ctx: ServerContext, userId: number, q: ExportQuery, t
         byOrder.set(Number(l.orderid), list);
       }
       for (const o of orders) {
-        const r = Number(o.totalSell) - Number(o.rebate1) + Number(o.carriage2);
-        const received = o.status2 === 1 ? r : Math.min(Number(o.rebate2), r);
-        const profit = r - Number(o.totalPurchase) - Number(o.carriage1);
+        const m = orderMoneyOf(o);
         const own = [o.pkid, o.orderDate, o.customerName, o.customerPhone, o.customerAddress, o.trackingId];
         (byOrder.get(Number(o.pkid)) ?? []).forEach((l, i) => {
           addRow([
@@ -129,7 +128,7 @@ async function writeOrders(ctx: ServerContext, userId: number, q: ExportQuery, t
             money(l.sell),
             money(Number(l.sell) * Number(l.num)),
             ...(i === 0
-              ? [money(o.carriage1), money(o.carriage2), money(o.rebate1), money(received), money(r), money(profit)]
+              ? [money(o.carriage1), money(o.carriage2), money(o.rebate1), money(m.received), money(m.receivable), money(m.profit)]
               : []),
           ]);
         });

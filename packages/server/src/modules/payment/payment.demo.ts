@@ -1,7 +1,8 @@
 import { localDate } from '../../adapters/clock.ts';
 import { findLiveCustomerByName } from '../customer/customer.repository.ts';
 import type { DemoSeeder } from '../demo.ts';
-import { orderMoney, writePayment } from './payment.service.ts';
+import { orderMoneyOf } from '../order/order.money.ts';
+import { writePayment } from './payment.service.ts';
 
 // A few payments received after the sale, so the history and the ageing have something to show.
 const DEMO_PAYMENTS = [
@@ -16,12 +17,12 @@ export const seedDemoPayments: DemoSeeder = async (tx, ctx, userId) => {
     if (!customer) continue;
     const rows = await tx
       .selectFrom('order')
-      .select(['totalSell', 'rebate1', 'carriage2', 'rebate2', 'status2'])
+      .select(['totalSell', 'totalPurchase', 'carriage1', 'carriage2', 'rebate1', 'rebate2', 'status2'])
       .where('userId', '=', userId)
       .where('customerId', '=', customer.pkid)
       .where('delFlag', '=', 0)
       .execute();
-    const owed = rows.reduce((s, o) => s + orderMoney(o).unpaid, 0);
+    const owed = rows.reduce((s, o) => s + orderMoneyOf(o).unpaid, 0);
     // Part of what is owed, never all of it: the customer still owes after it.
     const amount = Math.min(p.amount, Math.floor(owed / 2));
     if (amount <= 0) continue;

@@ -17,6 +17,7 @@ import type { Caller } from '../../http/auth.ts';
 import type { BodyOf, QueryOf } from '../../http/route.ts';
 import { refreshCustomerFigures } from '../customer/customer.figures.ts';
 import { findLiveCustomer } from '../customer/customer.repository.ts';
+import { orderMoneyOf } from '../order/order.money.ts';
 import * as orders from '../order/order.repository.ts';
 import { refuse } from '../order/order.rules.ts';
 import { markOrderPaid, unmarkOrderPaid } from '../order/order.state.ts';
@@ -46,19 +47,6 @@ function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** An order's receivable and what is still unpaid of it, in cents, by the one rule of every screen. */
-export function orderMoney(o: {
-  totalSell: number;
-  rebate1: number;
-  carriage2: number;
-  rebate2: number;
-  status2: number;
-}) {
-  const receivable = o.totalSell - o.rebate1 + o.carriage2;
-  const received = o.status2 === 1 ? receivable : Math.min(o.rebate2, receivable);
-  return { receivable, received, unpaid: receivable - received };
-}
-
 /** The customer's live orders that still owe something, oldest first, locked for the transaction. */
 async function owingOrders(ctx: ServerContext, tx: Db, uid: number, customerId: number) {
   let q = tx
@@ -71,7 +59,7 @@ async function owingOrders(ctx: ServerContext, tx: Db, uid: number, customerId: 
     .orderBy('orderDate')
     .orderBy('pkid');
   if (ctx.dialect === 'postgres') q = q.forUpdate();
-  return (await q.execute()).filter((o) => orderMoney(o).unpaid > 0);
+  return (await q.execute()).filter((o) => orderMoneyOf(o).unpaid > 0);
 }
 
 export interface PaymentInput {
@@ -154,7 +142,7 @@ export async function writePayment(
     owing = owing.filter((o) => o.pkid === p.orderId);
     if (owing.length === 0) return refuse(MSG.orderPaid);
   }
-  const owed = owing.reduce((s, o) => s + orderMoney(o).unpaid, 0);
+  const owed = owing.reduce((s, o) => s + orderMoneyOf(o).unpaid, 0);
   if (owed === 0) return refuse(MSG.nothingOwed);
   if (p.amount > owed) {
     return refuse(
@@ -167,7 +155,7 @@ export async function writePayment(
   let left = p.amount;
   for (const o of owing) {
     if (left === 0) break;
-    const { receivable, unpaid } = orderMoney(o);
+    const { receivable, unpaid } = orderMoneyOf(o);
     const part = Math.min(left, unpaid);
     left -= part;
     const rebate2 = o.rebate2 + part;
@@ -302,7 +290,7 @@ export async function remind(ctx: ServerContext, user: Caller, customerId: numbe
   let total = 0;
   const list = [];
   for (const o of rows) {
-    const m = orderMoney(o);
+    const m = orderMoneyOf(o);
     if (m.unpaid <= 0) continue;
     const overdueDays = daysBetween(o.payDueDate || o.orderDate, today);
     ageing[ageingBucket(overdueDays)] += m.unpaid;

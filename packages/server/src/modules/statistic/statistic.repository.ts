@@ -2,7 +2,7 @@ import { COLOR_CODES } from '@vorelka/protocol';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/create-db.ts';
 import { containsPattern } from '../../db/like.ts';
-import { cost, receivable, unpaid } from '../customer/customer.repository.ts';
+import { cost, profit, receivable, unpaid } from '../order/order.money.ts';
 import { type ChartBuckets, type OpenRange } from './periods.ts';
 import { matches, num, ref } from './statistic.sql.ts';
 
@@ -10,8 +10,6 @@ import { matches, num, ref } from './statistic.sql.ts';
 
 /** The measure codes: 1 sales, 2 profit, 3 orders, 4 not received, 5 quantity (lines only). */
 export type Measure = 1 | 2 | 3 | 4 | 5;
-
-const profit = () => sql<number>`(${receivable()} - ${cost()})`;
 
 /** A measure over orders (alias `o`), as an aggregate. */
 function orderMeasure(measure: Measure): RawBuilder<number> {
