@@ -128,7 +128,14 @@ async function writeOrders(ctx: ServerContext, userId: number, q: ExportQuery, t
             money(l.sell),
             money(Number(l.sell) * Number(l.num)),
             ...(i === 0
-              ? [money(o.carriage1), money(o.carriage2), money(o.rebate1), money(m.received), money(m.receivable), money(m.profit)]
+              ? [
+                  money(o.carriage1),
+                  money(o.carriage2),
+                  money(o.rebate1),
+                  money(m.received),
+                  money(m.receivable),
+                  money(m.profit),
+                ]
               : []),
           ]);
         });
