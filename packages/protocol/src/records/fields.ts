@@ -19,7 +19,18 @@ import {
 export const MAX_MONEY = 100_000_000;
 export const MAX_QTY = 100_000;
 
-export const LIMITS = { name: 100, remark: 500, address: 200, phone: 40, code: 100, url: 1000, key: 200 } as const;
+/** Text lengths, and the one limit of each kind of figure: goods counted (`quantity`) and `money`. */
+export const LIMITS = {
+  name: 100,
+  remark: 500,
+  address: 200,
+  phone: 40,
+  code: 100,
+  url: 1000,
+  key: 200,
+  quantity: MAX_QTY,
+  money: MAX_MONEY,
+} as const;
 
 /** Money 0..100000000 as a number or a decimal text ("" allowed: an emptied input). */
 export function Money(): TUnion<[TNumber, TString]> {

@@ -1,12 +1,6 @@
-import {
-  MAX_MONEY,
-  PAYMENT_METHODS,
-  type PaymentMethod,
-  type PaymentRecord,
-  type RemindReply,
-  tryParseDecimal,
-} from '@vorelka/protocol';
+import { PAYMENT_METHODS, type PaymentMethod, type PaymentRecord, type RemindReply } from '@vorelka/protocol';
 import { DiscardQuestion } from '../../../core/discardQuestion.ts';
+import { moneyRule, numberProblem } from '../../../core/numberInput.ts';
 import { Screen } from '../../../core/screen.ts';
 import { offerCall } from '../../../core/screenCalls.ts';
 import { fixed } from '../../../records/order.ts';
@@ -19,17 +13,7 @@ export const ADJUSTMENT_TEXT = '修改已收金额';
 /** One page of the history, as the server sends it. */
 const HISTORY_PAGE = 20;
 
-/** What is wrong with a typed amount, '' when it can be sent. */
-function amountProblem(typed: string): string {
-  const text = typed.trim();
-  if (text === '') return '请输入收款金额';
-  const value = /^-?(\d+(\.\d*)?|\.\d+)$/.test(text) ? tryParseDecimal(text) : null;
-  if (!value) return '收款金额只能是数字';
-  if (value.lte(0)) return '收款金额须大于0';
-  if (!value.round(2).eq(value)) return '收款金额最多两位小数';
-  if (value.gt(MAX_MONEY)) return `收款金额不能超过 ${MAX_MONEY}`;
-  return '';
-}
+const AMOUNT_RULE = moneyRule('收款金额', { required: true, positive: true });
 
 /**
  * "收款": money received from a customer, given to their unpaid orders oldest first (or to the
@@ -129,7 +113,7 @@ export default class Payment extends Screen {
   async save(): Promise<boolean> {
     if (this.saving) return false;
     const text = this.amount.trim();
-    const problem = amountProblem(text);
+    const problem = numberProblem(text, AMOUNT_RULE);
     if (problem) {
       this.refuseAmount(problem);
       return false;
