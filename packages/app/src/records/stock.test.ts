@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from './product.ts';
-import { averagePrice, boxClamp, boxStep, movementLines, specStockRow, warnLevel, type Movement } from './stock.ts';
+import { averagePrice, specStockRow, warnLevel, type Movement } from './stock.ts';
 
 describe('the stock list spec table', () => {
   it.each([
@@ -23,6 +23,8 @@ describe('the stock list spec table', () => {
       null,
     ]);
     expect([specStockRow(product, own).low, specStockRow(product, inherits).low]).toEqual([false, true]);
+    // Stock at or below 0 is low with or without a level.
+    expect([-2, 0, 1].map((storeNum) => specStockRow({}, { storeNum }).low)).toEqual([true, true, false]);
   });
 });
 
@@ -39,50 +41,5 @@ describe('the average purchase price', () => {
     ['rounded to cents', [m(1, 3, 1), m(1, 0, 9)], '1.00'],
   ])('%s', (_name, moves, average) => {
     expect(averagePrice(moves)).toBe(average);
-  });
-});
-
-describe('movement lines from the entered quantities', () => {
-  const specs = (...inNums: unknown[]): Product[] =>
-    inNums.map((inNum, i) => ({ pkid: 10 + i, productName: `规格${i}`, inNum }) as Product);
-  it('a stock-in or stock-out keeps the specs above 0', () => {
-    expect(movementLines(specs(3, 0, undefined, '2'), 'inout')).toEqual({
-      lines: [
-        { productId: 10, productName: '规格0', num: 3 },
-        { productId: 13, productName: '规格3', num: '2' },
-      ],
-      total: '5',
-    });
-    expect(movementLines(specs(0, 0), 'inout')).toEqual({ lines: [], total: '0' });
-  });
-  it('a stock take keeps every count at 0 or above, an unset one as 0', () => {
-    expect(movementLines(specs(7, undefined, -3, ''), 'take')).toEqual({
-      lines: [
-        { productId: 10, productName: '规格0', num: 7 },
-        { productId: 11, productName: '规格1', num: 0 },
-        { productId: 13, productName: '规格3', num: 0 },
-      ],
-      total: '7',
-    });
-  });
-});
-
-describe('the number box', () => {
-  it.each([
-    [0, 1, 1],
-    [0, -1, 0],
-    [-3, 1, 0],
-    [10000, 1, 10000],
-  ])('%d stepped by %d gives %d within 0..10000', (value, delta, after) => {
-    expect(boxStep(value, delta, 0, 10000)).toBe(after);
-  });
-  it.each([
-    ['12', 12],
-    ['-4', 0],
-    ['200000', 10000],
-    ['2.6', 3],
-    ['abc', 0],
-  ])('a typed %s is clamped to %d', (typed, clamped) => {
-    expect(boxClamp(typed, 0, 10000)).toBe(clamped);
   });
 });

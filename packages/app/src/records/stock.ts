@@ -36,9 +36,11 @@ export function warnLevel(product: Product | null | undefined, spec: Product): n
   return null;
 }
 
+/** At or below its low-stock level; stock at or below 0 always is. */
 export function isLow(product: Product | null | undefined, spec: Product): boolean {
   const level = warnLevel(product, spec);
-  return level !== null && num(spec.storeNum).lte(level);
+  const stock = num(spec.storeNum);
+  return stock.lte(0) || (level !== null && stock.lte(level));
 }
 
 /** Stock as received; owed = `unsendNum` or 0; available = 0 when the stock is 0, else stock − owed. */
@@ -119,37 +121,4 @@ export function parseDetail(detail: unknown): DetailLine[] {
   } catch {
     return [];
   }
-}
-
-/**
- * The lines of a movement from the spec children's `inNum`: stock-ins and stock-outs keep the
- * children above 0; a stock take keeps every child at 0 or above (an unset count is 0).
- */
-export function movementLines(
-  specs: readonly Product[],
-  mode: 'inout' | 'take',
-): { lines: DetailLine[]; total: string } {
-  const lines: DetailLine[] = [];
-  let total = new Big(0);
-  for (const spec of specs) {
-    const raw = spec.inNum;
-    const value = raw === undefined || raw === null || raw === '' ? new Big(0) : num(raw);
-    const keep = mode === 'take' ? value.gte(0) : value.gt(0);
-    if (!keep) continue;
-    const shown = raw === undefined || raw === null || raw === '' ? 0 : (raw as number | string);
-    lines.push({ productId: spec.pkid, productName: spec.productName, num: shown });
-    total = total.plus(value);
-  }
-  return { lines, total: total.toString() };
-}
-
-/** A number box's value after its minus or plus button, kept within its bounds. */
-export function boxStep(value: unknown, delta: number, min: number, max: number): number {
-  return boxClamp(Number(num(value).plus(delta).toString()), min, max);
-}
-
-/** A typed value once the field is left: a whole number within the bounds. */
-export function boxClamp(value: unknown, min: number, max: number): number {
-  const n = Math.round(Number(num(value).toString()));
-  return Math.min(max, Math.max(min, Number.isFinite(n) ? n : min));
 }

@@ -53,7 +53,7 @@ describe('stock screens against the real server', () => {
 
     detail.storeInOut();
     const io = p.nav.top() as StoreInOut;
-    io.setNum('in', 1, 6);
+    io.inSheet.quantities.set(1, '6');
     io.storeObj.sources = '景德镇';
     await io.save();
     await settle();
@@ -62,7 +62,7 @@ describe('stock screens against the real server', () => {
 
     detail.takeStock();
     const take = p.nav.top() as TakeStockOf;
-    take.setCount(0, 14);
+    take.sheet.quantities.set(0, '14');
     await take.save();
     await settle();
     expect(detail.guigeList.map((g) => g.storeNum)).toEqual([14, 7]);
@@ -85,10 +85,14 @@ describe('stock screens against the real server', () => {
     detail.storeInOut();
     const io = p.nav.top() as StoreInOut;
     await api.get(server.app, '/api/product/delete', { productId: Number(detail.productObj.pkid), userKey });
-    io.setNum('in', 0, 2);
+    io.inSheet.quantities.set(0, '2');
     await io.save();
     await settle();
-    expect([p.nav.top(), p.ui.lastToast()?.text, io.inValues]).toEqual([io, '商品不存在或已停用', [2]]);
+    expect([p.nav.top(), p.ui.lastToast()?.text, io.inSheet.quantities.texts]).toEqual([
+      io,
+      '商品不存在或已停用',
+      ['2'],
+    ]);
   });
 
   it('buys in a purchase-list row, which prepares the order line waiting for it', async () => {

@@ -62,7 +62,7 @@ describe('stock in/out', () => {
 
   it('sends one stock-in of the specs above 0, then reloads the product detail and closes', async () => {
     const { p, below, screen } = setup();
-    screen.setNum('in', 0, 3);
+    screen.inSheet.quantities.set(0, '3');
     screen.storeObj.sources = '批发市场';
     await screen.save();
     const [body] = posted(p) as Record<string, unknown>[];
@@ -70,7 +70,7 @@ describe('stock in/out', () => {
       productId: 20,
       storeType: 2,
       num: 3,
-      purchasePrice: 5,
+      purchasePrice: '5',
       sources: '批发市场',
       isAddStore: 1,
       delFlag: 0,
@@ -86,45 +86,114 @@ describe('stock in/out', () => {
     ]);
   });
 
-  it('sends a stock-out of what was entered on either tab, with the picked date', async () => {
+  it('each tab sends only its own quantities, with its own picked date', async () => {
     const { p, screen } = setup();
-    screen.setNum('in', 1, 5);
+    screen.inSheet.quantities.set(0, '4');
     screen.chooseTab('out');
-    screen.pickDate('2026-05-02');
-    expect([screen.btntxt, screen.outValues[1], screen.inValues[1]]).toEqual(['出库', 0, 5]);
+    expect(screen.sheet().quantities.texts).toEqual(['0', '0']);
+    screen.sheet().quantities.set(1, '1');
+    screen.sheet().pickDate('2026-05-02');
     await screen.save();
     const body = posted(p)[0] as Record<string, unknown>;
     expect([body.storeType, body.num, body.purchaseDate, JSON.parse(body.detail as string)]).toEqual([
       3,
-      5,
+      1,
       '2026-05-02',
-      [{ productId: 22, productName: '蓝', num: 5 }],
+      [{ productId: 22, productName: '蓝', num: 1 }],
     ]);
   });
 
   it('a product without specs is its own row', async () => {
     const { p, screen } = setup(undefined, { pkid: 30, productName: '茶杯', purchase: 2, qvxProductList: [] });
-    expect(screen.specs().map((s) => s.productName)).toEqual(['茶杯']);
-    screen.setNum('in', 0, 2);
+    expect(screen.rows().map((r) => r.name)).toEqual(['茶杯']);
+    screen.inSheet.quantities.set(0, '2');
     await screen.save();
     expect(JSON.parse((posted(p)[0] as Record<string, string>).detail)).toEqual([
       { productId: 30, productName: '茶杯', num: 2 },
     ]);
   });
 
-  it('on a refusal shows the reason and keeps the screen; without a reply shows nothing', async () => {
+  it('refuses a box or price that holds no whole quantity, naming why, and sends nothing', async () => {
+    const { p, screen } = setup();
+    const q = screen.inSheet.quantities;
+    for (const [typed, problem] of [
+      ['2.5', '数量只能是整数'],
+      ['-2', '数量不能为负数'],
+      ['abc', '数量只能是整数'],
+      ['😀', '数量只能是整数'],
+      ['100001', '数量不能超过 100000'],
+      ['99999', ''],
+      ['', ''],
+    ]) {
+      q.set(0, typed!);
+      expect([q.texts[0], q.problems[0]]).toEqual([typed, problem]);
+    }
+    q.set(0, '2.5');
+    await screen.save();
+    screen.chooseTab('in');
+    q.set(0, '3');
+    screen.setPrice('12.345');
+    await screen.save();
+    expect([posted(p), p.ui.toasts.map((t) => t.text), screen.priceError]).toEqual([
+      [],
+      ['数量只能是整数', '进货单价最多两位小数'],
+      '进货单价最多两位小数',
+    ]);
+    // Minus and plus step from what is shown, never below 0.
+    q.set(1, '0');
+    q.step(1, -1);
+    q.step(0, 1);
+    expect(q.texts).toEqual(['4', '0']);
+  });
+
+  it('asks before a stock-out takes more than the stock, and saves nothing when told no', async () => {
+    const { p, screen } = setup(undefined, { pkid: 30, productName: '茶杯', storeNum: 6, qvxProductList: [] });
+    screen.chooseTab('out');
+    screen.outSheet.quantities.set(0, '50');
+    p.ui.confirmAnswers.push(false);
+    await screen.save();
+    expect([p.ui.confirms, posted(p)]).toEqual([['库存不足,当前库存 6,仍要出库 50 吗?'], []]);
+    await screen.save();
+    expect(posted(p)).toHaveLength(1);
+
+    const specs = setup();
+    specs.screen.chooseTab('out');
+    specs.screen.outSheet.quantities.set(0, '5');
+    specs.screen.outSheet.quantities.set(1, '3');
+    await specs.screen.save();
+    expect(specs.p.ui.confirms).toEqual(['库存不足:红 当前库存 4,出库 5,仍要出库吗?']);
+  });
+
+  it('on a refusal or without a network says why and keeps the screen and its quantities', async () => {
     let reply: ReturnType<Handler> = refused('明细中的规格不属于该商品,请刷新后重试');
     const { p, below, screen } = setup(() => reply);
-    screen.setNum('in', 0, 3);
+    screen.inSheet.quantities.set(0, '3');
     await screen.save();
-    expect([p.ui.toasts, below.freshed, p.nav.top()]).toEqual([
-      [{ text: '明细中的规格不属于该商品,请刷新后重试', duration: 2000 }],
-      0,
-      screen,
-    ]);
     reply = 'network-error';
     await screen.save();
-    expect([p.ui.toasts.length, p.ui.loading, p.nav.top(), screen.inValues[0]]).toEqual([1, false, screen, 3]);
+    expect([p.ui.toasts.map((t) => t.text), below.freshed, p.nav.top(), screen.inSheet.quantities.texts]).toEqual([
+      ['明细中的规格不属于该商品,请刷新后重试', '网络异常,保存失败,请重试'],
+      0,
+      screen,
+      ['3', '0'],
+    ]);
+  });
+
+  it('asks "放弃编辑?" before typed quantities are dropped, by 返回 and by the back gesture', async () => {
+    const { p, below, screen } = setup();
+    screen.goBack();
+    expect(p.nav.top()).toBe(below);
+
+    const typed = setup();
+    typed.screen.outSheet.quantities.set(1, '2');
+    typed.screen.goBack();
+    expect([typed.p.nav.top(), typed.screen.discardQuestion.showDialog]).toEqual([typed.screen, true]);
+    // The gesture on the question is 继续编辑; again, it asks again; 放弃 leaves.
+    expect(typed.screen.onBackPress()).toBe(true);
+    expect(typed.screen.discardQuestion.showDialog).toBe(false);
+    expect(typed.screen.onBackPress()).toBe(true);
+    typed.screen.discardQuestion.discard();
+    expect(typed.p.nav.top()).toBe(typed.below);
   });
 });
 
@@ -146,26 +215,18 @@ describe('stock take', () => {
       l.num,
     ]);
 
-  it('records every spec at its count; a negative stock only once its box is changed', async () => {
+  it('records every spec at the count its box shows (a stock below 0 shows 0)', async () => {
     const { p, below, screen } = setup();
-    expect(screen.counts).toEqual([10, 0, -3]);
+    expect([screen.sheet.quantities.texts, screen.isDirty()]).toEqual([['10', '0', '0'], false]);
+    screen.sheet.quantities.set(0, '7');
     await screen.save();
     expect(lines(p)).toEqual([
-      [21, 10],
-      [22, 0],
-    ]);
-    expect(posted(p)[0]).toMatchObject({ storeType: 4, num: 10, isAddStore: 1 });
-    expect([below.freshed, p.nav.top()]).toEqual([1, below]);
-
-    const again = setup();
-    again.screen.setCount(0, 7);
-    again.screen.setCount(2, 0); // plus once from −3
-    await again.screen.save();
-    expect(lines(again.p)).toEqual([
       [21, 7],
       [22, 0],
       [23, 0],
     ]);
+    expect(posted(p)[0]).toMatchObject({ storeType: 4, num: 7, isAddStore: 1 });
+    expect([below.freshed, p.nav.top()]).toEqual([1, below]);
   });
 
   it('keeps the counts when the server refuses', async () => {
@@ -186,7 +247,7 @@ describe('batch stock-in and stock-out', () => {
   ];
   const handler: Handler = (req) => (path(req.url).endsWith('findBySelect') ? ok(candidates) : ok(null));
 
-  it('adds each product once, searches only for real text, and sends the rows as they are', async () => {
+  it('adds each product once, searches only for real text, removes a row, and sends the rows as shown', async () => {
     const { p, screen } = open<BatchIn>('pages/store/batch/batchIn', null, handler, { storeType: '3' });
     expect([screen.title(), screen.btntxt]).toEqual(['批量出库', '出库']);
     screen.productInput('   ');
@@ -197,13 +258,16 @@ describe('batch stock-in and stock-out', () => {
     screen.pickProduct(screen.searchArray[0]!);
     screen.pickProduct(candidates[0]!);
     screen.pickProduct(candidates[1]!);
+    screen.pickProduct({ pkid: 40, productName: '碗', storeNum: 9 });
     expect([screen.storeList.map((r) => r.productId), screen.searchInput, screen.searchArray]).toEqual([
-      [21, 30],
+      [21, 30, 40],
       '',
       [],
     ]);
-    screen.setNum(0, 2);
+    screen.sheet.quantities.set(0, '2');
+    screen.sheet.quantities.set(2, '1');
     screen.setPrice(1, '3.5');
+    screen.removeRow(2);
     await screen.save();
     expect(posted(p)[0]).toEqual([
       { productId: 21, productName: 'T恤 红', storeNum: 4, purchasePrice: 5, storeType: '3', userkey: 'k1', num: 2 },
@@ -214,6 +278,7 @@ describe('batch stock-in and stock-out', () => {
         purchasePrice: 2,
         storeType: '3',
         userkey: 'k1',
+        num: 0,
         price: '3.5',
       },
     ]);

@@ -1,69 +1,86 @@
 import { STORE_TYPE, type StockMovement } from '@vorelka/protocol';
+import { DiscardQuestion, type Editing } from '../../../core/discardQuestion.ts';
 import { Screen } from '../../../core/screen.ts';
+import type { Platform, Query } from '../../../platform/platform.ts';
 import type { Product } from '../../../records/product.ts';
-import { movementLines } from '../../../records/stock.ts';
 import { saveMovement } from '../movementSave.ts';
-
-export const COUNT_MAX = 100000;
+import { StockSheet } from '../stockSheet.ts';
 
 /** The counted stock of each spec of one product, recorded as one stock take. */
-export default class TakeStockOf extends Screen {
+export default class TakeStockOf extends Screen implements Editing {
   productObj: Product = {};
-  storeObj: { storeType: number; purchaseDate?: string; remark?: string } = { storeType: STORE_TYPE.stockTake };
-  date = '';
-  startDate = '';
-  endDate = '';
-  /** what each row's number box shows */
-  counts: (number | string)[] = [];
+  remark = '';
+  sheet: StockSheet;
+  discardQuestion = new DiscardQuestion(this);
+
+  constructor(platform: Platform, query: Query = {}) {
+    super(platform, query);
+    this.sheet = new StockSheet(this.dateUtil);
+  }
 
   onLoad(): void {
-    this.date = this.dateUtil.getDate();
-    this.startDate = this.dateUtil.getDate('start');
-    this.endDate = this.dateUtil.getDate('end');
-    this.storeObj.storeType = STORE_TYPE.stockTake;
     if (this.query.productId === undefined || this.query.productId === '') return;
     const handed = this.configUtil.getGlobelObj<Product>('productObj');
     this.productObj = handed && typeof handed === 'object' ? handed : {};
-    // Each box starts at the spec's stock, and a start other than 0 counts as entered.
-    this.counts = this.specs().map((spec) => {
-      const start = (spec.storeNum ?? 0) as number | string;
-      if (Number(start) !== 0) spec.inNum = start;
-      return start;
-    });
+    // Each box starts at the spec's stock (a stock below 0 starts at 0: a count is never negative).
+    const starts = this.specs().map((spec) => Math.max(0, Number(spec.storeNum ?? 0) || 0));
+    this.sheet = new StockSheet(this.dateUtil, starts);
   }
 
   specs(): Product[] {
     return Array.isArray(this.productObj.qvxProductList) ? this.productObj.qvxProductList : [];
   }
 
-  setCount(index: number, value: number): void {
-    this.counts[index] = value;
-    const spec = this.specs()[index];
-    if (spec) spec.inNum = value;
+  rows(): { key: string | number; name: string }[] {
+    return this.specs().map((s, i) => ({ key: s.pkid ?? i, name: s.productName ?? '' }));
   }
 
-  pickDate(date: string): void {
-    this.date = date;
-    this.storeObj.purchaseDate = date;
+  /** set once the work was saved or dropped */
+  done = false;
+
+  isDirty(): boolean {
+    return !this.done && (this.sheet.quantities.changed() || this.remark !== '');
+  }
+
+  dropChanges(): void {
+    this.done = true;
+  }
+
+  onBackPress(): boolean {
+    return super.onBackPress() || this.discardQuestion.ask();
   }
 
   async save(): Promise<void> {
-    const { lines, total } = movementLines(this.specs(), 'take');
-    const body = {
-      ...this.storeObj,
-      productId: this.productObj.pkid,
+    const q = this.sheet.quantities;
+    const problem = q.problem();
+    if (problem) {
+      this.ui.toast(problem, { duration: 2000 });
+      return;
+    }
+    // Every spec is counted, 0 included: the count is what the stock becomes.
+    const lines = this.specs().map((spec, i) => ({
+      productId: spec.pkid,
+      productName: spec.productName,
+      num: q.value(i),
+    }));
+    const body: StockMovement = {
+      storeType: STORE_TYPE.stockTake,
+      remark: this.remark,
+      ...this.sheet.dateField(),
+      productId: this.productObj.pkid ?? undefined,
       detail: JSON.stringify(lines),
-      num: Number(total),
+      num: lines.reduce((sum, l) => sum + l.num, 0),
       isAddStore: 1,
       delFlag: 0,
       userKey: this.configUtil.getUserKey(),
     };
-    if (!(await saveMovement(this, 'storeInout', body as StockMovement))) return;
+    if (!(await saveMovement(this, 'storeInout', body))) return;
+    this.done = true;
     this.callBeneath('fresh');
     this.nav.back();
   }
 
   goBack(): void {
-    this.nav.back();
+    this.discardQuestion.goBack();
   }
 }
