@@ -8,7 +8,7 @@ import {
   CustomerRecordSchema,
   type CustomerTotals,
 } from './records/customer.ts';
-import { DATE_PATTERN, LIMITS, Money, Opt, Text } from './records/fields.ts';
+import { DATE_PATTERN, LIMITS, Money, Opt, QtyQuery, Text } from './records/fields.ts';
 import {
   type AddressParts,
   type HistorySummary,
@@ -207,7 +207,7 @@ export const endpoints = {
       statusName: StatusName(),
       statusValue: Flag01(),
       orderId: Opt(QId()),
-      num: Opt(Type.Integer({ minimum: 0, maximum: 100_000 })),
+      num: Opt(QtyQuery()),
     }),
   },
   orderUpload: { ...paths.orderUpload, fields: Type.Object({ orderId: Opt(QId()) }) },

@@ -21,7 +21,7 @@ import { fail } from './http/envelope.ts';
 import { BusinessError } from './http/errors.ts';
 import { validationMessage as fieldMessage } from './http/field-names.ts';
 import { maskUrl } from './http/log-mask.ts';
-import { finiteKeyword, unstorableInput } from './http/input-values.ts';
+import { digitsKeyword, finiteKeyword, unstorableInput } from './http/input-values.ts';
 import { modules } from './modules/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -97,7 +97,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
-      plugins: [(ajv: { addKeyword(def: typeof finiteKeyword): unknown }) => ajv.addKeyword(finiteKeyword)],
+      plugins: [
+        (ajv: { addKeyword(def: object): unknown }) => (ajv.addKeyword(finiteKeyword), ajv.addKeyword(digitsKeyword)),
+      ],
     },
     ...(settings.tls
       ? {

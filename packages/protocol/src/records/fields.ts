@@ -6,6 +6,7 @@ import {
   type TString,
   type TInteger,
   type TNull,
+  type TUnsafe,
 } from '@sinclair/typebox';
 
 // Field builders shared by the wire records and the endpoint parameters.
@@ -45,9 +46,20 @@ export function Decimal(): TUnion<[TNumber, TString]> {
   return Type.Union([Type.Number(), Type.String({ pattern: '^(|-?\\d{1,15}(\\.\\d*)?|-?\\.\\d+)$' })]);
 }
 
-/** A whole quantity 0..max as a number or digits. */
+/**
+ * A whole quantity 0..max as a number or digits. `digits` is the server's keyword: only those
+ * two forms, whatever the validator could coerce into a number ("0x10", "1e1", true).
+ */
 export function Qty(max: number = MAX_QTY): TUnion<[TInteger, TString]> {
-  return Type.Union([Type.Integer({ minimum: 0, maximum: max }), Type.String({ pattern: digitsUpTo(max) })]);
+  return Type.Union([Type.Integer({ minimum: 0, maximum: max }), Type.String({ pattern: digitsUpTo(max) })], {
+    digits: true,
+  });
+}
+
+/** A quantity in a query string: digits only, as `Qty`, handed on as a number. */
+export function QtyQuery(max: number = MAX_QTY): TUnsafe<number> {
+  // A union of one would collapse into its member, and the keyword must stand above the coercion.
+  return Type.Unsafe<number>({ anyOf: [Type.Integer({ minimum: 0, maximum: max })], digits: true });
 }
 
 /** Pattern for the digit texts 0..max (max a whole number). */

@@ -89,4 +89,34 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
     expect(await state()).toEqual(before);
     expect((await api.get(s.app, 'api/statistic/onproduct', { userKey: key, pkid: productId })).http).toBe(200);
   });
+
+  it('takes a quantity only as a whole number or digits, on every endpoint that takes one', async () => {
+    const before = await state();
+    const order = (num: string) =>
+      `{"pkid":${orderId},"customerId":0,"customerName":"张三","qvxOrderInfoList":[{"pkid":${lineId},"productId":${productId},"productName":"茶杯","sell":10,"num":${num}}]}`;
+    const batch = (num: string) =>
+      `[{"productId":${productId},"productName":"茶杯","storeType":"2","purchasePrice":9,"num":${num}}]`;
+    const lineState = (num: string) => () =>
+      s.app.inject({
+        url: `/api/orderinfo/updateStatus?${new URLSearchParams({ userKey: key, orderInfoId: String(lineId), statusName: 'status1', statusValue: '1', num })}`,
+      });
+    const cases: [string, () => Promise<{ statusCode: number; body: string }>][] = [];
+    for (const v of ['"0x10"', '"1e1"', 'true', '"2.0"', '" 2"', '"+2"', '2.5']) {
+      cases.push(
+        [`order line ${v}`, () => rawJson('api/order/saveOrder', order(v))],
+        [`batch row ${v}`, () => rawJson('api/store/batckInOut', batch(v))],
+        [`warning level ${v}`, () => rawJson('api/product/save', `{"pkid":0,"productName":"新品","warnNum":${v}}`)],
+      );
+    }
+    for (const v of ['0x10', '1e1', 'true', '2.0']) cases.push([`line state ${v}`, lineState(v)]);
+    for (const [label, call] of cases) {
+      const body = JSON.parse((await call()).body);
+      expect([body.status, body.msg], label).toEqual(['500', expect.stringMatching(/^(数量|预警库存)格式不正确$/)]);
+    }
+    expect(await state()).toEqual(before);
+    // Digits and whole numbers still go through.
+    expect(JSON.parse((await rawJson('api/order/saveOrder', order('"3"'))).body).status).toBe('200');
+    expect(JSON.parse((await lineState('4')()).body).status).toBe('200');
+    expect((await state()).lines[0]!.num).toBe(4);
+  });
 });

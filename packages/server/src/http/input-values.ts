@@ -13,6 +13,21 @@ export const finiteKeyword = {
   validate: (on: boolean, value: unknown) => !on || typeof value !== 'number' || Number.isFinite(value),
 };
 
+/**
+ * The validator keyword of a quantity (see `Qty`): a whole number or digits. It runs before the
+ * schema's branches, whose coercion would read "0x10" as 16, "1e1" as 10 and true as 1.
+ */
+export const digitsKeyword = {
+  keyword: 'digits',
+  schemaType: 'boolean' as const,
+  before: 'anyOf',
+  validate: (on: boolean, value: unknown) =>
+    !on ||
+    value === null ||
+    (typeof value === 'number' && Number.isInteger(value)) ||
+    (typeof value === 'string' && /^\d+$/.test(value)),
+};
+
 /** Integers without a range of their own: ids and counters, never past what a double holds exactly. */
 export const INTEGER_RANGE = { minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER };
 
