@@ -155,6 +155,16 @@ export class ConfigUtil {
   ordersVersion(): number {
     return Number(this.platform.store.get<number>('orderVersion')) || 0;
   }
+  /**
+   * Stock, cost or sold figures changed on the server (a movement, a new cost, an order): the
+   * product list compares the count it loaded at with this one when it is shown again.
+   */
+  stockChanged(): void {
+    this.platform.store.set('stockVersion', this.stockVersion() + 1);
+  }
+  stockVersion(): number {
+    return Number(this.platform.store.get<number>('stockVersion')) || 0;
+  }
   addToFillerMap(name: string, pkid: string | number): void {
     const map = this.getFiltermap(name);
     map[String(pkid)] = pkid;

@@ -85,6 +85,15 @@ const ORDER_WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'paymentDelete',
 ]);
 
+/** Calls after whose success the product list shown earlier no longer shows the stock, cost or sold figures. */
+const STOCK_WRITES: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  ...ORDER_WRITES,
+  'storeInout',
+  'storeBatckInOut',
+  'productUpdatePrice',
+  'productSave',
+]);
+
 function passes(env: ApiEnvelope, test: StatusTest): boolean {
   if (test === 'ok200') return isStatus(env, 200);
   if (test === 'fail500') return !isStatus(env, 500);
@@ -135,10 +144,10 @@ export class ServerApi {
     } else {
       req = { method: 'POST', url, query, json: params };
     }
-    return this.send<EndpointReplies[N]>(req, options, ORDER_WRITES.has(name));
+    return this.send<EndpointReplies[N]>(req, options, name);
   }
 
-  private async send<T>(req: HttpRequest, options: CallOptions = {}, changesOrders = false): Promise<CallResult<T>> {
+  private async send<T>(req: HttpRequest, options: CallOptions = {}, name?: EndpointName): Promise<CallResult<T>> {
     const { ui } = this.platform;
     const full: HttpRequest = { ...req, url: this.url(req.url), timeout: options.timeout };
     const showing = options.loading !== undefined && options.loading !== false;
@@ -153,7 +162,10 @@ export class ServerApi {
       if (!res.ok) return { type: 'failed', reason: res.reason, message: res.message };
       const env = res.body as ApiEnvelope<T>;
       const msg = typeof env.msg === 'string' ? env.msg : env.msg == null ? '' : String(env.msg);
-      if (changesOrders && isStatus(env, 200)) this.config.ordersChanged();
+      if (name && isStatus(env, 200)) {
+        if (ORDER_WRITES.has(name)) this.config.ordersChanged();
+        if (STOCK_WRITES.has(name)) this.config.stockChanged();
+      }
       return passes(env, options.test ?? 'none')
         ? { type: 'ok', data: env.data, msg, env }
         : { type: 'refused', data: env.data, msg, env };

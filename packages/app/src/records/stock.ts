@@ -1,4 +1,4 @@
-import { Big, roundText, storeTypeInfo, STORE_TYPE, tryParseDecimal, type StockMovement } from '@vorelka/protocol';
+import { Big, storeTypeInfo, tryParseDecimal, type StockMovement } from '@vorelka/protocol';
 import type { Product } from './product.ts';
 
 export type { StockMovement };
@@ -62,22 +62,6 @@ export function stockSpecs(product: Product): Product[] {
   const list = product.qvxProductList;
   if (Array.isArray(list) && list.length > 0) return list;
   return [product];
-}
-
-/** The average purchase price of the loaded purchase movements (types 1 and 2), two decimals. */
-export function averagePrice(movements: readonly Movement[]): string {
-  let cost = new Big(0);
-  let quantity = new Big(0);
-  for (const m of movements) {
-    const type = Number(m.storeType);
-    if (type !== STORE_TYPE.purchaseIn && type !== STORE_TYPE.stockIn) continue;
-    const price = tryParseDecimal(m.purchasePrice);
-    const n = tryParseDecimal(m.num);
-    if (price && price.gt(0) && n) cost = cost.plus(price.times(n));
-    if (n && n.gt(0)) quantity = quantity.plus(n);
-  }
-  if (quantity.lte(0)) return '0.00';
-  return roundText(cost.div(quantity), 2);
 }
 
 /** The signed quantity the stock list shows and its colour. */

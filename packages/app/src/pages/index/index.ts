@@ -192,6 +192,8 @@ export default class IndexShell
         // An order changed by a screen above: the cards show what the server now has.
         offerCall(this.orderTab, 'refreshIfStale');
       }
+      // Stock moved by a screen above: the product rows shown show the saved figures.
+      if (this.productTab && !this.productTab.hideflag) offerCall(this.productTab, 'refreshIfStale');
     } else {
       this.openLoginUnlessShown();
     }

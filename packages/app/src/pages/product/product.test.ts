@@ -71,6 +71,29 @@ function setup(handler: Handler = () => ok([]), opts: { pick?: boolean; stored?:
 }
 
 describe('product list: pages', () => {
+  it('shown again after stock moved anywhere, loads the saved figures; a refused move changes nothing', async () => {
+    let status = '500';
+    const { list, finds } = setup((req) =>
+      req.path.endsWith('/api/product/find') ? ok([product(1)]) : { body: { status, msg: '', data: null } },
+    );
+    list.reload();
+    await flush();
+    const again = async () => {
+      list.hide();
+      list.show();
+      await flush();
+      return finds().length;
+    };
+    expect(await again()).toBe(1);
+    await list.api.call('storeInout', { storeType: 2 });
+    expect(await again()).toBe(1);
+    status = '200';
+    await list.api.call('storeBatckInOut', []);
+    expect([await again(), await again()]).toEqual([2, 2]);
+    await list.api.call('orderSaveOrder', {});
+    expect(await again()).toBe(3);
+  });
+
   it('builds the request from the search, sort and category filter', async () => {
     const { list, finds } = setup();
     list.reload();

@@ -53,7 +53,7 @@ function unset(v: unknown): boolean {
 /** The product tab, and the same screen as a page in which the order editor picks products. */
 export default class ProductList
   extends Screen
-  implements Offers<'productAdd2product' | 'deleteProduct' | 'chooseCategoryBack'>
+  implements Offers<'productAdd2product' | 'deleteProduct' | 'chooseCategoryBack' | 'refreshIfStale'>
 {
   /** one placeholder row until the first page arrives, so the popup's bindings resolve */
   productArray: Product[] = [{ qvxProductList: [{}] }];
@@ -74,6 +74,8 @@ export default class ProductList
   defaultPageSize = 15;
   productListIndex = -1;
   autoFlag = true;
+  /** the stock figures' count when the first page was asked */
+  loadedVersion = 0;
 
   paging: PagedList;
   /** the search field's text while it is typed */
@@ -124,6 +126,13 @@ export default class ProductList
 
   show(): void {
     this.hideflag = false;
+    this.refreshIfStale();
+  }
+
+  /** Reloads when stock, cost or sold figures changed since the rows were loaded. */
+  refreshIfStale(): void {
+    if (this.autoFlag || this.loadedVersion === this.configUtil.stockVersion()) return;
+    this.reload();
   }
   hide(): void {
     this.hideflag = true;
@@ -173,6 +182,7 @@ export default class ProductList
     this.autoFlag = false;
     this.otherConfig = this.readConfig();
     const query = this.buildQuery(page);
+    const version = this.configUtil.stockVersion();
     if (page === 1) this.configUtil.clearFilterMap(PRODUCT_LIST);
     const res = await this.api.call('productFind', query, { loading: true });
     const list = this.paging;
@@ -185,6 +195,7 @@ export default class ProductList
     const rows = (res.data as Product[]).filter((r) => r && typeof r === 'object');
     for (const row of rows) giveSelfSpec(row);
     if (page === 1) {
+      this.loadedVersion = version;
       this.productArray = rows;
     } else {
       const shown = this.configUtil.getFiltermap(PRODUCT_LIST);

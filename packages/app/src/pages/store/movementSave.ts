@@ -20,8 +20,6 @@ export async function saveMovement<S extends Save>(screen: Screen, name: S['name
     return false;
   }
   screen.ui.toast(SAVED_TEXT, { duration: 2000 });
-  // Stock, cost and low-stock marks shown on the product tab are stale now.
-  screen.configUtil.setIsFresh('product', 1);
   return true;
 }
 

@@ -315,7 +315,10 @@ describe('stock list and detail', () => {
     { pkid: 2, storeType: 4, num: 7, remark: '', detail: '[{"productId":21,"productName":"红","num":7}]' },
   ];
   const figures = { pkid: 20, qvxProductList: [{ pkid: 21, storeNum: 9, unsendNum: 2, sellNum: 5, warnNum: 9 }] };
-  const setup = (price: () => unknown = () => ok({ pkid: 20, purchase: 2.5 })) =>
+  const setup = (
+    price: () => unknown = () => ok({ pkid: 20, purchase: 2.5 }),
+    sums: () => unknown = () => ok({ totalNum: 0, avgPur: 0, totalPur: 0 }),
+  ) =>
     open<StoreList>(
       'pages/store/store',
       shirt(),
@@ -324,6 +327,7 @@ describe('stock list and detail', () => {
         if (u.endsWith('/api/store/find')) return ok(req.query.pageNo === '0' ? movements : []);
         if (u.endsWith('/api/store/statisticStore')) return ok(figures);
         if (u.endsWith('/api/product/updatePrice')) return price() as ReturnType<Handler>;
+        if (u.endsWith('/statisticInStoreDetailSum')) return sums() as ReturnType<Handler>;
         return ok(null);
       },
       { productId: '20' },
@@ -364,19 +368,35 @@ describe('stock list and detail', () => {
     ]);
   });
 
-  it('offers the average of the loaded purchases and writes it on confirmation', async () => {
-    const { p, screen } = setup();
-    await flush();
-    screen.paging.appear();
+  it('offers the average over every stock-in the server has, naming it, and writes it on confirmation', async () => {
+    let sums: ReturnType<Handler> = ok({ totalNum: 30, avgPur: 88.26, totalPur: 2647.8 });
+    const { p, screen } = setup(undefined, () => sums);
     await flush();
     await screen.compute();
-    expect(p.ui.confirms).toEqual(['计算后的平均价为：2.50 是否确定更新商品价格']);
     const sent = p.seen.find((r) => path(r.url).endsWith('updatePrice'))!;
-    expect([sent.body, p.ui.lastToast()]).toEqual([
-      { pkid: 20, purchase: '2.50' },
+    expect([p.ui.confirms, sent.body, p.ui.lastToast()]).toEqual([
+      ['更新商品进价为 88.26 元?'],
+      { pkid: 20, purchase: '88.26' },
       { text: '保存数据成功', duration: 2000 },
     ]);
-    const failing = setup(() => refused('商品不存在或已停用'));
+    expect(p.seen.find((r) => path(r.url).endsWith('statisticInStoreDetailSum'))!.query).toMatchObject({ pid: '20' });
+
+    // No stock-in: said, nothing asked, nothing written; no network: said.
+    for (const [reply, text] of [
+      [ok({ totalNum: 0, avgPur: 0, totalPur: 0 }), '还没有入库记录,无法计算平均进价'],
+      ['network-error', '网络异常,计算失败,请重试'],
+    ] as const) {
+      sums = reply;
+      const before = p.seen.length;
+      await screen.compute();
+      expect([p.ui.lastToast()?.text, p.ui.confirms.length]).toEqual([text, 1]);
+      expect(p.seen.slice(before).some((r) => path(r.url).endsWith('updatePrice'))).toBe(false);
+    }
+    const failing = setup(
+      () => refused('商品不存在或已停用'),
+      () => sums,
+    );
+    sums = ok({ totalNum: 2, avgPur: 5, totalPur: 10 });
     await failing.screen.compute();
     expect(failing.p.ui.lastToast()).toEqual({ text: '保存数据失败,请联系管理员', duration: 2000 });
   });

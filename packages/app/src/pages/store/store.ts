@@ -1,10 +1,9 @@
-import { PAGE_SIZE, STORE_TYPE, type StockFigures } from '@vorelka/protocol';
+import { PAGE_SIZE, roundText, STORE_TYPE, type StockFigures } from '@vorelka/protocol';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
 import type { Platform, Query } from '../../platform/platform.ts';
 import type { Product } from '../../records/product.ts';
 import {
-  averagePrice,
   hasPrice,
   listTypeName,
   movementDate,
@@ -19,6 +18,7 @@ export const ORDER_ROUTE = 'pages/order/orderAdd/orderAdd';
 export const DETAIL_ROUTE = 'pages/store/store_detail';
 export const SAVED_TEXT = '保存数据成功';
 export const SAVE_FAILED_TEXT = '保存数据失败,请联系管理员';
+export const NO_STOCK_IN_TEXT = '还没有入库记录,无法计算平均进价';
 
 /** One product's stock per spec, and the paged list of its stock movements. */
 export default class StoreList extends Screen {
@@ -116,9 +116,19 @@ export default class StoreList extends Screen {
 
   // --- the average purchase price ---
 
+  /** The average over every stock-in of the product, as the stock-in report figures it. */
   async compute(): Promise<void> {
-    this.computeResult = averagePrice(this.detailList);
-    this.computeTips = `计算后的平均价为：${this.computeResult} 是否确定更新商品价格`;
+    const res = await this.api.call('statisticStatisticInStoreDetailSum', { pid: this.productId }, { loading: true });
+    if (res.type !== 'ok' || !res.data || typeof res.data !== 'object') {
+      this.tellFailure(res, '计算');
+      return;
+    }
+    if (!(Number(res.data.totalNum) > 0)) {
+      this.ui.toast(NO_STOCK_IN_TEXT, { duration: 2000 });
+      return;
+    }
+    this.computeResult = roundText(res.data.avgPur, 2);
+    this.computeTips = `更新商品进价为 ${this.computeResult} 元?`;
     if (await this.ui.confirm(this.computeTips)) await this.updatePrice();
   }
 
@@ -127,7 +137,10 @@ export default class StoreList extends Screen {
       pkid: this.productId,
       purchase: this.computeResult,
     });
-    if (res.type === 'failed') return;
+    if (res.type !== 'ok') {
+      this.tellFailure(res, '保存');
+      return;
+    }
     const data = res.data as Product | null;
     if (data && typeof data === 'object' && data.pkid) {
       this.productObj.purchase = data.purchase;

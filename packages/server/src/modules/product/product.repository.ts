@@ -164,8 +164,8 @@ export async function searchProducts(db: Db, userId: number, s: ProductSearch): 
     );
   }
   if (s.lowStock) {
-    // A spec without its own level takes its product's.
-    const level = sql`coalesce(${sql.ref('w.warnNum')}, ${sql.ref('p.warnNum')})`;
+    // A spec without its own level takes its product's; stock at or below 0 is low without one.
+    const level = sql`coalesce(${sql.ref('w.warnNum')}, ${sql.ref('p.warnNum')}, 0)`;
     q = q.where((eb) =>
       eb.or([
         eb.exists(
@@ -178,8 +178,7 @@ export async function searchProducts(db: Db, userId: number, s: ProductSearch): 
             .where(sql<SqlBool>`${sql.ref('w.storeNum')} <= ${level}`),
         ),
         eb.and([
-          eb('p.warnNum', 'is not', null),
-          eb('p.storeNum', '<=', eb.ref('p.warnNum')),
+          sql<SqlBool>`${sql.ref('p.storeNum')} <= coalesce(${sql.ref('p.warnNum')}, 0)`,
           eb.not(
             eb.exists(
               eb

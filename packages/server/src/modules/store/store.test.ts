@@ -425,7 +425,9 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
       (await api.get(s.app, '/api/product/find', { pageNo: 0, storeWarn: 1, userKey: key })).data.map(
         (p: any) => p.productName,
       );
-    // 蓝色 takes its product's level 3 and has 0.
+    // 蓝色 takes its product's level 3 and has 0; the bag has no level and nothing in stock.
+    expect(await low()).toEqual(['帆布包', '衬衫']);
+    await api.postJson(s.app, INOUT, movement(bag.pkid, 2, [[bag.pkid, 1]]), { userKey: key });
     expect(await low()).toEqual(['衬衫']);
     const blue = shirt.qvxProductList[1].pkid;
     await api.postJson(s.app, INOUT, movement(shirt.pkid, 2, [[blue, 4]]), { userKey: key });
@@ -433,6 +435,9 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
     const red = shirt.qvxProductList[0].pkid;
     await api.postJson(s.app, INOUT, movement(shirt.pkid, 2, [[red, 2]]), { userKey: key });
     expect(await low()).toEqual([]);
+    // At its level is low: 红色 out to 1 ≤ 1.
+    await api.postJson(s.app, INOUT, movement(shirt.pkid, 3, [[red, 1]]), { userKey: key });
+    expect(await low()).toEqual(['衬衫']);
     // Saving without the field keeps the level; an emptied field clears it.
     const again = (
       await save({ ...shirt, qvxProductList: shirt.qvxProductList.map(({ warnNum: _w, ...x }: any) => x) })
@@ -457,7 +462,8 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
     const list = (await api.get(s.app, PURCHASE, { pageNo: 0, userKey: key })).data;
     expect(list.length).toBeGreaterThanOrEqual(2);
     const low = (await api.get(s.app, '/api/product/find', { pageNo: 0, storeWarn: 1, userKey: key })).data;
-    expect(low.map((p: any) => p.productName)).toEqual(['陶瓷马克杯']);
+    // The mug below its level; the scarf, the gift box and a T-shirt spec at or below 0.
+    expect(low.map((p: any) => p.productName)).toEqual(['羊毛围巾', '陶瓷马克杯', '坚果礼盒', '纯棉短袖T恤']);
     const rows = await s.ctx.db.selectFrom('product').select(['pkid', 'storeNum']).where('userId', '=', uid).execute();
     const moved = await s.ctx.db
       .selectFrom('stockMovementLine as d')
