@@ -160,11 +160,12 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
   await expect.poll(() => batch.count()).toBe(0);
   await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
 
-  // 库存预警: the demo mug, whose 雾蓝 is below its level of 3, and the T-shirt, whose 白色 L was counted to 0.
+  // 库存预警: the demo mug, whose 雾蓝 is below its level of 3, the gift box below 0, and the T-shirt, whose
+  // 白色 L was counted to 0.
   const products = page.locator('.vk-products').first();
   await products.getByRole('button', { name: '库存预警' }).click();
   await expect
     .poll(() => products.locator('.pl-row .pl-name').allInnerTexts())
-    .toEqual(['陶瓷马克杯库存预警', '纯棉短袖T恤库存预警']);
+    .toEqual(['陶瓷马克杯库存预警', '坚果礼盒库存预警', '纯棉短袖T恤库存预警']);
   await road.shot('stock-09-low-stock');
 });
