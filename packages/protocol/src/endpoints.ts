@@ -16,10 +16,11 @@ import {
   type OrderRecord,
   OrderRecordSchema,
   type TrackingReply,
+  type UploadedOrderImage,
 } from './records/order.ts';
 import { type ProductImage, type ProductRecord, ProductRecordSchema, type PurchaseRow } from './records/product.ts';
 import { type PaymentRecord, PaymentSaveSchema, type RemindReply } from './records/payment.ts';
-import { type RateRecord, RateRecordSchema } from './records/rate.ts';
+import { type RateReply, RateRecordSchema } from './records/rate.ts';
 import type {
   CategoryReportRow,
   ChartData,
@@ -44,7 +45,16 @@ import {
 } from './records/stock.ts';
 import type { CodeReply, LoginReply, UpdateReply, UserConfig } from './records/user.ts';
 
-/** A call of the table: how it travels (`paths.ts`) and what it carries. */
+declare const replyData: unique symbol;
+/** The type of a call's reply `data`; a type only, nothing travels in it. */
+export interface Reply<T> {
+  readonly [replyData]?: T;
+}
+const reply = <T>(): Reply<T> => ({});
+/** The reply `data` of a row of the table. */
+export type ReplyOf<D> = D extends { reply: Reply<infer T> } ? T : never;
+
+/** A call of the table: how it travels (`paths.ts`), what it carries and what it answers. */
 export interface EndpointDef extends EndpointPath {
   /** Query parameters (never `userKey`: the call helper adds it to every request). */
   query?: TSchema;
@@ -54,6 +64,8 @@ export interface EndpointDef extends EndpointPath {
   fields?: TSchema;
   /** The largest JSON body the call takes, when more than the usual 256 kB. */
   maxBytes?: number;
+  /** What the call answers with, inside the envelope. */
+  reply: Reply<unknown>;
 }
 
 const MB = 1024 * 1024;
@@ -110,11 +122,12 @@ const InStoreDates = { startDate: Opt(DateParam()), endDate: Opt(DateParam()) };
 
 export const endpoints = {
   // Configuration and account
-  configFind: paths.configFind,
-  userInit: paths.userInit,
+  configFind: { ...paths.configFind, reply: reply<{ serverUrl: string }>() },
+  userInit: { ...paths.userInit, reply: reply<LoginReply>() },
   userLoginCodeCreate: {
     ...paths.userLoginCodeCreate,
     body: Type.Object({ phone: Type.String({ maxLength: 20 }), imei: Opt(Type.String({ maxLength: LIMITS.key })) }),
+    reply: reply<CodeReply>(),
   },
   userLogin: {
     ...paths.userLogin,
@@ -125,13 +138,15 @@ export const endpoints = {
       loginType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(3)]),
       imei: Opt(Type.String({ maxLength: LIMITS.key })),
     }),
+    reply: reply<LoginReply>(),
   },
-  userShare: paths.userShare,
-  userCancelUser: paths.userCancelUser,
-  userLogout: paths.userLogout,
+  userShare: { ...paths.userShare, reply: reply<ShareReply>() },
+  userCancelUser: { ...paths.userCancelUser, reply: reply<null>() },
+  userLogout: { ...paths.userLogout, reply: reply<null>() },
   userSetPassWord: {
     ...paths.userSetPassWord,
     body: Type.Object({ password: Type.String({ maxLength: LIMITS.code }) }),
+    reply: reply<null>(),
   },
   userSuggest: {
     ...paths.userSuggest,
@@ -139,6 +154,7 @@ export const endpoints = {
       { suggest: Type.String({ maxLength: 20000 }), phone: Opt(Type.String({ maxLength: LIMITS.name })) },
       { additionalProperties: true },
     ),
+    reply: reply<null>(),
   },
   userExport: {
     ...paths.userExport,
@@ -147,6 +163,7 @@ export const endpoints = {
       startDate: Opt(DateParam()),
       endDate: Opt(DateParam()),
     }),
+    reply: reply<ExportReply>(),
   },
   userShop: {
     ...paths.userShop,
@@ -156,15 +173,17 @@ export const endpoints = {
       /** 1 removes the payment QR picture */
       clearQr: Opt(Type.Union([Type.Literal(0), Type.Literal(1)])),
     }),
+    reply: reply<UserConfig>(),
   },
-  userShopQr: { ...paths.userShopQr, fields: Type.Object({}) },
-  configUpdate: { ...paths.configUpdate, body: ConfigBody() },
-  configUpdateColorName: { ...paths.configUpdateColorName, body: ConfigBody() },
-  rateFind: { ...paths.rateFind, query: Type.Object({ pageNo: Opt(PageNo()) }) },
-  rateSave: { ...paths.rateSave, body: RateRecordSchema },
+  userShopQr: { ...paths.userShopQr, fields: Type.Object({}), reply: reply<UserConfig>() },
+  configUpdate: { ...paths.configUpdate, body: ConfigBody(), reply: reply<UserConfig>() },
+  configUpdateColorName: { ...paths.configUpdateColorName, body: ConfigBody(), reply: reply<UserConfig>() },
+  rateFind: { ...paths.rateFind, query: Type.Object({ pageNo: Opt(PageNo()) }), reply: reply<RateReply[]>() },
+  rateSave: { ...paths.rateSave, body: RateRecordSchema, reply: reply<RateReply>() },
   systemUpdate: {
     ...paths.systemUpdate,
     query: Type.Object({ version: Type.String({ maxLength: 40 }), phoneSystem: Opt(Type.String({ maxLength: 40 })) }),
+    reply: reply<UpdateReply>(),
   },
 
   // Orders
@@ -186,18 +205,25 @@ export const endpoints = {
       productId: Opt(QId()),
       status: Opt(Flag01()),
     }),
+    reply: reply<OrderRecord[]>(),
   },
   orderUpdateStatus: {
     ...paths.orderUpdateStatus,
     query: Type.Object({ orderId: QId(), statusName: StatusName(), statusValue: Flag01() }),
+    reply: reply<null>(),
   },
-  orderUpdateColor: { ...paths.orderUpdateColor, query: Type.Object({ orderId: QId(), colorCode: ColorCode() }) },
-  orderDeleteOrder: { ...paths.orderDeleteOrder, query: Type.Object({ orderId: QId() }) },
-  orderinfoFind: { ...paths.orderinfoFind, query: Type.Object({ orderId: QId() }) },
-  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema, maxBytes: 2 * MB },
+  orderUpdateColor: {
+    ...paths.orderUpdateColor,
+    query: Type.Object({ orderId: QId(), colorCode: ColorCode() }),
+    reply: reply<null>(),
+  },
+  orderDeleteOrder: { ...paths.orderDeleteOrder, query: Type.Object({ orderId: QId() }), reply: reply<null>() },
+  orderinfoFind: { ...paths.orderinfoFind, query: Type.Object({ orderId: QId() }), reply: reply<OrderRecord>() },
+  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema, maxBytes: 2 * MB, reply: reply<OrderRecord>() },
   orderinfoDeleteOrderInfo: {
     ...paths.orderinfoDeleteOrderInfo,
     query: Type.Object({ orderInfoId: QId(), productId: Opt(QId()) }),
+    reply: reply<null>(),
   },
   orderinfoUpdateStatus: {
     ...paths.orderinfoUpdateStatus,
@@ -209,24 +235,47 @@ export const endpoints = {
       orderId: Opt(QId()),
       num: Opt(QtyQuery()),
     }),
+    reply: reply<null>(),
   },
-  orderUpload: { ...paths.orderUpload, fields: Type.Object({ orderId: Opt(QId()) }) },
-  orderDeleteOrderImg: { ...paths.orderDeleteOrderImg, query: Type.Object({ imgId: QId() }) },
-  orderKdcx: { ...paths.orderKdcx, query: Type.Object({ trackingId: Type.String({ maxLength: LIMITS.name }) }) },
+  orderUpload: {
+    ...paths.orderUpload,
+    fields: Type.Object({ orderId: Opt(QId()) }),
+    reply: reply<UploadedOrderImage>(),
+  },
+  orderDeleteOrderImg: { ...paths.orderDeleteOrderImg, query: Type.Object({ imgId: QId() }), reply: reply<null>() },
+  orderKdcx: {
+    ...paths.orderKdcx,
+    query: Type.Object({ trackingId: Type.String({ maxLength: LIMITS.name }) }),
+    reply: reply<TrackingReply>(),
+  },
   orderFormatAddress: {
     ...paths.orderFormatAddress,
     query: Type.Object({ address: Type.String({ maxLength: LIMITS.address }) }),
+    reply: reply<AddressParts>(),
   },
   orderPurchaseList: {
     ...paths.orderPurchaseList,
     query: Type.Object({ pageNo: PageNo(), productName: Opt(Search()) }),
+    reply: reply<PurchaseRow[]>(),
   },
-  statisticOnecustomer: { ...paths.statisticOnecustomer, query: Type.Object({ pkid: QId() }) },
-  statisticOnproduct: { ...paths.statisticOnproduct, query: Type.Object({ pkid: QId() }) },
+  statisticOnecustomer: {
+    ...paths.statisticOnecustomer,
+    query: Type.Object({ pkid: QId() }),
+    reply: reply<HistorySummary>(),
+  },
+  statisticOnproduct: {
+    ...paths.statisticOnproduct,
+    query: Type.Object({ pkid: QId() }),
+    reply: reply<HistorySummary>(),
+  },
 
   // Categories
-  categoryFind: { ...paths.categoryFind, query: Type.Object({ pageNo: Opt(PageNo()) }) },
-  categorySave: { ...paths.categorySave, body: CategoryRecordSchema },
+  categoryFind: {
+    ...paths.categoryFind,
+    query: Type.Object({ pageNo: Opt(PageNo()) }),
+    reply: reply<CategoryRecord[]>(),
+  },
+  categorySave: { ...paths.categorySave, body: CategoryRecordSchema, reply: reply<CategoryRecord>() },
   categoryBatchSave: {
     ...paths.categoryBatchSave,
     body: Type.Object(
@@ -234,6 +283,7 @@ export const endpoints = {
       { additionalProperties: true },
     ),
     maxBytes: MB,
+    reply: reply<CategoryRecord[]>(),
   },
 
   // Products
@@ -247,18 +297,29 @@ export const endpoints = {
       /** 1: only products with a spec at or below its low-stock level. */
       storeWarn: Opt(Flag01()),
     }),
+    reply: reply<ProductRecord[]>(),
   },
   productFindBySelect: {
     ...paths.productFindBySelect,
     query: Type.Object({ pageNo: Opt(PageNo()), productName: Opt(Search()), barCode: Opt(Text(LIMITS.name)) }),
+    reply: reply<ProductRecord[]>(),
   },
-  productFindDetail: { ...paths.productFindDetail, query: Type.Object({ pkid: QId() }) },
-  productSave: { ...paths.productSave, body: ProductRecordSchema, maxBytes: MB },
-  productUpload: { ...paths.productUpload, fields: Type.Object({ productId: Opt(QId()) }) },
-  productDelete: { ...paths.productDelete, query: Type.Object({ productId: QId() }) },
+  productFindDetail: {
+    ...paths.productFindDetail,
+    query: Type.Object({ pkid: QId() }),
+    reply: reply<ProductRecord | null>(),
+  },
+  productSave: { ...paths.productSave, body: ProductRecordSchema, maxBytes: MB, reply: reply<ProductRecord>() },
+  productUpload: {
+    ...paths.productUpload,
+    fields: Type.Object({ productId: Opt(QId()) }),
+    reply: reply<ProductImage>(),
+  },
+  productDelete: { ...paths.productDelete, query: Type.Object({ productId: QId() }), reply: reply<{ pkid: number }>() },
   productUpdatePrice: {
     ...paths.productUpdatePrice,
     body: Type.Object({ pkid: Type.Integer({ minimum: 1 }), purchase: Money() }, { additionalProperties: true }),
+    reply: reply<ProductRecord | null>(),
   },
 
   // Customers
@@ -273,41 +334,62 @@ export const endpoints = {
       /** 1: only customers with an unpaid order past its agreed payment date (else its order date). */
       overdue: Opt(Flag01()),
     }),
+    reply: reply<CustomerRecord[]>(),
   },
-  customerFindSelect: { ...paths.customerFindSelect, query: Type.Object({ keyWork: Opt(Search()) }) },
-  customerStatistic: { ...paths.customerStatistic, query: Type.Object({ keyWork: Opt(Search()) }) },
+  customerFindSelect: {
+    ...paths.customerFindSelect,
+    query: Type.Object({ keyWork: Opt(Search()) }),
+    reply: reply<CustomerRecord[]>(),
+  },
+  customerStatistic: {
+    ...paths.customerStatistic,
+    query: Type.Object({ keyWork: Opt(Search()) }),
+    reply: reply<CustomerTotals>(),
+  },
   customerStatisticCustomerList: {
     ...paths.customerStatisticCustomerList,
     // Ids each followed by a comma: "12,15,". Each group ends at its comma, so matching stays linear.
     query: Type.Object({ ids: Type.String({ pattern: '^(\\d{1,15},)*(\\d{1,15})?$', maxLength: 8000 }) }),
+    reply: reply<CustomerFiguresMap>(),
   },
   customerStatisticOrder: {
     ...paths.customerStatisticOrder,
     query: Type.Object({ customerId: QId(), t: Opt(Type.Number()) }),
+    reply: reply<CustomerOrderCounts>(),
   },
-  customerSave: { ...paths.customerSave, body: CustomerRecordSchema },
-  customerRemind: { ...paths.customerRemind, query: Type.Object({ customerId: QId() }) },
+  customerSave: { ...paths.customerSave, body: CustomerRecordSchema, reply: reply<CustomerRecord>() },
+  customerRemind: { ...paths.customerRemind, query: Type.Object({ customerId: QId() }), reply: reply<RemindReply>() },
 
   // Payments received
-  paymentSave: { ...paths.paymentSave, body: PaymentSaveSchema },
+  paymentSave: { ...paths.paymentSave, body: PaymentSaveSchema, reply: reply<PaymentRecord>() },
   paymentFind: {
     ...paths.paymentFind,
     query: Type.Object({ customerId: Opt(QId()), orderId: Opt(QId()), pageNo: Opt(PageNo()) }),
+    reply: reply<PaymentRecord[]>(),
   },
-  paymentDelete: { ...paths.paymentDelete, query: Type.Object({ paymentId: QId() }) },
+  paymentDelete: { ...paths.paymentDelete, query: Type.Object({ paymentId: QId() }), reply: reply<null>() },
 
   // Stock
-  storeFind: { ...paths.storeFind, query: Type.Object({ pageNo: PageNo(), productId: QId() }) },
-  storeStatisticStore: { ...paths.storeStatisticStore, query: Type.Object({ productId: QId() }) },
-  storeInout: { ...paths.storeInout, body: StockMovementSchema },
+  storeFind: {
+    ...paths.storeFind,
+    query: Type.Object({ pageNo: PageNo(), productId: QId() }),
+    reply: reply<StockMovement[]>(),
+  },
+  storeStatisticStore: {
+    ...paths.storeStatisticStore,
+    query: Type.Object({ productId: QId() }),
+    reply: reply<StockFigures>(),
+  },
+  storeInout: { ...paths.storeInout, body: StockMovementSchema, reply: reply<StockMovement>() },
   storeBatckInOut: {
     ...paths.storeBatckInOut,
     body: Type.Array(BatchRowSchema, { maxItems: MAX_BATCH_ROWS }),
     maxBytes: MB,
+    reply: reply<null>(),
   },
 
   // Reports
-  statisticIndex: paths.statisticIndex,
+  statisticIndex: { ...paths.statisticIndex, reply: reply<StatisticIndex>() },
   statisticSale: {
     ...paths.statisticSale,
     query: Type.Object({
@@ -316,17 +398,32 @@ export const endpoints = {
       startDate: Opt(DateParam()),
       endDate: Opt(DateParam()),
     }),
+    reply: reply<ChartData>(),
   },
   statisticStatisticSaleSum: {
     ...paths.statisticStatisticSaleSum,
     query: Type.Object({ searchDateType: PeriodCode(), startDate: Opt(DateParam()), endDate: Opt(DateParam()) }),
+    reply: reply<SaleSum>(),
   },
-  statisticCustomer: { ...paths.statisticCustomer, query: Type.Object({ ...reportFields(4), keyWork: Opt(Search()) }) },
-  statisticProduct: { ...paths.statisticProduct, query: Type.Object({ ...reportFields(5), keyWork: Opt(Search()) }) },
-  statisticColor: { ...paths.statisticColor, query: Type.Object(reportFields(4)) },
+  statisticCustomer: {
+    ...paths.statisticCustomer,
+    query: Type.Object({ ...reportFields(4), keyWork: Opt(Search()) }),
+    reply: reply<ReportList<ReportRow>>(),
+  },
+  statisticProduct: {
+    ...paths.statisticProduct,
+    query: Type.Object({ ...reportFields(5), keyWork: Opt(Search()) }),
+    reply: reply<ReportList<ReportRow>>(),
+  },
+  statisticColor: {
+    ...paths.statisticColor,
+    query: Type.Object(reportFields(4)),
+    reply: reply<ReportList<ReportRow & { color: string }>>(),
+  },
   statisticCategory: {
     ...paths.statisticCategory,
     query: Type.Object({ startDate: Opt(DateParam()), endDate: Opt(DateParam()) }),
+    reply: reply<ReportList<CategoryReportRow>>(),
   },
   statisticStatisticStore: {
     ...paths.statisticStatisticStore,
@@ -336,26 +433,32 @@ export const endpoints = {
       filterType: Opt(StockFilter()),
       productName: Opt(Search()),
     }),
+    reply: reply<StockRow[]>(),
   },
   statisticStatisticStoreSum: {
     ...paths.statisticStatisticStoreSum,
     query: Type.Object({ filterType: Opt(StockFilter()), productName: Opt(Search()) }),
+    reply: reply<StockSum>(),
   },
   statisticStatisticInStore: {
     ...paths.statisticStatisticInStore,
     query: Type.Object({ pageNo: PageNo(), productName: Opt(Search()), ...InStoreDates }),
+    reply: reply<InStoreRow[]>(),
   },
   statisticStatisticInStoreSum: {
     ...paths.statisticStatisticInStoreSum,
     query: Type.Object({ productName: Opt(Search()), ...InStoreDates }),
+    reply: reply<InStoreSum>(),
   },
   statisticStatisticInStoreDetail: {
     ...paths.statisticStatisticInStoreDetail,
     query: Type.Object({ pageNo: PageNo(), pid: QId(), ...InStoreDates }),
+    reply: reply<(StockMovement & { purAll?: number | string })[]>(),
   },
   statisticStatisticInStoreDetailSum: {
     ...paths.statisticStatisticInStoreDetailSum,
     query: Type.Object({ pid: QId(), ...InStoreDates }),
+    reply: reply<InStoreDetailSum>(),
   },
 } as const satisfies Record<string, EndpointDef>;
 
@@ -385,82 +488,10 @@ export function normalPath(path: string): string {
   return path.replace(/^\/+/, '');
 }
 
-/** The `data` each call answers with (the envelope around it is `ApiEnvelope`). */
-export interface EndpointReplies {
-  configFind: { serverUrl: string };
-  userInit: LoginReply;
-  userLoginCodeCreate: CodeReply;
-  userLogin: LoginReply;
-  userShare: ShareReply;
-  userCancelUser: null;
-  userLogout: null;
-  userSetPassWord: null;
-  userSuggest: null;
-  userExport: ExportReply;
-  userShop: UserConfig;
-  userShopQr: UserConfig;
-  configUpdate: null;
-  configUpdateColorName: null;
-  rateFind: RateRecord[];
-  rateSave: RateRecord;
-  systemUpdate: UpdateReply;
-  orderFind: OrderRecord[];
-  orderUpdateStatus: null;
-  orderUpdateColor: null;
-  orderDeleteOrder: null;
-  orderinfoFind: OrderRecord;
-  orderSaveOrder: OrderRecord;
-  orderinfoDeleteOrderInfo: null;
-  orderinfoUpdateStatus: null;
-  orderUpload: OrderImage;
-  orderDeleteOrderImg: null;
-  orderKdcx: TrackingReply;
-  orderFormatAddress: AddressParts;
-  orderPurchaseList: PurchaseRow[];
-  statisticOnecustomer: HistorySummary;
-  statisticOnproduct: HistorySummary;
-  categoryFind: CategoryRecord[];
-  categorySave: CategoryRecord;
-  categoryBatchSave: null;
-  productFind: ProductRecord[];
-  productFindBySelect: ProductRecord[];
-  productFindDetail: ProductRecord | null;
-  productSave: ProductRecord;
-  productUpload: ProductImage;
-  productDelete: null;
-  productUpdatePrice: ProductRecord;
-  customerFind: CustomerRecord[];
-  customerFindSelect: CustomerRecord[];
-  customerStatistic: CustomerTotals;
-  customerStatisticCustomerList: CustomerFiguresMap;
-  customerStatisticOrder: CustomerOrderCounts;
-  customerSave: CustomerRecord;
-  customerRemind: RemindReply;
-  paymentSave: PaymentRecord;
-  paymentFind: PaymentRecord[];
-  paymentDelete: null;
-  storeFind: StockMovement[];
-  storeStatisticStore: StockFigures;
-  storeInout: StockMovement;
-  storeBatckInOut: null;
-  statisticIndex: StatisticIndex;
-  statisticSale: ChartData;
-  statisticStatisticSaleSum: SaleSum;
-  statisticCustomer: ReportList<ReportRow>;
-  statisticProduct: ReportList<ReportRow>;
-  statisticColor: ReportList<ReportRow>;
-  statisticCategory: ReportList<CategoryReportRow>;
-  statisticStatisticStore: StockRow[];
-  statisticStatisticStoreSum: StockSum;
-  statisticStatisticInStore: InStoreRow[];
-  statisticStatisticInStoreSum: InStoreSum;
-  statisticStatisticInStoreDetail: (StockMovement & { purAll?: number | string })[];
-  statisticStatisticInStoreDetailSum: InStoreDetailSum;
-}
+/** The `data` each call answers with (the envelope around it is `ApiEnvelope`), from its row. */
+export type EndpointReplies = { [N in EndpointName]: ReplyOf<Def<N>> };
 
-// Every call has its reply type, and no reply type names a call that does not exist.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const repliesCoverEndpoints: Exact<keyof EndpointReplies, EndpointName> = true;
 // The schemas are added to every call of the light table and to no other name.
 const schemasCoverPaths: Exact<keyof typeof endpoints, EndpointName> = true;
 // A call sends one set of parameters: a POST with a query schema says so in its path entry.
@@ -469,4 +500,4 @@ type MarkedPost = { [N in EndpointName]: Def<N> extends { paramsInQuery: true } 
 type TwoSets = { [N in EndpointName]: Def<N> extends { query: TSchema; body: TSchema } ? N : never }[EndpointName];
 const queryPostsMarked: Exact<QueryPost, MarkedPost> = true;
 const oneSetEach: Exact<TwoSets, never> = true;
-void [repliesCoverEndpoints, schemasCoverPaths, queryPostsMarked, oneSetEach];
+void [schemasCoverPaths, queryPostsMarked, oneSetEach];

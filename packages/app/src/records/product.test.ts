@@ -102,11 +102,12 @@ describe('price tiers', () => {
     [null, null, 0],
     ['abc', 'abc', 'abc'],
   ])('a price box holding %j reads %j on focus and %j after blur', (value, focused, blurred) => {
-    const r: Product = { purchase: value };
-    clearZeroPrice(r, 'purchase');
-    expect(r.purchase).toBe(focused);
-    zeroEmptyPrice(r, 'purchase');
-    expect(r.purchase).toBe(blurred);
+    // A tier, the one kind of price that may arrive empty (null).
+    const r: Product = { sellPrice1: value };
+    clearZeroPrice(r, 'sellPrice1');
+    expect(r.sellPrice1).toBe(focused);
+    zeroEmptyPrice(r, 'sellPrice1');
+    expect(r.sellPrice1).toBe(blurred);
   });
 
   it('shows in the detail every tier neither empty nor 0, with built-in names as fallback', () => {

@@ -11,46 +11,8 @@ export const PRICE_KEYS: readonly PriceKey[] = ['purchase', 'sellPrice', ...TIER
 
 type Amount = number | string | null | undefined;
 
-/**
- * A product or a spec as the screens hold it: the wire record plus the fields the pick
- * mode writes on it (never sent; the server ignores them).
- */
-export interface Product {
-  pkid?: number | null;
-  productName?: string;
-  productImg?: string | null;
-  imgUrlSmall?: string | null;
-  purchase?: Amount;
-  sellPrice?: Amount;
-  sellPrice1?: Amount;
-  sellPrice2?: Amount;
-  sellPrice3?: Amount;
-  sellPrice4?: Amount;
-  sellPrice5?: Amount;
-  barCode?: string | null;
-  remark?: string | null;
-  createDate?: string | null;
-  modifyDate?: string | null;
-  userKey?: string | null;
-  storeNum?: Amount;
-  unsendNum?: Amount;
-  unSendNum?: Amount;
-  sellNum?: Amount;
-  /** low-stock level; empty = none */
-  warnNum?: Amount;
-  delFlag?: number;
-  parentId?: number | null;
-  categoryId?: number | null;
-  categoryName?: string | null;
-  guigePriceFlag?: number | null;
-  rate?: Amount;
-  rateName?: string | null;
-  oldPrice?: Amount;
-  otherFee?: Amount;
-  prodcutList?: unknown[];
-  qvxProductList?: Product[];
-  qvxProductImgList?: ProductImage[];
-  // pick mode only
+/** The fields the pick mode and the stock screens write on a record (never sent; the server ignores them). */
+interface DeviceFields {
   checked?: number;
   count?: number | string;
   badge?: number | string;
@@ -58,9 +20,13 @@ export interface Product {
   realSellPrice?: Amount;
   discount?: Amount;
   productCount?: number;
-  // stock screens only: the quantity entered for the spec
+  /** stock screens: the quantity entered for the spec */
   inNum?: Amount;
-  [key: string]: unknown;
+}
+
+/** A product or a spec as the screens hold it: the wire record, with its specs held the same way. */
+export interface Product extends Omit<ProductRecord, keyof DeviceFields | 'qvxProductList'>, DeviceFields {
+  qvxProductList?: Product[];
 }
 
 /** A price to show: its key, its label and its value. */
@@ -96,7 +62,8 @@ export function priceHolder(product: Product): Product {
 
 /** Copies the seven prices from one record to another. */
 export function copyPrices(from: Product, to: Product): void {
-  for (const key of PRICE_KEYS) to[key] = from[key];
+  const copy = <K extends PriceKey>(key: K) => (to[key] = from[key]);
+  PRICE_KEYS.forEach(copy);
 }
 
 /** True when a record has no price above 0 (a spec never priced). */

@@ -4,7 +4,7 @@ import type { Product } from './product.ts';
 export type { StockMovement };
 
 /** A movement as the stock list holds it: the record plus its type name. */
-export type Movement = StockMovement & { storeTypeName?: string; [key: string]: unknown };
+export type Movement = StockMovement & { storeTypeName?: string };
 
 /** One spec line of a movement (an element of `detail`). */
 export interface DetailLine {

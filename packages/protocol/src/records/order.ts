@@ -18,6 +18,8 @@ export const OrderImageSchema = Type.Object(
   { additionalProperties: true },
 );
 export type OrderImage = Static<typeof OrderImageSchema>;
+/** A picture just uploaded, with the order it joined (0: none yet). */
+export type UploadedOrderImage = OrderImage & { orderId: number };
 
 export const OrderLineSchema = Type.Object(
   {

@@ -11,6 +11,8 @@ export const ProductImageSchema = Type.Object(
     imgUrl: Opt(NullableText(LIMITS.url)),
     imgUrlSmall: Opt(NullableText(LIMITS.url)),
     delFlag: Opt(Flag()),
+    /** Reply only: the picture's place; a save numbers them in the order of its list. */
+    sortNum: Opt(Type.Unknown()),
   },
   { additionalProperties: true },
 );

@@ -17,6 +17,8 @@ export const RateRecordSchema = Type.Object(
   { additionalProperties: true },
 );
 export type RateRecord = Static<typeof RateRecordSchema>;
+/** A stored rate as the server answers it. */
+export type RateReply = RateRecord & { createDate: string; modifyDate: string };
 
 /** The fixed first row of every rate list and the local rate when none is stored. */
 export const BASE_RATE: RateRecord = { rateName: '人民币', rateValue: 1 };

@@ -78,6 +78,8 @@ export const UpdateReplySchema = Type.Object(
     isMust: Type.Optional(Type.Union([Type.Number(), Type.String()])),
     apkPath: Type.Optional(Type.String()),
     wgtPath: Type.Optional(Type.String()),
+    /** SHA-256 of the resource package, checked before it is read; empty without one. */
+    wgtDigest: Type.Optional(Type.String()),
   },
   { additionalProperties: true },
 );

@@ -1,5 +1,5 @@
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { EndpointDef, EndpointName, endpoints } from '@vorelka/protocol';
+import type { EndpointDef, EndpointName, endpoints, ReplyOf } from '@vorelka/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { type Caller, resolveCaller } from './auth.ts';
@@ -23,6 +23,26 @@ type SchemaBody<D extends EndpointDef> = D extends { upload: true }
 export type QueryOf<N extends EndpointName> = SchemaQuery<(typeof endpoints)[N]>;
 /** The validated body of an endpoint, typed from its schema in the endpoint table. */
 export type BodyOf<N extends EndpointName> = SchemaBody<(typeof endpoints)[N]>;
+
+type Fields<T> = Extract<NonNullable<T>, object>;
+/** The keys a type names, without its index signatures (a map's keys cannot be checked). */
+type Named<R> = keyof { [K in keyof R as string extends K ? never : number extends K ? never : K]: 0 } & string;
+/**
+ * The fields of a reply `R` that the row's reply `T` does not declare, as paths ("qvxProductList.pkidd"),
+ * through nested records and lists; never when there are none. The type check otherwise lets extra
+ * fields through, and the app would never read a misspelt one.
+ */
+export type UnknownReplyFields<R, T> = unknown extends T
+  ? never
+  : R extends readonly (infer E)[]
+    ? UnknownReplyFields<E, Fields<T> extends readonly (infer F)[] ? F : never>
+    : R extends object
+      ? Fields<T> extends readonly unknown[]
+        ? never
+        : | Exclude<Named<R>, keyof Fields<T>>
+          | { [K in Named<R> & keyof Fields<T>]: `${K}.${UnknownReplyFields<R[K], Fields<T>[K]>}` }[Named<R> &
+              keyof Fields<T>]
+      : never;
 
 /** The file of a multipart upload (the part "file"), read whole; the size limit is the multipart plugin's. */
 export interface UploadedFile {
@@ -64,12 +84,17 @@ export function requestOrigin(ctx: ServerContext, req: FastifyRequest): string {
 }
 
 /** Registers one endpoint: validation from its schemas, the owner from `userKey`, the reply in the envelope. */
-export function route<D extends EndpointDef>(
+export function route<D extends EndpointDef, R extends ReplyOf<D>>(
   app: FastifyInstance,
   ctx: ServerContext,
   def: D,
-  handler: (req: RouteRequest<SchemaQuery<D>, SchemaBody<D>>) => Promise<unknown>,
+  handler: (req: RouteRequest<SchemaQuery<D>, SchemaBody<D>>) => Promise<R>,
+  // Only a handler answering fields its row does not declare needs this argument: the type check then names them.
+  ...exact: [UnknownReplyFields<R, ReplyOf<D>>] extends [never]
+    ? []
+    : [unknownReplyFields: UnknownReplyFields<R, ReplyOf<D>>]
 ): void {
+  void exact;
   const schema: Record<string, TSchema> = {};
   if (def.query) schema.querystring = bounded(def.query);
   if (def.body && !def.upload) schema.body = bounded(def.body);

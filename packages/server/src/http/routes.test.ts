@@ -1,4 +1,4 @@
-import { type EndpointDef, endpoints } from '@vorelka/protocol';
+import { type CustomerRecord, type EndpointDef, endpoints, type OrderLine, type OrderRecord } from '@vorelka/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerContext } from '../context.ts';
@@ -52,19 +52,35 @@ describe('every registered endpoint', () => {
 });
 
 // Checked by the type check, never run: a handler sees its endpoint's parameters with the schema's
-// types, and nothing the schemas do not declare.
-export function typedHandlers(app: FastifyInstance, ctx: ServerContext): void {
+// types, and nothing the schemas do not declare; it answers the reply its row names.
+export function typedHandlers(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  records: { customer: CustomerRecord; order: OrderRecord; line: OrderLine },
+): void {
+  const { customer, order, line } = records;
   route(app, ctx, endpoints.orderFind, async (req) => {
     const page: number = req.query.pageNo;
-    const customer: number | undefined = req.query.customerId;
+    const customerId: number | undefined = req.query.customerId;
     // @ts-expect-error a misspelt parameter
-    return [page, customer, req.query.orderIdd];
+    void [page, customerId, req.query.orderIdd];
+    return [];
   });
   route(app, ctx, endpoints.userLogin, async (req) => {
     const loginType: 0 | 1 | 3 = req.body.loginType;
     // @ts-expect-error the login's phone comes in the body, not the query
-    return [loginType, req.query.phone];
+    void [loginType, req.query.phone];
+    return { userInfo: { userKey: '', userName: '', phone: '' }, configMap: {} };
   });
   // @ts-expect-error an endpoint without a body has none to read
   route(app, ctx, endpoints.userInit, async (req) => req.body.userKey);
+
+  // @ts-expect-error a misspelt reply field
+  route(app, ctx, endpoints.configFind, async (req) => ({ serverURL: req.origin }));
+  // @ts-expect-error a misspelt optional reply field
+  route(app, ctx, endpoints.customerSave, async () => ({ ...customer, unPayMoney: 0 }));
+  // @ts-expect-error a misspelt field of a nested record
+  route(app, ctx, endpoints.orderinfoFind, async () => ({ ...order, qvxOrderInfoList: [{ ...line, stauts1: 1 }] }));
+  // @ts-expect-error a reply the row does not name
+  route(app, ctx, endpoints.categoryBatchSave, async () => null);
 }

@@ -32,7 +32,7 @@ function shirt(extra: Partial<Product> = {}): Product {
         unsendNum: 1,
         sellNum: 3,
       },
-      { pkid: 22, productName: '蓝', purchase: 7, sellPrice: 13, storeNum: null, sellNum: 0 },
+      { pkid: 22, productName: '蓝', purchase: 7, sellPrice: 13, storeNum: '', sellNum: 0 },
     ],
     ...extra,
   };

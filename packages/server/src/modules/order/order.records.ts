@@ -30,12 +30,7 @@ function stampWriter(): Stamp {
   };
 }
 
-function lineRecord(
-  line: repo.LineReplyRow,
-  user: Caller,
-  origin: string,
-  stamp: Stamp = localDateTime,
-): OrderLine & Record<string, unknown> {
+function lineRecord(line: repo.LineReplyRow, user: Caller, origin: string, stamp: Stamp = localDateTime): OrderLine {
   return {
     pkid: line.pkid,
     orderid: line.orderid,
@@ -75,7 +70,7 @@ function orderRecord(
   images: OrderImage[],
   user: Caller,
   stamp: Stamp = localDateTime,
-): OrderRecord & Record<string, unknown> {
+): OrderRecord {
   return {
     pkid: order.pkid,
     userKey: user.userKey,

@@ -13,7 +13,9 @@ export type PurchaseItem = PurchaseRow & {
   sources?: string;
   isAddStore?: boolean;
   isUpdatePrice?: boolean;
-  [key: string]: unknown;
+  /** Set when it is sent: the stock-in's one line and kind. */
+  detail?: string;
+  storeType?: number;
 };
 
 /** "备货清单": what the orders still need bought in; a purchase is recorded per row. */
