@@ -55,7 +55,7 @@ it('a product with two specs and a photo, picked into an order with a tier price
   // A new product: name, prices, one tier, a photo from the album.
   await tab.getByRole('button', { name: '添加' }).click();
   const editor = page.locator('[data-route="pages/product/productAdd/productAdd"]');
-  await expect.poll(() => editor.getByText('编辑商品').isVisible()).toBe(true);
+  await expect.poll(() => editor.getByText('添加商品').isVisible()).toBe(true);
   // No camera in this browser: the scan says so.
   await editor.getByRole('button', { name: '扫码' }).click();
   await expect.poll(() => page.locator('.vk-toast').filter({ hasText: '摄像头' }).isVisible()).toBe(true);

@@ -211,7 +211,7 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await again.goto(road.baseUrl);
   const meAgain = again.locator('.vk-user');
   await toTab(again, '我的');
-  await meAgain.getByRole('button', { name: '退出登陆' }).click();
+  await meAgain.getByRole('button', { name: '退出登录' }).click();
   const dialog = again.getByRole('dialog').filter({ hasText: '确定退出当前账号吗？' });
   await expect.poll(() => dialog.isVisible()).toBe(true);
   await dialog.getByRole('button', { name: '确定' }).click();

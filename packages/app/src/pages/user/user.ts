@@ -41,7 +41,7 @@ export const MENU: readonly MenuEntry[] = [
   { title: '关于软件', icon: 'info-o', action: 'openAbout', gap: true },
   { title: '推荐给好友', icon: 'share-o', action: 'share' },
   { title: '电脑版', icon: 'desktop-o', action: 'pcVersion' },
-  { title: '退出登陆', icon: 'revoke', action: 'logout', red: true },
+  { title: '退出登录', icon: 'revoke', action: 'logout', red: true },
 ];
 
 /** The file name a saved picture gets: the last part of its address. */
@@ -198,7 +198,7 @@ export default class UserTab extends Screen {
     return this.configUtil.settings.serviceWeixin;
   }
 
-  /** "退出登陆" */
+  /** "退出登录" */
   async logout(): Promise<void> {
     if (!(await this.ui.confirm(LOGOUT_TEXT))) return;
     this.api.endLogin();

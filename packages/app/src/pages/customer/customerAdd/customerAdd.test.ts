@@ -64,6 +64,10 @@ describe('customer editor: opening', () => {
       unsendNum: 0,
     });
     expect(p.seen).toHaveLength(0);
+    // Nothing saved yet, nothing to delete: no 删除, and no question.
+    expect(editor.canDelete()).toBe(false);
+    await editor.askDelete();
+    expect([p.ui.confirms, p.seen]).toEqual([[], []]);
   });
 
   it('a saved customer shows its counts; each of the six links opens its history', async () => {

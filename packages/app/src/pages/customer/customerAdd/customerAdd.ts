@@ -115,7 +115,13 @@ export default class CustomerAdd extends Screen implements Offers<'paymentSaved'
   }
 
   /** "删除": asks first. */
+  /** Only a saved customer can be deleted; a new one is left with 返回. */
+  canDelete(): boolean {
+    return this.currentPid > 0;
+  }
+
   async askDelete(): Promise<void> {
+    if (!this.canDelete()) return;
     if (await this.ui.confirm('确定删除这个顾客吗？')) await this.deleteCustomer();
   }
 

@@ -61,11 +61,12 @@ describe('product editor: loading', () => {
       rateName: '人民币',
       qvxProductList: [],
     });
-    expect([ed.quality, ed.switchFlag, ed.tierName('sellPrice1'), ed.tierName('sellPrice2')]).toEqual([
+    expect([ed.quality, ed.switchFlag, ed.tierName('sellPrice1'), ed.tierName('sellPrice2'), ed.title()]).toEqual([
       70,
       false,
       '批发价',
       '二级价',
+      '添加商品',
     ]);
   });
 
@@ -74,7 +75,12 @@ describe('product editor: loading', () => {
       productObj: { pkid: 7, productName: '旧品', qvxProductList: [{ pkid: 7, productName: '旧品' }] },
     });
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '7' }) as ProductAdd;
-    expect([ed.currentPid, ed.switchFlag, ed.productObj.qvxProductList]).toEqual([7, false, []]);
+    expect([ed.currentPid, ed.switchFlag, ed.productObj.qvxProductList, ed.title()]).toEqual([
+      7,
+      false,
+      [],
+      '编辑商品',
+    ]);
     p.store.set('productObj', {
       pkid: 8,
       qvxProductList: [

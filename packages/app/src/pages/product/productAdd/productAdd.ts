@@ -80,6 +80,10 @@ export default class ProductAdd extends Screen {
     this.nav.back();
   }
 
+  title(): string {
+    return this.currentPid > 0 ? '编辑商品' : '添加商品';
+  }
+
   // --- pictures ---
 
   /** The pictures the strip shows, each with its index in the whole list. */
