@@ -234,8 +234,11 @@ export const endpoints = {
       statusValue: Flag01(),
       orderId: Opt(QId()),
       num: Opt(QtyQuery()),
+      /** the line's `modifyDate` as the screen loaded it; required with a changed `num` */
+      modifyDate: Opt(Type.String({ maxLength: 40 })),
     }),
-    reply: reply<null>(),
+    /** the line's `modifyDate` after the change */
+    reply: reply<{ modifyDate: string }>(),
   },
   orderUpload: {
     ...paths.orderUpload,

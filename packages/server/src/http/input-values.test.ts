@@ -96,10 +96,12 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
       `{"pkid":${orderId},"customerId":0,"customerName":"张三","qvxOrderInfoList":[{"pkid":${lineId},"productId":${productId},"productName":"茶杯","sell":10,"num":${num}}]}`;
     const batch = (num: string) =>
       `[{"productId":${productId},"productName":"茶杯","storeType":"2","purchasePrice":9,"num":${num}}]`;
-    const lineState = (num: string) => () =>
-      s.app.inject({
-        url: `/api/orderinfo/updateStatus?${new URLSearchParams({ userKey: key, orderInfoId: String(lineId), statusName: 'status1', statusValue: '1', num })}`,
-      });
+    const lineState =
+      (num: string, modifyDate = '') =>
+      () =>
+        s.app.inject({
+          url: `/api/orderinfo/updateStatus?${new URLSearchParams({ userKey: key, orderInfoId: String(lineId), statusName: 'status1', statusValue: '1', num, modifyDate })}`,
+        });
     const cases: [string, () => Promise<{ statusCode: number; body: string }>][] = [];
     for (const v of ['"0x10"', '"1e1"', 'true', '"2.0"', '" 2"', '"+2"', '2.5']) {
       cases.push(
@@ -115,8 +117,9 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
     }
     expect(await state()).toEqual(before);
     // Digits and whole numbers still go through.
-    expect(JSON.parse((await rawJson('api/order/saveOrder', order('"3"'))).body).status).toBe('200');
-    expect(JSON.parse((await lineState('4')()).body).status).toBe('200');
+    const saved = JSON.parse((await rawJson('api/order/saveOrder', order('"3"'))).body);
+    expect(saved.status).toBe('200');
+    expect(JSON.parse((await lineState('4', saved.data.qvxOrderInfoList[0].modifyDate)()).body).status).toBe('200');
     expect((await state()).lines[0]!.num).toBe(4);
   });
 });

@@ -127,7 +127,14 @@ describe.each(testDatabases)('customer and product running figures (%s)', (db) =
       ['/api/orderinfo/updateStatus', { orderInfoId: a.pkid, orderId: o.pkid, statusName: 'status3', statusValue: 1 }],
       [
         '/api/orderinfo/updateStatus',
-        { orderInfoId: b.pkid, orderId: o.pkid, statusName: 'status1', statusValue: 1, num: 6 },
+        {
+          orderInfoId: b.pkid,
+          orderId: o.pkid,
+          statusName: 'status1',
+          statusValue: 1,
+          num: 6,
+          modifyDate: b.modifyDate,
+        },
       ],
       ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 }],
       ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 0 }],

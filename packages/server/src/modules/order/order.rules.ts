@@ -28,6 +28,7 @@ export const MSG = {
   duplicateLine: '订单商品重复提交,请刷新后重试',
   badRequestId: '请求编号不正确',
   totalTooLarge: '订单金额过大,请拆分成多个订单',
+  changedMeanwhile: '订单已被修改,请刷新后重试',
 } as const;
 
 /** Largest order total kept: a trillion, so cents stay far inside exact integer range. */

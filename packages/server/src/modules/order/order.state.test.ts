@@ -105,6 +105,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       statusValue: 1,
       orderId: o.pkid,
       num: 4,
+      modifyDate: a.modifyDate,
     });
     expect(await stock()).toEqual([6, 5, 5]);
     let now = await load(o.pkid);
@@ -158,6 +159,44 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       [0, '2026-12-21'],
       [0, '2026-12-21'],
     ]);
+  });
+
+  it('takes a changed quantity with a state only from a screen that saw the line as it is now', async () => {
+    const o = await newOrder([newLine(plain, '帆布包', 30, 3)]);
+    const [seen] = o.qvxOrderInfoList;
+    const tick = (q: Record<string, unknown>) =>
+      get('/api/orderinfo/updateStatus', { orderInfoId: seen.pkid, orderId: o.pkid, statusName: 'status1', ...q });
+    // Another editor raises the quantity from 3 to 5 a moment later.
+    s.clock.advance(1000);
+    const raised = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      { ...o, qvxOrderInfoList: [{ ...seen, num: 5 }] },
+      { userKey: key },
+    );
+    expect(raised.status).toBe('200');
+    const stored = async () => {
+      const now = await load(o.pkid);
+      return [now.qvxOrderInfoList[0].num, now.qvxOrderInfoList[0].status1, now.totalSell];
+    };
+
+    // The first screen, still showing 3, sends it with its tick, with or without what it loaded.
+    for (const q of [{ num: 3, modifyDate: seen.modifyDate }, { num: 3 }]) {
+      expect(await tick({ statusValue: 1, ...q })).toMatchObject({ status: '500', msg: '订单已被修改,请刷新后重试' });
+    }
+    expect(await stored()).toEqual([5, 0, 150]);
+
+    // A tick without a quantity changes the state only; a quantity from the line as stored now goes through.
+    s.clock.advance(1000);
+    const ticked = await tick({ statusValue: 1 });
+    expect(ticked.status).toBe('200');
+    expect(await stored()).toEqual([5, 1, 150]);
+    const current = (await load(o.pkid)).qvxOrderInfoList[0].modifyDate;
+    expect(ticked.data).toEqual({ modifyDate: current });
+    s.clock.advance(1000);
+    const changed = await tick({ statusValue: 0, num: 2, modifyDate: current });
+    expect(changed.status).toBe('200');
+    expect(await stored()).toEqual([2, 0, 60]);
   });
 
   it('derives the order-level states from the lines', async () => {

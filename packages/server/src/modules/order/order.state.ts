@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { localDateTime } from '../../adapters/clock.ts';
 import { STATUS_NAMES } from '@vorelka/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
@@ -89,7 +90,7 @@ export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: Que
 }
 
 export async function updateLineStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderinfoUpdateStatus'>) {
-  await ctx.db.transaction().execute(async (tx) => {
+  return ctx.db.transaction().execute(async (tx) => {
     const now = ctx.clock.now();
     const found = await repo.findLine(tx, user.userId, q.orderInfoId);
     if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
@@ -97,13 +98,17 @@ export async function updateLineStatus(ctx: ServerContext, user: Caller, q: Quer
     if (!order) return refuse(MSG.lineMissing);
     const line = (await repo.findLine(tx, user.userId, q.orderInfoId))!;
     const num = q.num ?? line.num;
-    if (num !== line.num && line.status3 === 1) refuse(MSG.shippedQuantity);
+    if (num !== line.num) {
+      if (line.status3 === 1) refuse(MSG.shippedQuantity);
+      // A quantity from a screen that loaded the line before its last change would undo that change.
+      if (q.modifyDate !== localDateTime(line.modifyDate)) refuse(MSG.changedMeanwhile);
+    }
     const after = { ...line, num, [q.statusName]: q.statusValue };
     await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
     await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
     await refreshOrder(tx, user.userId, order, now);
+    return { modifyDate: localDateTime(now) };
   });
-  return null;
 }
 
 export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateColor'>) {

@@ -17,7 +17,7 @@ export class LineStates extends ScreenPart<OrderAdd> {
     const value = flipped(before);
     line[name] = value;
     if (screen.isSaved() && Number(line.pkid ?? 0) !== 0) {
-      const sent = await this.send(line, name, value, true);
+      const sent = await this.send(line, name, value, this.numChanged(index));
       if (!sent && line[name] === value) line[name] = before;
       return;
     }
@@ -30,7 +30,18 @@ export class LineStates extends ScreenPart<OrderAdd> {
     });
   }
 
-  /** Sends one line's state and hands the order's states back; false when it was not saved. */
+  /** The line's quantity was changed on this screen since it was loaded or saved. */
+  numChanged(index: number): boolean {
+    const line = this.screen.lines()[index];
+    const clean = this.screen.cleanLines()[index];
+    return !!line && !!clean && clean.pkid === line.pkid && Number(clean.num ?? 0) !== Number(line.num ?? 0);
+  }
+
+  /**
+   * Sends one line's state and hands the order's states back; false when it was not saved. A
+   * quantity changed here goes with it, with the line's stamp as loaded, so the server can refuse
+   * it when the line was changed elsewhere since.
+   */
   async send(line: OrderLine, name: StatusName, value: 0 | 1, withNum: boolean): Promise<boolean> {
     const screen = this.screen;
     const query: EndpointParams<'orderinfoUpdateStatus'> = {
@@ -40,23 +51,31 @@ export class LineStates extends ScreenPart<OrderAdd> {
       statusValue: value,
       orderId: screen.orderInfo.pkid ?? 0,
     };
-    if (withNum) query.num = Number(line.num ?? 0);
+    if (withNum) {
+      query.num = Number(line.num ?? 0);
+      query.modifyDate = String(line.modifyDate ?? '');
+    }
     const res = await screen.api.call('orderinfoUpdateStatus', query, { test: 'fail500' });
     if (res.type !== 'ok') {
       screen.ui.toast(res.type === 'refused' && res.msg ? res.msg : '网络异常,修改未保存', { duration: 2000 });
       return false;
     }
+    const stamp = res.data?.modifyDate;
+    if (typeof stamp === 'string') line.modifyDate = stamp;
     this.handBackStates();
-    this.markSent(line, name, value);
+    this.markSent(line, name, value, withNum);
     return true;
   }
 
-  /** A line state the server now has is no unsaved change. */
-  markSent(line: OrderLine, name: StatusName, value: 0 | 1): void {
+  /** A line state (and a quantity sent with it) the server now has is no unsaved change. */
+  markSent(line: OrderLine, name: StatusName, value: 0 | 1, withNum: boolean): void {
     const at = this.screen.lines().indexOf(line);
     this.screen.markClean((clean) => {
       const cleanLine = clean.qvxOrderInfoList?.[at];
-      if (cleanLine && cleanLine.pkid === line.pkid) cleanLine[name] = value;
+      if (!cleanLine || cleanLine.pkid !== line.pkid) return;
+      cleanLine[name] = value;
+      cleanLine.modifyDate = line.modifyDate;
+      if (withNum) cleanLine.num = line.num;
     });
   }
 

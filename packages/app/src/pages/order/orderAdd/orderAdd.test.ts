@@ -714,11 +714,24 @@ describe('order editor: line states', () => {
     customerName: 'A',
     qvxOrderInfoList: [
       { pkid: 1, productId: 7, productName: 'x', sell: 1, num: 3, status1: 1, status2: 0, status3: 0, delFlag: 0 },
-      { pkid: 2, productId: 8, productName: 'y', sell: 2, num: 1, status1: 0, status2: 0, status3: 0, delFlag: 0 },
+      {
+        pkid: 2,
+        productId: 8,
+        productName: 'y',
+        sell: 2,
+        num: 1,
+        status1: 0,
+        status2: 0,
+        status3: 0,
+        delFlag: 0,
+        remark: '',
+        orderDate: '',
+        modifyDate: '2026-03-05 10:00:00',
+      },
     ],
   });
 
-  it('sets a saved line state with its quantity and hands the order states back', async () => {
+  it('sets a saved line state and hands the order states back', async () => {
     let answer: unknown = ok(null);
     const { p, editor, beneath, sent } = await setup(
       { '/api/orderinfo/find': () => ok(savedOrder()), '/api/orderinfo/updateStatus': () => answer },
@@ -732,7 +745,6 @@ describe('order editor: line states', () => {
       statusName: 'status1',
       statusValue: '1',
       orderId: '40',
-      num: '1',
     });
     expect(beneath.calls).toEqual([
       ['updateOrderStatus', 'status1', 1],
@@ -748,6 +760,32 @@ describe('order editor: line states', () => {
       '已发货的商品库存不足',
       3,
     ]);
+  });
+
+  it('sends a quantity changed here with the line as loaded; a refusal keeps the state', async () => {
+    let answer: unknown = refused('订单已被修改,请刷新后重试');
+    const { p, editor, sent } = await setup(
+      { '/api/orderinfo/find': () => ok(savedOrder()), '/api/orderinfo/updateStatus': () => answer },
+      { orderId: '40' },
+    );
+    editor.lineEditor.open(1);
+    editor.lineEditor.numChange(4);
+    editor.lineEditor.confirm();
+    await editor.states.toggle(1, 'status1');
+    expect(sent('/api/orderinfo/updateStatus')[0]!.query).toMatchObject({
+      orderInfoId: '2',
+      num: '4',
+      modifyDate: '2026-03-05 10:00:00',
+    });
+    expect([editor.lines()[1]!.status1, p.ui.lastToast()!.text]).toEqual([0, '订单已被修改,请刷新后重试']);
+
+    // Taken: the quantity and the state are the server's now, and the line carries its new stamp.
+    answer = ok({ modifyDate: '2026-03-05 10:05:00' });
+    await editor.states.toggle(1, 'status1');
+    expect(editor.lines()[1]).toMatchObject({ num: 4, status1: 1, modifyDate: '2026-03-05 10:05:00' });
+    expect(editor.cleanLines()[1]).toMatchObject({ num: 4, status1: 1, modifyDate: '2026-03-05 10:05:00' });
+    await editor.states.toggle(1, 'status2');
+    expect(sent('/api/orderinfo/updateStatus')[2]!.query).not.toHaveProperty('num');
   });
 
   it('an unsaved order is saved first; without a customer name nothing is sent', async () => {

@@ -271,6 +271,11 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     if (this.handsBack(name)) this.callBeneath(name, ...args);
   }
 
+  /** The lines as last loaded or saved. */
+  cleanLines(): OrderLine[] {
+    return this.cleanOrder === '' ? [] : ((JSON.parse(this.cleanOrder) as OrderRecord).qvxOrderInfoList ?? []);
+  }
+
   /** A change the server already has (a line state, a photo of a saved order) is no unsaved change. */
   markClean(change: (clean: OrderRecord) => void): void {
     if (this.cleanOrder === '') return;
