@@ -8,6 +8,7 @@ import type { QueryOf } from '../../http/route.ts';
 import { configMap } from '../config/config.service.ts';
 import { orderMoneyOf } from '../order/order.money.ts';
 import * as productRepo from '../product/product.repository.ts';
+import { orderedRange } from '../statistic/periods.ts';
 import * as repo from './export.repository.ts';
 import {
   EXPORT_ROUTE,
@@ -30,7 +31,6 @@ interface Column {
 
 const yesNo = (v: number) => (v === 1 ? '是' : '否');
 const money = (cents: number | string) => fromCents(Number(cents));
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Writes a one-sheet workbook row by row straight to disk; the file appears only once complete. */
 async function writeWorkbook(
@@ -63,6 +63,7 @@ async function writeWorkbook(
 const ORDER_COLUMNS: Column[] = [
   { header: '订单编号', width: 10 },
   { header: '订单日期', width: 12 },
+  { header: '约定付款日', width: 12 },
   { header: '客户', width: 14 },
   { header: '电话', width: 14 },
   { header: '地址', width: 30 },
@@ -76,17 +77,20 @@ const ORDER_COLUMNS: Column[] = [
   { header: '进价', width: 10, money: true },
   { header: '售价', width: 10, money: true },
   { header: '小计', width: 12, money: true },
+  { header: '抹零', width: 10, money: true },
   { header: '我付的运费', width: 12, money: true },
   { header: '我收的运费', width: 12, money: true },
   { header: '整单优惠', width: 10, money: true },
   { header: '已收', width: 12, money: true },
+  { header: '未收', width: 12, money: true },
   { header: '应收', width: 12, money: true },
   { header: '利润', width: 12, money: true },
 ];
 
 /**
  * One row per order line. The order's money figures stand on its first line only, so a column
- * summed in the spreadsheet gives the true total.
+ * summed in the spreadsheet gives the true total: Σ小计 + Σ抹零 − Σ整单优惠 + Σ我收的运费 = Σ应收,
+ * and Σ已收 + Σ未收 = Σ应收. 抹零 is what rounding the order's total to the tenth added to its lines.
  */
 async function writeOrders(ctx: ServerContext, userId: number, q: ExportQuery, target: string): Promise<void> {
   const names = await configMap(ctx, userId, '');
@@ -94,8 +98,9 @@ async function writeOrders(ctx: ServerContext, userId: number, q: ExportQuery, t
     const c = (code ?? '').toLowerCase();
     return COLOR_CODES.includes(c) ? (names[c] ?? '') : '';
   };
-  const start = q.startDate && DATE.test(q.startDate) ? q.startDate : '0000-00-00';
-  const end = q.endDate && DATE.test(q.endDate) ? q.endDate : '9999-99-99';
+  const range = orderedRange(q.startDate, q.endDate);
+  const start = range.from ?? '0000-00-00';
+  const end = range.to ?? '9999-99-99';
   await writeWorkbook(target, '订单', ORDER_COLUMNS, async (addRow) => {
     let after: repo.OrderKey | null = null;
     for (;;) {
@@ -114,8 +119,18 @@ async function writeOrders(ctx: ServerContext, userId: number, q: ExportQuery, t
       }
       for (const o of orders) {
         const m = orderMoneyOf(o);
-        const own = [o.pkid, o.orderDate, o.customerName, o.customerPhone, o.customerAddress, o.trackingId];
-        (byOrder.get(Number(o.pkid)) ?? []).forEach((l, i) => {
+        const own = [
+          o.pkid,
+          o.orderDate,
+          o.payDueDate,
+          o.customerName,
+          o.customerPhone,
+          o.customerAddress,
+          o.trackingId,
+        ];
+        const orderLines = byOrder.get(Number(o.pkid)) ?? [];
+        const rounding = Number(o.totalSell) - orderLines.reduce((sum, l) => sum + Number(l.sell) * Number(l.num), 0);
+        orderLines.forEach((l, i) => {
           addRow([
             ...own,
             l.productName,
@@ -129,10 +144,12 @@ async function writeOrders(ctx: ServerContext, userId: number, q: ExportQuery, t
             money(Number(l.sell) * Number(l.num)),
             ...(i === 0
               ? [
+                  money(rounding),
                   money(o.carriage1),
                   money(o.carriage2),
                   money(o.rebate1),
                   money(m.received),
+                  money(m.unpaid),
                   money(m.receivable),
                   money(m.profit),
                 ]

@@ -95,6 +95,7 @@ describe.each(testDatabases)('data export on %s', (db) => {
         carriage2: 10,
         rebate1: 2,
         rebate2: 50,
+        payDueDate: '2027-01-10',
       },
       [
         { ...newLine(red!.pkid, 'T恤 红色', 45, 2, 20), status1: 1, status3: 1 },
@@ -129,6 +130,7 @@ describe.each(testDatabases)('data export on %s', (db) => {
     expect(head).toEqual([
       '订单编号',
       '订单日期',
+      '约定付款日',
       '客户',
       '电话',
       '地址',
@@ -142,10 +144,12 @@ describe.each(testDatabases)('data export on %s', (db) => {
       '进价',
       '售价',
       '小计',
+      '抹零',
       '我付的运费',
       '我收的运费',
       '整单优惠',
       '已收',
+      '未收',
       '应收',
       '利润',
     ]);
@@ -154,6 +158,7 @@ describe.each(testDatabases)('data export on %s', (db) => {
     expect(noId).toEqual([
       [
         '2026-12-20',
+        '2027-01-10',
         '王小丫',
         '13912345678',
         '杭州市西湖区文三路1号',
@@ -167,15 +172,18 @@ describe.each(testDatabases)('data export on %s', (db) => {
         20,
         45,
         90,
+        0,
         5,
         10,
         2,
         50,
+        67.9,
         117.9,
         64.9,
       ],
       [
         '2026-12-20',
+        '2027-01-10',
         '王小丫',
         '13912345678',
         '杭州市西湖区文三路1号',
@@ -190,7 +198,31 @@ describe.each(testDatabases)('data export on %s', (db) => {
         19.9,
         19.9,
       ],
-      ['2026-12-22', '李四', '', '', '', 'T恤 白色', '否', '否', '否', '', 3, 20, 40, 120, 0, 0, 0, 0, 120, 60],
+      [
+        '2026-12-22',
+        '',
+        '李四',
+        '',
+        '',
+        '',
+        'T恤 白色',
+        '否',
+        '否',
+        '否',
+        '',
+        3,
+        20,
+        40,
+        120,
+        0,
+        0,
+        0,
+        0,
+        0,
+        120,
+        120,
+        60,
+      ],
     ]);
     expect(rows[0]![0]).toBe(rows[1]![0]);
   });
@@ -221,10 +253,11 @@ describe.each(testDatabases)('data export on %s', (db) => {
     ]);
   });
 
-  it('a start after the end gives a workbook without order rows; bad input is refused in words', async () => {
-    const empty = await get(EXPORT, { expType: 0, startDate: '2026-12-31', endDate: '2026-12-01' });
-    expect((await readSheet(s, empty.data.filePath)).rows).toHaveLength(1);
+  it('refuses a start after the end and bad input in words, writing no file', async () => {
+    const files = () => fs.readdirSync(path.join(s.dataDir, 'exports')).length;
+    const before = files();
     for (const [q, msg] of [
+      [{ expType: 0, startDate: '2026-12-31', endDate: '2026-12-01' }, '开始日期不能晚于结束日期'],
       [{ expType: 2, startDate: '2026-12-01', endDate: '2026-12-31' }, '导出类型格式不正确'],
       [{ expType: 'x' }, '导出类型格式不正确'],
       [{ expType: 0, startDate: '2026/12/01', endDate: '2026-12-31' }, '开始日期格式不正确'],
@@ -234,6 +267,10 @@ describe.each(testDatabases)('data export on %s', (db) => {
       expect([r.http, r.status, r.msg]).toEqual([400, '500', msg]);
     }
     expect((await get(EXPORT, { expType: 0 }, 'not-a-key')).http).toBe(401);
+    expect(files()).toBe(before);
+    // The products take no range: the dates the screen sends along do not matter.
+    const products = await get(EXPORT, { expType: 1, startDate: '2026-12-31', endDate: '2026-12-01' });
+    expect(products.status, products.msg).toBe('200');
   });
 
   it('an address works for 24 hours and only as signed; it names no user and is not a picture', async () => {
@@ -243,7 +280,7 @@ describe.each(testDatabases)('data export on %s', (db) => {
       .filePath as string;
     expect(mine).not.toContain(key);
     const theirRows = (await readSheet(s, theirs)).rows;
-    expect(theirRows.map((row) => row[2])).toEqual(['客户', '别人的客户']);
+    expect(theirRows.map((row) => row[3])).toEqual(['客户', '别人的客户']);
 
     const [kind, exp, id, sig] = new URL(mine).pathname.slice('/export/'.length, -'.xlsx'.length).split('.');
     const [, , theirId, theirSig] = new URL(theirs).pathname.slice('/export/'.length, -'.xlsx'.length).split('.');

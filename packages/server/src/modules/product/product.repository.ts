@@ -259,41 +259,6 @@ export async function lineFigures(db: Db, userId: number, productIds: number[]):
   return out;
 }
 
-export interface SalesSums {
-  num: number;
-  totalSell: number;
-  totalPurchase: number;
-  paidSell: number;
-}
-
-/** Sales over the live lines of live orders for the given product ids (sums in cents). */
-export async function salesSums(db: Db, userId: number, productIds: number[]): Promise<SalesSums> {
-  if (productIds.length === 0) return { num: 0, totalSell: 0, totalPurchase: 0, paidSell: 0 };
-  const r = await liveOrderLines(db, userId, productIds)
-    .select((eb) => [
-      eb.fn.sum<number>('l.num').as('num'),
-      eb.fn.sum<number>(eb('l.sell', '*', eb.ref('l.num'))).as('totalSell'),
-      eb.fn.sum<number>(eb('l.purchase', '*', eb.ref('l.num'))).as('totalPurchase'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when('l.status2', '=', 1)
-            .then(eb('l.sell', '*', eb.ref('l.num')))
-            .else(sql<number>`0`)
-            .end(),
-        )
-        .as('paidSell'),
-    ])
-    .executeTakeFirst();
-  return {
-    num: Number(r?.num ?? 0),
-    totalSell: Number(r?.totalSell ?? 0),
-    totalPurchase: Number(r?.totalPurchase ?? 0),
-    paidSell: Number(r?.paidSell ?? 0),
-  };
-}
-
 // Pictures
 
 export async function liveImagesOf(db: Db, userId: number, productIds: number[]): Promise<ProductImgRow[]> {

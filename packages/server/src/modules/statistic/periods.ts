@@ -17,6 +17,7 @@ export const PERIOD_MSG = {
   customNeedsDates: '请选择开始日期和结束日期',
   badStart: '开始日期格式不正确',
   badEnd: '结束日期格式不正确',
+  reversed: '开始日期不能晚于结束日期',
 } as const;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -73,6 +74,13 @@ export function openRange(startDate?: string, endDate?: string): OpenRange {
     from: isUnset(startDate) ? null : checkedDay(startDate!, PERIOD_MSG.badStart),
     to: isUnset(endDate) ? null : checkedDay(endDate!, PERIOD_MSG.badEnd),
   };
+}
+
+/** An optional range whose start, when both ends are set, is not after its end. */
+export function orderedRange(startDate?: string, endDate?: string): OpenRange {
+  const range = openRange(startDate, endDate);
+  if (range.from && range.to && range.from > range.to) throw new BusinessError(PERIOD_MSG.reversed, 400);
+  return range;
 }
 
 /** Local midnight of a day, in epoch milliseconds (the server's time zone). */

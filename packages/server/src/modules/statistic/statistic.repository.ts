@@ -2,7 +2,7 @@ import { COLOR_CODES } from '@vorelka/protocol';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/create-db.ts';
 import { containsPattern } from '../../db/like.ts';
-import { cost, profit, receivable, unpaid } from '../order/order.money.ts';
+import { cost, profit, receivable, received, unpaid } from '../order/order.money.ts';
 import { type ChartBuckets, type OpenRange } from './periods.ts';
 import { matches, num, ref } from './statistic.sql.ts';
 
@@ -25,20 +25,19 @@ function orderMeasure(measure: Measure): RawBuilder<number> {
   }
 }
 
-/** A measure over order lines (alias `l`, their orders `o`), as an aggregate. */
+/** A measure over shared lines (alias `x`, see `sharedLines`), as an aggregate. */
 function lineMeasure(measure: Measure): RawBuilder<number> {
-  const amount = sql`${ref('l.sell')} * ${ref('l.num')}`;
   switch (measure) {
     case 2:
-      return sql<number>`coalesce(sum((${ref('l.sell')} - ${ref('l.purchase')}) * ${ref('l.num')}), 0)`;
+      return sql<number>`coalesce(sum(${ref('x.amount')} - ${ref('x.purchaseAmount')}), 0)`;
     case 3:
-      return sql<number>`count(distinct ${ref('l.orderid')})`;
+      return sql<number>`count(distinct ${ref('x.orderid')})`;
     case 4:
-      return sql<number>`coalesce(sum(case when ${ref('l.status2')} = 0 then ${amount} else 0 end), 0)`;
+      return sql<number>`coalesce(sum(${ref('x.unpaidShare')}), 0)`;
     case 5:
-      return sql<number>`coalesce(sum(${ref('l.num')}), 0)`;
+      return sql<number>`coalesce(sum(${ref('x.num')}), 0)`;
     default:
-      return sql<number>`coalesce(sum(${amount}), 0)`;
+      return sql<number>`coalesce(sum(${ref('x.amount')}), 0)`;
   }
 }
 
@@ -62,6 +61,115 @@ function linesIn(db: Db, userId: number, range: OpenRange) {
 /** A spec's lines count for its product. */
 const productKey = () =>
   sql<number>`(case when ${ref('p.parentId')} > 0 then ${ref('p.parentId')} else ${ref('l.productId')} end)`;
+
+type Orders = ReturnType<typeof ordersIn>;
+
+/**
+ * The live lines of the given orders, each with its share of what its order received and has not
+ * received (`receivedShare`, `unpaidShare`, cents), so that line figures add up to order figures.
+ * Shares follow the line amounts: a line's share of a figure is the step its amount makes in the
+ * order's running total, each point of that total scaled and rounded down to the cent, so an
+ * order's shares add up to its figure exactly and none is a cent off its proportion. An order
+ * whose lines have no amount puts its figures on its last line. A line's unpaid is its share of
+ * the receivable less its share of what was received.
+ */
+function sharedLines(db: Db, userId: number, orders: Orders) {
+  const amount = sql<number>`(${ref('l.sell')} * ${ref('l.num')})`;
+  const order = sql`partition by ${ref('l.orderid')}`;
+  const entry = sql`${order} order by ${ref('l.sortNum')}, ${ref('l.pkid')}`;
+  const total = sql`sum(${amount}) over (${order})`;
+  const upTo = sql`sum(${amount}) over (${entry} rows between unbounded preceding and current row)`;
+  const last = sql`(row_number() over (${entry}) = count(*) over (${order}))`;
+  const share = (figure: RawBuilder<number>) => {
+    const f = sql`cast(${figure} as numeric)`;
+    return sql<number>`(case when ${total} = 0 then (case when ${last} then ${figure} else 0 end)
+      else floor(${f} * ${upTo} / ${total}) - floor(${f} * (${upTo} - ${amount}) / ${total}) end)`;
+  };
+  return orders
+    .innerJoin('orderInfo as l', (j) =>
+      j.onRef('l.orderid', '=', 'o.pkid').on('l.userId', '=', userId).on('l.delFlag', '=', 0),
+    )
+    .leftJoin('product as p', (j) => j.onRef('p.pkid', '=', 'l.productId').on('p.userId', '=', userId))
+    .select([
+      'l.orderid as orderid',
+      'l.productId as productId',
+      'l.productName as productName',
+      'l.num as num',
+      productKey().as('productKey'),
+      amount.as('amount'),
+      sql<number>`(${ref('l.purchase')} * ${ref('l.num')})`.as('purchaseAmount'),
+      share(received()).as('receivedShare'),
+      // What is left of the line's share of the receivable, so a line's two shares make its whole.
+      sql<number>`(${share(receivable())} - ${share(received())})`.as('unpaidShare'),
+    ]);
+}
+
+export interface ProductSums {
+  num: number;
+  totalSell: number;
+  totalPurchase: number;
+  received: number;
+  unpaid: number;
+}
+
+/** The lines of the given products (or specs) in every live order, with their shares of the orders' money (cents). */
+export async function productSums(db: Db, userId: number, productIds: number[]): Promise<ProductSums> {
+  const orders = ordersIn(db, userId, { from: null, to: null }).where(
+    'o.pkid',
+    'in',
+    db
+      .selectFrom('orderInfo')
+      .select('orderid')
+      .where('userId', '=', userId)
+      .where('delFlag', '=', 0)
+      .where('productId', 'in', productIds),
+  );
+  const r = await db
+    .selectFrom(sharedLines(db, userId, orders).as('x'))
+    .where('x.productId', 'in', productIds)
+    .select([
+      lineMeasure(5).as('num'),
+      lineMeasure(1).as('totalSell'),
+      sql<number>`coalesce(sum(${ref('x.purchaseAmount')}), 0)`.as('totalPurchase'),
+      sql<number>`coalesce(sum(${ref('x.receivedShare')}), 0)`.as('received'),
+      lineMeasure(4).as('unpaid'),
+    ])
+    .executeTakeFirst();
+  return {
+    num: num(r?.num),
+    totalSell: num(r?.totalSell),
+    totalPurchase: num(r?.totalPurchase),
+    received: num(r?.received),
+    unpaid: num(r?.unpaid),
+  };
+}
+
+export interface RoundingSums {
+  sell: number;
+  purchase: number;
+}
+
+/**
+ * What rounding the orders' totals to the tenth added to their lines' amounts (抹零), for sales
+ * and for cost, in cents: line-based figures plus these give the orders' figures.
+ */
+export async function roundingSums(db: Db, userId: number, range: OpenRange): Promise<RoundingSums> {
+  const [orders, lines] = await Promise.all([
+    ordersIn(db, userId, range)
+      .select([
+        sql<number>`coalesce(sum(${ref('o.totalSell')}), 0)`.as('sell'),
+        sql<number>`coalesce(sum(${ref('o.totalPurchase')}), 0)`.as('purchase'),
+      ])
+      .executeTakeFirst(),
+    linesIn(db, userId, range)
+      .select([
+        sql<number>`coalesce(sum(${ref('l.sell')} * ${ref('l.num')}), 0)`.as('sell'),
+        sql<number>`coalesce(sum(${ref('l.purchase')} * ${ref('l.num')}), 0)`.as('purchase'),
+      ])
+      .executeTakeFirst(),
+  ]);
+  return { sell: num(orders?.sell) - num(lines?.sell), purchase: num(orders?.purchase) - num(lines?.purchase) };
+}
 
 export interface DaySums {
   daySell: number;
@@ -203,13 +311,14 @@ export async function productValues(
   measure: Measure,
   keyword: string,
 ): Promise<NamedValue[]> {
-  const key = productKey();
+  const key = ref('x.productKey');
   // Lines whose product was never saved are told apart by their name.
-  const loose = sql<string>`(case when ${ref('l.productId')} = 0 then ${ref('l.productName')} else '' end)`;
-  const grouped = linesIn(db, userId, range)
+  const loose = sql<string>`(case when ${ref('x.productId')} = 0 then ${ref('x.productName')} else '' end)`;
+  const grouped = db
+    .selectFrom(sharedLines(db, userId, ordersIn(db, userId, range)).as('x'))
     .select([
       key.as('productId'),
-      sql<string>`max(${ref('l.productName')})`.as('lineName'),
+      sql<string>`max(${ref('x.productName')})`.as('lineName'),
       lineMeasure(measure).as('value'),
     ])
     .groupBy([key, loose]);

@@ -13,6 +13,8 @@ import * as repo from './statistic.repository.ts';
 import * as stock from './statistic.stock.ts';
 
 export const UNCATEGORISED = '未分类';
+/** The row of what rounding the order totals to the tenth added to their lines. */
+export const ROUNDING = '抹零';
 
 /** Money measures come back in cents; counts and quantities as they are. */
 function measureValue(measure: number, value: number): number {
@@ -87,9 +89,20 @@ export async function customerReport(ctx: ServerContext, user: Caller, q: Report
   return { data: rows.map((r) => ({ pname: r.name, pvalue: measureValue(q.searchType, r.value) })) };
 }
 
+/**
+ * One row per product; sales and profit of the whole report end with the rounding row when it is
+ * not zero, so the rows add up to the orders' totals.
+ */
 export async function productReport(ctx: ServerContext, user: Caller, q: ReportQuery) {
   const keyword = (q.keyWork ?? '').trim();
-  const rows = await repo.productValues(ctx.db, user.userId, rangeOf(ctx, q), q.searchType as repo.Measure, keyword);
+  const range = rangeOf(ctx, q);
+  const measure = q.searchType as repo.Measure;
+  const rows = await repo.productValues(ctx.db, user.userId, range, measure, keyword);
+  if (keyword === '' && (measure === 1 || measure === 2)) {
+    const r = await repo.roundingSums(ctx.db, user.userId, range);
+    const value = measure === 1 ? r.sell : r.sell - r.purchase;
+    if (value !== 0) rows.push({ name: ROUNDING, value });
+  }
   return { data: rows.map((r) => ({ pname: r.name, pvalue: measureValue(q.searchType, r.value) })) };
 }
 
@@ -108,12 +121,16 @@ export async function colorReport(ctx: ServerContext, user: Caller, q: ReportQue
   return { data: rows.sort((a, b) => b.pvalue - a.pvalue) };
 }
 
-/** Every live category (its own products only) and the uncategorised products, largest sales first. */
+/**
+ * Every live category (its own products only) and the uncategorised products, largest sales
+ * first, then the rounding row when it is not zero.
+ */
 export async function categoryReport(ctx: ServerContext, user: Caller, q: QueryOf<'statisticCategory'>) {
   const range = openRange(q.startDate, q.endDate);
-  const [sums, categories] = await Promise.all([
+  const [sums, categories, rounding] = await Promise.all([
     repo.categorySums(ctx.db, user.userId, range),
     liveCategories(ctx.db, user.userId),
+    repo.roundingSums(ctx.db, user.userId, range),
   ]);
   const live = depthFirst(categories).map((c) => Number(c.row.pkid));
   const names = new Map(categories.map((c) => [Number(c.pkid), c.categoryName]));
@@ -128,6 +145,7 @@ export async function categoryReport(ctx: ServerContext, user: Caller, q: QueryO
   const rows = live.map((id) => ({ name: names.get(id)!, ...(totals.get(id) ?? zero) }));
   rows.push({ name: UNCATEGORISED, ...(totals.get(0) ?? zero) });
   rows.sort((a, b) => b.sell - a.sell);
+  if (rounding.sell !== 0 || rounding.purchase !== 0) rows.push({ name: ROUNDING, ...rounding, num: 0 });
   return {
     data: rows.map((r) => ({ pname: r.name, sell: fromCents(r.sell), purchase: fromCents(r.purchase), num: r.num })),
   };

@@ -117,12 +117,34 @@ const PRODUCT_OF: Record<Key, string> = {
 };
 const LINE_NAME: Record<Key, string> = { ...PRODUCT_OF, white: '衬衫 白 M', black: '衬衫 黑 L' };
 
+/**
+ * An order's unpaid over its lines, in cents: each line's share of the receivable less its share
+ * of what was received, a share being the step its amount makes in the running total, the
+ * running total's share rounded down.
+ */
+function unpaidShares(o: FxOrder): Big[] {
+  const r = Number(R(o).times(100));
+  const owed = Number(unpaidOf(o).times(100));
+  const amounts = o.lines.map((l) => Number(new Big(l.sell).times(l.num).times(100)));
+  const total = amounts.reduce((a, b) => a + b, 0);
+  const shares = (figure: number) => {
+    let upTo = 0;
+    return amounts.map((a) => {
+      const before = Math.floor((figure * upTo) / total);
+      upTo += a;
+      return Math.floor((figure * upTo) / total) - before;
+    });
+  };
+  const received = shares(r - owed);
+  return shares(r).map((share, i) => new Big(share - received[i]!).div(100));
+}
+
 /** The product report by hand: lines of the range's orders, a spec's under its product. */
 function productMeasure(m: number, os: FxOrder[]): Map<string, number> {
   const out = new Map<string, Big>();
   const orders = new Map<string, Set<FxOrder>>();
   for (const o of os)
-    for (const l of o.lines) {
+    for (const [i, l] of o.lines.entries()) {
       const name = PRODUCT_OF[l.p];
       const amount = new Big(l.sell).times(l.num);
       const v =
@@ -131,9 +153,7 @@ function productMeasure(m: number, os: FxOrder[]): Map<string, number> {
           : m === 2
             ? new Big(l.sell).minus(l.purchase).times(l.num)
             : m === 4
-              ? l.paid
-                ? 0
-                : amount
+              ? unpaidShares(o)[i]!
               : l.num;
       out.set(name, (out.get(name) ?? new Big(0)).plus(m === 3 ? 0 : v));
       orders.set(name, (orders.get(name) ?? new Set()).add(o));

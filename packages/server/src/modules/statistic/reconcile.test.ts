@@ -1,0 +1,211 @@
+import { Big } from '@vorelka/protocol';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, phoneKey, startTestServer, testDatabases, userIdOf, type TestServer } from '../../testing/test-server.ts';
+import { addProduct, newLine } from '../order/order.fixtures.ts';
+
+// Line figures (the product and category reports, the product detail, the export's rows) against
+// order figures (the sales sum): every line-based total adds up to the orders' to the cent.
+
+type Name = '甲' | '乙' | '丙' | '丁';
+
+interface Case {
+  label: string;
+  lines: [Name, sell: number, num: number][];
+  rebate1?: number;
+  carriage2?: number;
+  rebate2?: number;
+  /** The order as the seller ticks it: every line 已收款. */
+  paid?: boolean;
+  /** Per product: what its lines have not received. */
+  unpaid: Partial<Record<Name, number>>;
+  /** The product report's sales rows, 抹零 last when not zero. */
+  sales: [string, number][];
+}
+
+// Each case is an order of its own day, so a one-day range holds it alone.
+const CASES: Case[] = [
+  { label: 'a part received', lines: [['甲', 100, 1]], rebate2: 30, unpaid: { 甲: 70 }, sales: [['甲', 100]] },
+  {
+    label: 'what came in shares by the running total, cents rounded down',
+    lines: [
+      ['甲', 1, 1],
+      ['乙', 1, 1],
+      ['丙', 1, 1],
+    ],
+    rebate2: 2,
+    unpaid: { 甲: 0.34, 乙: 0.33, 丙: 0.33 },
+    sales: [
+      ['甲', 1],
+      ['乙', 1],
+      ['丙', 1],
+    ],
+  },
+  {
+    label: 'discount and freight shared with the goods',
+    lines: [
+      ['甲', 60, 1],
+      ['乙', 40, 1],
+    ],
+    rebate1: 10,
+    carriage2: 5,
+    rebate2: 20,
+    unpaid: { 甲: 45, 乙: 30 },
+    sales: [
+      ['甲', 60],
+      ['乙', 40],
+    ],
+  },
+  {
+    label: 'lines without an amount: the freight owed stands on the last',
+    lines: [
+      ['甲', 0, 1],
+      ['丙', 0, 2],
+    ],
+    carriage2: 10,
+    unpaid: { 甲: 0, 丙: 10 },
+    sales: [
+      ['甲', 0],
+      ['丙', 0],
+    ],
+  },
+  {
+    label: 'paid by the ticks',
+    lines: [
+      ['甲', 30, 1],
+      ['乙', 20, 2],
+    ],
+    paid: true,
+    unpaid: { 甲: 0, 乙: 0 },
+    sales: [
+      ['乙', 40],
+      ['甲', 30],
+    ],
+  },
+  {
+    label: '7 × 0.01 charged 0.10',
+    lines: [['丁', 0.01, 7]],
+    unpaid: { 丁: 0.1 },
+    sales: [
+      ['丁', 0.07],
+      ['抹零', 0.03],
+    ],
+  },
+  {
+    label: '4 × 0.01 charged 0.00',
+    lines: [['丁', 0.01, 4]],
+    unpaid: { 丁: 0 },
+    sales: [
+      ['丁', 0.04],
+      ['抹零', -0.04],
+    ],
+  },
+];
+
+const dayOf = (i: number) => `2026-10-${String(i + 1).padStart(2, '0')}`;
+const sum = (values: unknown[]) => Number(values.reduce<Big>((t, v) => t.plus(Number(v) || 0), new Big(0)));
+
+describe.each(testDatabases)('line figures against order figures on %s', (db) => {
+  let s: TestServer;
+  let key: string;
+  const ids = {} as Record<Name, number>;
+  const get = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { userKey: key, ...q });
+  const range = (from: string, to: string) => ({ searchDateType: 4, startDate: from, endDate: to });
+
+  async function exportRows(from: string, to: string): Promise<Record<string, unknown>[]> {
+    const r = await get('api/user/export', { expType: 0, startDate: from, endDate: to });
+    expect(r.status, r.msg).toBe('200');
+    const res = await s.app.inject({ method: 'GET', url: new URL(r.data.filePath).pathname });
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const rows: unknown[][] = [];
+    wb.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+    const [head, ...body] = rows;
+    return body.map((row) => Object.fromEntries(head!.map((h, i) => [String(h), row[i] ?? ''])));
+  }
+
+  beforeAll(async () => {
+    s = await startTestServer({ db });
+    key = await phoneKey(s, '13800007001');
+    const uid = await userIdOf(s, key);
+    for (const [name, sell] of [
+      ['甲', 100],
+      ['乙', 40],
+      ['丙', 1],
+      ['丁', 0.01],
+    ] as const)
+      ids[name] = await addProduct(s, uid, { name, sell });
+    for (const [i, c] of CASES.entries()) {
+      const fresh = (await get('/api/orderinfo/find', { orderId: 0 })).data;
+      const r = await api.postJson(
+        s.app,
+        'api/order/saveOrder',
+        {
+          ...fresh,
+          customerName: `客户${i}`,
+          orderDate: dayOf(i),
+          rebate1: c.rebate1 ?? 0,
+          carriage2: c.carriage2 ?? 0,
+          rebate2: c.rebate2 ?? 0,
+          qvxOrderInfoList: c.lines.map(([p, sell, n]) => ({
+            ...newLine(ids[p], p, sell, n),
+            status2: c.paid ? 1 : 0,
+          })),
+        },
+        { userKey: key },
+      );
+      expect(r.status, r.msg).toBe('200');
+    }
+  });
+  afterAll(() => s?.close());
+
+  it.each(CASES.map((c, i) => [c.label, c, dayOf(i)] as const))('%s', async (_label, c, day) => {
+    const saleSum = (await get('api/statistic/statisticSaleSum', range(day, day))).data;
+    const product = async (searchType: number) =>
+      (await get('api/statistic/product', { ...range(day, day), searchType })).data.data.map(
+        (r: { pname: string; pvalue: number }) => [r.pname, r.pvalue],
+      );
+
+    // 未收款: each product's share, adding up to the sales sum's.
+    const unpaid = new Map<string, number>(await product(4));
+    expect(Object.fromEntries(unpaid)).toEqual(c.unpaid);
+    expect(sum([...unpaid.values()])).toBe(saleSum.unPayMoney);
+
+    // Sales: the goods, then what rounding the total added; together the orders' goods totals.
+    const sales = await product(1);
+    expect(sales).toEqual(c.sales);
+    const order = (await s.ctx.db
+      .selectFrom('order')
+      .selectAll()
+      .where('orderDate', '=', day)
+      .executeTakeFirstOrThrow())!;
+    expect(sum(sales.map((r: [string, number]) => r[1]))).toBe(Number(order.totalSell) / 100);
+    const categories = (await get('api/statistic/category', { startDate: day, endDate: day })).data.data;
+    expect(sum(categories.map((r: { sell: number }) => r.sell))).toBe(Number(order.totalSell) / 100);
+
+    // The export's columns reconcile the same way.
+    const rows = await exportRows(day, day);
+    const col = (name: string) => sum(rows.map((r) => r[name]));
+    expect(col('小计') + col('抹零') - col('整单优惠') + col('我收的运费')).toBeCloseTo(col('应收'), 9);
+    expect([col('已收') + col('未收'), col('未收')]).toEqual([col('应收'), saleSum.unPayMoney]);
+    expect(col('应收')).toBe(saleSum.totalSell);
+  });
+
+  it('sums a product’s shares in its detail, and every figure over all the days together', async () => {
+    const detail = (await get('api/statistic/onproduct', { pkid: ids.甲 })).data;
+    const owed = sum(CASES.map((c) => c.unpaid.甲 ?? 0));
+    const goods = sum(CASES.flatMap((c) => c.lines.filter(([p]) => p === '甲').map(([, sell, n]) => sell * n)));
+    expect([detail.totalSell, detail.unPayMoney]).toEqual([goods, owed]);
+    // What its lines received is their share of what came in: 30 + 0.66 + 12 + 0 + 30 (the ticked order).
+    expect(detail.getMoney).toBe(72.66);
+
+    const all = range(dayOf(0), dayOf(CASES.length - 1));
+    const saleSum = (await get('api/statistic/statisticSaleSum', all)).data;
+    const unpaid = (await get('api/statistic/product', { ...all, searchType: 4 })).data.data;
+    expect(sum(unpaid.map((r: { pvalue: number }) => r.pvalue))).toBe(saleSum.unPayMoney);
+    const rows = await exportRows(dayOf(0), dayOf(CASES.length - 1));
+    const col = (name: string) => sum(rows.map((r) => r[name]));
+    expect(col('小计') + col('抹零') - col('整单优惠') + col('我收的运费')).toBeCloseTo(saleSum.totalSell, 9);
+    expect([col('未收'), col('已收') + col('未收')]).toEqual([saleSum.unPayMoney, saleSum.totalSell]);
+  });
+});
