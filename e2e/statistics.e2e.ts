@@ -146,15 +146,15 @@ it('every report opens from the tab with the trial shop’s figures', async () =
   await expect
     .poll(async () => stock.locator('.vk-table-row').count())
     .toBe(await stock.locator('.vk-table-warn').count());
-  await expect.poll(() => stock.locator('[data-total="storeNum"]').innerText()).toMatch(/^-\d/);
+  await expect.poll(() => stock.locator('[data-total="storeNum"] .vk-figure').innerText()).toMatch(/^-\d/);
   await road.shot('statistics-09-stock-negative');
   await back('pages/statistic/statistic_store/statistic_store');
 
   // Stock-ins: a product's movements, and one of them in the stock detail.
-  await tab.getByRole('button', { name: '进货统计' }).click();
+  await tab.getByRole('button', { name: '入库统计' }).click();
   const ins = page.locator('[data-route="pages/statistic/statistic_store/statistic_instore"]');
   await expect.poll(() => ins.locator('.vk-table-row').count()).toBeGreaterThan(3);
-  await expect.poll(() => ins.locator('[data-total="sumPur"]').innerText()).not.toBe('0');
+  await expect.poll(() => ins.locator('[data-total="sumPur"] .vk-figure').innerText()).not.toBe('0');
   await road.shot('statistics-10-stock-ins');
   await ins.locator('.vk-table-row').first().locator(':scope > span').nth(1).click();
   const detail = page.locator('[data-route="pages/statistic/statistic_store/statistic_instore_detail"]');

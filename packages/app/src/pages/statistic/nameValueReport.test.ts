@@ -75,18 +75,23 @@ describe('customer statistics', () => {
     expect(last().query).toMatchObject({ searchDateType: '0', searchType: '2' });
   });
 
-  it('an empty list empties the rows; a failure or a reply without a list keeps them', async () => {
+  it('an empty list empties the rows; a failure or a reply without a list says the load failed', async () => {
     let reply: unknown = { data: [{ pname: 'a', pvalue: 1 }] };
     const { screen } = setup<StatisticCustomer>('statistic_customer', () => reply);
     await flush();
-    reply = 'down';
-    await screen.changeType(2);
-    reply = { other: 1 };
-    await screen.changeType(3);
-    expect(screen.dataList).toHaveLength(1);
+    const failed: boolean[] = [];
+    for (const [r, type] of [
+      ['down', 2],
+      [{ other: 1 }, 3],
+    ] as const) {
+      reply = r;
+      await screen.changeType(type);
+      failed.push(screen.loadFailed);
+    }
+    expect(failed).toEqual([true, true]);
     reply = { data: [] };
     await screen.changeType(4);
-    expect(screen.dataList).toEqual([]);
+    expect([screen.dataList, screen.loadFailed]).toEqual([[], false]);
   });
 });
 

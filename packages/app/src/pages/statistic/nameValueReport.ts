@@ -19,6 +19,8 @@ export class NameValueReport<Row extends ReportRow = ReportRow> extends Screen {
   dataList: Row[] = [];
   scrollH = 0;
   showDatePopup = false;
+  /** the last load failed: the list says so instead of 暂无数据 */
+  loadFailed = false;
 
   /** The report's call. */
   endpoint(): 'statisticCustomer' | 'statisticProduct' | 'statisticColor' {
@@ -53,8 +55,8 @@ export class NameValueReport<Row extends ReportRow = ReportRow> extends Screen {
     };
     if (this.sendsKeyword()) query.keyWork = this.keyWork;
     const res = await this.api.call(this.endpoint(), query);
-    if (res.type === 'failed') return;
-    const rows = innerList<Row>(res.data);
+    const rows = res.type === 'failed' ? null : innerList<Row>(res.data);
+    this.loadFailed = rows === null;
     if (rows) this.dataList = rows;
   }
 

@@ -11,6 +11,8 @@ export class PagedReport<Row> extends Screen {
   defaultPageSize = PAGE_SIZE.other;
   autoFlag = true;
   paging: PagedList;
+  /** the last load of the totals failed: the totals bar says so instead of zeros */
+  sumFailed = false;
   /** The picture shown in the viewer; empty when it is closed. */
   viewerImage = '';
 

@@ -3,6 +3,9 @@ import type { Platform } from '../../platform/platform.ts';
 
 // Pieces the report screens share: the period and measure buttons, layout units, date rules.
 
+/** Shown instead of figures whose load failed, with the way to ask again. */
+export const LOAD_FAILED_TEXT = '加载失败,点击重新加载';
+
 /** The four period buttons of the report heads (the custom range has none). */
 export const PERIOD_BUTTONS = PERIODS.filter((p) => p.code <= 3);
 

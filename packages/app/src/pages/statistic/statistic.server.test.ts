@@ -46,7 +46,7 @@ describe('reports against the real server', () => {
     const p = platform();
     const tab = p.nav.open('pages/statistic/statistic') as StatisticTab;
     await tab.indexClick();
-    const { daySell, dayLirun, monthSell, monthLirun } = tab.statisticObj;
+    const { daySell, dayLirun, monthSell, monthLirun } = tab.statisticObj!;
     expect([daySell, dayLirun, monthSell, monthLirun].map((v) => dec(v).toString())).toEqual([
       total(dated('2026-12-23'), receivable),
       total(dated('2026-12-23'), profit),

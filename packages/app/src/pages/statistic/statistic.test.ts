@@ -18,15 +18,16 @@ function setup(handler: Handler) {
 }
 
 describe('statistics tab', () => {
-  it('shows 0 before the first reply and each figure exactly as received, negative profit too', async () => {
+  it('shows no figure before the first reply, each figure exactly as received, and a failed load as failed', async () => {
     let reply: unknown = { daySell: 12.5, dayLirun: -3, monthSell: '1000.10', monthLirun: 0, extra: 'kept' };
     const { p, tab, calls } = setup(() => (reply === 'down' ? 'network-error' : ok(reply)));
     expect(tab.hideflag).toBe(true);
+    // No figure before the first reply: never a zero that was not sent.
     expect(['daySell', 'dayLirun', 'monthSell', 'monthLirun'].map((f) => tab.figure(f as 'daySell'))).toEqual([
-      '￥0',
-      '￥0',
-      '￥0',
-      '￥0',
+      '—',
+      '—',
+      '—',
+      '—',
     ]);
 
     const shown = tab.indexClick();
@@ -41,18 +42,21 @@ describe('statistics tab', () => {
       '￥1000.10',
       '￥0',
     ]);
-    expect(tab.statisticObj.extra).toBe('kept');
+    expect([tab.statisticObj?.extra, tab.loadFailed]).toEqual(['kept', false]);
 
-    // A second selection asks again with its own indicator; a failure leaves the figures.
+    // A second selection asks again with its own indicator; a failure, or a reply without
+    // figures, says that the load failed; the retry that answers shows the figures again.
     reply = 'down';
     await tab.indexClick();
     expect(calls()).toHaveLength(2);
     expect(p.ui.loadingLog).toEqual(['show:', 'hide', 'show:', 'hide']);
-    expect(tab.figure('daySell')).toBe('￥12.5');
-    // A reply without figures keeps them too.
+    expect(tab.loadFailed).toBe(true);
     reply = null;
     await tab.statisticIndex();
-    expect(tab.figure('daySell')).toBe('￥12.5');
+    expect(tab.loadFailed).toBe(true);
+    reply = { daySell: '1', dayLirun: '0', monthSell: '1', monthLirun: '0' };
+    await tab.statisticIndex();
+    expect([tab.loadFailed, tab.figure('daySell')]).toEqual([false, '￥1']);
   });
 
   it('opens each report by its route, and coming back does not reload', async () => {
@@ -69,7 +73,7 @@ describe('statistics tab', () => {
       '商品统计',
       '客户统计',
       '库存统计',
-      '进货统计',
+      '入库统计',
       '商品分类',
       '标签统计',
     ]);

@@ -28,7 +28,7 @@ export const REPORT_ENTRIES = [
     icon: 'logistics',
   },
   {
-    text: '进货统计',
+    text: '入库统计',
     method: 'toStatisticInStore',
     route: 'pages/statistic/statistic_store/statistic_instore',
     icon: 'cart-o',
@@ -51,12 +51,10 @@ export type ReportEntryMethod = (typeof REPORT_ENTRIES)[number]['method'];
 
 /** The statistics tab: today's and this month's sales and profit, and the report menu. */
 export default class StatisticTab extends Screen {
-  statisticObj: Record<string, unknown> & StatisticIndex = {
-    daySell: '0',
-    dayLirun: '0',
-    monthSell: '0',
-    monthLirun: '0',
-  };
+  /** the figures of the last answered load; null until one was */
+  statisticObj: (Record<string, unknown> & StatisticIndex) | null = null;
+  /** the last load failed: the figures say so instead of showing old or no figures */
+  loadFailed = false;
   hideflag = true;
 
   show(): void {
@@ -73,13 +71,15 @@ export default class StatisticTab extends Screen {
 
   async statisticIndex(): Promise<void> {
     const res = await this.api.call('statisticIndex', {}, { loading: true });
-    // A reply without figures keeps the ones shown.
-    if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
+    const figures = res.type === 'failed' || !res.data || typeof res.data !== 'object' ? null : res.data;
+    this.loadFailed = figures === null;
+    if (figures) this.statisticObj = figures;
   }
 
-  /** A figure after the currency sign, exactly as the server sent it. */
+  /** A figure after the currency sign, exactly as the server sent it; a dash before the first reply. */
   figure(field: keyof StatisticIndex): string {
-    return '￥' + String(this.statisticObj[field] ?? 0);
+    const value = this.statisticObj?.[field];
+    return value === undefined || value === null ? '—' : '￥' + String(value);
   }
 
   open(method: ReportEntryMethod): void {

@@ -47,13 +47,13 @@ describe('category statistics', () => {
     expect(screen.showDatePopup).toBe(false);
   });
 
-  it('a failure closes the popup and keeps the list', async () => {
+  it('a failure closes the popup and says the load failed', async () => {
     let down = false;
     const { p, screen } = setup(() => down);
     await flush();
     down = true;
     screen.openDate();
     await screen.searchByCust();
-    expect([screen.showDatePopup, p.ui.loading, screen.dataList]).toEqual([false, false, ROWS]);
+    expect([screen.showDatePopup, p.ui.loading, screen.loadFailed]).toEqual([false, false, true]);
   });
 });

@@ -11,6 +11,8 @@ export default class StatisticCategory extends Screen {
   dataList: CategoryReportRow[] = [];
   scrollH = 0;
   showDatePopup = false;
+  /** the last load failed: the table says so instead of showing no rows */
+  loadFailed = false;
 
   onLoad(): Promise<void> {
     this.startDate = this.dateUtil.getDate('start');
@@ -33,8 +35,8 @@ export default class StatisticCategory extends Screen {
       loading: true,
     });
     this.showDatePopup = false;
-    if (res.type === 'failed') return;
-    const rows = innerList<CategoryReportRow>(res.data);
+    const rows = res.type === 'failed' ? null : innerList<CategoryReportRow>(res.data);
+    this.loadFailed = rows === null;
     if (rows) this.dataList = rows;
   }
 

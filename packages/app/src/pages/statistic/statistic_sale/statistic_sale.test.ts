@@ -107,14 +107,18 @@ describe('sales statistics', () => {
     expect(p.ui.toasts).toHaveLength(1);
   });
 
-  it('a failed chart keeps the chart drawn', async () => {
+  it('a failed load says so in place of the chart and the sums', async () => {
     let down = false;
     const { screen } = setup((r) => (down ? 'network-error' : r.path.endsWith('/sale') ? ok(CHART) : ok(SUMS)));
     await flush();
     down = true;
     await screen.changeType(3);
-    expect(screen.ColumnColumn).toEqual(CHART);
-    expect(screen.chartVersion).toBe(1);
+    expect([screen.chartFailed, screen.sumsFailed]).toEqual([true, false]);
+    await screen.loadSaleSum();
+    expect(screen.sumsFailed).toBe(true);
+    down = false;
+    await screen.changeDate(1);
+    expect([screen.chartFailed, screen.sumsFailed]).toEqual([false, false]);
   });
 });
 

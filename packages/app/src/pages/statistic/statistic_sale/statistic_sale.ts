@@ -25,6 +25,9 @@ export default class StatisticSale extends Screen {
   startDate = '';
   endDate = '';
   statisticObj: SaleSum = { ...ZERO_SUMS };
+  /** the last load of the sums or the chart failed: each says so instead of zeros */
+  sumsFailed = false;
+  chartFailed = false;
   ColumnColumn: ChartData = { categories: [], series: [] };
   chartHeight = 1000;
   cWidth2 = 0;
@@ -57,6 +60,7 @@ export default class StatisticSale extends Screen {
       { searchDateType: this.searchDateType, searchType: this.searchType },
       { loading: true },
     );
+    this.chartFailed = res.type === 'failed' || !res.data || typeof res.data !== 'object';
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     const categories = Array.isArray(res.data.categories) ? res.data.categories : [];
     const series = Array.isArray(res.data.series) ? res.data.series : [];
@@ -68,6 +72,7 @@ export default class StatisticSale extends Screen {
     const res = await this.api.call('statisticStatisticSaleSum', {
       searchDateType: this.searchDateType,
     });
+    this.sumsFailed = res.type === 'failed' || !res.data || typeof res.data !== 'object';
     if (res.type !== 'failed' && res.data && typeof res.data === 'object') this.statisticObj = res.data;
   }
 

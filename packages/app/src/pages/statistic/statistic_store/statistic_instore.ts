@@ -1,5 +1,6 @@
 import type { InStoreRow } from '@vorelka/protocol';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
+import type { ReportTableRow } from '../../../components/reportTable/ReportTable.vue';
 import { RangedReport } from '../pagedReport.ts';
 
 /** Stock-ins per product (quantity, average and total cost), page by page, with their totals. */
@@ -26,6 +27,7 @@ export default class StatisticInStore extends RangedReport<InStoreRow> {
 
   async loadSum(): Promise<void> {
     const res = await this.api.call('statisticStatisticInStoreSum', this.filters());
+    this.sumFailed = res.type === 'failed' || !res.data || typeof res.data !== 'object';
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     this.sumPur = res.data.sumPur ?? this.sumPur;
     this.sumNum = res.data.sumNum ?? this.sumNum;
@@ -35,6 +37,28 @@ export default class StatisticInStore extends RangedReport<InStoreRow> {
   search(text: string): void {
     this.productName = text;
     this.reloadAll();
+  }
+
+  tableRows(): ReportTableRow[] {
+    return this.dataList.map((row, i) => ({
+      key: `${row.pid}:${i}`,
+      name: row.productName ?? '',
+      thumb: row.imgUrlSmall,
+      image: row.productImg,
+      figures: [
+        { text: `${row.sumNum ?? 0}件` },
+        { text: String(row.avgSumPur ?? '') },
+        { text: String(row.sumPur ?? '') },
+      ],
+    }));
+  }
+
+  totals(): { label: string; text: string; key: string }[] {
+    return [
+      { label: '总入库', text: `${this.sumNum}件`, key: 'sumNum' },
+      { label: '', text: '', key: 'avgSumPur' },
+      { label: '总成本', text: String(this.sumPur), key: 'sumPur' },
+    ];
   }
 
   /** A row: its product's stock-ins, within the active range if there is one. */

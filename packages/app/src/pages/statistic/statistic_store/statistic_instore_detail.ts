@@ -1,4 +1,5 @@
 import type { StockMovement } from '@vorelka/protocol';
+import type { ReportTableRow } from '../../../components/reportTable/ReportTable.vue';
 import { RangedReport } from '../pagedReport.ts';
 
 export type InStoreMovement = StockMovement & { purAll?: number | string };
@@ -35,6 +36,7 @@ export default class StatisticInStoreDetail extends RangedReport<InStoreMovement
 
   async loadSum(): Promise<void> {
     const res = await this.api.call('statisticStatisticInStoreDetailSum', this.filters());
+    this.sumFailed = res.type === 'failed' || !res.data || typeof res.data !== 'object';
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     this.sumPur = res.data.totalPur ?? this.sumPur;
     this.sumNum = res.data.totalNum ?? this.sumNum;
@@ -45,6 +47,26 @@ export default class StatisticInStoreDetail extends RangedReport<InStoreMovement
   day(row: InStoreMovement): string {
     const picked = String(row.purchaseDate ?? '');
     return picked !== '' ? picked : String(row.createDate ?? '').slice(0, 10);
+  }
+
+  tableRows(): ReportTableRow[] {
+    return this.dataList.map((row, i) => ({
+      key: `${row.pkid}:${i}`,
+      name: this.day(row),
+      figures: [
+        { text: `${row.num ?? 0}件` },
+        { text: String(row.purchasePrice ?? '') },
+        { text: String(row.purAll ?? '') },
+      ],
+    }));
+  }
+
+  totals(): { label: string; text: string; key: string }[] {
+    return [
+      { label: '总入库数', text: `${this.sumNum}件`, key: 'sumNum' },
+      { label: '平均成本', text: String(this.avgSumPur), key: 'avgSumPur' },
+      { label: '总成本', text: String(this.sumPur), key: 'sumPur' },
+    ];
   }
 
   openMovement(row: InStoreMovement): void {

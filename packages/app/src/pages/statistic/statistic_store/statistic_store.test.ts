@@ -13,7 +13,10 @@ function setup(
   const p = createFakePlatform({
     screens: screenClasses,
     stored: { userInfo: USER },
-    handler: (r) => ({ body: { status: '200', msg: '', data: r.path.endsWith('Sum') ? sum() : rows() } }),
+    handler: (r) => {
+      const data = r.path.endsWith('Sum') ? sum() : rows();
+      return data === 'down' ? 'network-error' : { body: { status: '200', msg: '', data } };
+    },
   });
   const screen = p.nav.open('pages/statistic/statistic_store/statistic_store') as StatisticStore;
   const sent = (suffix: string) => p.seen.filter((r: SeenRequest) => r.path.endsWith(suffix)).map((r) => r.query);
@@ -38,7 +41,21 @@ describe('stock statistics', () => {
     sum = { sellPrice: 9 };
     screen.search('');
     await flush();
-    expect(screen.totalSellPrice).toBe(150);
+    expect([screen.totalSellPrice, screen.sumFailed]).toEqual([150, false]);
+    // No reply: the totals bar says the load failed instead of showing figures.
+    sum = 'down';
+    await screen.loadSum();
+    expect(screen.sumFailed).toBe(true);
+    sum = { sellPrice: 1, purchase: 1, storeNum: 1 };
+    await screen.loadSum();
+    expect([screen.sumFailed, screen.totals().map((t) => [t.label, t.text])]).toEqual([
+      false,
+      [
+        ['库存售价额', '1'],
+        ['库存进价额', '1'],
+        ['总库存', '1'],
+      ],
+    ]);
   });
 
   it.each<[boolean, boolean, string]>([

@@ -1,5 +1,6 @@
 import { stockFilterType, type StockRow } from '@vorelka/protocol';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
+import type { ReportTableRow } from '../../../components/reportTable/ReportTable.vue';
 import { PagedReport } from '../pagedReport.ts';
 
 /** Every product with its prices and stock, page by page, with the totals of the same search. */
@@ -36,6 +37,7 @@ export default class StatisticStore extends PagedReport<StockRow> {
 
   async loadSum(): Promise<void> {
     const res = await this.api.call('statisticStatisticStoreSum', this.filters());
+    this.sumFailed = res.type === 'failed' || !res.data || typeof res.data !== 'object';
     if (res.type === 'failed' || !res.data || typeof res.data !== 'object') return;
     const d = res.data;
     // Taken only when the reply has its purchase total (0 included).
@@ -89,5 +91,28 @@ export default class StatisticStore extends PagedReport<StockRow> {
 
   isNegative(row: StockRow): boolean {
     return Number(row.storeNum) < 0;
+  }
+
+  tableRows(): ReportTableRow[] {
+    return this.dataList.map((row, i) => ({
+      key: `${row.pkid}:${i}`,
+      name: row.productName ?? '',
+      thumb: row.imgUrlSmall,
+      image: row.productImg,
+      figures: [
+        { text: String(row.sellPrice ?? '') },
+        { text: String(row.purchase ?? '') },
+        { text: String(row.storeNum ?? ''), warn: this.isNegative(row) },
+      ],
+    }));
+  }
+
+  /** What each total sums: the stock at sell price, at purchase price, and the stock itself. */
+  totals(): { label: string; text: string; key: string }[] {
+    return [
+      { label: '库存售价额', text: String(this.totalSellPrice), key: 'sellPrice' },
+      { label: '库存进价额', text: String(this.totalPurchasePrice), key: 'purchase' },
+      { label: '总库存', text: String(this.totalNum), key: 'storeNum' },
+    ];
   }
 }
