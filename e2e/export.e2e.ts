@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => road?.close());
 
-it('exports today’s orders, and the address it shows downloads a workbook holding the order’s customer', async () => {
+it('exports today’s orders, and 下载文件 downloads a workbook holding the order’s customer', async () => {
   const { page } = road;
   await startAsTrial(page, road.baseUrl);
   await page.locator('.vk-foobar').getByRole('button', { name: '我的' }).click();
@@ -33,12 +33,16 @@ it('exports today’s orders, and the address it shows downloads a workbook hold
 
   const address = await link.inputValue();
   expect(new URL(address).origin).toBe(new URL(road.baseUrl).origin);
-  const res = await fetch(address);
-  expect(res.status).toBe(200);
+  // "下载文件" downloads the workbook itself.
+  const downloading = page.waitForEvent('download');
+  await screen.getByRole('link', { name: '下载文件' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('订单导出.xlsx');
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(await res.arrayBuffer());
+  await wb.xlsx.readFile((await download.path())!);
+  const head = wb.worksheets[0]!.getRow(1).values as unknown[];
   const customers: unknown[] = [];
-  wb.worksheets[0]!.eachRow((row, n) => n > 1 && customers.push(row.getCell(3).value));
+  wb.worksheets[0]!.eachRow((row, n) => n > 1 && customers.push(row.getCell(head.indexOf('客户')).value));
   expect(customers).toContain('刘芳');
 
   await screen.getByRole('button', { name: '复制下载链接' }).click();

@@ -11,7 +11,7 @@ describe('export screen against the real server', () => {
   });
   afterAll(() => server?.close());
 
-  it('gets an address that downloads the workbook; a refused range shows the server’s reason', async () => {
+  it('gets an address that downloads the workbook; a bad or reversed range shows the server’s reason', async () => {
     const userKey = await trialKey(server.app);
     const p = createFakePlatform({
       transport: injectTransport(server.app),
@@ -30,7 +30,13 @@ describe('export screen against the real server', () => {
     screen.searchStartDate = '2026-02-30x';
     await screen.exportData();
     await screen.popupExport();
-    expect(p.ui.toasts).toEqual([{ text: '开始日期格式不正确', duration: 2000 }]);
+    screen.searchStartDate = '2026-12-31';
+    screen.searchEndDate = '2026-12-01';
+    await screen.popupExport();
+    expect(p.ui.toasts).toEqual([
+      { text: '开始日期格式不正确', duration: 2000 },
+      { text: '开始日期不能晚于结束日期', duration: 2000 },
+    ]);
     expect(screen.downloadpath).toBe(link);
   });
 });

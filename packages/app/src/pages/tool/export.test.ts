@@ -85,4 +85,17 @@ describe('export screen', () => {
       expect(screen.hasLink()).toBe(shown);
     }
   });
+
+  it('downloads only a web address, whatever was typed into the box', () => {
+    const { screen } = open();
+    for (const [text, address] of [
+      [LINK, LINK],
+      [` ${LINK}\n`, LINK],
+      ['javascript:alert(1)//xxxxxxxx', undefined],
+      ['shop.example/export/o.xlsx', undefined],
+    ] as const) {
+      screen.downloadpath = text;
+      expect(screen.fileAddress(), text).toBe(address);
+    }
+  });
 });

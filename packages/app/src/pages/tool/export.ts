@@ -68,6 +68,12 @@ export default class Export extends Screen {
     return this.downloadpath.length > 10;
   }
 
+  /** "下载文件" opens the address (the server sends the file as a download); only a web address, as the box may have been edited. */
+  fileAddress(): string | undefined {
+    const address = this.downloadpath.trim();
+    return /^https?:\/\//i.test(address) ? address : undefined;
+  }
+
   /** "复制下载链接": the app stays in front. */
   async copyLink(): Promise<void> {
     if (await this.platform.device.setClipboard(this.downloadpath)) this.ui.toast(COPIED_TEXT, { duration: 2000 });
