@@ -22,6 +22,7 @@ import { BusinessError } from './http/errors.ts';
 import { validationMessage as fieldMessage } from './http/field-names.ts';
 import { maskUrl } from './http/log-mask.ts';
 import { digitsKeyword, finiteKeyword, unstorableInput } from './http/input-values.ts';
+import { drawDemo } from './modules/demo.ts';
 import { modules } from './modules/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -151,6 +152,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   });
 
   for (const register of modules) await register(app, ctx);
+  drawDemo();
 
   const appDir = settings.appDir ?? defaultAppDir;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { Clock } from './adapters/clock.ts';
 import type { SmsSender } from './adapters/sms.ts';
 import type { Db } from './db/create-db.ts';
+import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 
 /** What every module gets: the database, the settings and the outside world. */
@@ -12,4 +14,18 @@ export interface ServerContext {
   clock: Clock;
   sms: SmsSender;
   log: FastifyBaseLogger;
+}
+
+/**
+ * The context of work inside a transaction: its `db` is the transaction. Inside it the database is
+ * reached only through that `db` (the server's own throws there), and nothing but database work is
+ * done: files and pictures before the transaction or after it (db/transaction-guard.ts).
+ */
+export interface TxContext extends ServerContext {
+  db: Transaction<Database>;
+}
+
+/** Runs `work` in one transaction, handing it the transaction's context. */
+export function transact<T>(ctx: ServerContext, work: (t: TxContext) => Promise<T>): Promise<T> {
+  return ctx.db.transaction().execute((db) => work({ ...ctx, db }));
 }

@@ -9,6 +9,7 @@ import { loadPg } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { GroupCommitSqliteDialect } from './group-commit.ts';
 import { cachingConnection } from './statement-cache.ts';
+import { TransactionGuardDialect } from './transaction-guard.ts';
 
 export type Db = Kysely<Database>;
 
@@ -49,7 +50,10 @@ export async function createDb(dbSetting: Settings['db'], opts: DbOptions = {}):
   let opened: OpenedDb;
   if (dbSetting.kind === 'sqlite') {
     const conn = openSqlite(dbSetting.file);
-    const db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(cachingConnection(conn)), log: opts.log });
+    const db = new Kysely<Database>({
+      dialect: new TransactionGuardDialect(new GroupCommitSqliteDialect(cachingConnection(conn))),
+      log: opts.log,
+    });
     opened = { db, dialect: 'sqlite', sqlite: conn, close: () => db.destroy() };
   } else {
     const pg = await loadPg();
@@ -57,7 +61,10 @@ export async function createDb(dbSetting: Settings['db'], opts: DbOptions = {}):
     // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
     // without a listener its error event would end the whole process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-    const db = new Kysely<Database>({ dialect: new PreparingPostgresDialect(pool), log: opts.log });
+    const db = new Kysely<Database>({
+      dialect: new TransactionGuardDialect(new PreparingPostgresDialect(pool)),
+      log: opts.log,
+    });
     opened = { db, dialect: 'postgres', close: () => db.destroy() };
   }
   await migrate(opened.db);

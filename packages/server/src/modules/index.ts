@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
 import category from './category/category.routes.ts';
 import config from './config/config.routes.ts';
 import customer from './customer/customer.routes.ts';
 import exports from './export/export.routes.ts';
+import type { ModuleRoutes } from './module.ts';
 import product from './product/product.routes.ts';
+import { prepareWaiting } from './order/order.prepare.ts';
 import order from './order/order.routes.ts';
 import payment from './payment/payment.routes.ts';
 import rate from './rate/rate.routes.ts';
@@ -13,8 +13,6 @@ import store from './store/store.routes.ts';
 import system from './system/system.routes.ts';
 import account from './user/account.routes.ts';
 import user from './user/user.routes.ts';
-
-export type ModuleRoutes = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
 
 // Each domain registers the endpoints whose handlers exist.
 export const modules: ModuleRoutes[] = [
@@ -26,7 +24,7 @@ export const modules: ModuleRoutes[] = [
   user,
   order,
   payment,
-  store,
+  store({ prepareWaiting }),
   system,
   rate,
   account,

@@ -1,6 +1,6 @@
 import { endpoints } from '@vorelka/protocol';
 import { route } from '../../http/route.ts';
-import type { ModuleRoutes } from '../index.ts';
+import type { ModuleRoutes } from '../module.ts';
 
 const routes: ModuleRoutes = (app, ctx) => {
   // Open call: tells the app which address to use for everything else.

@@ -1,4 +1,4 @@
-import type { DemoSeeder } from '../demo.ts';
+import type { DemoSeeder } from '../module.ts';
 import { insertCustomer } from './customer.repository.ts';
 import { nameKeys } from './customer.service.ts';
 
@@ -24,8 +24,9 @@ export const DEMO_CUSTOMERS = [
   { customerName: '吴小红', phone: '15958107723', address: '浙江省宁波市鄞州区天童南路588号', remark: '' },
 ];
 
-export const seedDemoCustomers: DemoSeeder = async (tx, ctx, userId) => {
-  const start = ctx.clock.now() - DEMO_CUSTOMERS.length * 86_400_000;
+export const seedDemoCustomers: DemoSeeder = async (t, userId) => {
+  const { db: tx, clock } = t;
+  const start = clock.now() - DEMO_CUSTOMERS.length * 86_400_000;
   for (const [i, c] of DEMO_CUSTOMERS.entries()) {
     await insertCustomer(tx, userId, { ...c, ...nameKeys(c.customerName), weixin: '', qq: '' }, start + i * 86_400_000);
   }

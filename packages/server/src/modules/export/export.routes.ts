@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { endpoints } from '@vorelka/protocol';
 import { fail } from '../../http/envelope.ts';
 import { route } from '../../http/route.ts';
-import type { ModuleRoutes } from '../index.ts';
+import type { ModuleRoutes } from '../module.ts';
 import { createExport, openExport } from './export.service.ts';
 import { EXPORT_ROUTE } from './export.token.ts';
 

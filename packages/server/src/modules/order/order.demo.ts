@@ -1,9 +1,8 @@
 import { fromCents } from '@vorelka/protocol';
 import { localDate } from '../../adapters/clock.ts';
-import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { findLiveCustomerByName } from '../customer/customer.repository.ts';
-import type { DemoSeeder } from '../demo.ts';
+import type { DemoSeeder } from '../module.ts';
 import * as repo from './order.repository.ts';
 import { writeOrder } from './order.save.ts';
 
@@ -126,9 +125,9 @@ function demoTime(now: number, o: DemoOrder): number {
   return new Date(today.getFullYear(), today.getMonth() - o.monthsAgo, o.day ?? 1, 10).getTime();
 }
 
-export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId) => {
-  const now = ctx.clock.now();
-  const rows = await tx
+export const seedDemoOrders: DemoSeeder = async (t, userId) => {
+  const now = t.clock.now();
+  const rows = await t.db
     .selectFrom('product as p')
     .leftJoin('product as parent', (j) => j.onRef('parent.pkid', '=', 'p.parentId').on('parent.userId', '=', userId))
     .select([
@@ -166,7 +165,7 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
       ];
     });
     if (lines.length === 0) continue;
-    const customer = await findLiveCustomerByName(tx, userId, o.customer);
+    const customer = await findLiveCustomerByName(t.db, userId, o.customer);
     const at = demoTime(now, o);
     const body = {
       customerId: customer ? Number(customer.pkid) : 0,
@@ -184,7 +183,7 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
       colorCode: o.color ?? null,
       qvxOrderInfoList: lines,
     };
-    const { orderId: id } = await writeOrder(ctx, tx, {
+    const { orderId: id } = await writeOrder(t, {
       user: caller,
       body,
       orderId: 0,
@@ -192,6 +191,6 @@ export const seedDemoOrders: DemoSeeder = async (tx, ctx: ServerContext, userId)
       lines,
       requestId: null,
     });
-    await repo.updateOrder(tx, userId, id, { createDate: at, modifyDate: at });
+    await repo.updateOrder(t.db, userId, id, { createDate: at, modifyDate: at });
   }
 };

@@ -159,6 +159,31 @@ export async function waitingLines(db: Db, userId: number, productId: number): P
     .execute();
 }
 
+/** A product's (or spec's) stock on hand less what prepared, unshipped lines of live orders set aside. */
+export async function freeStock(db: Db, userId: number, productId: number): Promise<number> {
+  const row = await db
+    .selectFrom('product as p')
+    .select((eb) => [
+      'p.storeNum',
+      eb
+        .selectFrom('orderInfo as l')
+        .innerJoin('order as o', 'o.pkid', 'l.orderid')
+        .select((sb) => sb.fn.sum<number>('l.num').as('n'))
+        .where('l.userId', '=', userId)
+        .where('o.userId', '=', userId)
+        .whereRef('l.productId', '=', 'p.pkid')
+        .where('l.delFlag', '=', 0)
+        .where('o.delFlag', '=', 0)
+        .where('l.status1', '=', 1)
+        .where('l.status3', '=', 0)
+        .as('reserved'),
+    ])
+    .where('p.userId', '=', userId)
+    .where('p.pkid', '=', productId)
+    .executeTakeFirst();
+  return row ? Number(row.storeNum) - Number(row.reserved ?? 0) : 0;
+}
+
 export async function insertLine(db: Db, values: LineValues): Promise<number> {
   const row = await db.insertInto('orderInfo').values(values).returning('pkid').executeTakeFirstOrThrow();
   return Number(row.pkid);

@@ -1,7 +1,7 @@
 import { endpoints } from '@vorelka/protocol';
 import { formatAddress } from '../../address/index.ts';
 import { route } from '../../http/route.ts';
-import type { ModuleRoutes } from '../index.ts';
+import type { ModuleRoutes } from '../module.ts';
 import * as extras from './order.extras.ts';
 import * as find from './order.find.ts';
 import * as save from './order.save.ts';

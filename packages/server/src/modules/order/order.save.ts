@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { OrderLine } from '@vorelka/protocol';
 import { localDate, localDateTime } from '../../adapters/clock.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact, type TxContext } from '../../context.ts';
 import { lockForTransaction } from '../../db/lock.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -58,8 +58,8 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: BodyOf<'
     if (!done) return null;
     if (done.delFlag === 1) refuse(MSG.orderMissing);
     // What the editor sends now (edits made since the lost reply included) goes onto that order.
-    const { createdCustomer } = await ctx.db.transaction().execute((tx) =>
-      writeOrder(ctx, tx, {
+    const { createdCustomer } = await transact(ctx, (t) =>
+      writeOrder(t, {
         user,
         body,
         orderId: done.pkid,
@@ -79,9 +79,7 @@ export async function saveOrder(ctx: ServerContext, user: Caller, body: BodyOf<'
 
   let written: Written;
   try {
-    written = await ctx.db
-      .transaction()
-      .execute((tx) => writeOrder(ctx, tx, { user, body, orderId, customerName, lines: live, requestId }));
+    written = await transact(ctx, (t) => writeOrder(t, { user, body, orderId, customerName, lines: live, requestId }));
   } catch (err) {
     if (requestId && isUniqueViolation(err)) {
       const raced = await replay();
@@ -131,16 +129,17 @@ export interface Written {
   };
 }
 
-export async function writeOrder(ctx: ServerContext, tx: Db, w: OrderWrite): Promise<Written> {
-  const now = ctx.clock.now();
+export async function writeOrder(t: TxContext, w: OrderWrite): Promise<Written> {
+  const { db: tx, dialect } = t;
+  const now = t.clock.now();
   const uid = w.user.userId;
 
-  const existing = w.orderId > 0 ? await repo.lockOrder(tx, ctx.dialect, uid, w.orderId) : undefined;
+  const existing = w.orderId > 0 ? await repo.lockOrder(tx, dialect, uid, w.orderId) : undefined;
   if (w.orderId > 0 && !existing) refuse(MSG.orderMissing);
   const contact = { phone: text(w.body.customerPhone, 40), address: text(w.body.customerAddress, 200) };
 
   // Orders naming one new customer side by side must make one customer (SQLite writes one at a time).
-  await lockForTransaction(tx, ctx.dialect, 'customer:' + uid);
+  await lockForTransaction(tx, dialect, 'customer:' + uid);
   const customer = await customerForOrder(
     tx,
     uid,

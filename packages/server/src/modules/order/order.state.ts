@@ -15,7 +15,7 @@ import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from '.
 type Db = Kysely<Database>;
 
 /** Recomputes an order's totals and states from its live lines, and the running figures it feeds. */
-async function refreshOrder(
+export async function refreshOrder(
   tx: Db,
   uid: number,
   order: { pkid: number; customerId: number },
@@ -158,36 +158,4 @@ export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: 
     await refreshOrder(tx, user.userId, order, now);
   });
   return null;
-}
-
-/**
- * Goods bought in for one product (or spec): its oldest waiting lines become prepared, one after
- * the other while their quantities fit within the bought quantity. Inside the caller's transaction.
- */
-export async function prepareOldestLines(
-  ctx: ServerContext,
-  tx: Db,
-  userId: number,
-  productId: number,
-  bought: number,
-  now: number,
-): Promise<void> {
-  const candidates = await repo.waitingLines(tx, userId, productId);
-  const orderIds = [...new Set(candidates.map((l) => l.orderid))].sort((a, b) => a - b);
-  // Lock the orders, then read their lines again: a save may have changed them meanwhile.
-  const locked = new Map<number, repo.OrderRow>();
-  for (const id of orderIds) {
-    const order = await repo.lockOrder(tx, ctx.dialect, userId, id);
-    if (order) locked.set(id, order);
-  }
-  let left = bought;
-  const touched = new Set<number>();
-  for (const line of await repo.waitingLines(tx, userId, productId)) {
-    if (!locked.has(line.orderid)) continue;
-    if (line.num > left) break;
-    left -= line.num;
-    await repo.updateLine(tx, userId, line.pkid, { status1: 1, modifyDate: now });
-    touched.add(line.orderid);
-  }
-  for (const id of touched) await refreshOrder(tx, userId, locked.get(id)!, now);
 }

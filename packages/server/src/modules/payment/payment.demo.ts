@@ -1,6 +1,6 @@
 import { localDate } from '../../adapters/clock.ts';
 import { findLiveCustomerByName } from '../customer/customer.repository.ts';
-import type { DemoSeeder } from '../demo.ts';
+import type { DemoSeeder } from '../module.ts';
 import { orderMoneyOf } from '../order/order.money.ts';
 import { writePayment } from './payment.service.ts';
 
@@ -10,8 +10,9 @@ const DEMO_PAYMENTS = [
   { customer: '张建国', daysAgo: 0, amount: 5000, method: '支付宝', remark: '' },
 ];
 
-export const seedDemoPayments: DemoSeeder = async (tx, ctx, userId) => {
-  const now = ctx.clock.now();
+export const seedDemoPayments: DemoSeeder = async (t, userId) => {
+  const { db: tx } = t;
+  const now = t.clock.now();
   for (const p of DEMO_PAYMENTS) {
     const customer = await findLiveCustomerByName(tx, userId, p.customer);
     if (!customer) continue;
@@ -28,7 +29,7 @@ export const seedDemoPayments: DemoSeeder = async (tx, ctx, userId) => {
     if (amount <= 0) continue;
     const payDate = localDate(now - p.daysAgo * 86_400_000);
     await writePayment(
-      ctx,
+      t,
       tx,
       userId,
       { customerId: customer.pkid, amount, payDate, method: p.method, remark: p.remark, orderId: 0 },

@@ -1,7 +1,15 @@
 import { toCents } from '@vorelka/protocol';
-import { type EncodedPicture, encodePicture, renderSvg, storeEncoded } from '../../adapters/images.ts';
+import {
+  type EncodedPicture,
+  encodePicture,
+  removePicture,
+  renderSvg,
+  type StoredPicture,
+  storeEncoded,
+} from '../../adapters/images.ts';
 import { insertCategory } from '../category/category.repository.ts';
-import type { DemoSeeder } from '../demo.ts';
+import type { Settings } from '../../settings.ts';
+import type { DemoFiles, DemoSeeder } from '../module.ts';
 import { namePinyin } from '../../text/pinyin.ts';
 import * as repo from './product.repository.ts';
 
@@ -99,19 +107,33 @@ const PICTURES = {
     <rect x="140" y="140" width="170" height="28" fill="#7b95ad"/></svg>`,
 };
 
-const drawn = new Map<string, Promise<EncodedPicture>>();
+let drawn: Promise<Map<string, EncodedPicture>> | null = null;
 
-/**
- * Each drawing is rendered and encoded once per process, so a new trial account costs no picture
- * work inside its transaction; every account still gets files of its own (a seller may delete them).
- */
-function drawing(name: keyof typeof PICTURES): Promise<EncodedPicture> {
-  let pic = drawn.get(name);
-  if (!pic) {
-    drawn.set(name, (pic = renderSvg(PICTURES[name]).then((png) => encodePicture(png))));
-    pic.catch(() => drawn.delete(name));
+/** Each drawing is rendered and encoded once per process, when the server starts. */
+export function drawDemoPictures(): Promise<Map<string, EncodedPicture>> {
+  if (!drawn) {
+    const names = Object.keys(PICTURES) as (keyof typeof PICTURES)[];
+    drawn = Promise.all(
+      names.map(async (name) => [name, await encodePicture(await renderSvg(PICTURES[name]))] as const),
+    ).then((pics) => new Map(pics));
+    drawn.catch(() => (drawn = null));
   }
-  return pic;
+  return drawn;
+}
+
+/** A new account's own picture files (a seller may delete them), by product name; all or none. */
+export async function writeDemoPictures(settings: Pick<Settings, 'dataDir'>, now: number): Promise<DemoFiles> {
+  const pictures = await drawDemoPictures();
+  const files = new Map<string, StoredPicture>();
+  try {
+    for (const p of DEMO_PRODUCTS) {
+      if (p.picture) files.set(p.name, await storeEncoded(settings, pictures.get(p.picture)!, now));
+    }
+  } catch (err) {
+    for (const pic of files.values()) await removePicture(settings, pic);
+    throw err;
+  }
+  return files;
 }
 
 function prices(p: Price) {
@@ -139,8 +161,9 @@ function base(name: string, now: number) {
   };
 }
 
-export const seedDemoProducts: DemoSeeder = async (tx, ctx, userId) => {
-  const start = ctx.clock.now() - 30 * 86_400_000;
+export const seedDemoProducts: DemoSeeder = async (t, userId, files) => {
+  const tx = t.db;
+  const start = t.clock.now() - 30 * 86_400_000;
   const categoryIds = new Map<string, number>();
   for (const c of DEMO_CATEGORIES) {
     const parentId = c.parent ? categoryIds.get(c.parent)! : 0;
@@ -188,8 +211,8 @@ export const seedDemoProducts: DemoSeeder = async (tx, ctx, userId) => {
         at,
       );
     }
-    if (p.picture) {
-      const pic = await storeEncoded(ctx.settings, await drawing(p.picture), at);
+    const pic = files.get(p.name);
+    if (pic) {
       const img = await repo.insertImage(tx, userId, pic.imgPath, pic.thumbPath, at);
       await repo.updateImage(tx, userId, Number(img.pkid), { productId, sortNum: 0 });
       await repo.updateProduct(tx, userId, productId, { productImg: pic.imgPath, imgUrlSmall: pic.thumbPath });

@@ -1,7 +1,7 @@
 import { endpoints } from '@vorelka/protocol';
 import { registerFileRoutes } from '../../adapters/files.ts';
 import { route } from '../../http/route.ts';
-import type { ModuleRoutes } from '../index.ts';
+import type { ModuleRoutes } from '../module.ts';
 import * as find from './product.find.ts';
 import * as pictures from './product.pictures.ts';
 import * as save from './product.save.ts';

@@ -11,11 +11,10 @@ import {
   type StockSpecFigures,
 } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact, type TxContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError, refuse } from '../../http/errors.ts';
-import { prepareOldestLines } from '../order/order.state.ts';
 import { findDetail } from '../product/product.find.ts';
 import { PRODUCT_MSG, type ProductWire } from '../product/product.records.ts';
 import { setPurchasePrice } from '../product/product.save.ts';
@@ -106,17 +105,24 @@ export interface MovementIn {
 }
 
 /**
+ * What a purchase stock-in asks of the orders, inside its transaction: prepare the waiting lines
+ * of the products whose stock grew, as far as the stock now covers them. The order module gives it.
+ */
+export type PrepareWaiting = (t: TxContext, userId: number, productIds: number[], now: number) => Promise<void>;
+
+/**
  * Records one movement of types 1 to 4 and its stock changes inside the caller's transaction.
  * Every line must be a live spec of the movement's product, or the product itself when it has
  * no specs; a spec named as the movement's product stands for its product.
  */
 export async function writeMovement(
-  ctx: ServerContext,
-  tx: Db,
+  t: TxContext,
   user: Caller,
   m: MovementIn,
   now: number,
+  prepare?: PrepareWaiting,
 ): Promise<number> {
+  const tx = t.db;
   const uid = user.userId;
   const type = m.storeType;
   const seen = new Set<number>();
@@ -135,7 +141,7 @@ export async function writeMovement(
   const named = await repo.productForMovement(tx, uid, m.productId);
   if (!named) return refuse(STORE_MSG.productMissing);
   const ownerId = Number(named.parentId) > 0 ? Number(named.parentId) : m.productId;
-  const rows = await repo.lockStockRows(tx, ctx.dialect, uid, [ownerId, ...lines.map((l) => l.productId)]);
+  const rows = await repo.lockStockRows(tx, t.dialect, uid, [ownerId, ...lines.map((l) => l.productId)]);
   const owner = rows.get(ownerId);
   if (!owner || owner.delFlag !== 0 || owner.parentId !== 0) return refuse(STORE_MSG.productMissing);
   const hasSpecs = (await repo.liveSpecIds(tx, uid, ownerId)).length > 0;
@@ -190,14 +196,14 @@ export async function writeMovement(
   if (m.isUpdatePrice && (type === STORE_TYPE.purchaseIn || type === STORE_TYPE.stockIn)) {
     for (const l of stored) await setPurchasePrice(tx, uid, l.productId, m.purchasePrice, now);
   }
-  if (type === STORE_TYPE.purchaseIn) {
-    for (const l of stored) await prepareOldestLines(ctx, tx, uid, l.productId, l.num, now);
-  }
+  // Only goods that reached the stock prepare lines: a purchase not added to it leaves them waiting.
+  const arrived = stored.filter((l) => l.storeChange > 0).map((l) => l.productId);
+  if (type === STORE_TYPE.purchaseIn && prepare && arrived.length > 0) await prepare(t, uid, arrived, now);
   return movementId;
 }
 
 /** `/api/store/inout`: one stock-in, stock-out or stock take of a product across its specs. */
-export async function recordMovement(ctx: ServerContext, user: Caller, body: StockMovement) {
+export async function recordMovement(ctx: ServerContext, user: Caller, body: StockMovement, prepare: PrepareWaiting) {
   const storeType = Number(body.storeType);
   if (storeType === STORE_TYPE.salesOut) refuse(STORE_MSG.salesType);
   const lines = parseDetail(body.detail, storeType);
@@ -217,12 +223,12 @@ export async function recordMovement(ctx: ServerContext, user: Caller, body: Sto
     isUpdatePrice: yes(body.isUpdatePrice),
   };
   const now = ctx.clock.now();
-  const id = await ctx.db.transaction().execute((tx) => writeMovement(ctx, tx, user, movement, now));
+  const id = await transact(ctx, (t) => writeMovement(t, user, movement, now, prepare));
   return (await movementRecords(ctx.db, user, [await movementRow(ctx.db, user.userId, id)]))[0]!;
 }
 
 /** `/api/store/batckInOut`: rows of several products, each its own movement, all or none. */
-export async function recordBatch(ctx: ServerContext, user: Caller, rows: BatchRow[]) {
+export async function recordBatch(ctx: ServerContext, user: Caller, rows: BatchRow[], prepare: PrepareWaiting) {
   if (rows.length === 0) refuse(STORE_MSG.batchEmpty);
   const movements = rows.map((r): MovementIn | null => {
     const num = quantity(r.num) ?? 0;
@@ -243,11 +249,11 @@ export async function recordBatch(ctx: ServerContext, user: Caller, rows: BatchR
   });
   if (movements.every((m) => m === null)) refuse(STORE_MSG.noQty);
   const now = ctx.clock.now();
-  await ctx.db.transaction().execute(async (tx) => {
+  await transact(ctx, async (t) => {
     for (const [i, m] of movements.entries()) {
       if (!m) continue;
       try {
-        await writeMovement(ctx, tx, user, m, now);
+        await writeMovement(t, user, m, now, prepare);
       } catch (e) {
         if (e instanceof BusinessError) refuse(STORE_MSG.batchRow(i, e.message));
         throw e;

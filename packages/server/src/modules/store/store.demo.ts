@@ -1,7 +1,7 @@
 import { toCents } from '@vorelka/protocol';
 import { localDate } from '../../adapters/clock.ts';
 import type { Caller } from '../../http/auth.ts';
-import type { DemoSeeder } from '../demo.ts';
+import type { DemoSeeder } from '../module.ts';
 import { writeMovement } from './movement.service.ts';
 
 // The trial shop's stock history: purchases and ordinary stock-ins at their prices, a stock-out
@@ -71,8 +71,8 @@ const DEMO_MOVEMENTS: DemoMovement[] = [
   { daysAgo: 24, product: '羊毛围巾', storeType: 2, lines: [[null, 3]], price: 35 },
 ];
 
-export const seedDemoStock: DemoSeeder = async (tx, ctx, userId) => {
-  const rows = await tx
+export const seedDemoStock: DemoSeeder = async (t, userId) => {
+  const rows = await t.db
     .selectFrom('product as p')
     .leftJoin('product as parent', (j) => j.onRef('parent.pkid', '=', 'p.parentId').on('parent.userId', '=', userId))
     .select(['p.pkid', 'p.productName', 'parent.productName as parentName'])
@@ -83,7 +83,7 @@ export const seedDemoStock: DemoSeeder = async (tx, ctx, userId) => {
     rows.map((r) => [r.parentName ? `${r.parentName} ${r.productName}` : r.productName, Number(r.pkid)]),
   );
   const caller: Caller = { userId, userKey: '', isTrial: true, phone: '', userName: '' };
-  const now = ctx.clock.now();
+  const now = t.clock.now();
   for (const m of DEMO_MOVEMENTS) {
     const productId = byName.get(m.product);
     const lines = m.lines.flatMap(([spec, num]) => {
@@ -93,8 +93,7 @@ export const seedDemoStock: DemoSeeder = async (tx, ctx, userId) => {
     if (!productId || lines.length === 0) continue;
     const at = now - m.daysAgo * DAY;
     await writeMovement(
-      ctx,
-      tx,
+      t,
       caller,
       {
         productId,

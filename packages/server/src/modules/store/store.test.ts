@@ -367,7 +367,7 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
     expect(row).toMatchObject({ productId: bag, num: 4, storeNum: 2, needNum: 5, reservedNum: 1 });
     expect(await rows({ productName: 'mkb' })).toEqual([['马克杯 奶白', 1]]);
 
-    // The purchase list sends the row back as a purchase stock-in: 4 bought fits the oldest line (3), not the next (2).
+    // The purchase list sends the row back as a purchase stock-in of what it asked for.
     const bought = await api.postJson(
       s.app,
       INOUT,
@@ -385,15 +385,40 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
     );
     expect(bought.status).toBe('200');
     expect(await storeNum(s, bag)).toBe(6);
+    // Stock 6 with 1 set aside covers both waiting lines, the oldest (3) first, then the next (2).
     expect([await states(o1.pkid), await states(o2.pkid)]).toEqual([
       [0, 1, 0],
-      [0, 0],
+      [1, 1],
     ]);
-    // Need 2, reserved 4, stock 6: the free 2 cover it.
     expect(await rows()).toEqual([['马克杯 奶白', 1]]);
     // Buying the spec prepares its line, and the first order is then prepared as a whole.
     await api.postJson(s.app, INOUT, movement(mug, 1, [[white, 1]]), { userKey: key });
     expect([await states(o1.pkid), await rows()]).toEqual([[1, 1, 1], []]);
+  });
+
+  it.each([
+    // [what, ordered, stock before, bought, added to the stock, prepared after, left to buy]
+    ['the purchase the list asked for completes stock on hand', 10, 6, 4, true, 1, 0],
+    ['a purchase short of the line leaves it waiting', 10, 0, 4, true, 0, 6],
+    ['a purchase not added to the stock prepares nothing', 5, 0, 5, false, 0, 5],
+  ] as const)('%s', async (_what, ordered, before, bought, added, prepared, left) => {
+    const p = await addProduct(s, uid, { name: `备货${ordered}${before}${bought}${added}`, sell: 10 });
+    if (before > 0) await api.postJson(s.app, INOUT, movement(p, 2, [[p, before]]), { userKey: key });
+    const o = await order('2026-12-10', [newLine(p, '备货', 10, ordered)]);
+    const listed = async () => (await get(PURCHASE, { pageNo: 0 })).data.find((r: any) => r.productId === p)?.num ?? 0;
+    expect(await listed()).toBe(ordered - before);
+    const r = await api.postJson(
+      s.app,
+      INOUT,
+      movement(p, 1, [[p, bought]], { isAddStore: added, isUpdatePrice: false, purchasePrice: '8' }),
+      { userKey: key },
+    );
+    expect(r.status).toBe('200');
+    expect([await storeNum(s, p), await states(o.pkid), await listed()]).toEqual([
+      before + (added ? bought : 0),
+      [prepared, prepared],
+      left,
+    ]);
   });
 });
 

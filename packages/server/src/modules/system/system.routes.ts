@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { endpoints } from '@vorelka/protocol';
 import { route } from '../../http/route.ts';
-import type { ModuleRoutes } from '../index.ts';
+import type { ModuleRoutes } from '../module.ts';
 import { checkUpdate } from './system.service.ts';
 
 /** Where `npm run package` leaves resource packages; the server offers them at /releases/. */

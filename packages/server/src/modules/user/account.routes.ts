@@ -1,6 +1,6 @@
 import { endpoints } from '@vorelka/protocol';
 import { route } from '../../http/route.ts';
-import type { ModuleRoutes } from '../index.ts';
+import type { ModuleRoutes } from '../module.ts';
 import * as account from './account.service.ts';
 import * as shop from './shop.service.ts';
 

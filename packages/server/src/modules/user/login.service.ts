@@ -1,11 +1,11 @@
 import { hashPassword, newToken, randomDigits, safeEqual, sha256, verifyPassword } from '../../adapters/ids.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact } from '../../context.ts';
 import { lockForTransaction } from '../../db/lock.ts';
 import { BusinessError } from '../../http/errors.ts';
 import { dropEvents, type Limit, takeSlot } from '../../http/limits.ts';
 import type { BodyOf } from '../../http/route.ts';
 import { configMap } from '../config/config.service.ts';
-import { seedDemo } from '../demo.ts';
+import { discardDemoFiles, seedDemo, writeDemoFiles } from '../demo.ts';
 import * as repo from './user.repository.ts';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
@@ -158,21 +158,31 @@ async function trialLogin(
   if (!(await takeSlot(ctx.db, ctx.dialect, [limit], ctx.clock.now()))) {
     throw new BusinessError('体验账号创建过于频繁,请稍后再试', 429);
   }
-  const userId = await ctx.db.transaction().execute(async (tx) => {
-    // Two first logins of one device at once must still make one account: look again under a lock.
-    await lockForTransaction(tx, ctx.dialect, 'trial:' + device);
-    const made = await repo.findTrialUser(tx, device);
-    if (made) return Number(made.pkid);
-    const id = await repo.insertUser(tx, {
-      phone: '',
-      userName: '体验用户',
-      isTrial: 1,
-      deviceId: device,
-      createdAt: ctx.clock.now(),
+  // The account's picture files are written before its transaction, which holds every other write.
+  const files = await writeDemoFiles(ctx);
+  let made: { userId: number; seeded: boolean };
+  try {
+    made = await transact(ctx, async (t) => {
+      // Two first logins of one device at once must still make one account: look again under a lock.
+      await lockForTransaction(t.db, t.dialect, 'trial:' + device);
+      const found = await repo.findTrialUser(t.db, device);
+      if (found) return { userId: Number(found.pkid), seeded: false };
+      const id = await repo.insertUser(t.db, {
+        phone: '',
+        userName: '体验用户',
+        isTrial: 1,
+        deviceId: device,
+        createdAt: t.clock.now(),
+      });
+      await seedDemo(t, id, files);
+      return { userId: id, seeded: true };
     });
-    await seedDemo(tx, ctx, id);
-    return id;
-  });
+  } catch (err) {
+    await discardDemoFiles(ctx, files);
+    throw err;
+  }
+  if (!made.seeded) await discardDemoFiles(ctx, files);
+  const { userId } = made;
   return replyFor(ctx, userId, serverUrl);
 }
 

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { filesRoot } from '../../adapters/files.ts';
 import { api, startTestServer, testDatabases, trialKey, userIdOf, type TestServer } from '../../testing/test-server.ts';
 
 const CODE = '/api/user/login/code/create';
@@ -208,6 +211,14 @@ describe.each(testDatabases)('login on %s', (db) => {
     expect(trials.map((r) => r.status)).toEqual(['200', '200', '200', '200']);
     const accounts = await s.ctx.db.selectFrom('user').select('pkid').where('deviceId', '=', 'side-by-side').execute();
     expect(accounts).toHaveLength(1);
+    // Each login wrote its pictures before its transaction; those of the logins that found the
+    // account made meanwhile are removed again.
+    const root = filesRoot(s.ctx.settings);
+    const onDisk = (fs.readdirSync(root, { recursive: true }) as string[])
+      .map((f) => f.split(path.sep).join('/'))
+      .filter((f) => f.endsWith('.jpg'));
+    const rows = await s.ctx.db.selectFrom('productImg').select(['imgUrl', 'imgUrlSmall']).execute();
+    expect(onDisk.sort()).toEqual(rows.flatMap((r) => [r.imgUrl, r.imgUrlSmall]).sort());
   }, 60_000);
 
   it('limits codes per phone to ten a day and per client address to the setting', async () => {

@@ -1,7 +1,7 @@
 import { endpoints } from '@vorelka/protocol';
 import { route } from '../../http/route.ts';
 import { configMap } from '../config/config.service.ts';
-import type { ModuleRoutes } from '../index.ts';
+import type { ModuleRoutes } from '../module.ts';
 import { createCode, login } from './login.service.ts';
 
 const routes: ModuleRoutes = (app, ctx) => {
