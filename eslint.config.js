@@ -11,7 +11,7 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -28,12 +28,19 @@ export default tseslint.config(
   },
   {
     // Migrations (and the helpers they share) work on the tables as they were when each was
-    // written, not on today's schema type, so their database handle is untyped on purpose.
+    // written, not on today's schema type, so their database handle is untyped on purpose; the
+    // bench seeder writes rows by table name the same way.
     files: [
       'packages/server/src/db/migrations/*.ts',
       'packages/server/src/db/columns.ts',
       'packages/server/src/db/create-db.ts',
+      'packages/server/bench/seed.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Tests read replies and rows loosely where a typed helper would add nothing.
+    files: ['**/*.test.ts', 'packages/server/src/testing/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 );

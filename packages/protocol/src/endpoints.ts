@@ -12,7 +12,6 @@ import { DATE_PATTERN, LIMITS, Money, Opt, QtyQuery, Text } from './records/fiel
 import {
   type AddressParts,
   type HistorySummary,
-  type OrderImage,
   type OrderRecord,
   OrderRecordSchema,
   type TrackingReply,

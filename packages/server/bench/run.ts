@@ -158,7 +158,7 @@ async function load(
         ...(o.body
           ? {
               headers: { 'content-type': 'application/json' },
-              setupRequest: (req: any) => ({ ...req, body: o.body!() }),
+              setupRequest: (req: autocannon.Request) => ({ ...req, body: o.body!() }),
             }
           : {}),
       },

@@ -4,7 +4,7 @@ import LoadingView from '../app/LoadingView.vue';
 import IndexView from './index/index.vue';
 
 // The view of the screen at pages/<route>.ts is pages/<route>.vue, loaded when first shown.
-const modules = import.meta.glob<{ default: Component }>('./**/*.vue');
+const modules = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/index.vue']);
 const cache = new Map<string, Component>([['pages/index/index', IndexView]]);
 const tabCache = new Map<string, Component>();
 const TabLoadingView = { render: () => h(LoadingView, { tab: true }) };

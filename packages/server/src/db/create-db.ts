@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type LogConfig, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type LogConfig, type MigrationProvider } from 'kysely';
 import type { Settings } from '../settings.ts';
 import { migrations } from './migrations/index.ts';
 import { PreparingPostgresDialect } from './pg-statements.ts';

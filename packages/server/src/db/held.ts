@@ -24,7 +24,7 @@ const VALUE_ONLY = 'a held query must bind each of its arguments as a value';
  * a query held on the handle is held inside them too. A handle with plugins may compile the same
  * query differently: its own handle keys it.
  */
-function keyOf(db: Kysely<any>): object {
+function keyOf<D>(db: Kysely<D>): object {
   const executor = db.getExecutor();
   return executor.plugins.length === 0 ? executor.adapter : db;
 }
@@ -37,7 +37,7 @@ function compileWith(q: Compilable<unknown>, slots: number): Compiled {
   return { sql: c.sql, params, query: c.query };
 }
 
-async function run<R>(db: Kysely<any>, c: Compiled, values: readonly unknown[]): Promise<R[]> {
+async function run<R, D>(db: Kysely<D>, c: Compiled, values: readonly unknown[]): Promise<R[]> {
   const parameters = c.params.map((p) => ('arg' in p ? values[p.arg] : p.value));
   const query: CompiledQuery<R> = { sql: c.sql, parameters, query: c.query, queryId: createQueryId() };
   return (await db.executeQuery(query)).rows;
@@ -61,7 +61,7 @@ export function held<D, A extends unknown[], R>(
       c = compileWith(build(db, ...slots), args.length);
       compiled.set(key, c);
     }
-    return run<R>(db, c, args);
+    return run<R, D>(db, c, args);
   };
 }
 
@@ -151,6 +151,6 @@ export function heldShaped<D, A extends unknown[], R>(
       c = compileWith(build(db, ...(withSlots(args) as A)), values.length);
       if (shapes.size < MAX_SHAPES) shapes.set(shape, c);
     }
-    return run<R>(db, c, values);
+    return run<R, D>(db, c, values);
   };
 }

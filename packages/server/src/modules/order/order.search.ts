@@ -331,7 +331,7 @@ export async function findOrders(db: Db, f: OrderFilter): Promise<OrderReplyRow[
     q = q.where((eb) => hasLiveLine(eb, f.userId, (lb) => among(db, lb.ref('l.productId'), products)));
   }
   if (f.finished !== undefined) {
-    const all = (eb: any) =>
+    const all = (eb: ExpressionBuilder<Database, 'order'>) =>
       eb.and([eb('order.status1', '=', 1), eb('order.status2', '=', 1), eb('order.status3', '=', 1)]);
     q = f.finished === 1 ? q.where((eb) => all(eb)) : q.where((eb) => eb.not(all(eb)));
   }
