@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
-
-const FIND = 'api/category/find';
-const SAVE = '/api/category/save';
-const BATCH = '/api/category/batchSave';
+import { call } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 
 describe.each(testDatabases)('categories on %s', (db) => {
   let s: TestServer;
@@ -14,13 +11,13 @@ describe.each(testDatabases)('categories on %s', (db) => {
   afterAll(() => s.close());
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
-  const list = async (key: string) => (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data as any[];
+  const list = async (key: string) => (await call(s.app, 'categoryFind', { pageNo: 0 }, key)).data;
   const add = async (key: string, categoryName: string, parentId = 0, sortNum: number | string = 0) => {
-    const r = await api.postJson(
+    const r = await call(
       s.app,
-      SAVE,
+      'categorySave',
       { categoryName, parentId, sortNum, level: 1, userKey: key, delFlag: 0 },
-      { userKey: key },
+      key,
     );
     expect(r.status, r.msg).toBe('200');
     return r.data.pkid as number;
@@ -59,11 +56,11 @@ describe.each(testDatabases)('categories on %s', (db) => {
     });
 
     // Moving a branch: T恤 under 裤装, renamed; its children follow.
-    const moved = await api.postJson(
+    const moved = await call(
       s.app,
-      SAVE,
+      'categorySave',
       { pkid: tees, categoryName: ' 短T ', parentId: trousers, sortNum: 0 },
-      { userKey: key },
+      key,
     );
     expect(moved.data).toMatchObject({ pkid: tees, categoryName: '短T', level: 3 });
     expect((await list(key)).map((c) => c.categoryName)).toEqual([
@@ -84,17 +81,15 @@ describe.each(testDatabases)('categories on %s', (db) => {
       [{ pkid: trousers, categoryName: '循环', parentId: tees }, '不能把分类放到它自己或它的下级分类下面'],
       [{ pkid: 999999, categoryName: '不存在' }, '分类不存在或已删除,请刷新后重试'],
     ] as const) {
-      const r = await api.postJson(s.app, SAVE, body, { userKey: key });
+      const r = await call(s.app, 'categorySave', body, key);
       expect([r.status, r.msg]).toEqual(['500', msg]);
     }
     // Another user's categories are neither listed nor usable as a parent nor editable.
     expect(await list(other)).toEqual([]);
-    expect((await api.postJson(s.app, SAVE, { categoryName: '寄生', parentId: clothes }, { userKey: other })).msg).toBe(
+    expect((await call(s.app, 'categorySave', { categoryName: '寄生', parentId: clothes }, other)).msg).toBe(
       '上级分类不存在或已删除,请刷新后重试',
     );
-    expect((await api.postJson(s.app, SAVE, { pkid: clothes, categoryName: '改名' }, { userKey: other })).status).toBe(
-      '500',
-    );
+    expect((await call(s.app, 'categorySave', { pkid: clothes, categoryName: '改名' }, other)).status).toBe('500');
     expect((await list(key))[0].categoryName).toBe('服装');
   });
 
@@ -106,22 +101,22 @@ describe.each(testDatabases)('categories on %s', (db) => {
     const drinks = await add(key, '饮品');
     const product = async (productName: string, categoryId: number) =>
       (
-        await api.postJson(
+        await call(
           s.app,
-          'api/product/save',
+          'productSave',
           { pkid: 0, productName, categoryId, qvxProductList: [{ productName: '大包' }] },
-          { userKey: key },
+          key,
         )
-      ).data.pkid;
+      ).data.pkid!;
     const almonds = await product('巴旦木', nuts);
     const tea = await product('柠檬茶', drinks);
 
     const other = await freshKey();
     const theirs = await add(other, '别人的');
     // The app sends the descendants first and the category itself last; a foreign id is passed over.
-    const r = await api.postJson(
+    const r = await call(
       s.app,
-      BATCH,
+      'categoryBatchSave',
       {
         qvxCategorys: [
           { pkid: nuts, delFlag: 1 },
@@ -129,19 +124,17 @@ describe.each(testDatabases)('categories on %s', (db) => {
           { pkid: theirs, delFlag: 1 },
         ],
       },
-      { userKey: key },
+      key,
     );
     expect(r.status, r.msg).toBe('200');
     expect((await list(key)).map((c) => c.categoryName)).toEqual(['饮品']);
     expect((await list(other)).map((c) => c.categoryName)).toEqual(['别人的']);
 
-    const detail = (await api.get(s.app, '/api/product/findDetail', { pkid: almonds, userKey: key })).data;
-    expect([detail.categoryId, detail.categoryName, detail.qvxProductList[0].categoryId]).toEqual([0, '', 0]);
-    const uncategorised = (await api.get(s.app, '/api/product/find', { pageNo: 0, categoryId: -1, userKey: key })).data;
-    expect(uncategorised.map((p: any) => p.pkid)).toEqual([almonds]);
-    expect((await api.get(s.app, '/api/product/find', { pageNo: 0, categoryId: food, userKey: key })).data).toEqual([]);
-    expect((await api.get(s.app, '/api/product/findDetail', { pkid: tea, userKey: key })).data.categoryName).toBe(
-      '饮品',
-    );
+    const detail = (await call(s.app, 'productFindDetail', { pkid: almonds }, key)).data!;
+    expect([detail.categoryId, detail.categoryName, detail.qvxProductList?.[0]?.categoryId]).toEqual([0, '', 0]);
+    const uncategorised = (await call(s.app, 'productFind', { pageNo: 0, categoryId: -1 }, key)).data;
+    expect(uncategorised.map((p) => p.pkid)).toEqual([almonds]);
+    expect((await call(s.app, 'productFind', { pageNo: 0, categoryId: food }, key)).data).toEqual([]);
+    expect((await call(s.app, 'productFindDetail', { pkid: tea }, key)).data?.categoryName).toBe('饮品');
   });
 });

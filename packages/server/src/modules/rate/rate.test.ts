@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
-
-const FIND = 'api/rate/find';
-const SAVE = '/api/rate/save';
+import { call, type CallParams } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 
 describe.each(testDatabases)('exchange rates on %s', (db) => {
   let s: TestServer;
@@ -13,13 +11,8 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
   afterAll(() => s.close());
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
-  const list = async (key: string) =>
-    (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data as {
-      pkid: number;
-      rateName: string;
-      rateValue: string;
-    }[];
-  const save = (key: string, body: Record<string, unknown>) => api.postJson(s.app, SAVE, body, { userKey: key });
+  const list = async (key: string) => (await call(s.app, 'rateFind', { pageNo: 0 }, key)).data;
+  const save = (key: string, body: CallParams<'rateSave'>) => call(s.app, 'rateSave', body, key);
 
   it('adds, edits and deletes rates, keeping each value as the exact decimal it was typed as', async () => {
     const key = await freshKey();
@@ -63,7 +56,8 @@ describe.each(testDatabases)('exchange rates on %s', (db) => {
       [{ pkid: theirs, rateName: '港币', rateValue: '0.92', delFlag: 1 }, 200, /汇率不存在/],
     ];
     for (const [body, http, msg] of cases) {
-      const r = await save(key, body);
+      // One leaves out the value the schema asks for, on purpose.
+      const r = await save(key, body as CallParams<'rateSave'>);
       expect([r.http, r.status], JSON.stringify(body)).toEqual([http, '500']);
       expect(r.msg).toMatch(msg);
     }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from '../../testing/test-server.ts';
+import { call } from '../../testing/call.ts';
+import { startTestServer, type TestServer } from '../../testing/test-server.ts';
 import { compareVersions } from './system.service.ts';
 
 describe('update check', () => {
@@ -27,7 +28,7 @@ describe('update check', () => {
   ])('%s against %s', (a, b, expected) => expect(compareVersions(a, b)).toBe(expected));
 
   it('offers the release to an older app, without a login', async () => {
-    const r = await api.get(s.app, '/api/system/update', { version: '1.0.0', phoneSystem: 'Android' });
+    const r = await call(s.app, 'systemUpdate', { version: '1.0.0', phoneSystem: 'Android' });
     expect(r.data).toEqual({
       isUpdateApk: 1,
       isUpdateWgt: 1,
@@ -39,11 +40,11 @@ describe('update check', () => {
   });
 
   it('offers nothing to a current app, or when no release is set', async () => {
-    const current = await api.get(s.app, 'api/system/update', { version: '1.2.0' });
+    const current = await call(s.app, 'systemUpdate', { version: '1.2.0' });
     expect(current.data).toMatchObject({ isUpdateApk: 0, isUpdateWgt: 0, isMust: 0, apkPath: '', wgtPath: '' });
     const bare = await startTestServer();
     try {
-      expect((await api.get(bare.app, '/api/system/update', { version: '0.0.1' })).data).toMatchObject({
+      expect((await call(bare.app, 'systemUpdate', { version: '0.0.1' })).data).toMatchObject({
         isUpdateApk: 0,
         isUpdateWgt: 0,
       });

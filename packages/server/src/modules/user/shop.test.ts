@@ -2,14 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  api,
-  multipart,
-  phoneKey,
-  startTestServer,
-  testDatabases,
-  type TestServer,
-} from '../../testing/test-server.ts';
+import { call, type CallParams } from '../../testing/call.ts';
+import { multipart, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 
 const PUBLIC = 'https://shop.example.cn/';
 
@@ -22,9 +16,8 @@ describe.each(testDatabases)('the shop on the statement on %s', (db) => {
   afterAll(() => s.close());
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
-  const init = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).data.configMap;
-  const save = (key: string, body: Record<string, unknown>) =>
-    api.postJson(s.app, 'api/user/shop', body, { userKey: key });
+  const init = async (key: string) => (await call(s.app, 'userInit', {}, key)).data.configMap;
+  const save = (key: string, body: CallParams<'userShop'>) => call(s.app, 'userShop', body, key);
   const uploadQr = async (key: string, data: Buffer) => {
     const res = await s.app.inject({
       method: 'POST',
