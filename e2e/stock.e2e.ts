@@ -126,6 +126,8 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
   await row.getByRole('button', { name: '采购入库' }).click();
   const pop = page.locator('.pu-pop');
   await expect.poll(() => pop.isVisible()).toBe(true);
+  // The row's product is what was asked for: the box shows it and takes no typing.
+  expect(await pop.getByLabel('采购商品').isEditable()).toBe(false);
   await pop.getByLabel('进货单价').fill('25');
   await pop.getByLabel('进货渠道').fill('路测批发');
   await expect
@@ -133,6 +135,7 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
     .toBeLessThanOrEqual(page.viewportSize()!.height + 1);
   await road.shot('stock-06-purchase');
   await pop.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.getByRole('status').filter({ hasText: '保存数据成功' }).isVisible()).toBe(true);
   await expect.poll(() => row.count()).toBe(0);
   await purchase.getByRole('button', { name: '返回' }).click();
   // The order tab reloads: the waiting order's line is prepared.

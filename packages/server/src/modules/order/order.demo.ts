@@ -3,6 +3,7 @@ import { localDate } from '../../adapters/clock.ts';
 import type { Caller } from '../../http/auth.ts';
 import { findLiveCustomerByName } from '../customer/customer.repository.ts';
 import type { DemoSeeder } from '../module.ts';
+import { liveProductsByLineName } from '../product/product.repository.ts';
 import * as repo from './order.repository.ts';
 import { writeOrder } from './order.save.ts';
 
@@ -127,22 +128,7 @@ function demoTime(now: number, o: DemoOrder): number {
 
 export const seedDemoOrders: DemoSeeder = async (t, userId) => {
   const now = t.clock.now();
-  const rows = await t.db
-    .selectFrom('product as p')
-    .leftJoin('product as parent', (j) => j.onRef('parent.pkid', '=', 'p.parentId').on('parent.userId', '=', userId))
-    .select([
-      'p.pkid',
-      'p.productName',
-      'p.parentId',
-      'p.purchase',
-      'p.sellPrice',
-      'p.sellPrice1',
-      'parent.productName as parentName',
-    ])
-    .where('p.userId', '=', userId)
-    .where('p.delFlag', '=', 0)
-    .execute();
-  const byName = new Map(rows.map((r) => [r.parentName ? `${r.parentName} ${r.productName}` : r.productName, r]));
+  const byName = await liveProductsByLineName(t.db, userId);
   const caller: Caller = { userId, userKey: '', isTrial: true, phone: '', userName: '' };
 
   for (const o of DEMO_ORDERS) {

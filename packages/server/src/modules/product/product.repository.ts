@@ -340,3 +340,22 @@ export async function liveCategoryNames(db: Db, userId: number, ids: number[]): 
   for (const r of rows) out.set(Number(r.pkid), r.categoryName);
   return out;
 }
+
+/** The user's live products and specs by the name an order line shows them with ("product spec"). */
+export async function liveProductsByLineName(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('product as p')
+    .leftJoin('product as parent', (j) => j.onRef('parent.pkid', '=', 'p.parentId').on('parent.userId', '=', userId))
+    .select([
+      'p.pkid',
+      'p.productName',
+      'p.purchase',
+      'p.sellPrice',
+      'p.sellPrice1',
+      'parent.productName as parentName',
+    ])
+    .where('p.userId', '=', userId)
+    .where('p.delFlag', '=', 0)
+    .execute();
+  return new Map(rows.map((r) => [r.parentName ? `${r.parentName} ${r.productName}` : r.productName, r]));
+}

@@ -224,7 +224,7 @@ export async function recordMovement(ctx: ServerContext, user: Caller, body: Sto
   };
   const now = ctx.clock.now();
   const id = await transact(ctx, (t) => writeMovement(t, user, movement, now, prepare));
-  return (await movementRecords(ctx.db, user, [await movementRow(ctx.db, user.userId, id)]))[0]!;
+  return (await movementRecords(ctx.db, user, [await repo.movementRow(ctx.db, user.userId, id)]))[0]!;
 }
 
 /** `/api/store/batckInOut`: rows of several products, each its own movement, all or none. */
@@ -265,15 +265,6 @@ export async function recordBatch(ctx: ServerContext, user: Caller, rows: BatchR
 
 // ---------------------------------------------------------------------------------------------
 // Reading
-
-async function movementRow(db: Db, uid: number, pkid: number): Promise<repo.MovementRow> {
-  return db
-    .selectFrom('stockMovement')
-    .selectAll()
-    .where('userId', '=', uid)
-    .where('pkid', '=', pkid)
-    .executeTakeFirstOrThrow();
-}
 
 /** Movements as the app reads them, `detail` written out again as JSON text. */
 export async function movementRecords(db: Db, user: Caller, rows: repo.MovementRow[]) {

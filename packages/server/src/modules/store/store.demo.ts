@@ -2,6 +2,7 @@ import { toCents } from '@vorelka/protocol';
 import { localDate } from '../../adapters/clock.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { DemoSeeder } from '../module.ts';
+import { liveProductsByLineName } from '../product/product.repository.ts';
 import { writeMovement } from './movement.service.ts';
 
 // The trial shop's stock history: purchases and ordinary stock-ins at their prices, a stock-out
@@ -72,16 +73,7 @@ const DEMO_MOVEMENTS: DemoMovement[] = [
 ];
 
 export const seedDemoStock: DemoSeeder = async (t, userId) => {
-  const rows = await t.db
-    .selectFrom('product as p')
-    .leftJoin('product as parent', (j) => j.onRef('parent.pkid', '=', 'p.parentId').on('parent.userId', '=', userId))
-    .select(['p.pkid', 'p.productName', 'parent.productName as parentName'])
-    .where('p.userId', '=', userId)
-    .where('p.delFlag', '=', 0)
-    .execute();
-  const byName = new Map(
-    rows.map((r) => [r.parentName ? `${r.parentName} ${r.productName}` : r.productName, Number(r.pkid)]),
-  );
+  const byName = new Map([...(await liveProductsByLineName(t.db, userId))].map(([name, p]) => [name, Number(p.pkid)]));
   const caller: Caller = { userId, userKey: '', isTrial: true, phone: '', userName: '' };
   const now = t.clock.now();
   for (const m of DEMO_MOVEMENTS) {

@@ -278,6 +278,16 @@ const deleteSalesMovementsQ = heldShaped((db: Db, userId: number, orderInfoIds: 
     .where('delFlag', '=', 0),
 );
 
+/** One movement of the user, as stored. */
+export async function movementRow(db: Db, userId: number, pkid: number): Promise<MovementRow> {
+  return db
+    .selectFrom('stockMovement')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('pkid', '=', pkid)
+    .executeTakeFirstOrThrow();
+}
+
 /** One page of a product's live movements, newest first. */
 export async function movementsOf(
   db: Db,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler } from '../../../platform/testing/fakePlatform.ts';
-import Purchase, { PRICE_EMPTY_TEXT } from './purchase.ts';
+import Purchase, { PRICE_EMPTY_TEXT, SAVED_TEXT } from './purchase.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
@@ -62,7 +62,8 @@ describe('the purchase list', () => {
       screen.showPurchase,
       p.store.get('freshorder'),
       p.store.get('orderVersion'),
-    ]).toEqual([[30], false, 1, 1]);
+      p.ui.lastToast()?.text,
+    ]).toEqual([[30], false, 1, 1, SAVED_TEXT]);
   });
 
   it('asks for a unit price only when the purchase price is to be updated', async () => {

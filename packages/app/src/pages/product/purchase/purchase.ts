@@ -5,6 +5,7 @@ import type { Platform, Query } from '../../../platform/platform.ts';
 import { dec } from '../../../records/order.ts';
 
 export const PRICE_EMPTY_TEXT = '进货单价不能为空';
+export const SAVED_TEXT = '保存数据成功';
 
 /** A row being bought in, with the popup's fields. */
 export type PurchaseItem = PurchaseRow & {
@@ -97,6 +98,7 @@ export default class Purchase extends Screen {
     this.configUtil.ordersChanged();
     this.productArray.splice(this.currentIndex, 1);
     this.showPurchase = false;
+    this.ui.toast(SAVED_TEXT, { duration: 2000, success: true });
   }
 
   closePurchase(): void {
