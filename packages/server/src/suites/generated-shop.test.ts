@@ -1,6 +1,6 @@
 import { Big } from '@vorelka/protocol';
-import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exportedOrderRows } from '../modules/export/export.fixtures.ts';
 import { api, startTestServer, testDatabases, type TestServer } from '../testing/test-server.ts';
 import { type GeneratedShop, generateShop, SHOP_FIRST_DAY, SHOP_LAST_DAY } from './generated-shop.ts';
 
@@ -21,14 +21,8 @@ describe.each(testDatabases)('the figures of a generated shop on %s', (db) => {
   };
 
   async function exportColumns(from: string, to: string) {
-    const { filePath } = await get('api/user/export', { expType: 0, startDate: from, endDate: to });
-    const res = await s.app.inject({ method: 'GET', url: new URL(filePath).pathname });
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
-    const rows: unknown[][] = [];
-    wb.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
-    const [head, ...body] = rows;
-    return (name: string) => total(body.map((row) => row[head!.indexOf(name)]));
+    const rows = await exportedOrderRows(s, shop.key, from, to);
+    return (name: string) => total(rows.map((row) => row[name]));
   }
 
   beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { Big } from '@vorelka/protocol';
-import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, phoneKey, startTestServer, testDatabases, userIdOf, type TestServer } from '../../testing/test-server.ts';
+import { exportedOrderRows } from '../export/export.fixtures.ts';
 import { addProduct, newLine } from '../order/order.fixtures.ts';
 
 // Line figures (the product and category reports, the product detail, the export's rows) against
@@ -112,18 +112,6 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
   const get = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { userKey: key, ...q });
   const range = (from: string, to: string) => ({ searchDateType: 4, startDate: from, endDate: to });
 
-  async function exportRows(from: string, to: string): Promise<Record<string, unknown>[]> {
-    const r = await get('api/user/export', { expType: 0, startDate: from, endDate: to });
-    expect(r.status, r.msg).toBe('200');
-    const res = await s.app.inject({ method: 'GET', url: new URL(r.data.filePath).pathname });
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
-    const rows: unknown[][] = [];
-    wb.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
-    const [head, ...body] = rows;
-    return body.map((row) => Object.fromEntries(head!.map((h, i) => [String(h), row[i] ?? ''])));
-  }
-
   beforeAll(async () => {
     s = await startTestServer({ db });
     key = await phoneKey(s, '13800007001');
@@ -184,7 +172,7 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
     expect(sum(categories.map((r: { sell: number }) => r.sell))).toBe(Number(order.totalSell) / 100);
 
     // The export's columns reconcile the same way.
-    const rows = await exportRows(day, day);
+    const rows = await exportedOrderRows(s, key, day, day);
     const col = (name: string) => sum(rows.map((r) => r[name]));
     expect(col('小计') + col('抹零') - col('整单优惠') + col('我收的运费')).toBeCloseTo(col('应收'), 9);
     expect([col('已收') + col('未收'), col('未收')]).toEqual([col('应收'), saleSum.unPayMoney]);
@@ -203,7 +191,7 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
     const saleSum = (await get('api/statistic/statisticSaleSum', all)).data;
     const unpaid = (await get('api/statistic/product', { ...all, searchType: 4 })).data.data;
     expect(sum(unpaid.map((r: { pvalue: number }) => r.pvalue))).toBe(saleSum.unPayMoney);
-    const rows = await exportRows(dayOf(0), dayOf(CASES.length - 1));
+    const rows = await exportedOrderRows(s, key, dayOf(0), dayOf(CASES.length - 1));
     const col = (name: string) => sum(rows.map((r) => r[name]));
     expect(col('小计') + col('抹零') - col('整单优惠') + col('我收的运费')).toBeCloseTo(saleSum.totalSell, 9);
     expect([col('未收'), col('已收') + col('未收')]).toEqual([saleSum.unPayMoney, saleSum.totalSell]);
