@@ -9,11 +9,7 @@ type Q = Kysely<Database>;
 export type CustomerRow = Selectable<CustomerTable>;
 
 /** A customer's figures in cents (money) and pieces. */
-export interface CustomerFigureRow {
-  unSendNum: number;
-  unPay: number;
-  totalSell: number;
-}
+export type CustomerFigureRow = Pick<CustomerRow, 'unSendNum' | 'unPay' | 'totalSell'>;
 
 export type CustomerWithFigures = CustomerRow & CustomerFigureRow;
 

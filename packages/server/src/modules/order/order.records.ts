@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { COLOR_NONE, fromCents, type OrderImage, type OrderLine, type OrderRecord } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
-import type { Database } from '../../db/schema.ts';
+import type { Database, OrderImgTable } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import { type CustomerRow, findCustomer } from '../customer/customer.repository.ts';
 import * as repo from './order.repository.ts';
@@ -102,7 +102,7 @@ function orderRecord(
   };
 }
 
-type ImageRow = { pkid: number; orderId: number; imgUrl: string; imgUrlSmall: string };
+type ImageRow = Pick<Selectable<OrderImgTable>, 'pkid' | 'orderId' | 'imgUrl' | 'imgUrlSmall'>;
 
 /** One whole order from rows at hand: its live lines in entry order, its products' parents, its pictures. */
 export function recordOf(

@@ -1,5 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import type { Database, StockMovementTable } from '../../db/schema.ts';
+import type { Database, ProductTable, StockMovementTable } from '../../db/schema.ts';
 import { heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
 
@@ -41,13 +41,7 @@ export async function productForMovement(db: Db, userId: number, productId: numb
     .executeTakeFirst();
 }
 
-export interface StockRow {
-  pkid: number;
-  parentId: number;
-  productName: string;
-  storeNum: number;
-  delFlag: number;
-}
+export type StockRow = Pick<Selectable<ProductTable>, 'pkid' | 'parentId' | 'productName' | 'storeNum' | 'delFlag'>;
 
 /**
  * Products or specs of the user by id, locked until the transaction ends on PostgreSQL (SQLite
@@ -182,22 +176,8 @@ export async function salesMovementOfLine(db: Db, userId: number, orderInfoId: n
     .executeTakeFirst();
 }
 
-export interface MovementValues {
-  productId: number;
-  productName: string;
-  storeType: number;
-  num: number;
-  /** cents */
-  purchasePrice: number;
-  purchaseDate: string | null;
-  sources: string;
-  remark: string;
-  isAddStore: number;
-  isUpdatePrice: number;
-  orderId: number | null;
-  orderInfoId: number | null;
-  isOut: number;
-}
+/** What a movement is written with (`purchasePrice` in cents); the rest the insert adds. */
+export type MovementValues = Omit<MovementRow, 'pkid' | 'userId' | 'delFlag' | 'createDate' | 'modifyDate'>;
 
 export async function insertMovement(db: Db, userId: number, v: MovementValues, now: number): Promise<number> {
   const row = await db
