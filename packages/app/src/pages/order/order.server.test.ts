@@ -107,7 +107,7 @@ describe('order screens against the real server', () => {
     expect(e.lines().map((l) => l.productName)).toEqual([found.productName, '集成测试新品']);
     e.lineEditor.open(1);
     e.lineEditor.editPopOutPrice = '12.5';
-    e.lineEditor.numChange(4);
+    e.lineEditor.quantity.set(0, '4');
     e.lineEditor.confirm();
     e.orderInfo.carriage2 = 10;
     e.orderInfo.rebate1 = 5;

@@ -29,12 +29,18 @@ export const MSG = {
   badRequestId: '请求编号不正确',
   totalTooLarge: '订单金额过大,请拆分成多个订单',
   changedMeanwhile: '订单已被修改,请刷新后重试',
+  discountTooLarge: '整单优惠不能超过总售价',
 } as const;
 
 /** Largest order total kept: a trillion, so cents stay far inside exact integer range. */
 const MAX_TOTAL = 1_000_000_000_000;
 
 export { refuse };
+
+/** A whole-order discount is at most the goods it is taken off (cents): more would sell below nothing. */
+export function checkDiscount(o: { rebate1: number; totalSell: number }): void {
+  if (o.rebate1 > o.totalSell) refuse(MSG.discountTooLarge);
+}
 
 /** Tags are stored in lower case; anything that is not one of the six means "no tag". */
 export function normalColor(code: string | null | undefined): string | null {

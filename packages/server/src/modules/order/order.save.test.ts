@@ -287,6 +287,11 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
         /^数量不能大于100000$/,
       ],
       [
+        'discount above the goods',
+        { ...base, customerName: '甲', rebate1: '20.01', qvxOrderInfoList: [newLine(cup, '马克杯', 10, 2)] },
+        /^整单优惠不能超过总售价$/,
+      ],
+      [
         'total too large',
         { ...base, customerName: '甲', qvxOrderInfoList: [newLine(cup, '马克杯', 100000000, 100000)] },
         /订单金额过大/,

@@ -12,7 +12,16 @@ import { applyLinesStock, type MovementProduct } from '../store/store.service.ts
 import type { CustomerRow } from '../customer/customer.repository.ts';
 import { customerRecord, customerRecordOf, recordOf, records } from './order.records.ts';
 import * as repo from './order.repository.ts';
-import { amountCents, lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
+import {
+  amountCents,
+  checkDiscount,
+  lineStock,
+  MSG,
+  normalColor,
+  orderStates,
+  refuse,
+  totalsCents,
+} from './order.rules.ts';
 import { type CustomerFigures, moveCustomerFigures, orderShare } from '../customer/customer.figures.ts';
 import { moveProductFigures, type ProductFigureChange } from '../product/product.figures.ts';
 import { namePinyin } from '../../text/pinyin.ts';
@@ -151,6 +160,7 @@ export async function writeOrder(t: TxContext, w: OrderWrite): Promise<Written> 
   const { kept, removed } = await matchStoredLines(tx, uid, existing, w.lines, w.adoptLines ?? false);
   const lines = kept.map((k, index) => lineValues(k, index, products, uid, now));
   const order = orderValues(w, existing, customer, contact, lines, now);
+  checkDiscount(order);
 
   let orderId: number;
   let storedOrder: repo.OrderRow;

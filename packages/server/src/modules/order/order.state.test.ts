@@ -199,6 +199,38 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect(await stored()).toEqual([2, 0, 60]);
   });
 
+  it('keeps the goods at or above the discount when a line goes or its quantity falls', async () => {
+    const o = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      {
+        ...(await get('/api/orderinfo/find', { orderId: 0 })).data,
+        customerName: '陈一',
+        rebate1: 40,
+        qvxOrderInfoList: [newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 20, 1)],
+      },
+      { userKey: key },
+    );
+    expect(o.status).toBe('200');
+    const [a, b] = o.data.qvxOrderInfoList;
+    const refusal = { status: '500', msg: '整单优惠不能超过总售价' };
+    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid })).toMatchObject(refusal);
+    const lower = { orderInfoId: a.pkid, orderId: o.data.pkid, statusName: 'status1', statusValue: 1 };
+    expect(await get('/api/orderinfo/updateStatus', { ...lower, num: 0, modifyDate: a.modifyDate })).toMatchObject(
+      refusal,
+    );
+    const now = await load(o.data.pkid);
+    expect([now.totalSell, now.qvxOrderInfoList.map((l: any) => [l.num, l.status1])]).toEqual([
+      50,
+      [
+        [1, 0],
+        [1, 0],
+      ],
+    ]);
+    // A state alone changes no goods: taken.
+    expect((await get('/api/orderinfo/updateStatus', lower)).status).toBe('200');
+  });
+
   it('derives the order-level states from the lines', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 80, 1)]);
     const [a, b] = o.qvxOrderInfoList;

@@ -8,7 +8,7 @@ import type { QueryOf } from '../../http/route.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import { refreshOrderFigures } from './order.figures.ts';
 import * as repo from './order.repository.ts';
-import { lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
+import { checkDiscount, lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
 
 // State changes, the colour tag and deletion of saved orders and their lines.
 
@@ -18,11 +18,16 @@ type Db = Kysely<Database>;
 export async function refreshOrder(
   tx: Db,
   uid: number,
-  order: { pkid: number; customerId: number },
+  order: { pkid: number; customerId: number; totalSell?: number; rebate1?: number },
   now: number,
 ): Promise<void> {
   const lines = await repo.findLines(tx, uid, [order.pkid]);
-  await repo.updateOrder(tx, uid, order.pkid, { ...totalsCents(lines), ...orderStates(lines), modifyDate: now });
+  const totals = totalsCents(lines);
+  // Goods that shrink below the discount are refused; an order stored so before is left alone otherwise.
+  if (order.totalSell !== undefined && totals.totalSell < order.totalSell) {
+    checkDiscount({ rebate1: order.rebate1 ?? 0, totalSell: totals.totalSell });
+  }
+  await repo.updateOrder(tx, uid, order.pkid, { ...totals, ...orderStates(lines), modifyDate: now });
   await refreshOrderFigures(tx, uid, order.pkid, [order.customerId]);
 }
 

@@ -1,4 +1,6 @@
 import { MAX_MONEY, tryParseDecimal, type RateRecord } from '@vorelka/protocol';
+import { Quantities } from '../../../components/numberBox/quantities.ts';
+import { moneyRule, numberProblem, type NumberRule } from '../../../core/numberInput.ts';
 import { ScreenPart } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import { dec, fixed, isSet } from '../../../records/order.ts';
@@ -6,9 +8,21 @@ import type OrderAdd from './orderAdd.ts';
 import { isBlankNumber, isZeroNumber, rateText } from './orderAddHelpers.ts';
 
 export const TOTAL_TOO_LARGE_TEXT = '订单金额过大,请拆分成多个订单';
+export const SHIPPED_QUANTITY_TEXT = '当前商品已是发货状态,无法修改数量';
 
 /** The line editor's two price fields, edited with the numeric-field focus rule. */
 export type LinePriceField = 'editPopInPrice' | 'editPopOutPrice';
+const PRICE_RULES: Record<LinePriceField, NumberRule> = {
+  editPopInPrice: moneyRule('进价'),
+  editPopOutPrice: moneyRule('售价'),
+};
+
+/** A price as typed, or as loaded when it was not retyped; an emptied box is 0. */
+function typedPrice(value: number | string): number | string {
+  if (typeof value === 'number') return value;
+  const text = value.trim();
+  return text === '' ? 0 : text;
+}
 
 /**
  * The line editor popup of the order editor: one line's prices, quantity and remark, and the
@@ -21,7 +35,10 @@ export class LineEditor extends ScreenPart<OrderAdd> {
   popTitle = '';
   editPopInPrice: number | string = 0;
   editPopOutPrice: number | string = 0;
-  editPopNum = 0;
+  /** the quantity box, as typed */
+  quantity = new Quantities([0]);
+  /** why a price box is not taken, shown under it */
+  priceErrors: Record<LinePriceField, string> = { editPopInPrice: '', editPopOutPrice: '' };
   editPopRemark = '';
   editPopDate = '';
   currentRate: number | string = 1;
@@ -56,7 +73,8 @@ export class LineEditor extends ScreenPart<OrderAdd> {
     this.popTitle = line.productName ?? '';
     this.editPopInPrice = line.purchase ?? 0;
     this.editPopOutPrice = line.sell ?? 0;
-    this.editPopNum = Number(line.num ?? 0);
+    this.quantity = new Quantities([Number(line.num ?? 0)]);
+    this.priceErrors = { editPopInPrice: '', editPopOutPrice: '' };
     this.editPopRemark = ToolUtil.isNull(line.remark) ? '' : String(line.remark);
     this.editPopDate = ToolUtil.isNull(line.orderDate) ? '' : String(line.orderDate);
     this.oldInPrice = this.editPopInPrice;
@@ -66,43 +84,41 @@ export class LineEditor extends ScreenPart<OrderAdd> {
     this.showEditPop = true;
   }
 
-  /** The stepper moved; a shipped line keeps its quantity. */
-  numChange(value: number): void {
-    const line = this.screen.lines()[this.curOrderIndex];
-    if (line && isSet(line.status3) && Number(value) !== Number(line.num)) {
-      this.screen.ui.toast('当前商品已是发货状态,无法修改数量', { duration: 2000 });
-      this.editPopNum = Number(line.num ?? 0);
-      return;
+  /** The first reason a box of the popup is not taken, shown under it; '' when all are. */
+  problem(): string {
+    for (const field of ['editPopInPrice', 'editPopOutPrice'] as const) {
+      this.priceErrors[field] = numberProblem(this[field], PRICE_RULES[field]);
     }
-    this.editPopNum = value;
+    return this.priceErrors.editPopInPrice || this.priceErrors.editPopOutPrice || this.quantity.problem();
   }
 
-  /** "确定": the popup's values go into the line. */
+  /** "确定": the popup's values go into the line, as typed. */
   confirm(): void {
-    const line = this.screen.lines()[this.curOrderIndex];
+    const screen = this.screen;
+    const line = screen.lines()[this.curOrderIndex];
     if (!line) return;
-    const purchase = tryParseDecimal(this.editPopInPrice === '' ? 0 : this.editPopInPrice);
-    const sell = tryParseDecimal(this.editPopOutPrice === '' ? 0 : this.editPopOutPrice);
-    if (!purchase || !sell || purchase.lt(0) || sell.lt(0) || purchase.gt(100_000_000) || sell.gt(100_000_000)) {
-      this.screen.ui.toast('请输入正确的价格', { duration: 2000 });
+    const problem = this.problem();
+    if (problem) {
+      screen.ui.toast(problem, { duration: 2000 });
       return;
     }
-    const num = Number(this.editPopNum);
-    if (!Number.isInteger(num) || num < 0 || num > 100_000) {
-      this.screen.ui.toast('数量应为0到100000的整数', { duration: 2000 });
+    const num = this.quantity.value(0);
+    if (isSet(line.status3) && num !== Number(line.num ?? 0)) {
+      screen.ui.toast(SHIPPED_QUANTITY_TEXT, { duration: 2000 });
+      this.quantity.set(0, String(line.num ?? 0));
       return;
     }
     const before = { purchase: line.purchase, sell: line.sell, num: line.num };
-    line.purchase = fixed(purchase);
-    line.sell = fixed(sell);
-    if (!isSet(line.status3)) line.num = num;
-    this.screen.calculate();
+    line.purchase = typedPrice(this.editPopInPrice);
+    line.sell = typedPrice(this.editPopOutPrice);
+    line.num = num;
+    screen.calculate();
     // Totals past what an order may hold are refused here, as the server would refuse the save.
-    const order = this.screen.orderInfo;
+    const order = screen.orderInfo;
     if (dec(order.totalSell).gt(MAX_MONEY) || dec(order.totalPurchase).gt(MAX_MONEY)) {
       Object.assign(line, before);
-      this.screen.calculate();
-      this.screen.ui.toast(TOTAL_TOO_LARGE_TEXT, { duration: 2000 });
+      screen.calculate();
+      screen.ui.toast(TOTAL_TOO_LARGE_TEXT, { duration: 2000 });
       return;
     }
     line.remark = this.editPopRemark;
@@ -119,14 +135,20 @@ export class LineEditor extends ScreenPart<OrderAdd> {
     if (isZeroNumber(this[field])) this[field] = '';
   }
 
-  /** Leaving a price field; a retyped purchase price is converted at a foreign rate. */
+  /** Typing in a price box: its old reason goes. */
+  priceTyped(field: LinePriceField): void {
+    this.priceErrors[field] = '';
+  }
+
+  /** Leaving a price field: a price not taken says why; a retyped purchase price is converted at a foreign rate. */
   numBlur(field: LinePriceField): void {
     const value = this[field];
     if (isBlankNumber(value)) {
       this[field] = 0;
       return;
     }
-    if (field !== 'editPopInPrice' || !tryParseDecimal(value)) return;
+    this.priceErrors[field] = numberProblem(value, PRICE_RULES[field]);
+    if (field !== 'editPopInPrice' || this.priceErrors[field]) return;
     if (!dec(value).eq(dec(this.oldInPrice))) this.rateChangeFlag = 1;
     if (!dec(this.currentRate).eq(1) && this.rateChangeFlag === 1) this.convertPrice();
   }
@@ -135,8 +157,8 @@ export class LineEditor extends ScreenPart<OrderAdd> {
   convertPrice(): void {
     // A price converted here and not retyped since is converted again from what was typed.
     const reconvert = this.typedInPrice !== null && dec(this.editPopInPrice).eq(dec(this.oldInPrice));
-    const typed = reconvert ? this.typedInPrice! : fixed(this.editPopInPrice);
-    const converted = fixed(dec(this.currentRate).times(typed));
+    const typed = reconvert ? this.typedInPrice! : String(typedPrice(this.editPopInPrice));
+    const converted = fixed(dec(this.currentRate).times(typed), 2);
     this.typedInPrice = typed;
     this.rateDetail = `进价(原价${typed} * ${this.currentRateName}${String(this.currentRate)}=${converted})`;
     this.editPopInPrice = converted;

@@ -275,7 +275,7 @@ describe('order editor: line editor and rates', () => {
     line.open(0);
     const before = { ...editor.lines()[0]! };
     line.editPopOutPrice = '100000000';
-    line.numChange(2);
+    line.quantity.set(0, '2');
     line.confirm();
     expect(p.ui.lastToast()?.text).toBe('订单金额过大,请拆分成多个订单');
     expect([line.showEditPop, editor.lines()[0]!.sell, editor.lines()[0]!.num]).toEqual([
@@ -285,50 +285,64 @@ describe('order editor: line editor and rates', () => {
     ]);
   });
 
-  it('confirms prices rounded to 1 decimal and refuses bad ones', async () => {
-    const { p, editor } = await setup();
+  it('confirms prices and quantity as typed', async () => {
+    const { editor } = await setup();
     withLine(editor, { remark: null, orderDate: null });
-    editor.lineEditor.open(0);
+    const pop = editor.lineEditor;
+    pop.open(0);
     expect([
-      editor.lineEditor.popTitle,
-      editor.lineEditor.editPopInPrice,
-      editor.lineEditor.editPopOutPrice,
-      editor.lineEditor.editPopNum,
-      editor.lineEditor.editPopRemark,
-      editor.lineEditor.editPopDate,
-    ]).toEqual(['帽子', 5, 9, 1, '', '']);
-    editor.lineEditor.editPopInPrice = '3.25';
-    editor.lineEditor.editPopOutPrice = '12.04';
-    editor.lineEditor.numChange(3);
-    editor.lineEditor.editPopRemark = '加急';
-    editor.lineEditor.confirm();
-    expect(editor.lines()[0]).toMatchObject({ purchase: '3.3', sell: '12.0', num: 3, remark: '加急' });
-    expect([editor.orderInfo.totalNum, editor.orderInfo.totalSell, editor.lineEditor.showEditPop]).toEqual([
-      '3',
-      '36.0',
-      false,
-    ]);
+      pop.popTitle,
+      pop.editPopInPrice,
+      pop.editPopOutPrice,
+      pop.quantity.texts,
+      pop.editPopRemark,
+      pop.editPopDate,
+    ]).toEqual(['帽子', 5, 9, ['1'], '', '']);
+    pop.editPopInPrice = '3.25';
+    pop.editPopOutPrice = ' 12.04';
+    pop.quantity.set(0, '3');
+    pop.editPopRemark = '加急';
+    pop.confirm();
+    expect(editor.lines()[0]).toMatchObject({ purchase: '3.25', sell: '12.04', num: 3, remark: '加急' });
+    expect([editor.orderInfo.totalNum, pop.showEditPop]).toEqual(['3', false]);
+  });
 
-    editor.lineEditor.open(0);
-    editor.lineEditor.editPopOutPrice = '1e';
-    editor.lineEditor.confirm();
-    expect([p.ui.lastToast()!.text, editor.lineEditor.showEditPop, editor.lines()[0]!.sell]).toEqual([
-      '请输入正确的价格',
-      true,
-      '12.0',
-    ]);
+  it.each([
+    ['editPopOutPrice', '12.345', '售价最多两位小数'],
+    ['editPopOutPrice', '1e5', '售价只能是数字'],
+    ['editPopInPrice', '-1', '进价不能为负数'],
+    ['quantity', '2.5', '数量只能是整数'],
+    ['quantity', '-3', '数量不能为负数'],
+    ['quantity', '100001', '数量不能超过 100000'],
+  ] as const)('refuses %s %j with its reason under the box, the line unchanged', async (box, typed, reason) => {
+    const { p, editor } = await setup();
+    withLine(editor);
+    const pop = editor.lineEditor;
+    pop.open(0);
+    if (box === 'quantity') pop.quantity.set(0, typed);
+    else {
+      pop[box] = typed;
+      pop.numBlur(box);
+      expect(pop.priceErrors[box]).toBe(reason);
+    }
+    pop.confirm();
+    const under = box === 'quantity' ? pop.quantity.problems[0] : pop.priceErrors[box];
+    expect([p.ui.lastToast()!.text, under, pop.showEditPop]).toEqual([reason, reason, true]);
+    expect(editor.lines()[0]).toMatchObject({ purchase: 5, sell: 9, num: 1 });
   });
 
   it('a shipped line keeps its quantity but its prices change', async () => {
     const { p, editor } = await setup();
     withLine(editor, { status3: 1, num: 2 });
-    editor.lineEditor.open(0);
-    editor.lineEditor.numChange(5);
+    const pop = editor.lineEditor;
+    pop.open(0);
+    pop.quantity.set(0, '5');
+    pop.editPopOutPrice = 20;
+    pop.confirm();
     expect(p.ui.lastToast()).toEqual({ text: '当前商品已是发货状态,无法修改数量', duration: 2000 });
-    expect(editor.lineEditor.editPopNum).toBe(2);
-    editor.lineEditor.editPopOutPrice = 20;
-    editor.lineEditor.confirm();
-    expect(editor.lines()[0]).toMatchObject({ num: 2, sell: '20.0' });
+    expect([pop.quantity.texts, pop.showEditPop, editor.lines()[0]!.sell]).toEqual([['2'], true, 9]);
+    pop.confirm();
+    expect(editor.lines()[0]).toMatchObject({ num: 2, sell: 20 });
   });
 
   it('clears a 0 on focus and puts 0 back when left empty', async () => {
@@ -354,27 +368,27 @@ describe('order editor: line editor and rates', () => {
     editor.lineEditor.editPopInPrice = '10';
     editor.lineEditor.numBlur('editPopInPrice');
     expect([editor.lineEditor.editPopInPrice, editor.lineEditor.oldInPrice, editor.lineEditor.rateChangeFlag]).toEqual([
-      '5.0',
-      '5.0',
+      '5.00',
+      '5.00',
       0,
     ]);
-    expect(editor.lineEditor.rateDetail).toBe('进价(原价10.0 * 美元0.5=5.0)');
+    expect(editor.lineEditor.rateDetail).toBe('进价(原价10 * 美元0.5=5.00)');
     editor.lineEditor.numBlur('editPopInPrice');
-    expect(editor.lineEditor.editPopInPrice).toBe('5.0');
+    expect(editor.lineEditor.editPopInPrice).toBe('5.00');
 
     // The rate screen hands a new rate back while the editor is open: the typed price is converted
     // at the new rate, never the already converted one.
     editor.resetRate({ rateName: '日元', rateValue: '0.05' });
-    expect(editor.lineEditor.rateDetail).toBe('进价(原价10.0 * 日元0.05=0.5)');
+    expect(editor.lineEditor.rateDetail).toBe('进价(原价10 * 日元0.05=0.50)');
     expect(p.store.get('userLocalConfig')).toEqual({ rate: { rateName: '日元', rateValue: '0.05' } });
     editor.resetRate({ rateName: '日元', rateValue: '0.05' });
-    expect(editor.lineEditor.editPopInPrice).toBe('0.5');
+    expect(editor.lineEditor.editPopInPrice).toBe('0.50');
     // A price typed anew is converted from what was typed.
     editor.lineEditor.editPopInPrice = '20';
     editor.lineEditor.numBlur('editPopInPrice');
-    expect(editor.lineEditor.rateDetail).toBe('进价(原价20.0 * 日元0.05=1.0)');
+    expect(editor.lineEditor.rateDetail).toBe('进价(原价20 * 日元0.05=1.00)');
     editor.lineEditor.confirm();
-    expect(editor.lines()[0]!.purchase).toBe('1.0');
+    expect(editor.lines()[0]!.purchase).toBe('1.00');
   });
 
   it('at rate 1 nothing is converted and the selling price never is', async () => {
@@ -411,23 +425,31 @@ describe('order editor: saving', () => {
     editor.orderInfo.customerName = ' ';
     await editor.save();
     editor.orderInfo.customerName = '王五';
-    for (const [field, value] of [
-      ['rebate2', '1.2.3'],
-      ['rebate1', -5],
-      ['carriage1', ' 1e3'],
-      ['carriage2', '100000001'],
-    ] as const) {
+    // The goods are 9.0: a discount above them is refused too.
+    const refusals = [
+      ['rebate2', '1.2.3', '已收金额只能是数字'],
+      ['rebate1', -5, '整单优惠不能为负数'],
+      ['rebate1', '9.01', '整单优惠不能超过总售价'],
+      ['carriage1', ' 1e3', '我付的运费只能是数字'],
+      ['carriage1', '2.345', '我付的运费最多两位小数'],
+      ['carriage2', '100000001', '我收的运费不能超过 100000000'],
+    ] as const;
+    for (const [field, value, reason] of refusals) {
       Object.assign(editor.orderInfo, { rebate2: 0, rebate1: '', carriage1: null, carriage2: '3.5', [field]: value });
       await editor.save();
+      expect(editor.moneyErrors[field]).toBe(reason);
+      editor.moneyTyped(field);
     }
     expect(p.ui.toasts).toEqual([
       { text: '未添加商品,请先添加商品', duration: 1000 },
       { text: '客户名称不能为空', duration: 1000 },
-      { text: '请输入正确的已收金额', duration: 2000 },
-      { text: '请输入正确的整单优惠', duration: 2000 },
-      { text: '请输入正确的我付的运费', duration: 2000 },
-      { text: '请输入正确的我收的运费', duration: 2000 },
+      ...refusals.map(([, , text]) => ({ text, duration: 2000 })),
     ]);
+    expect(editor.moneyErrors).toEqual({ rebate2: '', rebate1: '', carriage1: '', carriage2: '' });
+    // Leaving a field says it at once.
+    editor.orderInfo.rebate1 = '9.5';
+    editor.numBlur('rebate1');
+    expect(editor.moneyErrors.rebate1).toBe('整单优惠不能超过总售价');
     expect(sent('api/order/saveOrder')).toHaveLength(0);
   });
 
@@ -769,7 +791,7 @@ describe('order editor: line states', () => {
       { orderId: '40' },
     );
     editor.lineEditor.open(1);
-    editor.lineEditor.numChange(4);
+    editor.lineEditor.quantity.set(0, '4');
     editor.lineEditor.confirm();
     await editor.states.toggle(1, 'status1');
     expect(sent('/api/orderinfo/updateStatus')[0]!.query).toMatchObject({

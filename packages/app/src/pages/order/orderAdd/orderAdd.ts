@@ -1,10 +1,19 @@
-import { tryParseDecimal, type RateRecord } from '@vorelka/protocol';
+import type { RateRecord } from '@vorelka/protocol';
+import { moneyRule, numberProblem } from '../../../core/numberInput.ts';
 import { DiscardQuestion } from '../../../core/discardQuestion.ts';
 import { Screen } from '../../../core/screen.ts';
 import { offers, type CallName, type Offers, type ScreenCalls } from '../../../core/screenCalls.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import { CUSTOMER_LIST } from '../../../records/customer.ts';
-import { balanceDue, calculate, isSet, liveLines, type OrderLine, type OrderRecord } from '../../../records/order.ts';
+import {
+  balanceDue,
+  calculate,
+  dec,
+  isSet,
+  liveLines,
+  type OrderLine,
+  type OrderRecord,
+} from '../../../records/order.ts';
 import { PAYMENT_ROUTE } from '../../customer/payment/payment.ts';
 import { ORDER_LIST } from '../order.ts';
 import { AddressTools } from './addressTools.ts';
@@ -18,8 +27,11 @@ import { ProductPicker } from './productPicker.ts';
 export const UPLOADING_TEXT = '图片正在上传';
 export const SAVE_BEFORE_PAYMENT = '请先保存订单,再收款';
 
+export const DISCOUNT_TOO_LARGE_TEXT = '整单优惠不能超过总售价';
+
 /** The order's money fields, edited with the numeric-field focus rule. */
 export type MoneyField = 'carriage1' | 'carriage2' | 'rebate1' | 'rebate2';
+const MONEY_FIELDS: readonly MoneyField[] = ['rebate2', 'rebate1', 'carriage1', 'carriage2'];
 const MONEY_LABELS: Record<MoneyField, string> = {
   rebate2: '已收金额',
   rebate1: '整单优惠',
@@ -36,6 +48,8 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   cleanOrder = '';
   updateStateFlag = false;
   userConfig: Record<string, unknown> = {};
+  /** why a money field is not taken, shown under it */
+  moneyErrors: Record<MoneyField, string> = { rebate2: '', rebate1: '', carriage1: '', carriage2: '' };
 
   /** Travels with every save of this order while it has no pkid, so a repeated save is recognised. */
   requestId = '';
@@ -125,8 +139,26 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
     if (isZeroNumber(this.orderInfo[field])) this.orderInfo[field] = '';
   }
 
+  /** Typing in a money field: its old reason goes. */
+  moneyTyped(field: MoneyField): void {
+    this.moneyErrors[field] = '';
+  }
+
+  /** Leaving a money field: a value not taken says why under it. */
   numBlur(field: MoneyField): void {
     if (isBlankNumber(this.orderInfo[field])) this.orderInfo[field] = 0;
+    this.checkMoney(field);
+  }
+
+  /** Why a money field is not taken ('' when it is), kept under the field. */
+  checkMoney(field: MoneyField): string {
+    const order = this.orderInfo;
+    let problem = numberProblem(order[field], moneyRule(MONEY_LABELS[field]));
+    // A discount beyond the goods would sell at a loss of more than the goods themselves.
+    if (!problem && field === 'rebate1' && dec(order.rebate1).gt(dec(order.totalSell)))
+      problem = DISCOUNT_TOO_LARGE_TEXT;
+    this.moneyErrors[field] = problem;
+    return problem;
   }
 
   // --- deleting lines ---
@@ -203,12 +235,11 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
       this.ui.toast('客户名称不能为空', { duration: 1000 });
       return false;
     }
-    for (const field of ['rebate2', 'rebate1', 'carriage1', 'carriage2'] as const) {
-      const raw = this.orderInfo[field];
-      if (raw === '' || raw === null || raw === undefined) continue;
-      const value = typeof raw === 'string' && !/^(\d+(\.\d*)?|\.\d+)$/.test(raw) ? null : tryParseDecimal(raw);
-      if (!value || value.lt(0) || value.gt(100_000_000)) {
-        this.ui.toast('请输入正确的' + MONEY_LABELS[field], { duration: 2000 });
+    this.calculate();
+    for (const field of MONEY_FIELDS) {
+      const problem = this.checkMoney(field);
+      if (problem) {
+        this.ui.toast(problem, { duration: 2000 });
         return false;
       }
     }

@@ -1,4 +1,5 @@
 import type { ProductRecord } from '@vorelka/protocol';
+import { numberProblem, quantityRule } from '../../../core/numberInput.ts';
 import { ScreenPart } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import { dec, isSet, lineNamed, newLine } from '../../../records/order.ts';
@@ -107,8 +108,9 @@ export class ProductPicker extends ScreenPart<OrderAdd> {
       return true;
     }
     const num = Number(line.num ?? 0) + 1;
-    if (num > 100_000) {
-      screen.ui.toast('数量应为0到100000的整数', { duration: 2000 });
+    const problem = numberProblem(num, quantityRule('数量'));
+    if (problem) {
+      screen.ui.toast(problem, { duration: 2000 });
       return true;
     }
     line.num = num;
