@@ -39,8 +39,16 @@ it('trial login, a new order with a typed customer and a product made on the spo
   const pop = page.locator('.van-popup').filter({ hasText: '数量' });
   await expect.poll(() => pop.isVisible()).toBe(true);
   await pop.getByLabel('售价').fill('25');
-  await pop.locator('.van-stepper__input').fill('2');
-  await pop.locator('.van-stepper__input').blur();
+  // A quantity that is not a whole number stays as typed, with the reason under it.
+  const quantity = pop.getByLabel('数量', { exact: true });
+  await quantity.fill('2.5');
+  await quantity.blur();
+  await expect.poll(() => pop.getByRole('alert').innerText()).toBe('数量只能是整数');
+  expect(await quantity.inputValue()).toBe('2.5');
+  await road.shot('orders-04-line-editor-refused');
+  await quantity.fill('2');
+  await quantity.blur();
+  expect(await pop.getByRole('alert').count()).toBe(0);
   await road.shot('orders-04-line-editor');
   await pop.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => editor.locator('.vk-total-sell').innerText()).toBe('50.0');
