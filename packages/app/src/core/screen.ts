@@ -58,7 +58,7 @@ export class Screen {
   /**
    * The phone's back gesture closes an open popup or dialog before it closes the screen, so an
    * editor's unsaved work is not lost with its popup: first one of an open part of the screen,
-   * else the last open `show…` flag of the screen itself.
+   * else the last open `show…` (or `…Popup`, `…Dialog`, `…Sheet`) flag of the screen itself.
    */
   onBackPress(): boolean {
     for (const field of Object.values(this)) if (field instanceof ScreenPart && field.onBackPress()) return true;
@@ -89,7 +89,7 @@ export class ScreenPart<S extends Screen = Screen> {
     this.screen = screen;
   }
 
-  /** The back gesture closes the part's last open `show…` flag; true when one was open. */
+  /** The back gesture closes the part's last open popup flag (as a screen's); true when one was open. */
   onBackPress(): boolean {
     return closeLastShown(this);
   }
@@ -97,7 +97,7 @@ export class ScreenPart<S extends Screen = Screen> {
 
 function closeLastShown(holder: object): boolean {
   const self = holder as Record<string, unknown>;
-  const open = Object.keys(self).filter((k) => /^show[A-Z]/.test(k) && self[k] === true);
+  const open = Object.keys(self).filter((k) => /^show[A-Z]|[a-z](Popup|Dialog|Sheet)$/.test(k) && self[k] === true);
   if (open.length === 0) return false;
   self[open[open.length - 1]!] = false;
   return true;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { resolveRoute, splitRoute } from './routes.ts';
 import { createFakePlatform } from './testing/fakePlatform.ts';
 import { Screen, ScreenPart } from '../core/screen.ts';
+import { openLayer } from './layers.ts';
 import { SCREEN_LOAD_FAILED, type ScreenStack } from './stack.ts';
 import type { Platform, Query } from './platform.ts';
 
@@ -86,6 +87,31 @@ describe('screen stack', () => {
     expect([e.showEditPop, e.showPricePop]).toEqual([true, false]);
     expect((p.nav as ScreenStack).backPress()).toBe(true);
     expect([e.showEditPop, e.showLirun, (p.nav as ScreenStack).backPress()]).toEqual([false, 1, false]);
+  });
+
+  it('closes an open picker or question before the screen, the last opened first, each once', () => {
+    class Tab extends Screen {
+      sortPopup = false;
+      showLirun = 1;
+    }
+    const p = createFakePlatform({ screens: { 'pages/t/t': Tab } });
+    const t = p.nav.open('pages/t/t') as Tab;
+    const closed: string[] = [];
+    t.sortPopup = true;
+    openLayer(() => closed.push('picker'));
+    const forget = openLayer(() => closed.push('closed another way'));
+    openLayer(() => closed.push('question'));
+    forget();
+    const steps = [1, 2, 3, 4].map(() => [(p.nav as ScreenStack).backPress(), t.sortPopup]);
+    expect([steps, closed]).toEqual([
+      [
+        [true, true],
+        [true, true],
+        [true, false],
+        [false, false],
+      ],
+      ['question', 'picker'],
+    ]);
   });
 
   it("closes an open part of the top screen before the screen's own popups", () => {

@@ -1,3 +1,4 @@
+import { closeTopLayer } from './layers.ts';
 import type { Nav, OpenQuery, Query, ScreenHooks } from './nav.ts';
 import type { Platform } from './platform.ts';
 import { resolveRoute, splitRoute } from './routes.ts';
@@ -157,8 +158,12 @@ export class ScreenStack implements Nav {
     return this.entries.length;
   }
 
-  /** Offers the phone's back gesture to the top screen first; true when it kept the screen (closed a popup). */
+  /**
+   * Offers the phone's back gesture to the last open picker or question first, then to the top
+   * screen; true when it kept the screen (closed one layer).
+   */
   backPress(): boolean {
+    if (closeTopLayer()) return true;
     const top = this.top() as { onBackPress?: () => unknown } | undefined;
     if (typeof top?.onBackPress !== 'function') return false;
     try {

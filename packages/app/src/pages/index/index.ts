@@ -22,6 +22,7 @@ interface Tab {
   show(): void;
   hide(): void;
   indexClick(): unknown;
+  onBackPress?(): boolean;
 }
 
 // The order tab comes with the shell; each other tab's code is fetched when it is first shown.
@@ -82,6 +83,11 @@ export default class IndexShell
   constructor(platform: Platform, query: Query) {
     super(platform, query);
     this.orderTab = new OrderList(platform, {});
+  }
+
+  /** The back gesture closes a popup of the tab shown before anything of the shell's own. */
+  onBackPress(): boolean {
+    return this.tabs()[this.index]?.onBackPress?.() === true || super.onBackPress();
   }
 
   /** The five tabs in bar order; null for one not shown yet. */

@@ -3,11 +3,21 @@ import { ScreenStack, type ScreenTable } from '../stack.ts';
 
 interface HistoryState {
   vorelkaDepth: number;
+  /** the entry stands for a popup or dialog open over the first screen */
+  vorelkaLayer?: true;
 }
 
 function depthOf(state: unknown): number {
   const d = (state as HistoryState | null)?.vorelkaDepth;
   return typeof d === 'number' ? d : 0;
+}
+
+/** A popup or dialog is shown (and not on its way out); a toast is none. */
+function layerShown(): boolean {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')) {
+    if (el.style.display !== 'none' && !/-leave-/.test(el.className)) return true;
+  }
+  return false;
 }
 
 /**
@@ -17,12 +27,37 @@ function depthOf(state: unknown): number {
 export function createWebNav(classes: ScreenTable): ScreenStack {
   let pendingGo = 0;
   let queued = false;
+  // Over the first screen there is no entry of ours to go back to: while a popup is open there,
+  // an entry of its own keeps the back gesture in the app, to close it.
+  let layerEntry = false;
+  const syncLayer = () => {
+    if (pendingGo > 0) return;
+    const want = stack.depth() === 1 && layerShown();
+    if (want && !layerEntry) {
+      layerEntry = true;
+      history.pushState({ vorelkaDepth: 1, vorelkaLayer: true } satisfies HistoryState, '');
+    } else if (!want && layerEntry && stack.depth() === 1) {
+      layerEntry = false;
+      pendingGo++;
+      history.go(-1);
+    }
+  };
+  let layerQueued = false;
+  new MutationObserver(() => {
+    if (layerQueued || (stack.depth() !== 1 && !layerEntry)) return;
+    layerQueued = true;
+    queueMicrotask(() => {
+      layerQueued = false;
+      syncLayer();
+    });
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
 
   const sync = () => {
     // Bring the history in line with the stack after our own moves have landed.
     const want = stack.depth() - 1;
     const have = depthOf(history.state);
     if (have > want) {
+      layerEntry = false;
       pendingGo++;
       history.go(want - have);
     } else {
@@ -37,6 +72,10 @@ export function createWebNav(classes: ScreenTable): ScreenStack {
         history.replaceState({ vorelkaDepth: 0 } satisfies HistoryState, '');
       } else if (pendingGo > 0) {
         queued = true;
+      } else if (layerEntry) {
+        // Opened from a popup over the first screen: the screen takes the popup's entry.
+        layerEntry = false;
+        history.replaceState({ vorelkaDepth: stack.depth() - 1 } satisfies HistoryState, '');
       } else {
         history.pushState({ vorelkaDepth: stack.depth() - 1 } satisfies HistoryState, '');
       }
@@ -52,18 +91,25 @@ export function createWebNav(classes: ScreenTable): ScreenStack {
   });
 
   window.addEventListener('popstate', (ev) => {
+    const fromLayer = layerEntry;
+    layerEntry = (ev.state as HistoryState | null)?.vorelkaLayer === true;
     if (pendingGo > 0) {
       pendingGo--;
       if (pendingGo === 0 && queued) {
         queued = false;
         sync();
       }
+      if (pendingGo === 0) syncLayer();
       return;
     }
     // The user went back (or forward) in the browser.
     const target = depthOf(ev.state);
     const top = stack.depth() - 1;
-    if (target === top - 1 && stack.backPress()) {
+    if (fromLayer && !layerEntry && target === top) {
+      // Back from a popup's entry over the first screen: it closes; one still open gets an entry
+      // again once the page shows the change.
+      stack.backPress();
+    } else if (target === top - 1 && stack.backPress()) {
       // The screen closed one of its popups instead: it stays, and so does its history entry.
       history.pushState({ vorelkaDepth: top } satisfies HistoryState, '');
     } else if (target < top) stack.pop(top - target);

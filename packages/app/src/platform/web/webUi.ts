@@ -1,8 +1,33 @@
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { openLayer } from '../layers.ts';
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import type { LoadingHold, ToastAction, Ui } from '../ui.ts';
 
 type ToastHandle = ReturnType<typeof showToast>;
+
+/**
+ * A question asked from code: true when confirmed. While it is open the back gesture answers it
+ * as cancelled and closes only it.
+ */
+function asked(dialog: Promise<unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (yes: boolean) => {
+      if (answered) return;
+      answered = true;
+      release();
+      resolve(yes);
+    };
+    const release = openLayer(() => {
+      closeDialog();
+      answer(false);
+    });
+    dialog.then(
+      () => answer(true),
+      () => answer(false),
+    );
+  });
+}
 
 export function createWebUi(): Ui {
   // The waiting indicator and message bubbles are separate, so closing one leaves the other.
@@ -77,20 +102,18 @@ export function createWebUi(): Ui {
       };
     },
     alert(msg, options = {}) {
-      return showDialog({ title: options.title, message: msg, confirmButtonText: options.confirmText ?? '确定' }).then(
-        () => undefined,
-        () => undefined,
-      );
+      return asked(
+        showDialog({ title: options.title, message: msg, confirmButtonText: options.confirmText ?? '确定' }),
+      ).then(() => undefined);
     },
     confirm(msg, options = {}) {
-      return showConfirmDialog({
-        title: options.title,
-        message: msg,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      }).then(
-        () => true,
-        () => false,
+      return asked(
+        showConfirmDialog({
+          title: options.title,
+          message: msg,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+        }),
       );
     },
     hideKeyboard() {
