@@ -147,8 +147,12 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
   });
   afterAll(() => s?.close());
 
-  it.each(CASES.map((c, i) => [c.label, c, dayOf(i)] as const))('%s', async (_label, c, day) => {
+  it.each(CASES.map((c, i) => [c.label, c, i] as const))('%s', async (_label, c, i) => {
+    const day = dayOf(i);
     const saleSum = (await get('api/statistic/statisticSaleSum', range(day, day))).data;
+    // The order's customer (one order each) owes what the sales sum leaves unpaid.
+    const customers = (await get('/api/customer/find', { pageNo: 0, keyWork: `客户${i}` })).data;
+    expect(customers.map((r: { unpayMoney: number }) => r.unpayMoney)).toEqual([saleSum.unPayMoney]);
     const product = async (searchType: number) =>
       (await get('api/statistic/product', { ...range(day, day), searchType })).data.data.map(
         (r: { pname: string; pvalue: number }) => [r.pname, r.pvalue],

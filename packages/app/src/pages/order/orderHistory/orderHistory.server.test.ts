@@ -1,3 +1,4 @@
+import { Big } from '@vorelka/protocol';
 import { api, startTestServer, trialKey, type TestServer } from '@vorelka/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, injectTransport } from '../../../platform/testing/fakePlatform.ts';
@@ -94,7 +95,7 @@ describe('order history against the real server', () => {
   async function settle(busy: () => boolean) {
     for (let i = 0; i < 60 && busy(); i++) await flush();
   }
-  const sum = <T>(rows: T[], f: (r: T) => ReturnType<typeof dec>) => rows.reduce((a, r) => a.plus(f(r)), dec(0));
+  const sum = <T>(rows: T[], f: (r: T) => Big) => rows.reduce((a, r) => a.plus(f(r)), dec(0));
   const finished = (o: OrderRecord) => [o.status1, o.status2, o.status3].every((s) => Number(s) === 1);
 
   it("a customer's summary agrees with its cards, over two pages", async () => {
@@ -149,16 +150,32 @@ describe('order history against the real server', () => {
       .flatMap((c) => liveLines(c))
       .filter((l) => Number(l.productParentId) === product || Number(l.productId) === product);
     const sell = sum(mine, lineSubtotal);
-    const paid = sum(
-      mine.filter((l) => Number(l.status2) === 1),
-      lineSubtotal,
-    );
+    // Each order's receivable and received, shared over its lines by amount: a line's share is
+    // the step of the running total's share, rounded down to the cent.
+    const shares = new Map<OrderLine, { receivable: Big; received: Big }>();
+    for (const c of cards) {
+      const lines = liveLines(c);
+      const r = receivable(c);
+      const received = Number(c.status2) === 1 ? r : dec(c.rebate2).lt(r) ? dec(c.rebate2) : r;
+      const total = sum(lines, lineSubtotal);
+      const shareOf = (figure: Big, upTo: Big) =>
+        figure.times(100).times(upTo).div(total).round(0, Big.roundDown).div(100);
+      let upTo = dec(0);
+      for (const [i, l] of lines.entries()) {
+        const next = upTo.plus(lineSubtotal(l));
+        const step = (figure: Big) =>
+          total.eq(0) ? (i === lines.length - 1 ? figure : dec(0)) : shareOf(figure, next).minus(shareOf(figure, upTo));
+        shares.set(l, { receivable: step(r), received: step(received) });
+        upTo = next;
+      }
+    }
+    const paid = sum(mine, (l) => shares.get(l)!.received);
     const expected = {
       totalSell: sell,
       totalPurchase: sum(mine, (l) => dec(l.purchase).times(dec(l.num))),
       num: sum(mine, (l) => dec(l.num)),
       getMoney: paid,
-      unPayMoney: sell.minus(paid),
+      unPayMoney: sum(mine, (l) => shares.get(l)!.receivable).minus(paid),
     };
     for (const [field, value] of Object.entries(expected)) {
       expect([field, dec(h.statisticObj[field as keyof typeof expected]).toString()]).toEqual([
