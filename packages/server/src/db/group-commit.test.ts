@@ -107,6 +107,32 @@ describe('group commit on SQLite', () => {
     expect(events.sort()).toEqual(['committed', 'read slow, on disk slow']);
   });
 
+  it('fails every queued transaction at once when a group cannot begin, and begins afresh after', async () => {
+    // A second writer holds the database; this connection waits only briefly for it.
+    const conn = openSqlite(file);
+    conn.pragma('busy_timeout = 20');
+    const small = new Kysely<Tables>({
+      dialect: new GroupCommitSqliteDialect(cachingConnection(conn), { maxGroup: 2 }),
+    });
+    const writer = new BetterSqlite3(file);
+    writer.exec('begin immediate');
+    try {
+      const names = ['g1', 'g2', 'g3', 'g4', 'g5'];
+      const jobs = names.map((name) =>
+        small.transaction().execute((tx) => tx.insertInto('item').values({ name }).execute()),
+      );
+      // Settled while the writer still holds the lock: none waits for it to let go.
+      expect(await settle(jobs)).toEqual(names.map(() => 'failed'));
+      writer.exec('rollback');
+      await small.transaction().execute((tx) => tx.insertInto('item').values({ name: 'after' }).execute());
+      expect(stored()).toEqual(['after']);
+    } finally {
+      if (writer.inTransaction) writer.exec('rollback');
+      writer.close();
+      await small.destroy();
+    }
+  });
+
   it('runs a transaction on a connection its caller holds, without waiting for a group', async () => {
     await db.connection().execute(async (c) => {
       await c.selectFrom('item').select('name').execute();

@@ -103,6 +103,19 @@ describe.runIf(process.env.VORELKA_TEST_PG)('prepared statements on PostgreSQL',
     });
   });
 
+  it('never hands on a connection released inside a transaction begun by a statement of its own', async () => {
+    const db = connect();
+    await db.connection().execute(async (c) => {
+      await sql`begin`.execute(c);
+      await insertStar(c, '杏仁');
+    });
+    // The one connection of the pool is a new one: no transaction of the last caller goes on in it.
+    expect(await selectStar(db)).toHaveLength(2);
+    await db.transaction().execute((tx) => insertStar(tx, '腰果'));
+    expect(await count()).toBe(3);
+    expect((await selectStar(db)).map((r) => r.name)).toEqual(['红枣', '核桃', '腰果']);
+  });
+
   it('keeps at most the bound of statements on a connection, dropping the least recently used', async () => {
     const db = connect({ perConnection: 3 });
     const byQty = (n: number) =>

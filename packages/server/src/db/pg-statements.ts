@@ -118,7 +118,9 @@ class PreparingDriver implements Driver {
   }
 
   async releaseConnection(connection: PreparedConnection): Promise<void> {
-    connection.client.release(connection.broken || connection.inTransaction);
+    // A connection still inside a transaction (also one begun by a statement of its own) would
+    // hand the next caller that transaction: it is closed instead.
+    connection.client.release(connection.broken || connection.open);
   }
 
   async destroy(): Promise<void> {
@@ -142,8 +144,7 @@ class PreparedConnection implements DatabaseConnection {
     if (this.broken) throw new Error('the database connection was given up');
     const values = [...compiled.parameters];
     // Without values pg sends the text as a simple query, which may hold several statements.
-    if (values.length === 0 || !this.#outsideTransaction())
-      return resultOf(await this.client.query(compiled.sql, values));
+    if (values.length === 0 || this.open) return resultOf(await this.client.query(compiled.sql, values));
     const name = this.#nameFor(compiled.sql);
     if (!name) return resultOf(await this.client.query(compiled.sql, values));
     try {
@@ -165,11 +166,11 @@ class PreparedConnection implements DatabaseConnection {
     throw new Error('streaming is not set up for PostgreSQL');
   }
 
-  /** Also true of a transaction begun by a statement of its own, not through the builder. */
-  #outsideTransaction(): boolean {
-    if (this.inTransaction) return false;
+  /** Inside a transaction, also one begun by a statement of its own, not through the builder. */
+  get open(): boolean {
+    if (this.inTransaction) return true;
     const status = this.client.getTransactionStatus?.();
-    return status !== 'T' && status !== 'E';
+    return status === 'T' || status === 'E';
   }
 
   #nameFor(sql: string, always = false): string | undefined {
