@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMaintenance } from '../../maintenance.ts';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
-import { newLine } from '../order/order.fixtures.ts';
+import { addProduct, newLine, userIdOf } from '../order/order.fixtures.ts';
 
 const EXPORT = 'api/user/export';
 
@@ -225,6 +225,34 @@ describe.each(testDatabases)('data export on %s', (db) => {
       ],
     ]);
     expect(rows[0]![0]).toBe(rows[1]![0]);
+  });
+
+  it('ends the range on its end date, and counts an order marked paid as the customer list does', async () => {
+    const mine = await phoneKey(s, '13800009003');
+    const tea = await addProduct(s, await userIdOf(s, mine), { name: '茶叶', sell: 50 });
+    for (const [customerName, orderDate] of [
+      ['前一天', '2026-11-30'],
+      ['第一天', '2026-12-01'],
+      ['最后一天', '2026-12-31'],
+      ['后一天', '2027-01-01'],
+    ]) {
+      const o = await saveOrder(mine, { customerName, orderDate, carriage2: 10 }, [newLine(tea, '茶叶', 50, 2)]);
+      if (customerName === '最后一天') {
+        await get('/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 }, mine);
+      }
+    }
+    const r = await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' }, mine);
+    const [head, ...rows] = (await readSheet(s, r.data.filePath)).rows as unknown[][];
+    const col = (name: string) => head!.indexOf(name);
+    const owed = new Map(
+      (
+        (await get('/api/customer/find', { pageNo: 0 }, mine)).data as { customerName: string; unpayMoney: number }[]
+      ).map((c) => [c.customerName, c.unpayMoney]),
+    );
+    expect(rows.map((row) => [row[col('客户')], row[col('已收')], row[col('未收')], row[col('应收')]])).toEqual([
+      ['第一天', 0, owed.get('第一天'), 110],
+      ['最后一天', 110 - owed.get('最后一天')!, owed.get('最后一天'), 110],
+    ]);
   });
 
   it('writes the products, one row per product or spec, the tiers under the seller’s names', async () => {

@@ -230,6 +230,17 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
       expect((await t.call(DELETE, { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
     });
 
+    it("gives the customer's row in the customer list its debt back", async () => {
+      const t = await shop();
+      const owed = async () =>
+        (await t.call('/api/customer/find', { pageNo: 0 })).data.find((c: { pkid: number }) => c.pkid === t.customerId)
+          .unpayMoney;
+      const paid = (await t.pay({ amount: 250 })).data;
+      expect(await owed()).toBe(350);
+      await t.call(DELETE, { paymentId: paid.pkid });
+      expect(await owed()).toBe(600);
+    });
+
     it('refuses while a later payment or edit changed an order it reached, and goes back once that is undone', async () => {
       const t = await shop();
       const first = (await t.pay({ amount: 150 })).data;
