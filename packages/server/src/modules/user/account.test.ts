@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import fs from 'node:fs';
 import { newFilePath, resolveFile, writeStoredFile } from '../../adapters/files.ts';
 import { runMaintenance } from '../../maintenance.ts';
@@ -25,13 +26,13 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
 
   const freshPhone = () => String(phoneNo++);
   const userIdOf = (key: string) => userIdOfKey(s, key);
-  const init = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).data.configMap;
+  const init = async (key: string) => (await call(s.app, 'userInit', {}, key)).data.configMap;
 
   it('ends a key at logout and one unused for the idle time, and keeps a key in use', async () => {
     const phone = freshPhone();
     const [a, b] = [await phoneKey(s, phone), await phoneKey(s, phone)];
-    const status = async (key: string) => (await api.get(s.app, '/api/user/init', { userKey: key })).http;
-    expect((await api.get(s.app, '/api/user/logout', { userKey: a })).status).toBe('200');
+    const status = async (key: string) => (await call(s.app, 'userInit', {}, key)).http;
+    expect((await call(s.app, 'userLogout', {}, a)).status).toBe('200');
     expect([await status(a), await status(b)]).toEqual([401, 200]);
 
     // Used now and then, a key lives on; left unused past the idle days (180 by default), it ends.
@@ -51,7 +52,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
   });
 
   it("answers the operator's share text", async () => {
-    const r = await api.get(s.app, '/api/user/share', { userKey: await trialKey(s.app) });
+    const r = await call(s.app, 'userShare', {}, await trialKey(s.app));
     expect(r.status).toBe('200');
     expect(r.data.message).toBe(s.settings.shareText);
     expect(r.data.message).not.toBe('');
@@ -62,27 +63,20 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
       const key = await phoneKey(s, freshPhone());
       const other = await phoneKey(s, freshPhone());
       const map = await init(key);
-      const r = await api.postJson(
-        s.app,
-        '/api/config/update',
-        {
-          ...map,
-          sellPrice1: ' 批发价 ',
-          weixin: 'someone-else',
-          serverUrl: 'http://elsewhere.test/',
-          isShowPc: '1',
-          madeUp: 'x',
-          userKey: key,
-        },
-        { userKey: key },
-      );
+      // The whole map goes back, with fields the table does not name (the server keeps only the names).
+      const sent = {
+        ...map,
+        sellPrice1: ' 批发价 ',
+        weixin: 'someone-else',
+        serverUrl: 'http://elsewhere.test/',
+        isShowPc: '1',
+        madeUp: 'x',
+        userKey: key,
+      };
+      const r = await call(s.app, 'configUpdate', sent, key);
       expect(r.status).toBe('200');
-      await api.postJson(
-        s.app,
-        '//api/config/updateColorName',
-        { ...(await init(key)), ffcacb: '急单', userKey: key },
-        { userKey: key },
-      );
+      const colours = { ...(await init(key)), ffcacb: '急单', userKey: key };
+      await call(s.app, 'configUpdateColorName', colours, key);
 
       const after = await init(key);
       expect(after).toMatchObject({ sellPrice1: '批发价', sellPrice2: '二级价', ffcacb: '急单', dfea5e: '黄色' });
@@ -101,7 +95,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
 
     it('refuses an empty or too long name and keeps every name as it was', async () => {
       const key = await phoneKey(s, freshPhone());
-      await api.postJson(s.app, '/api/config/update', { sellPrice1: '批发价' }, { userKey: key });
+      await call(s.app, 'configUpdate', { sellPrice1: '批发价' }, key);
       const cases: [Record<string, unknown>, number, RegExp][] = [
         [{ sellPrice1: '零售价', sellPrice2: '   ' }, 200, /名称不能为空/],
         [{ sellPrice1: '零售价', sellPrice3: '' }, 200, /名称不能为空/],
@@ -109,7 +103,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
         [{ sellPrice1: '零售价', ffcacb: '长'.repeat(101) }, 400, /^标记名称不能超过100个字$/],
       ];
       for (const [body, http, msg] of cases) {
-        const r = await api.postJson(s.app, '/api/config/updateColorName', body, { userKey: key });
+        const r = await call(s.app, 'configUpdateColorName', body, key);
         expect([r.http, r.status]).toEqual([http, '500']);
         expect(r.msg).toMatch(msg);
       }
@@ -133,7 +127,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
           .where('pkid', '=', await userIdOf(key))
           .executeTakeFirstOrThrow()
       ).passwordHash;
-    const set = (password: string) => api.postForm(s.app, '/api/user/setPassWord', { password }, { userKey: key });
+    const set = (password: string) => call(s.app, 'userSetPassWord', { password }, key);
     for (const [password, msg] of [
       ['', '0001'],
       ['12345', '0003'],
@@ -150,20 +144,17 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
     expect((await set(password)).status).toBe('200');
     expect(await hash()).toMatch(/^scrypt\$/);
     expect(await hash()).not.toContain(password);
-    const login = await api.postForm(
-      s.app,
-      '/api/user/login',
-      { phone, code: password, loginType: 1 },
-      { userKey: '' },
-    );
+    const login = await call(s.app, 'userLogin', { phone, code: password, loginType: 1 }, '');
     expect(login.status).toBe('200');
     expect(login.data.userInfo.phone).toBe(phone);
   }, 60_000);
 
   it('stores feedback up to 2000 characters', async () => {
     const key = await phoneKey(s, freshPhone());
-    const send = (suggest: string) =>
-      api.postJson(s.app, '/api/user/suggest', { suggest, phone: '微信 abc', userKey: key }, { userKey: key });
+    const send = (suggest: string) => {
+      const body = { suggest, phone: '微信 abc', userKey: key };
+      return call(s.app, 'userSuggest', body, key);
+    };
     expect((await send('扫码添加商品时偶尔识别不出条码')).status).toBe('200');
     expect((await send('长'.repeat(2000))).status).toBe('200');
     const refused = [await send('   '), await send('长'.repeat(2001))];
@@ -186,9 +177,9 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
   describe('cancellation', () => {
     it('refuses a trial account, which keeps working', async () => {
       const key = await trialKey(s.app);
-      const r = await api.get(s.app, '/api/user/cancelUser', { userKey: key });
+      const r = await call(s.app, 'userCancelUser', {}, key);
       expect([r.status, r.msg]).toEqual(['500', 'test_user']);
-      expect((await api.get(s.app, '/api/user/init', { userKey: key })).status).toBe('200');
+      expect((await call(s.app, 'userInit', {}, key)).status).toBe('200');
     });
 
     it('stops every key at once and purges the data after the grace period', async () => {
@@ -198,10 +189,10 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
       const userId = await userIdOf(key);
       const bystander = await phoneKey(s, freshPhone());
       for (const k of [key, bystander]) {
-        await api.postJson(s.app, 'api/customer/save', { pkid: 0, customerName: '王丽娟' }, { userKey: k });
-        await api.postJson(s.app, '/api/rate/save', { pkid: 0, rateName: '美元', rateValue: '7.1' }, { userKey: k });
-        await api.postJson(s.app, '/api/config/update', { sellPrice1: '批发价' }, { userKey: k });
-        await api.postJson(s.app, '/api/user/suggest', { suggest: '好用' }, { userKey: k });
+        await call(s.app, 'customerSave', { pkid: 0, customerName: '王丽娟' }, k);
+        await call(s.app, 'rateSave', { pkid: 0, rateName: '美元', rateValue: '7.1' }, k);
+        await call(s.app, 'configUpdate', { sellPrice1: '批发价' }, k);
+        await call(s.app, 'userSuggest', { suggest: '好用' }, k);
       }
 
       // A picture of each, as the picture store keeps them.
@@ -213,7 +204,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
         pictures.push(resolveFile(s.settings, imgUrl));
       }
 
-      expect((await api.get(s.app, '/api/user/cancelUser', { userKey: key })).status).toBe('200');
+      expect((await call(s.app, 'userCancelUser', {}, key)).status).toBe('200');
       // Any call, of any module, that a valid key could make.
       const gets: [string, Record<string, string | number>][] = [
         ['/api/user/init', {}],
@@ -238,7 +229,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
         for (const [path, q] of gets) expect((await api.get(s.app, path, { ...q, userKey: k })).http, path).toBe(401);
         for (const [path, body] of posts)
           expect((await api.postJson(s.app, path, body, { userKey: k })).http, path).toBe(401);
-        const pw = await api.postForm(s.app, '/api/user/setPassWord', { password: 'abcdef12' }, { userKey: k });
+        const pw = await call(s.app, 'userSetPassWord', { password: 'abcdef12' }, k);
         expect(pw.http).toBe(401);
       }
 
@@ -264,7 +255,7 @@ describe.each(testDatabases)('account and settings on %s', (db) => {
 
       // The phone may sign up again, into an empty account.
       const again = await phoneKey(s, phone);
-      expect((await api.get(s.app, '/api/customer/find', { pageNo: 0, userKey: again })).data).toEqual([]);
+      expect((await call(s.app, 'customerFind', { pageNo: 0 }, again)).data).toEqual([]);
     });
   });
 });
