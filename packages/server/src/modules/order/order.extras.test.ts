@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import { runMaintenance } from '../../maintenance.ts';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
@@ -60,7 +61,7 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
   afterAll(() => s?.close());
 
   const fileOf = (url: string) => path.join(s.dataDir, 'files', url.split('/files/')[1]!);
-  const fresh = async () => (await api.get(s.app, '/api/orderinfo/find', { orderId: 0, userKey: key })).data;
+  const fresh = async () => (await call(s.app, 'orderinfoFind', { orderId: 0 }, key)).data;
 
   it('keeps a picture of a new order for the user until the save attaches it', async () => {
     const up = await upload(s, { userKey: key, orderId: '0' }, await photo());
@@ -75,58 +76,54 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
     expect(Math.max(stored.width!, stored.height!)).toBeLessThanOrEqual(240);
 
     // Another user cannot attach it.
-    const theirs = await api.postJson(
+    const theirs = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       {
         customerName: '外人',
         qvxOrderInfoList: [newLine(await addProduct(s, await userIdOf(s, other), { name: 'x' }), 'x', 1)],
         qvxOrderImgList: [up.data],
       },
-      { userKey: other },
+      other,
     );
     expect(theirs.data.qvxOrderImgList).toEqual([]);
 
-    const saved = await api.postJson(
+    const saved = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       {
         ...(await fresh()),
         customerName: '王五',
         qvxOrderInfoList: [newLine(cup, '马克杯', 20)],
         qvxOrderImgList: [up.data],
       },
-      { userKey: key },
+      key,
     );
-    expect(saved.data.qvxOrderImgList.map((i: any) => i.pkid)).toEqual([up.data.pkid]);
+    expect(saved.data.qvxOrderImgList?.map((i) => i.pkid)).toEqual([up.data.pkid]);
 
     // A picture for a saved order belongs to it at once.
     const more = await upload(s, { orderId: String(saved.data.pkid) }, await photo(), { userKey: key });
-    const reloaded = (await api.get(s.app, '/api/orderinfo/find', { orderId: saved.data.pkid, userKey: key })).data;
-    expect(reloaded.qvxOrderImgList.map((i: any) => i.pkid)).toEqual([up.data.pkid, more.data.pkid]);
+    const reloaded = (await call(s.app, 'orderinfoFind', { orderId: saved.data.pkid! }, key)).data;
+    expect(reloaded.qvxOrderImgList?.map((i) => i.pkid)).toEqual([up.data.pkid, more.data.pkid]);
 
     // Deleting one removes it and its files; a foreign key cannot.
-    expect((await api.get(s.app, '/api/order/deleteOrderImg', { imgId: more.data.pkid, userKey: other })).msg).toBe(
-      '图片不存在或已删除',
-    );
-    expect((await api.get(s.app, '/api/order/deleteOrderImg', { imgId: more.data.pkid, userKey: key })).status).toBe(
-      '200',
-    );
+    expect((await call(s.app, 'orderDeleteOrderImg', { imgId: more.data.pkid }, other)).msg).toBe('图片不存在或已删除');
+    expect((await call(s.app, 'orderDeleteOrderImg', { imgId: more.data.pkid }, key)).status).toBe('200');
     expect(fs.existsSync(fileOf(more.data.imgUrl))).toBe(false);
-    const after = (await api.get(s.app, '/api/orderinfo/find', { orderId: saved.data.pkid, userKey: key })).data;
-    expect(after.qvxOrderImgList.map((i: any) => i.pkid)).toEqual([up.data.pkid]);
+    const after = (await call(s.app, 'orderinfoFind', { orderId: saved.data.pkid! }, key)).data;
+    expect(after.qvxOrderImgList?.map((i) => i.pkid)).toEqual([up.data.pkid]);
   });
 
   it("refuses what is not a picture of one of the user's orders, leaving no file behind", async () => {
     const theirOrder = (
-      await api.postJson(
+      await call(
         s.app,
-        'api/order/saveOrder',
+        'orderSaveOrder',
         {
           customerName: '外人',
           qvxOrderInfoList: [newLine(await addProduct(s, await userIdOf(s, other), { name: 'y' }), 'y', 1)],
         },
-        { userKey: other },
+        other,
       )
     ).data;
     const countFiles = () =>
@@ -169,6 +166,6 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
     ['SF 1234&5', { status: '200', data: { url: 'https://track.example.test/q?no=SF%201234%265&src=app' } }],
     ['  ', { status: '500', msg: '快递单号不能为空' }],
   ])('looks up tracking number "%s"', async (trackingId, expected) => {
-    expect(await api.get(s.app, '/api/order/kdcx', { trackingId, userKey: key })).toMatchObject(expected);
+    expect(await call(s.app, 'orderKdcx', { trackingId }, key)).toMatchObject(expected);
   });
 });

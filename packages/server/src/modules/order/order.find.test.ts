@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
 
@@ -30,11 +31,11 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
     const product = { red: [red, '衬衫 红色'], cup: [cup, '马克杯_大%'], shirt: [shirt, '衬衫'] } as const;
     for (const [i, o] of orders.entries()) {
       s.clock.advance(3_600_000);
-      const fresh = (await api.get(s.app, '/api/orderinfo/find', { orderId: 0, userKey: key })).data;
+      const fresh = (await call(s.app, 'orderinfoFind', { orderId: 0 }, key)).data;
       const [pid, pname] = product[o.product];
-      const r = await api.postJson(
+      const r = await call(
         s.app,
-        'api/order/saveOrder',
+        'orderSaveOrder',
         {
           ...fresh,
           customerId: customerOf[o.name] ?? 0,
@@ -45,11 +46,11 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
             { ...newLine(pid, pname, 10), status1: o.states[0], status2: o.states[1], status3: o.states[2] },
           ],
         },
-        { userKey: key },
+        key,
       );
       expect(r.status).toBe('200');
-      ids[i] = r.data.pkid;
-      customerOf[o.name] = r.data.customerId;
+      ids[i] = r.data.pkid!;
+      customerOf[o.name] = r.data.customerId!;
     }
   });
   afterAll(() => s?.close());
@@ -105,7 +106,7 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
     expect(await find({ pageSize: 2, pageNo: 0 })).toEqual([4, 3]);
     expect(await find({ pageSize: 2, pageNo: 2 })).toEqual([0]);
     expect(await find({ pageSize: 2, pageNo: 3 })).toEqual([]);
-    const r = await api.get(s.app, '/api/order/find', { pageNo: 0, userKey: key });
+    const r = await call(s.app, 'orderFind', { pageNo: 0 }, key);
     expect(r.data).toHaveLength(5);
     expect(r.data[0]).toMatchObject({
       customerName: '张三',
@@ -120,14 +121,12 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
     const pid = await addProduct(s, uid, { name: '茶叶', sell: 5 });
     for (const customerName of ['刘芳', '吕布', '李晓梅', 'Lisa', '卢', '李四']) {
       s.clock.advance(1000);
-      const fresh = (await api.get(s.app, '/api/orderinfo/find', { orderId: 0, userKey: k })).data;
+      const fresh = (await call(s.app, 'orderinfoFind', { orderId: 0 }, k)).data;
       const body = { ...fresh, customerId: 0, customerName, qvxOrderInfoList: [newLine(pid, '茶叶', 5)] };
-      expect((await api.postJson(s.app, 'api/order/saveOrder', body, { userKey: k })).status).toBe('200');
+      expect((await call(s.app, 'orderSaveOrder', body, k)).status).toBe('200');
     }
     const names = async (sort: number) =>
-      (await api.get(s.app, 'api/order/find', { pageNo: 0, sort, userKey: k })).data.map(
-        (o: { customerName: string }) => o.customerName,
-      );
+      (await call(s.app, 'orderFind', { pageNo: 0, sort }, k)).data.map((o) => o.customerName);
     const asc = ['李四', '李晓梅', 'Lisa', '刘芳', '卢', '吕布'];
     expect(await names(4)).toEqual(asc);
     expect(await names(3)).toEqual([...asc].reverse());
@@ -140,7 +139,7 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
       { pageNo: 0, colorCode: 'red' },
       { pageNo: 0, startDate: '2026-13-01' },
     ]) {
-      const r = await api.get(s.app, 'api/order/find', { ...q, userKey: key });
+      const r = await call(s.app, 'orderFind', { ...q }, key);
       expect(r.http, JSON.stringify(q)).toBe(400);
       expect(r.status).toBe('500');
     }

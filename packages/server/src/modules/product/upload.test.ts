@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import { runMaintenance } from '../../maintenance.ts';
 import { manyScanJpeg } from '../../testing/pictures.ts';
 import {
@@ -69,11 +70,11 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
   };
   const localFile = (url: string) => path.join(s.dataDir, 'files', url.slice(`${PUBLIC}files/`.length));
   const save = (body: Record<string, unknown>) =>
-    api.postJson(
+    call(
       s.app,
-      'api/product/save',
+      'productSave',
       { pkid: 0, productName: '纯棉T恤', purchase: 0, sellPrice: 0, qvxProductList: [], ...body },
-      { userKey: key },
+      key,
     );
 
   it('re-encodes a photo without its metadata, shrinks it, makes a thumbnail and serves both', async () => {
@@ -101,9 +102,7 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
 
   it('refuses what is not a sane picture and leaves no file behind', async () => {
     const other = await phoneKey(s, String(phoneNo++));
-    const foreign = (
-      await api.postJson(s.app, 'api/product/save', { pkid: 0, productName: '他的' }, { userKey: other })
-    ).data.pkid;
+    const foreign = (await call(s.app, 'productSave', { pkid: 0, productName: '他的' }, other)).data.pkid!;
     const before = files();
     const svg = Buffer.from(
       '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
@@ -159,13 +158,13 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
 
     const first = await save({ productName: '带图商品', qvxProductImgList: [a, b, { ...c, delFlag: 1 }] });
     expect(first.status, first.msg).toBe('200');
-    expect(first.data.qvxProductImgList.map((i: any) => i.pkid)).toEqual([a.pkid, b.pkid]);
+    expect(first.data.qvxProductImgList?.map((i) => i.pkid)).toEqual([a.pkid, b.pkid]);
     expect([first.data.productImg, first.data.imgUrlSmall]).toEqual([a.imgUrl, a.imgUrlSmall]);
     expect(fs.existsSync(localFile(c.imgUrl))).toBe(false);
 
     // Removing the main picture moves the role to the next; the removed file stays for the orders that show it.
     const second = await save({ ...first.data, qvxProductImgList: [{ ...a, delFlag: 1 }, b] });
-    expect([second.data.productImg, second.data.qvxProductImgList.length]).toEqual([b.imgUrl, 1]);
+    expect([second.data.productImg, second.data.qvxProductImgList?.length]).toEqual([b.imgUrl, 1]);
     expect(fs.existsSync(localFile(a.imgUrl))).toBe(true);
 
     // A picture of another user, or of another product, cannot be attached.
