@@ -6,6 +6,8 @@ export const CustomerFiguresSchema = Type.Object({
   unSendNum: Opt(Decimal()),
   unPay: Opt(Decimal()),
   totalSell: Opt(Decimal()),
+  /** 余额: received beyond what the customer's live orders are owed. */
+  credit: Opt(Decimal()),
 });
 export type CustomerFigures = Static<typeof CustomerFiguresSchema>;
 
@@ -26,6 +28,8 @@ export const CustomerRecordSchema = Type.Object(
     delFlag: Opt(Flag()),
     unpayMoney: Opt(Decimal()),
     unsendNum: Opt(Decimal()),
+    /** Reply only: 余额, received beyond what the customer's live orders are owed. */
+    credit: Opt(Decimal()),
     /** Reply only: 1 when the server created this customer while saving an order. */
     isNew: Opt(Flag()),
     /** Device-only: the row figures of the customer list. */

@@ -67,6 +67,8 @@ export const OrderRecordSchema = Type.Object(
     carriage2: Opt(Money()),
     rebate1: Opt(Money()),
     rebate2: Opt(Money()),
+    /** Order saves: the received amount the editor loaded, so only what the seller typed since is booked. */
+    loadedRebate2: Opt(Money()),
     /** The agreed payment date ("约定付款日"), or empty text. */
     payDueDate: Opt(Type.Union([DateText(), Type.Null()])),
     trackingId: Opt(NullableText(LIMITS.name)),

@@ -12,6 +12,8 @@ export const PaymentSaveSchema = Type.Object({
   remark: Opt(Text(LIMITS.remark)),
   /** The order the seller chose; 0 or none: oldest unpaid first. */
   orderId: Opt(Type.Integer({ minimum: 0 })),
+  /** 0 or none: money received; 2: money paid back to the customer from their credit (退款). */
+  kind: Opt(Type.Union([Type.Literal(0), Type.Literal(2)])),
   /** The app's id for this payment: sent again after a lost reply, it answers the payment already recorded. */
   requestId: Opt(Type.Union([Type.String({ pattern: '^[A-Za-z0-9_.:-]{0,64}$' }), Type.Null()])),
 });
@@ -29,7 +31,7 @@ export interface PaymentAllocation {
 export interface PaymentRecord {
   pkid: number;
   customerId: number;
-  /** 0 money received; 1 an adjustment: the order's received amount was edited directly. */
+  /** 0 money received; 1 an adjustment: the order's received amount or paid mark was set by hand; 2 a refund (退款) from the credit. */
   kind: number;
   amount: number;
   payDate: string;
@@ -40,7 +42,7 @@ export interface PaymentRecord {
   allocations: PaymentAllocation[];
 }
 
-/** The age of what is owed, by the agreed payment date, else the order date. */
+/** The age of what is owed: days past the agreed payment date, else days since the order date. */
 export interface AgeingBuckets {
   notDue: number;
   days1to30: number;
@@ -56,8 +58,11 @@ export interface RemindOrder {
   receivable: number;
   received: number;
   unpaid: number;
-  /** Days past the agreed payment date (else the order date); 0 or less: not due. */
+  /** Days past the agreed payment date; 0 or less: not due. An order without one is never overdue (0). */
   overdueDays: number;
+  /** Days its ageing counts: from the agreed payment date, else from the order date (`agedFrom`). */
+  ageDays: number;
+  agedFrom: 'payDueDate' | 'orderDate';
 }
 
 /** `api/customer/remind`: the customer's unpaid orders, oldest first, and what they add up to. */
@@ -67,4 +72,6 @@ export interface RemindReply {
   orders: RemindOrder[];
   totalOwed: number;
   ageing: AgeingBuckets;
+  /** 余额: received beyond what the live orders are owed. */
+  credit: number;
 }

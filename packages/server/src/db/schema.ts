@@ -223,6 +223,8 @@ export interface CustomerTable {
   totalSell: Generated<number>;
   unPay: Generated<number>;
   unSendNum: Generated<number>;
+  /** Cents received beyond what the live orders are owed (migration 0200): the customer's credit. */
+  credit: Generated<number>;
   delFlag: Generated<number>;
   createDate: number;
   modifyDate: number;

@@ -13,6 +13,7 @@ import * as m0100 from './0100-payments.ts';
 import * as m0110 from './0110-payment-request.ts';
 import * as m0120 from './0120-search-index.ts';
 import * as m0130 from './0130-movement-line-index.ts';
+import * as m0200 from './0200-customer-credit.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0110-payment-request': m0110,
   '0120-search-index': m0120,
   '0130-movement-line-index': m0130,
+  '0200-customer-credit': m0200,
 };

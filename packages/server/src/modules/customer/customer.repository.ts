@@ -9,7 +9,7 @@ type Q = Kysely<Database>;
 export type CustomerRow = Selectable<CustomerTable>;
 
 /** A customer's figures in cents (money) and pieces. */
-export type CustomerFigureRow = Pick<CustomerRow, 'unSendNum' | 'unPay' | 'totalSell'>;
+export type CustomerFigureRow = Pick<CustomerRow, 'unSendNum' | 'unPay' | 'totalSell' | 'credit'>;
 
 export type CustomerWithFigures = CustomerRow & CustomerFigureRow;
 
@@ -17,12 +17,10 @@ export interface CustomerFilter {
   keyword?: string;
   owesMoney?: boolean;
   owesGoods?: boolean;
-  /** Today (YYYY-MM-DD): only customers with an unpaid order past its agreed date, else its order date. */
+  /** Today (YYYY-MM-DD): only customers with an unpaid order past its agreed payment date. */
   overdueOn?: string;
   ids?: number[];
 }
-
-const o = (column: string) => sql.ref(`o.${column}`);
 
 /** The user's live customers with their figures, filtered; the caller adds order and paging. */
 function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
@@ -57,11 +55,9 @@ function customersWithFigures(db: Q, userId: number, f: CustomerFilter) {
           .whereRef('o.customerId', '=', 'c.pkid')
           .where('o.delFlag', '=', 0)
           .where(unpaid(), '>', 0)
-          .where(
-            sql<string>`(case when ${o('payDueDate')} <> '' then ${o('payDueDate')} else ${o('orderDate')} end)`,
-            '<',
-            today,
-          ),
+          // Without an agreed payment date an order is never overdue.
+          .where('o.payDueDate', '<>', '')
+          .where('o.payDueDate', '<', today),
       ),
     );
   }
@@ -81,6 +77,7 @@ const CUSTOMER_COLUMNS = [
   'c.qq',
   'c.remark',
   'c.money',
+  'c.credit',
   'c.delFlag',
   'c.createDate',
   'c.modifyDate',
@@ -128,6 +125,7 @@ function numericRow(row: object): CustomerWithFigures {
     pkid: Number(r.pkid),
     userId: Number(r.userId),
     money: Number(r.money),
+    credit: Number(r.credit ?? 0),
     createDate: Number(r.createDate),
     modifyDate: Number(r.modifyDate),
     totalSell: Number(r.totalSell ?? 0),
@@ -172,7 +170,8 @@ export async function figuresOf(db: Q, userId: number, ids: number[]): Promise<M
   const out = new Map<number, CustomerFigureRow>();
   if (ids.length === 0) return out;
   const rows = await findCustomers(db, userId, { ids }, 1, { offset: 0, limit: ids.length });
-  for (const r of rows) out.set(r.pkid, { unSendNum: r.unSendNum, unPay: r.unPay, totalSell: r.totalSell });
+  for (const r of rows)
+    out.set(r.pkid, { unSendNum: r.unSendNum, unPay: r.unPay, totalSell: r.totalSell, credit: r.credit });
   return out;
 }
 

@@ -1,4 +1,4 @@
-import { fromCents } from '@vorelka/protocol';
+import { centsText, fromCents } from '@vorelka/protocol';
 import { localDate, localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
@@ -43,6 +43,8 @@ export interface CustomerReply {
   delFlag: number;
   unpayMoney: number;
   unsendNum: number;
+  /** 余额: received beyond what the live orders are owed. */
+  credit: number;
 }
 
 export function toReply(row: repo.CustomerRow, user: Caller, figures?: repo.CustomerFigureRow): CustomerReply {
@@ -62,6 +64,7 @@ export function toReply(row: repo.CustomerRow, user: Caller, figures?: repo.Cust
     delFlag: row.delFlag,
     unpayMoney: fromCents(figures?.unPay ?? 0),
     unsendNum: figures?.unSendNum ?? 0,
+    credit: fromCents(row.credit),
   };
 }
 
@@ -118,9 +121,15 @@ export function parseIds(text: string): number[] {
 export async function statisticCustomerList(ctx: ServerContext, user: Caller, idsText: string) {
   const ids = parseIds(idsText);
   const figures = await repo.figuresOf(ctx.db, user.userId, ids);
-  const out: Record<string, { unSendNum: number; unPay: number; totalSell: number }> = {};
-  for (const [pkid, f] of figures)
-    out[String(pkid)] = { unSendNum: f.unSendNum, unPay: fromCents(f.unPay), totalSell: fromCents(f.totalSell) };
+  const out: Record<string, { unSendNum: number; unPay: number; totalSell: number; credit: number }> = {};
+  for (const [pkid, f] of figures) {
+    out[String(pkid)] = {
+      unSendNum: f.unSendNum,
+      unPay: fromCents(f.unPay),
+      totalSell: fromCents(f.totalSell),
+      credit: fromCents(f.credit),
+    };
+  }
   return out;
 }
 
@@ -142,6 +151,14 @@ export async function save(ctx: ServerContext, user: Caller, body: BodyOf<'custo
   const pkid = body.pkid ?? 0;
   if (body.delFlag === 1) {
     const row = pkid > 0 ? await repo.findLiveCustomer(ctx.db, user.userId, pkid) : undefined;
+    // Money still owed or held for a customer keeps them: it must stay collectable and returnable.
+    const money = row ? (await repo.figuresOf(ctx.db, user.userId, [pkid])).get(pkid) : undefined;
+    if (money && money.unPay > 0) {
+      throw new BusinessError(`该客户还欠 ${centsText(money.unPay)} 元,请收款后再删除`);
+    }
+    if (money && money.credit > 0) {
+      throw new BusinessError(`该客户还有余额 ${centsText(money.credit)} 元,请退款后再删除`);
+    }
     if (!row || !(await repo.deleteCustomer(ctx.db, user.userId, pkid, now))) throw new BusinessError(NO_CUSTOMER);
     return toReply({ ...row, delFlag: 1, modifyDate: now }, user);
   }
@@ -215,5 +232,5 @@ export async function customerForOrder(
   };
   const id = await repo.insertCustomer(db, userId, values, now);
   const row = { ...values, pkid: id, userId, money: 0, delFlag: 0, createDate: now, modifyDate: now };
-  return { id, created: true, row: { ...row, totalSell: 0, unPay: 0, unSendNum: 0 } };
+  return { id, created: true, row: { ...row, totalSell: 0, unPay: 0, unSendNum: 0, credit: 0 } };
 }

@@ -184,8 +184,8 @@ describe.each(testDatabases)('customers on %s', (db) => {
       const r = await api.get(s.app, ROWS, { ids: `${debtor},${clear},${foreign},999999,`, userKey: key });
       expect(r.status).toBe('200');
       expect(r.data).toEqual({
-        [debtor]: { unSendNum: 7, unPay: 85.3, totalSell: 195.3 },
-        [clear]: { unSendNum: 0, unPay: 0, totalSell: 25 },
+        [debtor]: { unSendNum: 7, unPay: 85.3, totalSell: 195.3, credit: 0 },
+        [clear]: { unSendNum: 0, unPay: 0, totalSell: 25, credit: 0 },
       });
       // A customer's debt is the sum of what each of their orders still lacks.
       const c = (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data.find(
@@ -328,7 +328,12 @@ describe.each(testDatabases)('customers on %s', (db) => {
       sales = sales.plus(r);
     }
     const figures = (await get(ROWS, { ids: `${customerId},` })).data[customerId];
-    expect(figures).toEqual({ unSendNum: 3, unPay: Number(unpaid.toFixed(2)), totalSell: Number(sales.toFixed(2)) });
+    expect(figures).toEqual({
+      unSendNum: 3,
+      unPay: Number(unpaid.toFixed(2)),
+      totalSell: Number(sales.toFixed(2)),
+      credit: 0,
+    });
     expect([figures.unPay, figures.totalSell]).toEqual([311.4, 354.6]);
     const h = (await get(HISTORY, { pkid: customerId })).data;
     expect([h.unPayMoney, h.totalSell, h.num]).toEqual([figures.unPay, figures.totalSell, 10]);

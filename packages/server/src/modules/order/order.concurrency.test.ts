@@ -81,8 +81,9 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
     });
     expect(r.status, r.msg).toBe('200');
     const after = await load(editor.pkid);
-    expect(after).toMatchObject({ remark: '编辑器里改的备注', status2: 1, status3: 1 });
-    expect(after.qvxOrderInfoList[0]).toMatchObject({ status2: 1, status3: 1, remark: '行备注', sell: 25 });
+    // The mark paid the 40 it came to; at 50 the order owes 10 again and is no longer paid.
+    expect(after).toMatchObject({ remark: '编辑器里改的备注', rebate2: 40, status2: 0, status3: 1 });
+    expect(after.qvxOrderInfoList[0]).toMatchObject({ status2: 0, status3: 1, remark: '行备注', sell: 25 });
     // Still shipped once: the stale save did not put the goods back on the shelf.
     expect(await storeNum(s, cup)).toBe(stockBefore - 2);
 

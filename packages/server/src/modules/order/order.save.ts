@@ -7,10 +7,10 @@ import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { BodyOf } from '../../http/route.ts';
 import { customerForOrder } from '../customer/customer.service.ts';
-import { recordAdjustment } from '../payment/payment.repository.ts';
 import { applyLinesStock, type MovementProduct } from '../store/store.service.ts';
 import type { CustomerRow } from '../customer/customer.repository.ts';
 import { customerRecord, customerRecordOf, recordOf, records } from './order.records.ts';
+import { type HandMark, lockCustomers, recordAdjustment, settleCustomer } from './order.received.ts';
 import * as repo from './order.repository.ts';
 import {
   amountCents,
@@ -143,6 +143,10 @@ export async function writeOrder(t: TxContext, w: OrderWrite): Promise<Written> 
   const now = t.clock.now();
   const uid = w.user.userId;
 
+  // The customers' money first (the stored one and the one sent), then the order: the lock order of every money write.
+  const peek = w.orderId > 0 ? await repo.findOrder(tx, uid, w.orderId) : undefined;
+  if (w.orderId > 0 && !peek) refuse(MSG.orderMissing);
+  await lockCustomers(tx, dialect, uid, [peek?.customerId ?? 0, w.body.customerId ?? 0]);
   const existing = w.orderId > 0 ? await repo.lockOrder(tx, dialect, uid, w.orderId) : undefined;
   if (w.orderId > 0 && !existing) refuse(MSG.orderMissing);
   const contact = { phone: text(w.body.customerPhone, 40), address: text(w.body.customerAddress, 200) };
@@ -159,7 +163,11 @@ export async function writeOrder(t: TxContext, w: OrderWrite): Promise<Written> 
   const products = await lineProducts(tx, uid, w.lines);
   const { kept, removed } = await matchStoredLines(tx, uid, existing, w.lines, w.adoptLines ?? false);
   const lines = kept.map((k, index) => lineValues(k, index, products, uid, now));
-  const order = orderValues(w, existing, customer, contact, lines, now);
+  const movedFrom = existing && existing.customerId !== customer.id ? existing.customerId : 0;
+  if (movedFrom === 0 && customer.id !== (w.body.customerId ?? 0))
+    await lockCustomers(tx, dialect, uid, [customer.id]);
+  const money = receivedBySave(w, existing, movedFrom > 0);
+  const order = { ...orderValues(w, existing, customer, contact, lines, now), rebate2: money.rebate2 };
   checkDiscount(order);
 
   let orderId: number;
@@ -179,19 +187,42 @@ export async function writeOrder(t: TxContext, w: OrderWrite): Promise<Written> 
   for (const p of await repo.findProducts(tx, uid, unknown)) {
     known.set(Number(p.pkid), { ...p, pkid: Number(p.pkid), parentId: Number(p.parentId) });
   }
-  const storedLines = await storeLines(tx, uid, { orderId, orderDate: order.orderDate, lines, removed, now, known });
+  let storedLines = await storeLines(tx, uid, { orderId, orderDate: order.orderDate, lines, removed, now, known });
   // A new order's received amount came with the sale; an edit of it is dated the day it was made.
-  const adjustment = order.rebate2 - (existing?.rebate2 ?? 0);
   const adjustedOn = existing ? localDate(now) : order.orderDate;
   await recordAdjustment(
     tx,
-    { userId: uid, customerId: customer.id, orderId, amount: adjustment, payDate: adjustedOn },
+    { userId: uid, customerId: customer.id, orderId, amount: money.booked, payDate: adjustedOn },
     now,
   );
   // The order is live before and after, and these are all its lines that change: the figures of
   // its customers (before and after) and of its lines' products move by the difference.
   await moveCustomerFigures(tx, uid, customerChanges(existing, lines, removed, order, customer.id));
   await moveProductFigures(tx, uid, figureChanges(lines, removed));
+  // What the order received, its paid mark and the customer's credit follow the rule; an order
+  // moved to another customer leaves what it had received with the first one, as credit.
+  if (movedFrom > 0) {
+    await settleCustomer(tx, dialect, uid, movedFrom, now, { orders: [], toCredit: existing!.rebate2 });
+  }
+  const mark = handMark(existing, lines);
+  await settleCustomer(tx, dialect, uid, customer.id, now, {
+    orders: [orderId],
+    marks: mark ? new Map([[orderId, mark]]) : undefined,
+    lowered: money.booked < 0 ? new Set([orderId]) : undefined,
+    figuresKept: true,
+  });
+  const settled = (await repo.findOrder(tx, uid, orderId))!;
+  if (settled.rebate2 !== order.rebate2 || settled.status2 !== order.status2) {
+    storedOrder = {
+      ...storedOrder,
+      rebate2: settled.rebate2,
+      status2: settled.status2,
+      modifyDate: settled.modifyDate,
+    };
+    const paidLines = await repo.findLines(tx, uid, [orderId]);
+    const paidOf = new Map(paidLines.map((l) => [l.pkid, l.status2]));
+    storedLines = storedLines.map((l) => ({ ...l, status2: paidOf.get(l.pkid) ?? l.status2 }));
+  }
   const imgIds = (w.body.qvxOrderImgList ?? [])
     .filter((i) => (i.pkid ?? 0) > 0 && flag(i.delFlag) === 0)
     .map((i) => i.pkid!);
@@ -209,6 +240,37 @@ export async function writeOrder(t: TxContext, w: OrderWrite): Promise<Written> 
       customer: customer.row,
     },
   };
+}
+
+/**
+ * The received amount a save leaves on the order: the stored one moved by what the seller typed
+ * there (typed − loaded), so a payment recorded while the editor was open is kept. An editor that
+ * does not say what it loaded sets the amount typed, unless the order changed since it loaded it.
+ * `booked` is the adjustment.
+ */
+function receivedBySave(w: OrderWrite, existing: repo.OrderRow | undefined, moved: boolean) {
+  const typed = cents(w.body.rebate2);
+  if (!existing) return { rebate2: typed, booked: typed };
+  const stored = moved ? 0 : existing.rebate2;
+  const changedSince =
+    typeof w.body.modifyDate === 'string' && w.body.modifyDate !== localDateTime(existing.modifyDate);
+  const sentLoaded = w.body.loadedRebate2 !== undefined && w.body.loadedRebate2 !== null;
+  const loaded = sentLoaded ? cents(w.body.loadedRebate2) : changedSince ? typed : existing.rebate2;
+  const rebate2 = Math.max(0, stored + typed - loaded);
+  return { rebate2, booked: rebate2 - stored };
+}
+
+/**
+ * The paid mark the seller set or took away in this save: every line paid where one was not
+ * (or a new order sent paid), or a stored paid line sent unpaid. Marks only carried back as
+ * loaded are no change: the money decides them.
+ */
+function handMark(existing: repo.OrderRow | undefined, lines: ReturnType<typeof lineValues>[]): HandMark | undefined {
+  const allPaid = lines.every((l) => l.values.status2 === 1);
+  if (!existing) return allPaid ? 'mark' : undefined;
+  if (lines.some((l) => l.before && l.before.status2 === 1 && l.values.status2 === 0)) return 'unmark';
+  if (allPaid && lines.some((l) => l.values.status2 === 1 && (!l.before || l.before.status2 === 0))) return 'mark';
+  return undefined;
 }
 
 /** What the save does to the figures of the order's customer before and after it. */

@@ -7,6 +7,7 @@ import type { Caller } from '../../http/auth.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import { refreshOrderFigures } from './order.figures.ts';
+import { type HandMark, lockCustomers, moveToCredit, retryingDeadlocks, settleCustomer } from './order.received.ts';
 import * as repo from './order.repository.ts';
 import { checkDiscount, lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
 
@@ -32,88 +33,85 @@ export async function refreshOrder(
 }
 
 /**
- * Marks a locked order paid the way the list's 已收款 does (the order and every line); answers the
- * lines it changed, so the mark can be taken back exactly. Inside the caller's transaction.
+ * After a change of an order's lines or paid marks, inside its transaction (the customer's lock
+ * taken first): its received amount, paid mark and the customer's credit follow the rule.
  */
-export async function markOrderPaid(
+async function settleOrder(
+  ctx: ServerContext,
   tx: Db,
   uid: number,
-  order: { pkid: number; customerId: number },
+  order: repo.OrderRow,
+  before: number,
   now: number,
-): Promise<number[]> {
-  const changed: number[] = [];
-  for (const line of await repo.findLines(tx, uid, [order.pkid])) {
-    if (line.status2 === 1) continue;
-    await repo.updateLine(tx, uid, line.pkid, { status2: 1, modifyDate: now });
-    changed.push(line.pkid);
-  }
-  await refreshOrder(tx, uid, order, now);
-  return changed;
+): Promise<void> {
+  const after = (await repo.findOrder(tx, uid, order.pkid))?.status2 ?? before;
+  const mark: HandMark | undefined = before === after ? undefined : after === 1 ? 'mark' : 'unmark';
+  await settleCustomer(tx, ctx.dialect, uid, order.customerId, now, {
+    orders: [order.pkid],
+    marks: mark ? new Map([[order.pkid, mark]]) : undefined,
+  });
 }
 
-/** Takes back `markOrderPaid`: the lines it marked, still live, are unpaid again. */
-export async function unmarkOrderPaid(
-  tx: Db,
-  uid: number,
-  order: { pkid: number; customerId: number },
-  lineIds: number[],
-  now: number,
-) {
-  const marked = new Set(lineIds);
-  for (const line of await repo.findLines(tx, uid, [order.pkid])) {
-    if (marked.has(line.pkid) && line.status2 === 1) {
-      await repo.updateLine(tx, uid, line.pkid, { status2: 0, modifyDate: now });
-    }
-  }
-  await refreshOrder(tx, uid, order, now);
+/** The customer's money lock, then the order: the lock order of every money write. */
+async function lockOrderMoney(ctx: ServerContext, tx: Db, uid: number, orderId: number) {
+  const peek = await repo.findOrder(tx, uid, orderId);
+  if (!peek) return undefined;
+  await lockCustomers(tx, ctx.dialect, uid, [peek.customerId]);
+  return repo.lockOrder(tx, ctx.dialect, uid, orderId);
 }
 
 /** Sets one state on the order and on every line of it. */
 export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateStatus'>) {
   if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);
-  await ctx.db.transaction().execute(async (tx) => {
-    const now = ctx.clock.now();
-    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, q.orderId);
-    if (!order) return refuse(MSG.orderMissing);
-    for (const line of await repo.findLines(tx, user.userId, [order.pkid])) {
-      if (line[q.statusName] === q.statusValue) continue;
-      await repo.updateLine(tx, user.userId, line.pkid, { [q.statusName]: q.statusValue, modifyDate: now });
-      if (q.statusName === 'status3') {
-        await applyLineStock(
-          tx,
-          user.userId,
-          lineStock(line),
-          lineStock({ ...line, status3: q.statusValue }),
-          order.orderDate,
-          now,
-        );
+  await retryingDeadlocks(() =>
+    ctx.db.transaction().execute(async (tx) => {
+      const now = ctx.clock.now();
+      const order = await lockOrderMoney(ctx, tx, user.userId, q.orderId);
+      if (!order) return refuse(MSG.orderMissing);
+      for (const line of await repo.findLines(tx, user.userId, [order.pkid])) {
+        if (line[q.statusName] === q.statusValue) continue;
+        await repo.updateLine(tx, user.userId, line.pkid, { [q.statusName]: q.statusValue, modifyDate: now });
+        if (q.statusName === 'status3') {
+          await applyLineStock(
+            tx,
+            user.userId,
+            lineStock(line),
+            lineStock({ ...line, status3: q.statusValue }),
+            order.orderDate,
+            now,
+          );
+        }
       }
-    }
-    await refreshOrder(tx, user.userId, order, now);
-  });
+      await refreshOrder(tx, user.userId, order, now);
+      await settleOrder(ctx, tx, user.userId, order, order.status2, now);
+    }),
+  );
   return null;
 }
 
 export async function updateLineStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderinfoUpdateStatus'>) {
-  return ctx.db.transaction().execute(async (tx) => {
-    const now = ctx.clock.now();
-    const found = await repo.findLine(tx, user.userId, q.orderInfoId);
-    if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
-    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, found.orderid);
-    if (!order) return refuse(MSG.lineMissing);
-    const line = (await repo.findLine(tx, user.userId, q.orderInfoId))!;
-    const num = q.num ?? line.num;
-    if (num !== line.num) {
-      if (line.status3 === 1) refuse(MSG.shippedQuantity);
-      // A quantity from a screen that loaded the line before its last change would undo that change.
-      if (q.modifyDate !== localDateTime(line.modifyDate)) refuse(MSG.changedMeanwhile);
-    }
-    const after = { ...line, num, [q.statusName]: q.statusValue };
-    await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
-    await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
-    await refreshOrder(tx, user.userId, order, now);
-    return { modifyDate: localDateTime(now) };
-  });
+  return retryingDeadlocks(() =>
+    ctx.db.transaction().execute(async (tx) => {
+      const now = ctx.clock.now();
+      const found = await repo.findLine(tx, user.userId, q.orderInfoId);
+      if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
+      const order = await lockOrderMoney(ctx, tx, user.userId, found.orderid);
+      if (!order) return refuse(MSG.lineMissing);
+      const line = (await repo.findLine(tx, user.userId, q.orderInfoId))!;
+      const num = q.num ?? line.num;
+      if (num !== line.num) {
+        if (line.status3 === 1) refuse(MSG.shippedQuantity);
+        // A quantity from a screen that loaded the line before its last change would undo that change.
+        if (q.modifyDate !== localDateTime(line.modifyDate)) refuse(MSG.changedMeanwhile);
+      }
+      const after = { ...line, num, [q.statusName]: q.statusValue };
+      await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
+      await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
+      await refreshOrder(tx, user.userId, order, now);
+      await settleOrder(ctx, tx, user.userId, order, order.status2, now);
+      return { modifyDate: localDateTime(now) };
+    }),
+  );
 }
 
 export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateColor'>) {
@@ -127,40 +125,52 @@ export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'
 }
 
 export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: number) {
-  await ctx.db.transaction().execute(async (tx) => {
-    const now = ctx.clock.now();
-    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, orderId);
-    if (!order) return refuse(MSG.orderMissing);
-    const lines = await repo.findLines(tx, user.userId, [order.pkid]);
-    if (lines.some((l) => l.status3 === 1)) refuse(MSG.shippedOrderDelete);
-    for (const l of lines) await applyLineStock(tx, user.userId, lineStock(l), null, order.orderDate, now);
-    await repo.deleteLines(
-      tx,
-      user.userId,
-      lines.map((l) => l.pkid),
-      now,
-    );
-    await repo.updateOrder(tx, user.userId, order.pkid, { delFlag: 1, modifyDate: now });
-    await refreshOrderFigures(tx, user.userId, order.pkid, [order.customerId]);
-  });
+  await retryingDeadlocks(() =>
+    ctx.db.transaction().execute(async (tx) => {
+      const now = ctx.clock.now();
+      const order = await lockOrderMoney(ctx, tx, user.userId, orderId);
+      if (!order) return refuse(MSG.orderMissing);
+      const lines = await repo.findLines(tx, user.userId, [order.pkid]);
+      if (lines.some((l) => l.status3 === 1)) refuse(MSG.shippedOrderDelete);
+      for (const l of lines) await applyLineStock(tx, user.userId, lineStock(l), null, order.orderDate, now);
+      await repo.deleteLines(
+        tx,
+        user.userId,
+        lines.map((l) => l.pkid),
+        now,
+      );
+      // What it received stays the customer's: it becomes their credit.
+      await repo.updateOrder(tx, user.userId, order.pkid, { delFlag: 1, rebate2: 0, modifyDate: now });
+      await moveToCredit(tx, user.userId, order.pkid, order.rebate2, now);
+      await refreshOrderFigures(tx, user.userId, order.pkid, [order.customerId]);
+      await settleCustomer(tx, ctx.dialect, user.userId, order.customerId, now, {
+        orders: [],
+        toCredit: order.rebate2,
+      });
+    }),
+  );
   return null;
 }
 
 export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: number) {
-  await ctx.db.transaction().execute(async (tx) => {
-    const now = ctx.clock.now();
-    const found = await repo.findLine(tx, user.userId, orderInfoId);
-    if (!found) return refuse(MSG.lineMissing);
-    const order = await repo.lockOrder(tx, ctx.dialect, user.userId, found.orderid);
-    if (!order) return refuse(MSG.lineMissing);
-    const lines = await repo.findLines(tx, user.userId, [order.pkid]);
-    const line = lines.find((l) => l.pkid === orderInfoId);
-    if (!line) return refuse(MSG.lineMissing);
-    if (line.status3 === 1) refuse(MSG.shippedLineDelete);
-    if (lines.length === 1) refuse(MSG.lastLine);
-    await repo.deleteLines(tx, user.userId, [line.pkid], now);
-    await applyLineStock(tx, user.userId, lineStock(line), null, order.orderDate, now);
-    await refreshOrder(tx, user.userId, order, now);
-  });
+  await retryingDeadlocks(() =>
+    ctx.db.transaction().execute(async (tx) => {
+      const now = ctx.clock.now();
+      const found = await repo.findLine(tx, user.userId, orderInfoId);
+      if (!found) return refuse(MSG.lineMissing);
+      const order = await lockOrderMoney(ctx, tx, user.userId, found.orderid);
+      if (!order) return refuse(MSG.lineMissing);
+      const lines = await repo.findLines(tx, user.userId, [order.pkid]);
+      const line = lines.find((l) => l.pkid === orderInfoId);
+      if (!line) return refuse(MSG.lineMissing);
+      if (line.status3 === 1) refuse(MSG.shippedLineDelete);
+      if (lines.length === 1) refuse(MSG.lastLine);
+      await repo.deleteLines(tx, user.userId, [line.pkid], now);
+      await applyLineStock(tx, user.userId, lineStock(line), null, order.orderDate, now);
+      await refreshOrder(tx, user.userId, order, now);
+      // What the order received beyond its new total becomes the customer's credit.
+      await settleOrder(ctx, tx, user.userId, order, order.status2, now);
+    }),
+  );
   return null;
 }

@@ -32,7 +32,7 @@ export const seedDemoPayments: DemoSeeder = async (t, userId) => {
       t,
       tx,
       userId,
-      { customerId: customer.pkid, amount, payDate, method: p.method, remark: p.remark, orderId: 0 },
+      { customerId: customer.pkid, kind: 0, amount, payDate, method: p.method, remark: p.remark, orderId: 0 },
       now,
     );
   }

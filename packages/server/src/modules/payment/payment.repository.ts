@@ -1,73 +1,13 @@
 import type { Kysely, Selectable } from 'kysely';
-import { heldShaped } from '../../db/held.ts';
 import type { Database, PaymentAllocationTable, PaymentTable } from '../../db/schema.ts';
+import { unpaid } from '../order/order.money.ts';
 
 type Db = Kysely<Database>;
 
 export type PaymentRow = Selectable<PaymentTable>;
 export type AllocationRow = Selectable<PaymentAllocationTable>;
 
-export const KIND_PAYMENT = 0;
-export const KIND_ADJUSTMENT = 1;
-
-export interface NewPayment {
-  userId: number;
-  customerId: number;
-  kind: number;
-  amount: number;
-  payDate: string;
-  method: string;
-  remark: string;
-  orderId: number;
-  requestId?: string | null;
-}
-
-// Written by order saves too: held (db/held.ts).
-const insertPaymentQ = heldShaped((db: Db, p: NewPayment, now: number) =>
-  db
-    .insertInto('payment')
-    .values({ ...p, createDate: now, modifyDate: now })
-    .returning('pkid'),
-);
-
-export async function insertPayment(db: Db, p: NewPayment, now: number): Promise<number> {
-  const [row] = await insertPaymentQ(db, p, now);
-  return Number(row!.pkid);
-}
-
-const insertAllocationQ = heldShaped(
-  (
-    db: Db,
-    a: { userId: number; paymentId: number; orderId: number; amount: number; markedPaid: number; lineIds: string },
-    now: number,
-  ) => db.insertInto('paymentAllocation').values({ ...a, createDate: now }),
-);
-
-export async function insertAllocation(
-  db: Db,
-  a: { userId: number; paymentId: number; orderId: number; amount: number; markedPaid: number; lineIds: number[] },
-  now: number,
-): Promise<void> {
-  await insertAllocationQ(db, { ...a, lineIds: a.lineIds.join(',') }, now);
-}
-
-/**
- * A direct edit of an order's received amount, kept in the history as an adjustment so that what
- * the history gives each order adds up to its received amount. Inside the caller's transaction.
- */
-export async function recordAdjustment(
-  db: Db,
-  a: { userId: number; customerId: number; orderId: number; amount: number; payDate: string },
-  now: number,
-): Promise<void> {
-  if (a.amount === 0) return;
-  const paymentId = await insertPayment(db, { ...a, kind: KIND_ADJUSTMENT, method: '', remark: '' }, now);
-  await insertAllocation(
-    db,
-    { userId: a.userId, paymentId, orderId: a.orderId, amount: a.amount, markedPaid: 0, lineIds: [] },
-    now,
-  );
-}
+export { KIND_ADJUSTMENT, KIND_PAYMENT, KIND_REFUND } from '../order/order.received.ts';
 
 export async function findPayment(db: Db, userId: number, paymentId: number): Promise<PaymentRow | undefined> {
   return db
@@ -100,20 +40,6 @@ export async function allocationsOf(db: Db, userId: number, paymentIds: number[]
     .where('a.delFlag', '=', 0)
     .orderBy('a.pkid')
     .execute();
-}
-
-/** The newest live allocation on each of the orders. */
-export async function lastAllocations(db: Db, userId: number, orderIds: number[]): Promise<Map<number, number>> {
-  if (orderIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('paymentAllocation')
-    .select(['orderId', (eb) => eb.fn.max('pkid').as('last')])
-    .where('userId', '=', userId)
-    .where('orderId', 'in', orderIds)
-    .where('delFlag', '=', 0)
-    .groupBy('orderId')
-    .execute();
-  return new Map(rows.map((r) => [Number(r.orderId), Number(r.last)]));
 }
 
 export async function deletePayment(db: Db, userId: number, paymentId: number, now: number): Promise<void> {
@@ -161,5 +87,33 @@ export async function findPayments(
     .orderBy('p.pkid', 'desc')
     .limit(PAGE_SIZE)
     .offset(pageNo * PAGE_SIZE)
+    .execute();
+}
+
+/** The customer's live orders that still owe something, oldest first; read after the customer's lock. */
+export async function owingOrders(db: Db, userId: number, customerId: number) {
+  return db
+    .selectFrom('order as o')
+    .selectAll('o')
+    .where('o.userId', '=', userId)
+    .where('o.customerId', '=', customerId)
+    .where('o.delFlag', '=', 0)
+    .where(unpaid(), '>', 0)
+    .orderBy('o.orderDate')
+    .orderBy('o.pkid')
+    .execute();
+}
+
+/** The customer's live orders with money on them, newest first: where a deleted payment is taken back from. */
+export async function receivedOrders(db: Db, userId: number, customerId: number) {
+  return db
+    .selectFrom('order')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('customerId', '=', customerId)
+    .where('delFlag', '=', 0)
+    .where('rebate2', '>', 0)
+    .orderBy('orderDate', 'desc')
+    .orderBy('pkid', 'desc')
     .execute();
 }

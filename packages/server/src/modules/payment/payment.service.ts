@@ -11,21 +11,26 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import { localDate, localDateTime } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
-import { lockForTransaction } from '../../db/lock.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
+import { refuse } from '../../http/errors.ts';
 import type { BodyOf, QueryOf } from '../../http/route.ts';
-import { refreshCustomerFigures } from '../customer/customer.figures.ts';
 import { findLiveCustomer } from '../customer/customer.repository.ts';
 import { orderMoneyOf } from '../order/order.money.ts';
+import {
+  insertAllocation,
+  insertPayment,
+  lockCustomers,
+  retryingDeadlocks,
+  settleCustomer,
+} from '../order/order.received.ts';
 import * as orders from '../order/order.repository.ts';
-import { refuse } from '../order/order.rules.ts';
-import { markOrderPaid, unmarkOrderPaid } from '../order/order.state.ts';
 import * as repo from './payment.repository.ts';
 
 // Money received over time: a payment raises the received amount (`rebate2`) of the customer's
 // unpaid orders, oldest first or one chosen order, up to each one's receivable; an order that
-// reaches it becomes paid by the list's own rule. Deleting a payment takes each step back.
+// reaches it becomes paid. A refund pays the customer's credit back. Deleting a payment takes its
+// money back from the orders it went to (else from the credit, else the newest orders).
 
 type Db = Kysely<Database>;
 
@@ -34,6 +39,9 @@ export const MSG = {
   orderMissing: '订单不存在或已删除',
   notPositive: '收款金额须大于0',
   paymentMissing: '收款记录不存在或已删除',
+  refundTooLarge: '退款金额超过余额',
+  noCredit: '该客户没有余额可退',
+  refunded: '这笔收款已退给客户,请先删除退款记录',
   adjustment: '这是直接修改订单已收金额的记录,请在订单中修改已收金额',
   nothingOwed: '该客户没有欠款',
   orderPaid: '该订单已收款,无需再收',
@@ -47,23 +55,10 @@ function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** The customer's live orders that still owe something, oldest first, locked for the transaction. */
-async function owingOrders(ctx: ServerContext, tx: Db, uid: number, customerId: number) {
-  let q = tx
-    .selectFrom('order')
-    .selectAll()
-    .where('userId', '=', uid)
-    .where('customerId', '=', customerId)
-    .where('delFlag', '=', 0)
-    .where('status2', '=', 0)
-    .orderBy('orderDate')
-    .orderBy('pkid');
-  if (ctx.dialect === 'postgres') q = q.forUpdate();
-  return (await q.execute()).filter((o) => orderMoneyOf(o).unpaid > 0);
-}
-
 export interface PaymentInput {
   customerId: number;
+  /** Money received (0) or paid back from the credit (2). */
+  kind: number;
   /** Cents, above 0. */
   amount: number;
   payDate: string;
@@ -94,19 +89,22 @@ export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf
   if (replay) return replay;
   let paymentId: number;
   try {
-    paymentId = await ctx.db.transaction().execute(async (tx) => {
-      const now = ctx.clock.now();
-      const input = {
-        customerId: body.customerId,
-        amount,
-        payDate: body.payDate || localDate(now),
-        method: body.method || PAYMENT_METHODS[0],
-        remark: (body.remark ?? '').trim(),
-        orderId: body.orderId ?? 0,
-        requestId,
-      };
-      return writePayment(ctx, tx, uid, input, now);
-    });
+    paymentId = await retryingDeadlocks(() =>
+      ctx.db.transaction().execute(async (tx) => {
+        const now = ctx.clock.now();
+        const input = {
+          customerId: body.customerId,
+          kind: body.kind === repo.KIND_REFUND ? repo.KIND_REFUND : repo.KIND_PAYMENT,
+          amount,
+          payDate: body.payDate || localDate(now),
+          method: body.method || PAYMENT_METHODS[0],
+          remark: (body.remark ?? '').trim(),
+          orderId: body.orderId ?? 0,
+          requestId,
+        };
+        return writePayment(ctx, tx, uid, input, now);
+      }),
+    );
   } catch (err) {
     // The same save arriving twice at once: the one that lost the race answers the other's payment.
     if (requestId && isUniqueViolation(err)) {
@@ -119,7 +117,7 @@ export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf
   return saved!;
 }
 
-/** Records a payment and gives it to the orders, inside the caller's transaction; answers its id. */
+/** Records a payment and gives it to the orders (or a refund from the credit), inside the caller's transaction; answers its id. */
 export async function writePayment(
   ctx: ServerContext,
   tx: Transaction<Database>,
@@ -127,17 +125,26 @@ export async function writePayment(
   p: PaymentInput,
   now: number,
 ) {
-  // Two payments of one customer take turns (SQLite writes one transaction at a time).
-  await lockForTransaction(tx, ctx.dialect, `payment:${uid}:${p.customerId}`);
+  // The customer first, then their orders by id: every money write takes its locks in this order.
+  await lockCustomers(tx, ctx.dialect, uid, [p.customerId]);
   if (p.requestId) {
     const done = await repo.findPaymentByRequest(tx, uid, p.requestId);
     if (done) return done.delFlag === 1 ? refuse(MSG.paymentMissing) : done.pkid;
   }
   const customer = await findLiveCustomer(tx, uid, p.customerId);
   if (!customer) return refuse(MSG.customerMissing);
-  let owing = await owingOrders(ctx, tx, uid, customer.pkid);
+  // Orders that gained or lost money since the customer's last write are settled before counting.
+  const credit = await settleCustomer(tx, ctx.dialect, uid, customer.pkid, now);
+  if (p.kind === repo.KIND_REFUND) {
+    if (credit <= 0) return refuse(MSG.noCredit);
+    if (p.amount > credit) return refuse(`${MSG.refundTooLarge},该客户余额 ${yuan(credit)} 元`);
+    const id = await insertPayment(tx, { userId: uid, ...p, orderId: 0 }, now);
+    await settleCustomer(tx, ctx.dialect, uid, customer.pkid, now, { toCredit: -p.amount });
+    return id;
+  }
+  let owing = await repo.owingOrders(tx, uid, customer.pkid);
   if (p.orderId > 0) {
-    const order = await orders.lockOrder(tx, ctx.dialect, uid, p.orderId);
+    const order = await orders.findOrder(tx, uid, p.orderId);
     if (!order || order.customerId !== customer.pkid) return refuse(MSG.orderMissing);
     owing = owing.filter((o) => o.pkid === p.orderId);
     if (owing.length === 0) return refuse(MSG.orderPaid);
@@ -151,7 +158,7 @@ export async function writePayment(
         : `收款金额超过欠款,该客户共欠 ${yuan(owed)} 元`,
     );
   }
-  const id = await repo.insertPayment(tx, { userId: uid, kind: repo.KIND_PAYMENT, ...p }, now);
+  const id = await insertPayment(tx, { userId: uid, ...p }, now);
   let left = p.amount;
   for (const o of owing) {
     if (left === 0) break;
@@ -160,60 +167,81 @@ export async function writePayment(
     left -= part;
     const rebate2 = o.rebate2 + part;
     await orders.updateOrder(tx, uid, o.pkid, { rebate2, modifyDate: now });
-    const lineIds = rebate2 >= receivable ? await markOrderPaid(tx, uid, o, now) : null;
-    await repo.insertAllocation(
+    await insertAllocation(
       tx,
       {
         userId: uid,
         paymentId: id,
         orderId: o.pkid,
         amount: part,
-        markedPaid: lineIds ? 1 : 0,
-        lineIds: lineIds ?? [],
+        markedPaid: rebate2 >= receivable ? 1 : 0,
+        lineIds: [],
       },
       now,
     );
   }
-  // The customer row keeps its debt as a running figure: it follows in the same transaction.
-  await refreshCustomerFigures(tx, uid, [customer.pkid]);
+  // The paid marks and the customer row follow in the same transaction.
+  await settleCustomer(tx, ctx.dialect, uid, customer.pkid, now);
   return id;
 }
 
 export async function deletePayment(ctx: ServerContext, user: Caller, paymentId: number) {
   const uid = user.userId;
-  await ctx.db.transaction().execute(async (tx) => {
-    const now = ctx.clock.now();
-    const found = await repo.findPayment(tx, uid, paymentId);
-    if (!found) return refuse(MSG.paymentMissing);
-    if (found.kind === repo.KIND_ADJUSTMENT) return refuse(MSG.adjustment);
-    await lockForTransaction(tx, ctx.dialect, `payment:${uid}:${found.customerId}`);
-    const payment = await repo.findPayment(tx, uid, paymentId);
-    if (!payment) return refuse(MSG.paymentMissing);
-    const allocations = await repo.allocationsOf(tx, uid, [payment.pkid]);
-    const last = await repo.lastAllocations(
-      tx,
-      uid,
-      allocations.map((a) => Number(a.orderId)),
-    );
-    const customers = new Set<number>();
-    for (const a of allocations) {
-      const order = await orders.lockOrder(tx, ctx.dialect, uid, Number(a.orderId));
-      const date = a.orderDate ?? '';
-      if (!order) return refuse(`${date} 的订单已删除,这笔收款无法删除`);
-      // Only the newest change of an order's received amount can be taken back exactly.
-      if (last.get(order.pkid) !== Number(a.pkid)) {
-        return refuse(`${date} 的订单在这笔收款之后又收款或修改了已收金额,请先删除或改回之后的记录`);
+  await retryingDeadlocks(() =>
+    ctx.db.transaction().execute(async (tx) => {
+      const now = ctx.clock.now();
+      const found = await repo.findPayment(tx, uid, paymentId);
+      if (!found) return refuse(MSG.paymentMissing);
+      if (found.kind === repo.KIND_ADJUSTMENT) return refuse(MSG.adjustment);
+      const customerId = Number(found.customerId);
+      await lockCustomers(tx, ctx.dialect, uid, [customerId]);
+      // Read again after the lock: the same payment may have been deleted meanwhile.
+      const payment = await repo.findPayment(tx, uid, paymentId);
+      if (!payment) return refuse(MSG.paymentMissing);
+      const credit = await settleCustomer(tx, ctx.dialect, uid, customerId, now);
+      const allocations = await repo.allocationsOf(tx, uid, [payment.pkid]);
+      await repo.deletePayment(tx, uid, payment.pkid, now);
+      if (payment.kind === repo.KIND_REFUND) {
+        await settleCustomer(tx, ctx.dialect, uid, customerId, now, { toCredit: Number(payment.amount) });
+        return;
       }
-      await orders.updateOrder(tx, uid, order.pkid, { rebate2: order.rebate2 - Number(a.amount), modifyDate: now });
-      if (a.markedPaid === 1 && order.status2 === 1) {
-        const ids = a.lineIds === '' ? [] : a.lineIds.split(',').map(Number);
-        await unmarkOrderPaid(tx, uid, order, ids, now);
+      // The money goes back the way it came: from its orders, then the credit, then the newest orders.
+      let left = Number(payment.amount);
+      const given = new Map<number, number>();
+      for (const a of allocations) {
+        given.set(Number(a.orderId), (given.get(Number(a.orderId)) ?? 0) + Number(a.amount));
       }
-      customers.add(order.customerId);
-    }
-    await repo.deletePayment(tx, uid, payment.pkid, now);
-    await refreshCustomerFigures(tx, uid, [...customers]);
-  });
+      const withMoney = await repo.receivedOrders(tx, uid, customerId);
+      const taken = new Map<number, number>();
+      const take = (o: { pkid: number; rebate2: number }, most: number) => {
+        const part = Math.min(left, most, o.rebate2 - (taken.get(o.pkid) ?? 0));
+        if (part <= 0) return;
+        taken.set(o.pkid, (taken.get(o.pkid) ?? 0) + part);
+        left -= part;
+      };
+      for (const o of withMoney) if (given.has(o.pkid)) take(o, given.get(o.pkid)!);
+      const fromCredit = Math.min(left, credit);
+      left -= fromCredit;
+      for (const o of withMoney) take(o, Infinity);
+      if (left > 0) return refuse(MSG.refunded);
+      for (const o of withMoney) {
+        const part = taken.get(o.pkid) ?? 0;
+        if (part > 0) await orders.updateOrder(tx, uid, o.pkid, { rebate2: o.rebate2 - part, modifyDate: now });
+        // The payment's own allocations go with it; what moved otherwise is kept as a move, so an
+        // order's allocations still add up to what it received.
+        const moved = (given.get(o.pkid) ?? 0) - part;
+        await insertAllocation(
+          tx,
+          { userId: uid, paymentId: 0, orderId: o.pkid, amount: moved, markedPaid: 0, lineIds: [] },
+          now,
+        );
+      }
+      await settleCustomer(tx, ctx.dialect, uid, customerId, now, {
+        toCredit: -fromCredit,
+        lowered: new Set(taken.keys()),
+      });
+    }),
+  );
   return null;
 }
 
@@ -262,38 +290,32 @@ function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY);
 }
 
-export function ageingBucket(overdueDays: number): keyof AgeingBuckets {
-  if (overdueDays <= 0) return 'notDue';
-  if (overdueDays <= 30) return 'days1to30';
-  if (overdueDays <= 60) return 'days31to60';
-  if (overdueDays <= 90) return 'days61to90';
+export function ageingBucket(days: number): keyof AgeingBuckets {
+  if (days <= 0) return 'notDue';
+  if (days <= 30) return 'days1to30';
+  if (days <= 60) return 'days31to60';
+  if (days <= 90) return 'days61to90';
   return 'over90';
 }
 
-/** What a customer owes: the unpaid orders, oldest first, their total and its ageing. */
+/**
+ * What a customer owes: the unpaid orders, oldest first, their total, its ageing and the credit.
+ * An order with an agreed payment date is overdue the day after it; one without is never overdue,
+ * and its age counts from the order date (`agedFrom`).
+ */
 export async function remind(ctx: ServerContext, user: Caller, customerId: number): Promise<RemindReply> {
   const uid = user.userId;
   const customer = await findLiveCustomer(ctx.db, uid, customerId);
   if (!customer) return refuse(MSG.customerMissing);
   const today = localDate(ctx.clock.now());
-  const rows = await ctx.db
-    .selectFrom('order')
-    .selectAll()
-    .where('userId', '=', uid)
-    .where('customerId', '=', customer.pkid)
-    .where('delFlag', '=', 0)
-    .where('status2', '=', 0)
-    .orderBy('orderDate')
-    .orderBy('pkid')
-    .execute();
   const ageing: AgeingBuckets = { notDue: 0, days1to30: 0, days31to60: 0, days61to90: 0, over90: 0 };
   let total = 0;
   const list = [];
-  for (const o of rows) {
+  for (const o of await repo.owingOrders(ctx.db, uid, customer.pkid)) {
     const m = orderMoneyOf(o);
-    if (m.unpaid <= 0) continue;
-    const overdueDays = daysBetween(o.payDueDate || o.orderDate, today);
-    ageing[ageingBucket(overdueDays)] += m.unpaid;
+    const due = o.payDueDate !== '';
+    const ageDays = daysBetween(due ? o.payDueDate : o.orderDate, today);
+    ageing[ageingBucket(ageDays)] += m.unpaid;
     total += m.unpaid;
     list.push({
       pkid: o.pkid,
@@ -302,7 +324,9 @@ export async function remind(ctx: ServerContext, user: Caller, customerId: numbe
       receivable: fromCents(m.receivable),
       received: fromCents(m.received),
       unpaid: fromCents(m.unpaid),
-      overdueDays,
+      overdueDays: due ? ageDays : 0,
+      ageDays,
+      agedFrom: due ? ('payDueDate' as const) : ('orderDate' as const),
     });
   }
   const buckets = Object.fromEntries(
@@ -314,5 +338,6 @@ export async function remind(ctx: ServerContext, user: Caller, customerId: numbe
     orders: list,
     totalOwed: fromCents(total),
     ageing: buckets,
+    credit: fromCents(customer.credit),
   };
 }

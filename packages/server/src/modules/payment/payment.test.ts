@@ -201,7 +201,6 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     ]);
     // a new id is a new payment; a deleted one stays deleted
     expect((await t.pay({ amount: 10, requestId: 'pay-2' })).status).toBe('200');
-    expect((await t.call(DELETE, { paymentId: first.data.pkid })).status).toBe('500');
     const last = (await t.call(FIND, { customerId: t.customerId })).data[0];
     expect((await t.call(DELETE, { paymentId: last.pkid })).status).toBe('200');
     const resent = await t.pay({ amount: 10, requestId: 'pay-2' });
@@ -214,7 +213,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
   });
 
   describe('deleting a payment', () => {
-    it('puts every order back exactly, leaving a line paid by hand before as it was', async () => {
+    it('takes its money back from the orders it went to, and the paid marks follow', async () => {
       const t = await shop();
       const line = (await t.order(t.ids[0])).qvxOrderInfoList[0].pkid;
       await t.call('/api/orderinfo/updateStatus', { orderInfoId: line, statusName: 'status2', statusValue: 1 });
@@ -225,7 +224,8 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
         [0, 0],
         [0, 0],
       ]);
-      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l: { status2: number }) => l.status2)).toEqual([1, 0]);
+      // What was received decides the paid marks: nothing is, so no line reads paid.
+      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l: { status2: number }) => l.status2)).toEqual([0, 0]);
       expect((await t.call(FIND, { customerId: t.customerId })).data).toEqual([]);
       expect((await t.call(DELETE, { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
     });
@@ -241,38 +241,20 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
       expect(await owed()).toBe(600);
     });
 
-    it('refuses while a later payment or edit changed an order it reached, and goes back once that is undone', async () => {
+    it('takes back exactly what it gave, whatever came after on the same orders', async () => {
       const t = await shop();
       const first = (await t.pay({ amount: 150 })).data;
-      const second = (await t.pay({ amount: 100 })).data;
-      const refused = await t.call(DELETE, { paymentId: first.pkid });
-      expect(refused.status).toBe('500');
-      expect(refused.msg).toContain('2026-12-05 的订单在这笔收款之后');
-      expect((await t.call(DELETE, { paymentId: second.pkid })).status).toBe('200');
+      await t.pay({ amount: 100 });
+      // The seller edits the second order's 已收金额 in the editor, from 150 to 160.
+      const o = await t.order(t.ids[1]);
+      expect((await t.save({ ...o, rebate2: 160 })).status).toBe('200');
+      expect((await t.call(DELETE, { paymentId: first.pkid })).status).toBe('200');
       expect(await t.state()).toEqual([
-        [100, 1],
-        [50, 0],
         [0, 0],
-      ]);
-
-      // The seller edits the oldest order's 已收金额 in the editor.
-      const o = await t.order(t.ids[0]);
-      expect((await t.save({ ...o, rebate2: 80 })).status).toBe('200');
-      const afterEdit = await t.call(DELETE, { paymentId: first.pkid });
-      expect(afterEdit.msg).toContain('2026-12-01 的订单在这笔收款之后');
-      expect(await t.state()).toEqual([
-        [80, 1],
-        [50, 0],
+        [110, 0],
         [0, 0],
       ]);
       await expectHistoryAddsUp(t);
-    });
-
-    it('refuses a payment whose order was deleted', async () => {
-      const t = await shop();
-      const paid = (await t.pay({ amount: 50, orderId: t.ids[2] })).data;
-      await t.call('/api/order/deleteOrder', { orderId: t.ids[2] });
-      expect((await t.call(DELETE, { paymentId: paid.pkid })).msg).toBe('2026-12-10 的订单已删除,这笔收款无法删除');
     });
   });
 
@@ -372,8 +354,10 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
 
   it('ages what is owed by the agreed date, else the order date, and filters customers past due', async () => {
     const t = await shop();
-    // Today is 2026-12-23: the 12-05 order agreed for 12-30 is not due; the 12-01 and 12-10 ones are 22 and 13 days old.
+    // Today is 2026-12-23: the 12-05 order agreed for 12-30 is not due, the 12-10 one agreed for
+    // 12-20 is 3 days overdue; the 12-01 one has no agreed date: 22 days old, never overdue.
     await t.save({ ...(await t.order(t.ids[1])), payDueDate: '2026-12-30' });
+    await t.save({ ...(await t.order(t.ids[2])), payDueDate: '2026-12-20' });
     const cup = (await t.order(t.ids[1])).qvxOrderInfoList[0].productId;
     await t.save({
       pkid: 0,
@@ -382,11 +366,12 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
       orderDate: '2026-09-01',
       qvxOrderInfoList: [newLine(cup, '杯子', 40)],
     });
+    // Old but without an agreed date: not overdue.
     await t.save({
       pkid: 0,
       customerId: 0,
-      customerName: '未到期客户',
-      orderDate: '2026-12-23',
+      customerName: '未约定客户',
+      orderDate: '2026-01-01',
       qvxOrderInfoList: [newLine(cup, '杯子', 10)],
     });
     await t.save({
@@ -399,17 +384,62 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     });
     const remind = (await t.call(REMIND, { customerId: t.customerId })).data;
     expect(remind.ageing).toEqual({ notDue: 200, days1to30: 400, days31to60: 0, days61to90: 0, over90: 40 });
-    expect(remind.orders.map((o: { orderDate: string; overdueDays: number }) => [o.orderDate, o.overdueDays])).toEqual([
-      ['2026-09-01', 113],
-      ['2026-12-01', 22],
-      ['2026-12-05', -7],
-      ['2026-12-10', 13],
+    expect(
+      remind.orders.map((o: { orderDate: string; overdueDays: number; ageDays: number; agedFrom: string }) => [
+        o.orderDate,
+        o.overdueDays,
+        o.ageDays,
+        o.agedFrom,
+      ]),
+    ).toEqual([
+      ['2026-09-01', 0, 113, 'orderDate'],
+      ['2026-12-01', 0, 22, 'orderDate'],
+      ['2026-12-05', -7, -7, 'payDueDate'],
+      ['2026-12-10', 3, 3, 'payDueDate'],
     ]);
     const names = async (q: Record<string, number>) =>
       (await t.call('/api/customer/find', { pageNo: 0, ...q })).data
         .map((c: { customerName: string }) => c.customerName)
         .sort();
     expect(await names({ overdue: 1 })).toEqual(['欠款客户']);
-    expect(await names({ status2: 1 })).toEqual(['未到期客户', '欠款客户', '约定客户'].sort());
+    expect(await names({ status2: 1 })).toEqual(['未约定客户', '欠款客户', '约定客户'].sort());
+  });
+
+  // What the reminder ages and the filter calls overdue, at the edges of each bucket.
+  it.each([
+    [-1, 'notDue', false],
+    [0, 'notDue', false],
+    [1, 'days1to30', true],
+    [30, 'days1to30', true],
+    [31, 'days31to60', true],
+    [60, 'days31to60', true],
+    [61, 'days61to90', true],
+    [90, 'days61to90', true],
+    [91, 'over90', true],
+  ] as const)('an order %i days past its agreed date is aged %s', async (days, bucket, overdue) => {
+    const key = await phoneKey(s, `1391000${String(1000 + phones++).padStart(4, '0')}`);
+    const uid = await userIdOf(s, key);
+    const cup = await addProduct(s, uid, { name: '杯子', sell: 100 });
+    const today = Date.parse('2026-12-23T00:00:00Z');
+    const due = new Date(today - days * 86_400_000).toISOString().slice(0, 10);
+    const saved = await api.postJson(
+      s.app,
+      'api/order/saveOrder',
+      {
+        pkid: 0,
+        customerId: 0,
+        customerName: '到期客户',
+        orderDate: '2026-01-01',
+        payDueDate: due,
+        qvxOrderInfoList: [newLine(cup, '杯子', 100)],
+      },
+      { userKey: key },
+    );
+    const customerId = saved.data.customerId;
+    const remind = (await api.get(s.app, REMIND, { customerId, userKey: key })).data;
+    expect(remind.orders[0].overdueDays).toBe(days);
+    expect(Object.entries(remind.ageing).filter(([, v]) => v !== 0)).toEqual([[bucket, 100]]);
+    const listed = (await api.get(s.app, '/api/customer/find', { pageNo: 0, overdue: 1, userKey: key })).data;
+    expect(listed.length > 0).toBe(overdue);
   });
 });

@@ -70,7 +70,7 @@ const ORDERS: FxOrder[] = [
       { p: 'trousers', num: 2, sell: 75, purchase: 30 },
     ],
     rebate1: 10,
-    rebate2: 500,
+    rebate2: 150,
     color: 'acedf6',
   },
   { date: '2026-12-15', customer: '客户丙', lines: [{ p: 'tea', num: 9, sell: 12.5, purchase: 5 }], deleted: true },

@@ -47,8 +47,8 @@ describe('payments from the customer screens against the real server', () => {
     tab.overdueChange(true);
     tab.statusSearch();
     await settle();
-    // The trial shop has a customer past the agreed date, and one whose order of yesterday has none.
-    expect(tab.customerArray.map((c) => c.customerName).sort()).toEqual(['张建国', '陈志强'].sort());
+    // The trial shop has a customer past the agreed date; one whose order of yesterday has none is not overdue.
+    expect(tab.customerArray.map((c) => c.customerName)).toEqual(['陈志强']);
     const index = tab.customerArray.findIndex((c) => c.customerName === '陈志强');
     const row = tab.customerArray[index]!;
     expect(tab.owes(row)).toBe(true);
