@@ -164,8 +164,7 @@ export async function writeOrder(t: TxContext, w: OrderWrite): Promise<Written> 
   const { kept, removed } = await matchStoredLines(tx, uid, existing, w.lines, w.adoptLines ?? false);
   const lines = kept.map((k, index) => lineValues(k, index, products, uid, now));
   const movedFrom = existing && existing.customerId !== customer.id ? existing.customerId : 0;
-  if (movedFrom === 0 && customer.id !== (w.body.customerId ?? 0))
-    await lockCustomers(tx, dialect, uid, [customer.id]);
+  if (movedFrom === 0 && customer.id !== (w.body.customerId ?? 0)) await lockCustomers(tx, dialect, uid, [customer.id]);
   const money = receivedBySave(w, existing, movedFrom > 0);
   const order = { ...orderValues(w, existing, customer, contact, lines, now), rebate2: money.rebate2 };
   checkDiscount(order);

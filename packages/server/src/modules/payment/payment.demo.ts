@@ -2,6 +2,7 @@ import { localDate } from '../../adapters/clock.ts';
 import { findLiveCustomerByName } from '../customer/customer.repository.ts';
 import type { DemoSeeder } from '../module.ts';
 import { orderMoneyOf } from '../order/order.money.ts';
+import { owingOrders } from './payment.repository.ts';
 import { writePayment } from './payment.service.ts';
 
 // A few payments received after the sale, so the history and the ageing have something to show.
@@ -16,13 +17,7 @@ export const seedDemoPayments: DemoSeeder = async (t, userId) => {
   for (const p of DEMO_PAYMENTS) {
     const customer = await findLiveCustomerByName(tx, userId, p.customer);
     if (!customer) continue;
-    const rows = await tx
-      .selectFrom('order')
-      .select(['totalSell', 'totalPurchase', 'carriage1', 'carriage2', 'rebate1', 'rebate2', 'status2'])
-      .where('userId', '=', userId)
-      .where('customerId', '=', customer.pkid)
-      .where('delFlag', '=', 0)
-      .execute();
+    const rows = await owingOrders(tx, userId, customer.pkid);
     const owed = rows.reduce((s, o) => s + orderMoneyOf(o).unpaid, 0);
     // Part of what is owed, never all of it: the customer still owes after it.
     const amount = Math.min(p.amount, Math.floor(owed / 2));
@@ -30,7 +25,6 @@ export const seedDemoPayments: DemoSeeder = async (t, userId) => {
     const payDate = localDate(now - p.daysAgo * 86_400_000);
     await writePayment(
       t,
-      tx,
       userId,
       { customerId: customer.pkid, kind: 0, amount, payDate, method: p.method, remark: p.remark, orderId: 0 },
       now,

@@ -8,9 +8,9 @@ import {
   type RemindReply,
   toCents,
 } from '@vorelka/protocol';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { localDate, localDateTime } from '../../adapters/clock.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact, type TxContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import { refuse } from '../../http/errors.ts';
@@ -90,8 +90,8 @@ export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf
   let paymentId: number;
   try {
     paymentId = await retryingDeadlocks(() =>
-      ctx.db.transaction().execute(async (tx) => {
-        const now = ctx.clock.now();
+      transact(ctx, async (t) => {
+        const now = t.clock.now();
         const input = {
           customerId: body.customerId,
           kind: body.kind === repo.KIND_REFUND ? repo.KIND_REFUND : repo.KIND_PAYMENT,
@@ -102,7 +102,7 @@ export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf
           orderId: body.orderId ?? 0,
           requestId,
         };
-        return writePayment(ctx, tx, uid, input, now);
+        return writePayment(t, uid, input, now);
       }),
     );
   } catch (err) {
@@ -118,15 +118,10 @@ export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf
 }
 
 /** Records a payment and gives it to the orders (or a refund from the credit), inside the caller's transaction; answers its id. */
-export async function writePayment(
-  ctx: ServerContext,
-  tx: Transaction<Database>,
-  uid: number,
-  p: PaymentInput,
-  now: number,
-) {
+export async function writePayment(t: TxContext, uid: number, p: PaymentInput, now: number) {
+  const { db: tx, dialect } = t;
   // The customer first, then their orders by id: every money write takes its locks in this order.
-  await lockCustomers(tx, ctx.dialect, uid, [p.customerId]);
+  await lockCustomers(tx, dialect, uid, [p.customerId]);
   if (p.requestId) {
     const done = await repo.findPaymentByRequest(tx, uid, p.requestId);
     if (done) return done.delFlag === 1 ? refuse(MSG.paymentMissing) : done.pkid;
@@ -134,12 +129,12 @@ export async function writePayment(
   const customer = await findLiveCustomer(tx, uid, p.customerId);
   if (!customer) return refuse(MSG.customerMissing);
   // Orders that gained or lost money since the customer's last write are settled before counting.
-  const credit = await settleCustomer(tx, ctx.dialect, uid, customer.pkid, now);
+  const credit = await settleCustomer(tx, dialect, uid, customer.pkid, now);
   if (p.kind === repo.KIND_REFUND) {
     if (credit <= 0) return refuse(MSG.noCredit);
     if (p.amount > credit) return refuse(`${MSG.refundTooLarge},该客户余额 ${yuan(credit)} 元`);
     const id = await insertPayment(tx, { userId: uid, ...p, orderId: 0 }, now);
-    await settleCustomer(tx, ctx.dialect, uid, customer.pkid, now, { toCredit: -p.amount });
+    await settleCustomer(tx, dialect, uid, customer.pkid, now, { toCredit: -p.amount });
     return id;
   }
   let owing = await repo.owingOrders(tx, uid, customer.pkid);
@@ -181,28 +176,29 @@ export async function writePayment(
     );
   }
   // The paid marks and the customer row follow in the same transaction.
-  await settleCustomer(tx, ctx.dialect, uid, customer.pkid, now);
+  await settleCustomer(tx, dialect, uid, customer.pkid, now);
   return id;
 }
 
 export async function deletePayment(ctx: ServerContext, user: Caller, paymentId: number) {
   const uid = user.userId;
   await retryingDeadlocks(() =>
-    ctx.db.transaction().execute(async (tx) => {
-      const now = ctx.clock.now();
+    transact(ctx, async (t) => {
+      const { db: tx, dialect } = t;
+      const now = t.clock.now();
       const found = await repo.findPayment(tx, uid, paymentId);
       if (!found) return refuse(MSG.paymentMissing);
       if (found.kind === repo.KIND_ADJUSTMENT) return refuse(MSG.adjustment);
       const customerId = Number(found.customerId);
-      await lockCustomers(tx, ctx.dialect, uid, [customerId]);
+      await lockCustomers(tx, dialect, uid, [customerId]);
       // Read again after the lock: the same payment may have been deleted meanwhile.
       const payment = await repo.findPayment(tx, uid, paymentId);
       if (!payment) return refuse(MSG.paymentMissing);
-      const credit = await settleCustomer(tx, ctx.dialect, uid, customerId, now);
+      const credit = await settleCustomer(tx, dialect, uid, customerId, now);
       const allocations = await repo.allocationsOf(tx, uid, [payment.pkid]);
       await repo.deletePayment(tx, uid, payment.pkid, now);
       if (payment.kind === repo.KIND_REFUND) {
-        await settleCustomer(tx, ctx.dialect, uid, customerId, now, { toCredit: Number(payment.amount) });
+        await settleCustomer(tx, dialect, uid, customerId, now, { toCredit: Number(payment.amount) });
         return;
       }
       // The money goes back the way it came: from its orders, then the credit, then the newest orders.
@@ -236,7 +232,7 @@ export async function deletePayment(ctx: ServerContext, user: Caller, paymentId:
           now,
         );
       }
-      await settleCustomer(tx, ctx.dialect, uid, customerId, now, {
+      await settleCustomer(tx, dialect, uid, customerId, now, {
         toCredit: -fromCredit,
         lowered: new Set(taken.keys()),
       });
