@@ -333,7 +333,7 @@ export const endpoints = {
       keyWork: Opt(Search()),
       status2: Opt(Flag01()),
       status3: Opt(Flag01()),
-      /** 1: only customers with an unpaid order past its agreed payment date (else its order date). */
+      /** 1: only customers with an unpaid order past its agreed payment date. */
       overdue: Opt(Flag01()),
     }),
     reply: reply<CustomerRecord[]>(),

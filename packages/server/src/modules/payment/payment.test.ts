@@ -10,6 +10,7 @@ const REMIND = 'api/customer/remind';
 describe.each(testDatabases)('payments received (%s)', (db) => {
   let s: TestServer;
   let phones = 0;
+  let ageingSeller: Promise<{ key: string; cup: number }> | undefined;
 
   beforeAll(async () => {
     s = await startTestServer({ db });
@@ -417,18 +418,22 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     [90, 'days61to90', true],
     [91, 'over90', true],
   ] as const)('an order %i days past its agreed date is aged %s', async (days, bucket, overdue) => {
-    const key = await phoneKey(s, `1391000${String(1000 + phones++).padStart(4, '0')}`);
-    const uid = await userIdOf(s, key);
-    const cup = await addProduct(s, uid, { name: '杯子', sell: 100 });
+    // One seller for the whole table, one customer per case.
+    ageingSeller ??= (async () => {
+      const key = await phoneKey(s, `1391000${String(1000 + phones++).padStart(4, '0')}`);
+      return { key, cup: await addProduct(s, await userIdOf(s, key), { name: '杯子', sell: 100 }) };
+    })();
+    const { key, cup } = await ageingSeller;
     const today = Date.parse('2026-12-23T00:00:00Z');
     const due = new Date(today - days * 86_400_000).toISOString().slice(0, 10);
+    const name = `到期客户${days + 10}`;
     const saved = await api.postJson(
       s.app,
       'api/order/saveOrder',
       {
         pkid: 0,
         customerId: 0,
-        customerName: '到期客户',
+        customerName: name,
         orderDate: '2026-01-01',
         payDueDate: due,
         qvxOrderInfoList: [newLine(cup, '杯子', 100)],
@@ -439,7 +444,8 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     const remind = (await api.get(s.app, REMIND, { customerId, userKey: key })).data;
     expect(remind.orders[0].overdueDays).toBe(days);
     expect(Object.entries(remind.ageing).filter(([, v]) => v !== 0)).toEqual([[bucket, 100]]);
-    const listed = (await api.get(s.app, '/api/customer/find', { pageNo: 0, overdue: 1, userKey: key })).data;
+    const listed = (await api.get(s.app, '/api/customer/find', { pageNo: 0, overdue: 1, keyWork: name, userKey: key }))
+      .data;
     expect(listed.length > 0).toBe(overdue);
   });
 });
