@@ -1,5 +1,5 @@
 import type { CategoryRecord } from '@vorelka/protocol';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import type { Caller } from '../../http/auth.ts';
 import { refuse } from '../../http/errors.ts';
@@ -119,7 +119,7 @@ async function saveOne(tx: Db, user: Caller, rec: CategoryRecord, now: number): 
 
 export async function saveCategory(ctx: ServerContext, user: Caller, rec: CategoryRecord) {
   const now = ctx.clock.now();
-  const id = await ctx.db.transaction().execute((tx) => saveOne(tx, user, rec, now));
+  const id = await transact(ctx, ({ db: tx }) => saveOne(tx, user, rec, now));
   const placed = depthFirst(await repo.liveCategories(ctx.db, user.userId)).find((p) => Number(p.row.pkid) === id)!;
   return wire(placed, user);
 }
@@ -132,7 +132,7 @@ export async function saveCategory(ctx: ServerContext, user: Caller, rec: Catego
 export async function batchSaveCategories(ctx: ServerContext, user: Caller, body: BodyOf<'categoryBatchSave'>) {
   const now = ctx.clock.now();
   const uid = user.userId;
-  await ctx.db.transaction().execute(async (tx) => {
+  await transact(ctx, async ({ db: tx }) => {
     const rows = await repo.liveCategories(tx, uid);
     const live = new Set(rows.map((r) => Number(r.pkid)));
     const doomed = new Set<number>();

@@ -1,6 +1,6 @@
 import { SHOP_FIELDS, USER_CONFIG_DEFAULTS, USER_CONFIG_KEYS, USER_CONFIG_MAX_LENGTH } from '@vorelka/protocol';
 import { fileUrl } from '../../adapters/files.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact } from '../../context.ts';
 import { BusinessError } from '../../http/errors.ts';
 import * as repo from './config.repository.ts';
 import { SHOP_QR_KEY } from './config.repository.ts';
@@ -35,5 +35,5 @@ export async function storeUserNames(
       throw new BusinessError(`名称不能超过${USER_CONFIG_MAX_LENGTH}个字`);
     changes.push([key, value]);
   }
-  await ctx.db.transaction().execute((tx) => repo.writeUserConfig(tx, userId, changes));
+  await transact(ctx, ({ db: tx }) => repo.writeUserConfig(tx, userId, changes));
 }

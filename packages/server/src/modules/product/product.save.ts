@@ -1,6 +1,6 @@
 import { decimalOrZero, toCents, tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
 import { removePicture } from '../../adapters/images.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
 import { lockForTransaction } from '../../db/lock.ts';
 import type { Caller } from '../../http/auth.ts';
@@ -75,7 +75,7 @@ export async function saveProduct(
   const now = ctx.clock.now();
   const filesToRemove: { imgPath: string; thumbPath: string }[] = [];
 
-  const savedId = await ctx.db.transaction().execute(async (tx) => {
+  const savedId = await transact(ctx, async ({ db: tx }) => {
     // One save per user at a time, so two saves of one name cannot both pass the check below.
     await lockForTransaction(tx, ctx.dialect, 'product:' + uid);
     const existing = pkid > 0 ? await repo.liveProduct(tx, uid, pkid) : undefined;
@@ -190,7 +190,7 @@ async function saveSpecs(
 }
 
 export async function deleteProduct(ctx: ServerContext, user: Caller, productId: number): Promise<{ pkid: number }> {
-  await ctx.db.transaction().execute(async (tx) => {
+  await transact(ctx, async ({ db: tx }) => {
     if (!(await repo.liveProduct(tx, user.userId, productId))) refuse(PRODUCT_MSG.notFound);
     await repo.disableProduct(tx, user.userId, productId, ctx.clock.now());
   });
@@ -234,7 +234,7 @@ export async function updatePrice(
 ) {
   const purchase = toCents(decimalOrZero(body.purchase));
   const now = ctx.clock.now();
-  const productId = await ctx.db.transaction().execute(async (tx) => {
+  const productId = await transact(ctx, async ({ db: tx }) => {
     const id = body.pkid ? await setPurchasePrice(tx, user.userId, body.pkid, purchase, now) : null;
     return id ?? refuse(PRODUCT_MSG.notFound);
   });

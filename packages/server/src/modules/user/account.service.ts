@@ -1,6 +1,6 @@
 import { removeStoredFiles } from '../../adapters/files.ts';
 import { hashPassword } from '../../adapters/ids.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { BodyOf } from '../../http/route.ts';
@@ -30,7 +30,7 @@ export async function logout(ctx: ServerContext, user: Caller): Promise<null> {
 export async function cancelUser(ctx: ServerContext, user: Caller): Promise<null> {
   if (user.isTrial) throw new BusinessError('test_user');
   const now = ctx.clock.now();
-  await ctx.db.transaction().execute(async (tx) => {
+  await transact(ctx, async ({ db: tx }) => {
     await users.markCancelled(tx, user.userId, now);
     await users.closeSessions(tx, user.userId);
   });
@@ -75,7 +75,7 @@ export async function purgeCancelledAccounts(ctx: ServerContext): Promise<number
   if (due.length === 0) return 0;
   const owned = await repo.ownedTables(ctx.db, ctx.dialect);
   for (const userId of due) {
-    const files = await ctx.db.transaction().execute(async (tx) => {
+    const files = await transact(ctx, async ({ db: tx }) => {
       const files = await repo.storedFilesOf(tx, userId);
       await repo.deleteAccount(tx, userId, owned);
       return files;

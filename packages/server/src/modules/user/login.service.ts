@@ -92,7 +92,7 @@ async function codeLogin(ctx: ServerContext, input: BodyOf<'userLogin'>, serverU
   if (!safeEqual(sha256(`${input.key}:${input.code}`), row.codeHash)) throw wrong;
   if (!(await repo.markCodeUsed(ctx.db, row.pkid, now))) throw wrong;
 
-  const userId = await ctx.db.transaction().execute(async (tx) => {
+  const userId = await transact(ctx, async ({ db: tx }) => {
     await lockForTransaction(tx, ctx.dialect, 'phone:' + input.phone);
     const existing = await repo.findLiveUserByPhone(tx, input.phone);
     if (existing) return Number(existing.pkid);

@@ -1,6 +1,6 @@
 import { SHOP_NAME_MAX_LENGTH, SHOP_PHONE_MAX_LENGTH, SHOP_PHONE_PATTERN } from '@vorelka/protocol';
 import { removePicture, storePicture } from '../../adapters/images.ts';
-import type { ServerContext } from '../../context.ts';
+import { type ServerContext, transact } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import { BusinessError } from '../../http/errors.ts';
 import type { BodyOf, UploadedFile } from '../../http/route.ts';
@@ -27,7 +27,7 @@ export async function saveShop(ctx: ServerContext, user: Caller, body: BodyOf<'u
   }
   const old = body.clearQr === 1 ? await currentQr(ctx, user.userId) : '';
   if (body.clearQr === 1) changes.push([SHOP_QR_KEY, '']);
-  await ctx.db.transaction().execute((tx) => config.writeUserConfig(tx, user.userId, changes));
+  await transact(ctx, ({ db: tx }) => config.writeUserConfig(tx, user.userId, changes));
   if (old) await removePicture(ctx.settings, { imgPath: old, thumbPath: shopQrThumb(old) });
   return configMap(ctx, user.userId, origin);
 }
@@ -37,9 +37,7 @@ export async function uploadShopQr(ctx: ServerContext, user: Caller, file: Uploa
   const stored = await storePicture(ctx.settings, file?.data ?? Buffer.alloc(0), ctx.clock.now(), 'shop');
   const old = await currentQr(ctx, user.userId);
   try {
-    await ctx.db
-      .transaction()
-      .execute((tx) => config.writeUserConfig(tx, user.userId, [[SHOP_QR_KEY, stored.imgPath]]));
+    await transact(ctx, ({ db: tx }) => config.writeUserConfig(tx, user.userId, [[SHOP_QR_KEY, stored.imgPath]]));
   } catch (err) {
     await removePicture(ctx.settings, stored);
     throw err;
