@@ -1,6 +1,5 @@
 import { endpoints, type EndpointDef } from '@vorelka/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { multipart } from './test-server.ts';
 
 // Requests built from the endpoint table's schemas, so the suites that go over every endpoint
 // cover a new one without a test written for it.
@@ -72,6 +71,25 @@ function queryString(values: Record<string, unknown>): string {
     u.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
   }
   return u.toString();
+}
+
+/** A multipart body as the app's uploads send it: the fields, then the file in the part "file". */
+export function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
+  const boundary = `----vorelka${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+    );
+    parts.push(file.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 /** Sends one call of an endpoint as the app would: the key in the query, the parameters where the table puts them. */

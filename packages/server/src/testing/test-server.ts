@@ -12,6 +12,9 @@ import type { ServerContext } from '../context.ts';
 import { createDb, type OpenedDb } from '../db/create-db.ts';
 import { loadPg } from '../db/postgres.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { call } from './call.ts';
+
+export { multipart } from './endpoint-requests.ts';
 
 export interface TestClock {
   now(): number;
@@ -173,25 +176,6 @@ async function send(
   return { http: res.statusCode, status: String(body.status), msg: body.msg, data: body.data };
 }
 
-/** A multipart body as the app's uploads send it: the fields, then the file in the part "file". */
-export function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
-  const boundary = `----vorelka${Math.random().toString(16).slice(2)}`;
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-    );
-    parts.push(file.data, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 /** Calls as the app does: `userKey` in the query, parameters in the query (GET), a JSON body or a form body. */
 export const api = {
   get: (app: FastifyInstance, path: string, query: Params = {}) =>
@@ -218,49 +202,44 @@ export async function unpaidOrders(
   customerName: string,
   orders: readonly (readonly [string, number])[],
 ): Promise<{ customerId: number; orderIds: number[] }> {
-  const product = (await api.get(app, '/api/product/find', { pageNo: 0, userKey })).data[0];
+  const product = (await call(app, 'productFind', { pageNo: 0 }, userKey)).data[0]!;
   let customerId = 0;
   const orderIds: number[] = [];
   for (const [orderDate, sell] of orders) {
-    const saved = await api.postJson(
+    const saved = await call(
       app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       {
         pkid: 0,
         customerId,
         customerName,
         orderDate,
         qvxOrderInfoList: [
-          { pkid: 0, productId: product.pkid, productName: product.productName, sell, num: 1, purchase: 0 },
+          { pkid: 0, productId: product.pkid!, productName: product.productName, sell, num: 1, purchase: 0 },
         ],
       },
-      { userKey },
+      userKey,
     );
     if (saved.status !== '200') throw new Error(`order save failed: ${saved.msg}`);
-    customerId = saved.data.customerId;
-    orderIds.push(saved.data.pkid);
+    customerId = saved.data.customerId!;
+    orderIds.push(saved.data.pkid!);
   }
   return { customerId, orderIds };
 }
 
 /** Logs in as a trial user of the given device and returns its userKey. */
 export async function trialKey(app: FastifyInstance, device = `dev-${Math.random()}`): Promise<string> {
-  const r = await api.postForm(
-    app,
-    '/api/user/login',
-    { phone: 'demo', code: 'demo', key: '', loginType: 3, imei: device },
-    { userKey: '' },
-  );
+  const r = await call(app, 'userLogin', { phone: 'demo', code: 'demo', key: '', loginType: 3, imei: device }, '');
   if (r.status !== '200') throw new Error(`trial login failed: ${r.msg}`);
   return r.data.userInfo.userKey;
 }
 
 /** Logs in by code (through the test SMS) and returns the userKey. */
 export async function phoneKey(server: TestServer, phone: string): Promise<string> {
-  const c = await api.postForm(server.app, '/api/user/login/code/create', { phone, imei: phone }, { userKey: '' });
+  const c = await call(server.app, 'userLoginCodeCreate', { phone, imei: phone }, '');
   if (c.status !== '200') throw new Error(`code request failed: ${c.msg}`);
   server.clock.advance(61_000);
-  const r = await api.postForm(server.app, '/api/user/login', {
+  const r = await call(server.app, 'userLogin', {
     phone,
     code: server.sms.lastCode(phone),
     key: c.data.key,
