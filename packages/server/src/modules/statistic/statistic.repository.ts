@@ -64,27 +64,8 @@ const productKey = () =>
 
 type Orders = ReturnType<typeof ordersIn>;
 
-/**
- * The live lines of the given orders, each with its share of what its order received and has not
- * received (`receivedShare`, `unpaidShare`, cents), so that line figures add up to order figures.
- * Shares follow the line amounts: a line's share of a figure is the step its amount makes in the
- * order's running total, each point of that total scaled and rounded down to the cent, so an
- * order's shares add up to its figure exactly and none is a cent off its proportion. An order
- * whose lines have no amount puts its figures on its last line. A line's unpaid is its share of
- * the receivable less its share of what was received.
- */
-function sharedLines(db: Db, userId: number, orders: Orders) {
-  const amount = sql<number>`(${ref('l.sell')} * ${ref('l.num')})`;
-  const order = sql`partition by ${ref('l.orderid')}`;
-  const entry = sql`${order} order by ${ref('l.sortNum')}, ${ref('l.pkid')}`;
-  const total = sql`sum(${amount}) over (${order})`;
-  const upTo = sql`sum(${amount}) over (${entry} rows between unbounded preceding and current row)`;
-  const last = sql`(row_number() over (${entry}) = count(*) over (${order}))`;
-  const share = (figure: RawBuilder<number>) => {
-    const f = sql`cast(${figure} as numeric)`;
-    return sql<number>`(case when ${total} = 0 then (case when ${last} then ${figure} else 0 end)
-      else floor(${f} * ${upTo} / ${total}) - floor(${f} * (${upTo} - ${amount}) / ${total}) end)`;
-  };
+/** The live lines of the given orders with their product key and amounts (cents). */
+function lineRows(db: Db, userId: number, orders: Orders) {
   return orders
     .innerJoin('orderInfo as l', (j) =>
       j.onRef('l.orderid', '=', 'o.pkid').on('l.userId', '=', userId).on('l.delFlag', '=', 0),
@@ -96,11 +77,50 @@ function sharedLines(db: Db, userId: number, orders: Orders) {
       'l.productName as productName',
       'l.num as num',
       productKey().as('productKey'),
-      amount.as('amount'),
+      sql<number>`(${ref('l.sell')} * ${ref('l.num')})`.as('amount'),
       sql<number>`(${ref('l.purchase')} * ${ref('l.num')})`.as('purchaseAmount'),
-      share(received()).as('receivedShare'),
-      // What is left of the line's share of the receivable, so a line's two shares make its whole.
-      sql<number>`(${share(receivable())} - ${share(received())})`.as('unpaidShare'),
+    ]);
+}
+
+/**
+ * `lineRows` with each line's share of what its order received and has not received
+ * (`receivedShare`, `unpaidShare`, cents), so that line figures add up to order figures. Shares
+ * follow the line amounts: a line's share of a figure is the step its amount makes in the order's
+ * running total, each point of that total scaled and rounded down to the cent, so an order's
+ * shares add up to its figure exactly and none is a cent off its proportion. An order whose lines
+ * have no amount puts its figures on its last line. A line's unpaid is its share of the
+ * receivable less its share of what was received.
+ */
+function sharedLines(db: Db, userId: number, orders: Orders) {
+  const amount = sql`(${ref('l.sell')} * ${ref('l.num')})`;
+  // One ordering of each order's lines for every window, so the lines are sorted once.
+  const entry = sql`partition by ${ref('l.orderid')} order by ${ref('l.sortNum')}, ${ref('l.pkid')}`;
+  const whole = sql`${entry} rows between unbounded preceding and unbounded following`;
+  const running = lineRows(db, userId, orders).select([
+    receivable().as('receivable'),
+    received().as('received'),
+    sql<number>`sum(${amount}) over (${whole})`.as('orderAmount'),
+    sql<number>`sum(${amount}) over (${entry} rows between unbounded preceding and current row)`.as('upTo'),
+    sql<number>`(case when row_number() over (${entry}) = count(*) over (${whole}) then 1 else 0 end)`.as('isLast'),
+  ]);
+  const w = (column: string) => ref(`w.${column}`);
+  const share = (figure: 'receivable' | 'received') => {
+    const f = sql`cast(${w(figure)} as numeric)`;
+    return sql<number>`(case when ${w('orderAmount')} = 0 then (case when ${w('isLast')} = 1 then ${w(figure)} else 0 end)
+      else floor(${f} * ${w('upTo')} / ${w('orderAmount')}) - floor(${f} * (${w('upTo')} - ${w('amount')}) / ${w('orderAmount')}) end)`;
+  };
+  return db
+    .selectFrom(running.as('w'))
+    .select([
+      'w.orderid as orderid',
+      'w.productId as productId',
+      'w.productName as productName',
+      'w.num as num',
+      'w.productKey as productKey',
+      'w.amount as amount',
+      'w.purchaseAmount as purchaseAmount',
+      share('received').as('receivedShare'),
+      sql<number>`(${share('receivable')} - ${share('received')})`.as('unpaidShare'),
     ]);
 }
 
@@ -314,8 +334,11 @@ export async function productValues(
   const key = ref('x.productKey');
   // Lines whose product was never saved are told apart by their name.
   const loose = sql<string>`(case when ${ref('x.productId')} = 0 then ${ref('x.productName')} else '' end)`;
+  const orders = ordersIn(db, userId, range);
+  // Only the 未收款 measure needs the shares, whose running totals cost a sort of the lines.
+  const lines = measure === 4 ? sharedLines(db, userId, orders) : lineRows(db, userId, orders);
   const grouped = db
-    .selectFrom(sharedLines(db, userId, ordersIn(db, userId, range)).as('x'))
+    .selectFrom(sql<{ productKey: number; productId: number; productName: string }>`(${lines})`.as('x'))
     .select([
       key.as('productId'),
       sql<string>`max(${ref('x.productName')})`.as('lineName'),
