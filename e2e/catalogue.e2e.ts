@@ -110,7 +110,7 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await editor.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
   const row = tab.locator('.pl-row').first();
-  await expect.poll(() => row.locator('.pl-name').innerText()).toBe('路测条纹衬衫');
+  await expect.poll(() => row.locator('.pl-name').innerText()).toMatch(/^路测条纹衬衫/);
   expect(await row.locator('.pl-specs').innerText()).toContain('红色/');
   expect(await row.locator('img').count()).toBe(1);
   await road.shot('catalogue-04-list');
@@ -126,30 +126,42 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await newCustomer.click();
   await order.getByRole('button', { name: '添加' }).click();
   const pick = page.locator('[data-route="pages/product/product"]');
-  await expect.poll(() => pick.locator('.pl-name').first().innerText()).toBe('路测条纹衬衫');
+  await expect.poll(() => pick.locator('.pl-name').first().innerText()).toMatch(/^路测条纹衬衫/);
 
   // Red: the tier price, 2 pieces, 10 % off. Blue: takes the tier price chosen last, 1 piece.
   await pick.locator('.pl-row').first().locator('.pl-text').click();
   const popup = page.getByRole('dialog', { name: '选择规格' });
   await expect.poll(() => popup.isVisible()).toBe(true);
   await popup.getByRole('button', { name: /二级价/ }).click();
-  await popup.locator('.van-stepper__plus').click();
-  await popup.locator('.van-stepper__plus').click();
+  const plus = popup.getByRole('button', { name: '数量增加' });
+  await plus.click();
+  await plus.click();
+  // 8 meant as 八折 is refused with the hint, not taken as eight times the price.
+  await popup.getByLabel('折扣').fill('8');
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => popup.getByText('折扣不能超过 1,输入0.8表示8折').isVisible()).toBe(true);
+  await road.shot('catalogue-05-discount-refused');
   await popup.getByLabel('折扣').fill('0.9');
   await popup.getByRole('button', { name: '蓝色' }).click();
   await expect.poll(() => popup.getByLabel('单价').inputValue()).toBe('45');
-  await popup.locator('.van-stepper__plus').click();
+  await plus.click();
   await expect.poll(() => pick.locator('.pl-footer').innerText()).toContain('总共 3 件');
   await road.shot('catalogue-05-choice');
-  // The phone's back gesture closes the popup, not the page with its choices.
-  await page.goBack();
-  await expect.poll(() => popup.isVisible()).toBe(false);
-  expect(await pick.count()).toBe(1);
-  await pick.locator('.pl-row').first().locator('.pl-text').click();
-  await expect.poll(() => popup.isVisible()).toBe(true);
   await popup.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => popup.isVisible()).toBe(false);
-  expect(await pick.locator('.pl-row').first().locator('.van-badge').first().innerText()).toBe('3');
+  const badge = pick.locator('.pl-row').first().locator('.van-badge').first();
+  expect(await badge.innerText()).toBe('3');
+  // Opened again, one more and 取消 or the back gesture: the choice is as it was, on the same page.
+  for (const leave of [() => popup.getByRole('button', { name: '取消' }).click(), () => page.goBack()]) {
+    await pick.locator('.pl-row').first().locator('.pl-text').click();
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    await plus.click();
+    await expect.poll(() => pick.locator('.pl-footer').innerText()).toContain('总共 4 件');
+    await leave();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+    expect([await badge.innerText(), await pick.count()]).toEqual(['3', 1]);
+    await expect.poll(() => pick.locator('.pl-footer').innerText()).toContain('总共 3 件');
+  }
   await pick.getByRole('button', { name: '选好了' }).click();
 
   const lines = order.locator('.vk-line');

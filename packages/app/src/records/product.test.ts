@@ -4,7 +4,7 @@ import {
   clearZeroPrice,
   giveSelfSpec,
   hasRealSpecs,
-  isPriceValue,
+  recordProblem,
   removeSelfSpec,
   shownImageUrls,
   shownTiers,
@@ -75,22 +75,16 @@ describe('price tiers', () => {
   });
 
   it.each([
-    [0, true],
-    ['', true],
-    [null, true],
-    ['12.5', true],
-    ['12.', true],
-    ['100000000', true],
-    [12.345, true],
-    ['abc', false],
-    ['-1', false],
-    [-0.5, false],
-    ['1e3', false],
-    [' 5', false],
-    ['100000000.01', false],
-    [Infinity, false],
-  ])('the price %j is one the server takes: %s', (value, ok) => {
-    expect(isPriceValue(value)).toBe(ok);
+    [{ purchase: 0, sellPrice: '', sellPrice1: null, warnNum: '' }, null],
+    [{ sellPrice: '12.5', warnNum: 3 }, null],
+    [{ purchase: '12.345' }, { box: 'purchase', text: '进价最多两位小数' }],
+    [{ sellPrice: '1e5' }, { box: 'sellPrice', text: '售价只能是数字' }],
+    [{ sellPrice1: '-1' }, { box: 'sellPrice1', text: '批发价不能为负数' }],
+    [{ sellPrice5: '100000000.01' }, { box: 'sellPrice5', text: '会员价不能超过 100000000' }],
+    [{ warnNum: '-3' }, { box: 'warnNum', text: '预警库存不能为负数' }],
+    [{ warnNum: '2.5' }, { box: 'warnNum', text: '预警库存只能是整数' }],
+  ])('the boxes of %j: %j', (record, problem) => {
+    expect(recordProblem(record, config, { purchase: '进价', sellPrice: '售价' })).toEqual(problem);
   });
 
   it.each([

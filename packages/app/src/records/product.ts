@@ -1,4 +1,6 @@
-import { MAX_MONEY, PRICE_TIERS, tryParseDecimal, type ProductImage, type ProductRecord } from '@vorelka/protocol';
+import { PRICE_TIERS, tryParseDecimal, type ProductImage, type ProductRecord } from '@vorelka/protocol';
+
+import { moneyRule, numberProblem, quantityRule } from '../core/numberInput.ts';
 
 export type { ProductImage };
 
@@ -168,30 +170,29 @@ export function zeroEmptyPrice(record: Product, key: PriceKey): void {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) record[key] = 0;
 }
 
-/** A price the server takes: empty (counts as 0), or a plain decimal from 0 to the money limit. */
-export function isPriceValue(value: unknown): boolean {
-  if (value === null || value === undefined || value === '') return true;
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= MAX_MONEY;
-  if (typeof value !== 'string' || !/^(\d+(\.\d*)?|\.\d+)$/.test(value)) return false;
-  const d = tryParseDecimal(value);
-  return d !== null && d.lte(MAX_MONEY);
-}
+/** A box of a product or spec record: one of its seven prices, or its warning level. */
+export type RecordBox = PriceKey | 'warnNum';
 
 /**
- * The first of the seven prices of a record that the server would refuse, named as the editor
- * labels it ("进货价"/"零售价" in the product editor, "进价"/"售价" in the spec editor, tiers by
- * the user's names); null when all are fine.
+ * The first box of a product or spec record that is not taken, with the reason, named as the
+ * editor labels it ("进货价"/"零售价" in the product editor, "进价"/"售价" in the spec editor, tiers
+ * by the user's names); null when all are taken.
  */
-export function badPriceLabel(
+export function recordProblem(
   record: Product,
   config: Record<string, unknown> | null | undefined,
   labels: PriceLabels,
-): string | null {
+): { box: RecordBox; text: string } | null {
   for (const key of PRICE_KEYS) {
-    if (!isPriceValue(record[key])) return priceLabel(config, key, labels);
+    const text = numberProblem(record[key], moneyRule(priceLabel(config, key, labels)));
+    if (text) return { box: key, text };
   }
-  return null;
+  const text = numberProblem(record.warnNum, WARN_RULE);
+  return text ? { box: 'warnNum', text } : null;
 }
+
+/** A product's or spec's warning level: optional, a whole quantity. */
+export const WARN_RULE = quantityRule('预警库存');
 
 /** A figure shown as received, 0 when empty. */
 export function orZero(value: unknown): string | number {

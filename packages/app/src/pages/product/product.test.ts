@@ -4,7 +4,7 @@ import type { Platform, Query } from '../../platform/platform.ts';
 import type { ScreenStack } from '../../platform/stack.ts';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
 import type { Product } from '../../records/product.ts';
-import ProductList, { PRICE_BAD_TEXT, PRICE_EMPTY_TEXT, PRODUCT_LIST } from './product.ts';
+import ProductList, { PRICE_EMPTY_TEXT, PRODUCT_LIST } from './product.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const CONFIG = {
@@ -252,32 +252,60 @@ describe('product list: pick mode', () => {
     expect([red!.realSellPrice, list.currentChoosePrice]).toEqual([11, 'sellPrice2']);
   });
 
-  it('the back gesture closes an open popup before the page, keeping the choice', async () => {
-    const { p, list } = await picking([product(1, { sellPrice: 0 })]);
+  it('取消 and the back gesture drop what the popup changed; 确定 keeps it', async () => {
+    const { p, list } = await picking([shirt()]);
     const back = () => (p.nav as ScreenStack).backPress();
-    list.addProduct(0, 1, '');
+    const [red, blue] = list.productArray[0]!.qvxProductList!;
+    list.addProduct(0, 20, '');
     await p.clock.advance(1000);
     list.bindChange(2);
-    expect([back(), list.choosePopup, p.ui.lastToast()?.text]).toEqual([true, true, PRICE_EMPTY_TEXT]);
-    list.currentChooseItem.realSellPrice = '8';
-    expect([back(), list.choosePopup, list.totalCount]).toEqual([true, false, 2]);
+    list.currentChooseItem.discount = '0.8';
+    list.closePop('choosePopup');
+    expect([list.choosePopup, list.totalCount]).toEqual([false, 2]);
+
+    // Opened again: another quantity, another spec, then 取消.
+    list.addProduct(0, 20, '');
+    list.bindChange(5);
+    list.chooseGuige(1);
+    list.bindChange(1);
+    expect(list.totalCount).toBe(6);
+    list.cancelChoice();
+    expect([list.choosePopup, list.totalCount, red!.count, red!.discount, blue!.count ?? 0, red!.checked]).toEqual([
+      false,
+      2,
+      2,
+      '0.8',
+      0,
+      1,
+    ]);
+    list.addProduct(0, 20, '');
+    list.bindChange(7);
+    expect([back(), list.choosePopup, list.totalCount, red!.badge]).toEqual([true, false, 2, 2]);
     list.openSort();
     expect([back(), list.sortPopup, back()]).toEqual([true, false, false]);
   });
 
-  it('refuses to close the popup without a unit price', async () => {
-    const { p, list } = await picking([product(1, { sellPrice: 0 })]);
+  it.each([
+    ['unit price', '', PRICE_EMPTY_TEXT],
+    ['unit price', '-8', '单价不能为负数'],
+    ['unit price', '12.345', '单价最多两位小数'],
+    ['discount', '8', '折扣不能超过 1,输入0.8表示8折'],
+    ['discount', '0', '折扣须大于0'],
+    ['quantity', '2.5', '数量只能是整数'],
+    ['quantity', '-3', '数量不能为负数'],
+  ] as const)('keeps the popup open on a %s of %j, saying why', async (box, typed, reason) => {
+    const { p, list } = await picking([product(1, { sellPrice: 8 })]);
     list.addProduct(0, 1, '');
     await p.clock.advance(1000);
+    const entry = list.currentChooseItem;
+    if (box === 'unit price') entry.realSellPrice = typed;
+    if (box === 'discount') entry.discount = typed;
+    if (box === 'quantity') list.counts.set(0, typed);
     list.closePop('choosePopup');
-    expect(list.choosePopup).toBe(true);
-    expect(p.ui.lastToast()).toEqual({ text: PRICE_EMPTY_TEXT, duration: 1000 });
-    list.currentChooseItem.realSellPrice = '-8';
-    list.closePop('choosePopup');
-    expect([list.choosePopup, p.ui.lastToast()]).toEqual([true, { text: PRICE_BAD_TEXT, duration: 1000 }]);
-    list.currentChooseItem.realSellPrice = '8';
-    list.closePop('choosePopup');
-    expect(list.choosePopup).toBe(false);
+    const under = { 'unit price': list.priceError, discount: list.discountError, quantity: list.counts.problems[0] };
+    expect([list.choosePopup, p.ui.lastToast()?.text, under[box]]).toEqual([true, reason, reason]);
+    // The typed text stays; nothing became another number.
+    if (box === 'quantity') expect([list.counts.texts[0], entry.count]).toEqual([typed, 0]);
   });
 
   it('counts badges per product and in all, and writes one line per chosen spec into the order beneath', async () => {

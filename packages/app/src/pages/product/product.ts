@@ -7,6 +7,8 @@ import {
   type EndpointParams,
   type SortOption,
 } from '@vorelka/protocol';
+import { Quantities } from '../../components/numberBox/quantities.ts';
+import { DISCOUNT_RULE, moneyRule, numberProblem } from '../../core/numberInput.ts';
 import { PagedList } from '../../core/pagedList.ts';
 import { Screen } from '../../core/screen.ts';
 import { offerCall, type CategoryChoice, type Offers } from '../../core/screenCalls.ts';
@@ -16,7 +18,6 @@ import type { LoadingHold } from '../../platform/ui.ts';
 import {
   giveSelfSpec,
   hasRealSpecs,
-  isPriceValue,
   clearZeroPrice,
   orZero,
   pricesShown,
@@ -37,7 +38,10 @@ export const CATEGORY_ROUTE = 'pages/order/category/category';
 export const BATCH_ROUTE = 'pages/store/batch/batchIn';
 export const ALL_CATEGORIES = '分类:全部';
 export const PRICE_EMPTY_TEXT = '单价不能为空';
-export const PRICE_BAD_TEXT = '请输入正确的价格';
+const PRICE_RULE = moneyRule('单价');
+/** What the choice popup sets on a spec entry; 取消 puts them back as they were. */
+const CHOICE_FIELDS = ['checked', 'count', 'badge', 'choosePrice', 'realSellPrice', 'discount'] as const;
+type Choice = Pick<Product, (typeof CHOICE_FIELDS)[number]>;
 /** The wait before the first choice popup of a page. */
 export const FIRST_POPUP_DELAY = 1000;
 
@@ -48,6 +52,27 @@ interface OrderEditor {
 
 function unset(v: unknown): boolean {
   return v === undefined || v === null || v === '';
+}
+
+/** The choice popup's quantity boxes, one per spec entry: a quantity taken is the entry's count at once. */
+class SpecCounts extends Quantities {
+  list: ProductList;
+  specs: Product[];
+
+  constructor(list: ProductList, specs: Product[]) {
+    super(specs.map((s) => (unset(s.count) ? 0 : (s.count as number | string))));
+    this.list = list;
+    this.specs = specs;
+  }
+
+  set(index: number, text: string): void {
+    super.set(index, text);
+    const spec = this.specs[index];
+    if (!spec || this.problems[index]) return;
+    spec.count = this.value(index);
+    spec.badge = this.value(index);
+    this.list.totalChoose();
+  }
 }
 
 /** The product tab, and the same screen as a page in which the order editor picks products. */
@@ -69,6 +94,13 @@ export default class ProductList
   currentChooseItem: Product = {};
   currentChoosePrice: PriceKey | '' = '';
   currentChooseGuigeIndex = 0;
+  /** the quantity boxes of the product in the choice popup */
+  counts: Quantities = new Quantities();
+  /** why the unit price or the discount is not taken, shown under it */
+  priceError = '';
+  discountError = '';
+  /** the product's choices when the popup opened, for 取消 */
+  choiceBefore: { specs: Choice[]; price: PriceKey | '' } | null = null;
   totalCount = 0;
   hideflag = false;
   defaultPageSize = 15;
@@ -263,7 +295,15 @@ export default class ProductList
       if (!product) return;
       this.currentChooseItem = product;
       giveSelfSpec(product);
-      const first = product.qvxProductList![0]!;
+      const specs = product.qvxProductList!;
+      this.choiceBefore = {
+        specs: specs.map((spec) => Object.fromEntries(CHOICE_FIELDS.map((k) => [k, spec[k]])) as Choice),
+        price: this.currentChoosePrice,
+      };
+      this.counts = new SpecCounts(this, specs);
+      this.priceError = '';
+      this.discountError = '';
+      const first = specs[0]!;
       if (unset(first.checked)) first.checked = 1;
       if (unset(first.count)) first.count = 0;
       if (unset(first.badge)) first.badge = 0;
@@ -308,6 +348,8 @@ export default class ProductList
     const list = product?.qvxProductList;
     const entry = list?.[k];
     if (!list || !entry) return;
+    // The entry shown keeps the popup until its boxes are taken.
+    if (this.choosePopup && entry !== this.currentChooseItem && this.choiceProblem()) return;
     this.currentChooseItem = entry;
     this.currentChooseGuigeIndex = k;
     for (const spec of list) spec.checked = 0;
@@ -326,11 +368,9 @@ export default class ProductList
     this.currentChooseItem.choosePrice = key;
   }
 
-  /** The stepper's new value. */
+  /** A quantity for the entry shown, as its box would take it. */
   bindChange(value: number | string): void {
-    this.currentChooseItem.count = value;
-    this.currentChooseItem.badge = value;
-    this.totalChoose();
+    this.counts.set(this.currentChooseGuigeIndex, String(value));
   }
 
   totalChoose(): void {
@@ -347,9 +387,13 @@ export default class ProductList
     this.totalCount = Number(total);
   }
 
-  /** The back gesture closes an open popup (the choice popup with its price check) before the page. */
+  /** The back gesture closes an open popup before the page; on the choice popup it is 取消. */
   onBackPress(): boolean {
-    for (const name of ['choosePopup', 'sortPopup', 'batchPopup'] as const) {
+    if (this.choosePopup) {
+      this.cancelChoice();
+      return true;
+    }
+    for (const name of ['sortPopup', 'batchPopup'] as const) {
       if (!this[name]) continue;
       this.closePop(name);
       return true;
@@ -357,19 +401,45 @@ export default class ProductList
     return super.onBackPress();
   }
 
-  closePop(name: 'choosePopup' | 'sortPopup' | 'batchPopup'): void {
-    if (name === 'choosePopup') {
-      const price = tryParseDecimal(this.currentChooseItem.realSellPrice);
-      if (unset(this.currentChooseItem.realSellPrice) || price === null || price.eq(0)) {
-        this.ui.toast(PRICE_EMPTY_TEXT, { duration: 1000 });
-        return;
-      }
-      // A negative or oversized price would only be refused when the order is saved.
-      if (!isPriceValue(this.currentChooseItem.realSellPrice)) {
-        this.ui.toast(PRICE_BAD_TEXT, { duration: 1000 });
-        return;
-      }
+  /** Why a box of the entry shown is not taken, told and kept under it; '' when all are. */
+  choiceProblem(): string {
+    const entry = this.currentChooseItem;
+    const price = tryParseDecimal(entry.realSellPrice);
+    this.priceError =
+      unset(entry.realSellPrice) || (price !== null && price.eq(0))
+        ? PRICE_EMPTY_TEXT
+        : numberProblem(entry.realSellPrice, PRICE_RULE);
+    this.discountError = numberProblem(entry.discount, DISCOUNT_RULE);
+    const problem = this.priceError || this.discountError || this.counts.problem();
+    if (problem) this.ui.toast(problem, { duration: 1000 });
+    return problem;
+  }
+
+  /** Typing in the unit price or the discount: its old reason goes. */
+  choiceTyped(box: 'price' | 'discount'): void {
+    if (box === 'price') this.priceError = '';
+    else this.discountError = '';
+  }
+
+  /** "取消": the popup closes and the product's choices are as they were when it opened. */
+  cancelChoice(): void {
+    const before = this.choiceBefore;
+    const specs = this.currentProduct()?.qvxProductList;
+    if (before && specs) {
+      before.specs.forEach((choice, i) => {
+        const spec = specs[i];
+        if (spec) for (const k of CHOICE_FIELDS) spec[k] = choice[k] as never;
+      });
+      this.currentChoosePrice = before.price;
+      this.totalChoose();
     }
+    this.choiceBefore = null;
+    this.choosePopup = false;
+  }
+
+  /** "确定" (and a tap beside the choice popup) keeps the choice once its boxes are taken. */
+  closePop(name: 'choosePopup' | 'sortPopup' | 'batchPopup'): void {
+    if (name === 'choosePopup' && this.choiceProblem()) return;
     this[name] = false;
   }
 

@@ -259,14 +259,21 @@ describe('product editor: save and hand-back', () => {
     const { p } = setup();
     const ed = p.nav.open('pages/product/productAdd/productAdd', { pkid: '0' }) as ProductAdd;
     ed.productObj.productName = '新品';
-    for (const [change, text] of [
-      [{ purchase: 'abc' }, '请输入正确的进货价'],
-      [{ purchase: 3, sellPrice1: '-2' }, '请输入正确的批发价'],
-      [{ sellPrice1: 0, qvxProductList: [{ productName: '红', sellPrice: '1e3' }] }, '规格“红”的售价不正确'],
+    for (const [change, text, box] of [
+      [{ purchase: 'abc' }, '进货价只能是数字', 'purchase'],
+      [{ purchase: 3, sellPrice: '12.345' }, '零售价最多两位小数', 'sellPrice'],
+      [{ sellPrice: '1e5' }, '零售价只能是数字', 'sellPrice'],
+      [{ sellPrice: 5, sellPrice1: '-2' }, '批发价不能为负数', 'sellPrice1'],
+      [{ sellPrice1: 0, warnNum: '-3' }, '预警库存不能为负数', 'warnNum'],
+      [{ warnNum: '2.5' }, '预警库存只能是整数', 'warnNum'],
+      [{ warnNum: '', qvxProductList: [{ productName: '红', sellPrice: '1e3' }] }, '规格“红”的售价只能是数字', null],
     ] as const) {
       Object.assign(ed.productObj, change);
       await ed.save();
       expect(p.ui.lastToast()).toEqual({ text, duration: 2000 });
+      // The form's own box says it under the field, and keeps what was typed.
+      expect(ed.boxErrors).toEqual(box ? { [box]: text } : {});
+      if (box) expect(ed.productObj[box]).toBe(change[box as keyof typeof change]);
     }
     expect(p.seen).toHaveLength(0);
   });
@@ -420,7 +427,7 @@ describe('spec editor', () => {
     ed.productObj.qvxProductList![0]!.sellPrice3 = '5元';
     ed.productObj.qvxProductList![1]!.purchase = 'x';
     g.save();
-    expect([p.ui.lastToast()!.text, p.nav.top()]).toEqual(['规格“红”的三级价不正确', g]);
+    expect([p.ui.lastToast()!.text, p.nav.top()]).toEqual(['规格“红”的三级价只能是数字', g]);
     expect(ed.productObj.qvxProductList!.map((s) => s.delFlag)).toEqual([0, 1]);
     expect(ed.shownSpecs().map((s) => s.productName)).toEqual(['红']);
   });

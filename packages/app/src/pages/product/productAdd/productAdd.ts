@@ -8,11 +8,11 @@ import { DEFAULT_PICTURE_QUALITY, preparePicture, uploadName } from '../../../pl
 import {
   PRICE_KEYS,
   TIER_KEYS,
-  badPriceLabel,
   clearZeroPrice,
   copyPrices,
   newProductRecord,
   priceHolder,
+  recordProblem,
   removeSelfSpec,
   shownImages,
   shownImageUrls,
@@ -20,12 +20,13 @@ import {
   type PriceKey,
   type Product,
   type ProductImage,
+  type RecordBox,
   type TierKey,
   zeroEmptyPrice,
 } from '../../../records/product.ts';
 import { openOrTell } from '../links.ts';
 import { CATEGORY_ROUTE, PRODUCT_LIST } from '../product.ts';
-import { SPEC_PRICE_LABELS, specPriceText } from './productGuige.ts';
+import { SPEC_PRICE_LABELS, specProblemText } from './productGuige.ts';
 
 export const GUIGE_ROUTE = 'pages/product/productAdd/productGuige';
 export const PRICE_TOOL_ROUTE = 'pages/tool/inpriceTool';
@@ -33,6 +34,7 @@ export const NAME_EMPTY_TEXT = '商品名不能为空';
 export const SAVED_TEXT = '保存数据成功';
 export const UPLOADING_TEXT = '图片正在上传,请稍后再保存';
 export const NOT_PICTURE_TEXT = '所选文件不是图片,请选择图片';
+const OWN_LABELS = { purchase: '进货价', sellPrice: '零售价' };
 /** Pictures one pick may bring. */
 export const PICK_COUNT = 3;
 
@@ -49,6 +51,8 @@ export default class ProductAdd extends Screen {
   /** the picture previewer, at `previewIndex` of `imgList`; the back gesture closes it first */
   showPreview = false;
   previewIndex = 0;
+  /** why a box of the form is not taken, shown under it */
+  boxErrors: Partial<Record<RecordBox, string>> = {};
   /** pictures still being compressed or uploaded, landing in picked order */
   uploads = new UploadQueue<ProductImage>();
 
@@ -224,8 +228,24 @@ export default class ProductAdd extends Screen {
   priceFocus(key: PriceKey): void {
     clearZeroPrice(this.priceRecord(), key);
   }
-  priceBlur(key: PriceKey): void {
-    zeroEmptyPrice(this.priceRecord(), key);
+  /** Leaving a price or the warning level: a value not taken says why under its box. */
+  priceBlur(key: RecordBox): void {
+    if (key !== 'warnNum') zeroEmptyPrice(this.priceRecord(), key);
+    this.checkBoxes();
+  }
+  /** Typing in a box: its old reason goes. */
+  boxTyped(key: RecordBox): void {
+    delete this.boxErrors[key];
+  }
+  /** The form's first box not taken, kept under it; null when all are. */
+  checkBoxes(): { box: RecordBox; text: string } | null {
+    const shown = this.priceRecord();
+    const prices = recordProblem(shown, this.otherConfig, OWN_LABELS);
+    const warn =
+      shown === this.productObj ? null : recordProblem({ warnNum: this.productObj.warnNum }, null, OWN_LABELS);
+    const problem = prices ?? warn;
+    this.boxErrors = problem ? { [problem.box]: problem.text } : {};
+    return problem;
   }
   priceKeys(): readonly PriceKey[] {
     return PRICE_KEYS;
@@ -248,13 +268,16 @@ export default class ProductAdd extends Screen {
 
   // --- save ---
 
-  /** What is wrong with a typed price of the product or of one of its specs; '' when nothing. */
+  /** Why a box of the product or of one of its specs is not taken; '' when all are. */
   badPrice(): string {
-    const own = badPriceLabel(this.productObj, this.otherConfig, { purchase: '进货价', sellPrice: '零售价' });
-    if (own) return `请输入正确的${own}`;
+    const shown = this.checkBoxes();
+    if (shown) return shown.text;
+    const own = recordProblem(this.productObj, this.otherConfig, OWN_LABELS);
+    if (own) return own.text;
     for (const spec of this.productObj.qvxProductList ?? []) {
-      const label = badPriceLabel(spec, this.otherConfig, SPEC_PRICE_LABELS);
-      if (label) return specPriceText(spec, label);
+      if (Number(spec.delFlag ?? 0) === 1) continue;
+      const problem = recordProblem(spec, this.otherConfig, SPEC_PRICE_LABELS);
+      if (problem) return specProblemText(spec, problem.text);
     }
     return '';
   }

@@ -3,12 +3,12 @@ import { Screen } from '../../../core/screen.ts';
 import { ToolUtil } from '../../../core/ToolUtil.ts';
 import {
   PRICE_KEYS,
-  badPriceLabel,
   clearZeroPrice,
   copyPrices,
   unpriced,
   newSpecRecord,
   priceLabel,
+  recordProblem,
   zeroEmptyPrice,
   type PriceKey,
   type PriceLabels,
@@ -20,10 +20,10 @@ export const SPEC_NAME_EMPTY_TEXT = '规格名不能为空';
 export const PRICES_FROM_SPEC_TEXT = '商品价格已改为第一个规格的价格';
 export const SPEC_PRICE_LABELS: PriceLabels = { purchase: '进价', sellPrice: '售价' };
 
-/** The message for a spec price the server would refuse. */
-export function specPriceText(spec: Product, label: string): string {
+/** Why a spec's box is not taken, naming the spec. */
+export function specProblemText(spec: Product, reason: string): string {
   const name = String(spec.productName ?? '').trim();
-  return name ? `规格“${name}”的${label}不正确` : `规格的${label}不正确`;
+  return name ? `规格“${name}”的${reason}` : `规格的${reason}`;
 }
 
 const samePrice = (a: unknown, b: unknown) =>
@@ -109,9 +109,9 @@ export default class ProductGuige extends Screen {
       return;
     }
     for (const spec of list) {
-      const label = Number(spec.delFlag ?? 0) === 1 ? null : badPriceLabel(spec, this.otherConfig, SPEC_PRICE_LABELS);
-      if (!label) continue;
-      this.ui.toast(specPriceText(spec, label), { duration: 2000 });
+      const problem = Number(spec.delFlag ?? 0) === 1 ? null : recordProblem(spec, this.otherConfig, SPEC_PRICE_LABELS);
+      if (!problem) continue;
+      this.ui.toast(specProblemText(spec, problem.text), { duration: 2000 });
       return;
     }
     this.productObj.guigePriceFlag = this.switchFlag;
