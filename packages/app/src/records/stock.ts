@@ -11,6 +11,8 @@ export interface DetailLine {
   productId: number | null | undefined;
   productName: string | null | undefined;
   num: number | string;
+  /** a stock take's line: the stock it found */
+  before?: number;
 }
 
 /** A number, or 0 for anything that does not read as one. */
@@ -74,7 +76,19 @@ const SIGN_COLOR: Record<string, string> = {
 
 export function signedQuantity(m: Movement): { text: string; color: string } {
   const info = storeTypeInfo(m.storeType as number | string);
-  return { text: `${info?.sign ?? ''} ${m.num ?? ''}`, color: SIGN_COLOR[info?.sign ?? ''] ?? 'inherit' };
+  const color = SIGN_COLOR[info?.sign ?? ''] ?? 'inherit';
+  const lines = parseDetail(m.detail);
+  // A stock take reads as the stock it found and the stock it left.
+  if (info?.sign === '=' && lines.length > 0 && lines.every((l) => typeof l.before === 'number')) {
+    const before = lines.reduce((sum, l) => sum.plus(l.before!), new Big(0));
+    return { text: `${before.toString()} → ${m.num ?? ''}`, color };
+  }
+  return { text: `${info?.sign ?? ''} ${m.num ?? ''}`, color };
+}
+
+/** A line's quantity as the detail shows it: a stock take's as found → counted. */
+export function lineQuantity(l: DetailLine): string {
+  return typeof l.before === 'number' ? `${l.before} → ${l.num}` : String(l.num);
 }
 
 export function listTypeName(m: Pick<Movement, 'storeType'>): string {

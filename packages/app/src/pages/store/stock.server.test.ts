@@ -73,7 +73,7 @@ describe('stock screens against the real server', () => {
     list.paging.appear();
     await settle(() => list.paging.loading);
     expect(list.detailList.slice(0, 2).map((m) => [m.storeTypeName, list.quantity(m).text])).toEqual([
-      ['库存盘点', '= 21'],
+      ['库存盘点', '22 → 21'],
       ['普通入库', '+ 6'],
     ]);
     expect(list.detailList.map((m) => m.storeTypeName)).toContain('销售出库');

@@ -312,7 +312,8 @@ describe('stock list and detail', () => {
       createDate: '2026-12-02 09:00:00',
     },
     { pkid: 3, storeType: 2, num: 10, purchasePrice: null, remark: '赠品', createDate: '2026-11-30 09:00:00' },
-    { pkid: 2, storeType: 4, num: 7, remark: '', detail: '[{"productId":21,"productName":"红","num":7}]' },
+    { pkid: 2, storeType: 4, num: 7, remark: '', detail: '[{"productId":21,"productName":"红","num":7,"before":5}]' },
+    { pkid: 1, storeType: 4, num: 2, remark: '盘点', purchasePrice: null },
   ];
   const figures = { pkid: 20, qvxProductList: [{ pkid: 21, storeNum: 9, unsendNum: 2, sellNum: 5, warnNum: 9 }] };
   const setup = (
@@ -348,8 +349,11 @@ describe('stock list and detail', () => {
       ['2026-12-20', '销售出库', '- 3', false],
       ['2026-12-01', '采购入库', '+ 10', true],
       ['2026-11-30', '普通入库', '+ 10', true],
-      ['', '库存盘点', '= 7', false],
+      ['', '库存盘点', '5 → 7', false],
+      ['', '库存盘点', '= 2', true],
     ]);
+    // A take's second line has its remark and no empty price.
+    expect(screen.detailList.map((m) => screen.hasPrice(m))).toEqual([false, true, false, false, false]);
     expect(screen.outText(screen.detailList[0]!)).toBe('待出库');
     screen.openMovement(screen.detailList[0]!);
     expect([p.nav.topRoute(), p.nav.entries.at(-1)!.query, p.store.get('from')]).toEqual([
@@ -363,9 +367,10 @@ describe('stock list and detail', () => {
     expect([p.nav.topRoute(), detail.typeName, detail.detailList, detail.isStockIn()]).toEqual([
       DETAIL_ROUTE,
       '盘点',
-      [{ productId: 21, productName: '红', num: 7 }],
+      [{ productId: 21, productName: '红', num: 7, before: 5 }],
       false,
     ]);
+    expect(detail.quantity(detail.detailList[0]!)).toBe('5 → 7');
   });
 
   it('offers the average over every stock-in the server has, naming it, and writes it on confirmation', async () => {

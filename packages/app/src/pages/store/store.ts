@@ -103,6 +103,9 @@ export default class StoreList extends Screen {
   hasSecondLine(m: Movement): boolean {
     return !!m.remark || hasPrice(m);
   }
+  hasPrice(m: Movement): boolean {
+    return hasPrice(m);
+  }
 
   openMovement(m: Movement): void {
     if (this.isSale(m)) {

@@ -1,5 +1,5 @@
 import { Screen } from '../../core/screen.ts';
-import { detailTypeName, parseDetail, type DetailLine, type Movement } from '../../records/stock.ts';
+import { detailTypeName, lineQuantity, parseDetail, type DetailLine, type Movement } from '../../records/stock.ts';
 
 /** One stock movement: type, quantity, when, price and source of a stock-in, remark, and its specs. */
 export default class StoreDetail extends Screen {
@@ -18,6 +18,10 @@ export default class StoreDetail extends Screen {
   isStockIn(): boolean {
     const t = Number(this.storeItem.storeType);
     return t === 1 || t === 2;
+  }
+
+  quantity(l: DetailLine): string {
+    return lineQuantity(l);
   }
 
   goBack(): void {

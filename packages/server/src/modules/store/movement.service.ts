@@ -274,9 +274,16 @@ export async function movementRecords(db: Db, user: Caller, rows: repo.MovementR
     rows.map((r) => Number(r.pkid)),
   );
   return rows.map((r) => {
+    // A stock take's line also tells the stock it found: the count less what the take changed.
+    const take = Number(r.storeType) === STORE_TYPE.stockTake;
     const detail = lines
       .filter((l) => Number(l.movementId) === Number(r.pkid))
-      .map((l) => ({ productId: Number(l.productId), productName: l.productName, num: l.num }));
+      .map((l) => ({
+        productId: Number(l.productId),
+        productName: l.productName,
+        num: l.num,
+        ...(take ? { before: Number(l.num) - Number(l.storeChange) } : {}),
+      }));
     return {
       pkid: Number(r.pkid),
       productId: Number(r.productId),

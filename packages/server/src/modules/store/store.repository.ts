@@ -293,7 +293,7 @@ export async function linesOf(db: Db, userId: number, movementIds: number[]) {
   if (movementIds.length === 0) return [];
   return db
     .selectFrom('stockMovementLine')
-    .select(['movementId', 'productId', 'productName', 'num'])
+    .select(['movementId', 'productId', 'productName', 'num', 'storeChange'])
     .where('userId', '=', userId)
     .where('movementId', 'in', movementIds)
     .orderBy('pkid')

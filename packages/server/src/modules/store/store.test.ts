@@ -149,6 +149,12 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
       [1, 4, 0],
       [2, 3, 1],
     ]);
+    // The take's lines tell the stock it found: 红 1 → 7, 蓝 0 → 0.
+    expect(JSON.parse(list[0].detail).map((l: any) => [l.productId, l.before, l.num])).toEqual([
+      [red, 1, 7],
+      [blue, 0, 0],
+    ]);
+    expect(JSON.parse(list[1].detail)[0]).not.toHaveProperty('before');
     expect(list[3]).toMatchObject({
       purchaseDate: '2026-12-01',
       remark: '第一批',
