@@ -121,7 +121,7 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
   await page.locator('.vk-orders').getByRole('button', { name: '备货清单' }).click();
   const purchase = route(page, 'pages/product/purchase/purchase');
   const row = purchase.locator('.pu-row').filter({ hasText: '纯棉短袖T恤 白色 L' });
-  await expect.poll(() => row.innerText()).toContain('纯棉短袖T恤 白色 L X 4');
+  await expect.poll(() => row.innerText()).toContain('纯棉短袖T恤 白色 L x 4');
   await road.shot('stock-05-purchase-list');
   await row.getByRole('button', { name: '采购入库' }).click();
   const pop = page.locator('.pu-pop');

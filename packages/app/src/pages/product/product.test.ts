@@ -125,6 +125,7 @@ describe('product list: pages', () => {
       qvxProductList: [product(41, { parentId: 40, storeNum: 5 }), product(42, { parentId: 40, storeNum: 2 })],
     });
     const own = product(43, { warnNum: '', qvxProductList: [product(44, { parentId: 43, storeNum: 0, warnNum: 1 })] });
+    expect(list.specNames(low)).toBe('商品41 / 商品42');
     const levels = [low, own, product(45, { storeNum: 1 }), product(46, { storeNum: -1 })];
     // Stock at or below 0 is low without a level.
     expect(levels.map((p) => list.isLowStock(p))).toEqual([true, true, false, true]);

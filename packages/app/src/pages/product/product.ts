@@ -256,6 +256,11 @@ export default class ProductList
     this.reload();
   }
 
+  /** The spec names, one "/" between each two. */
+  specNames(product: Product): string {
+    return (product.qvxProductList ?? []).map((s) => s.productName ?? '').join(' / ');
+  }
+
   /** A spec of the product (or the product without specs) is at or below its low-stock level. */
   isLowStock(product: Product): boolean {
     return stockSpecs(product).some((spec) => isLow(product, spec));
