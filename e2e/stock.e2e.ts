@@ -43,8 +43,9 @@ async function newOrder(page: Page, customer: string, search: string, name: stri
   await line.getByRole('button', { name: `编辑 ${name}` }).click();
   const pop = page.locator('.van-popup').filter({ hasText: '数量' });
   await expect.poll(() => pop.isVisible()).toBe(true);
-  await pop.locator('.van-stepper__input').fill(num);
-  await pop.locator('.van-stepper__input').blur();
+  const quantity = pop.getByLabel('数量', { exact: true });
+  await quantity.fill(num);
+  await quantity.blur();
   await pop.getByRole('button', { name: '确定' }).click();
   await editor.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => route(page, 'pages/order/orderAdd/orderAdd').count()).toBe(0);
