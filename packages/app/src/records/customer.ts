@@ -57,6 +57,7 @@ export function rowLabels(figures: CustomerFigures | null | undefined): RowLabel
     { label: '未发货:', value: figures.unSendNum },
     { label: '欠款:', value: figures.unPay },
     { label: '销售额:', value: figures.totalSell },
+    { label: '余额:', value: figures.credit },
   ];
   return all.filter((l) => above0(l.value));
 }

@@ -23,6 +23,8 @@ export type PaymentSave = Static<typeof PaymentSaveSchema>;
 export interface PaymentAllocation {
   orderId: number;
   orderDate: string;
+  /** What the order comes to ("收:"), so that it is named by its date and amount. */
+  orderAmount: number;
   amount: number;
   /** 1 when this amount made the order paid. */
   markedPaid: number;

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PaymentAllocationTable, PaymentTable } from '../../db/schema.ts';
-import { unpaid } from '../order/order.money.ts';
+import { receivable, unpaid } from '../order/order.money.ts';
 
 type Db = Kysely<Database>;
 
@@ -35,6 +35,7 @@ export async function allocationsOf(db: Db, userId: number, paymentIds: number[]
     .selectFrom('paymentAllocation as a')
     .leftJoin('order as o', (j) => j.onRef('o.pkid', '=', 'a.orderId').onRef('o.userId', '=', 'a.userId'))
     .select(['a.pkid', 'a.paymentId', 'a.orderId', 'a.amount', 'a.markedPaid', 'a.lineIds', 'o.orderDate'])
+    .select(receivable('o').as('orderAmount'))
     .where('a.userId', '=', userId)
     .where('a.paymentId', 'in', paymentIds)
     .where('a.delFlag', '=', 0)

@@ -273,6 +273,7 @@ async function paymentRecords(db: Db, uid: number, rows: repo.PaymentRow[]): Pro
       .map((a) => ({
         orderId: Number(a.orderId),
         orderDate: a.orderDate ?? '',
+        orderAmount: fromCents(Number(a.orderAmount ?? 0)),
         amount: fromCents(a.amount),
         markedPaid: a.markedPaid,
       })),

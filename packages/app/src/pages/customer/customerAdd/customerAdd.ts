@@ -71,6 +71,20 @@ export default class CustomerAdd extends Screen implements Offers<'paymentSaved'
     return fixed(this.owed?.totalOwed ?? 0, 2);
   }
 
+  /** 余额: what the customer paid beyond their orders, returnable as a refund. */
+  credit(): string {
+    return fixed(this.owed?.credit ?? 0, 2);
+  }
+
+  hasCredit(): boolean {
+    return (this.owed?.credit ?? 0) > 0;
+  }
+
+  /** Orders without an agreed payment date are aged from their order date: the ageing says so. */
+  agedFromOrderDate(): boolean {
+    return !!this.owed?.orders.some((o) => o.agedFrom === 'orderDate');
+  }
+
   /** "收款" */
   openPayment(): void {
     this.nav.open(PAYMENT_ROUTE, { customerId: String(this.currentPid) });

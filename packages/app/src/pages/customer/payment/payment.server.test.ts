@@ -1,4 +1,4 @@
-import { startTestServer, trialKey, unpaidOrders, type TestServer } from '@vorelka/server/testing';
+import { api, startTestServer, trialKey, unpaidOrders, type TestServer } from '@vorelka/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Transport } from '../../../platform/http.ts';
 import { createFakePlatform, flush, injectTransport } from '../../../platform/testing/fakePlatform.ts';
@@ -13,7 +13,7 @@ import type CustomerAdd from '../customerAdd/customerAdd.ts';
 import type Remind from '../remind/remind.ts';
 import { REMIND_ROUTE } from '../remind/remind.ts';
 import type Payment from './payment.ts';
-import { PAYMENT_ROUTE, SAVED_TEXT } from './payment.ts';
+import { PAYMENT_ROUTE, REFUNDED_TEXT, SAVED_TEXT } from './payment.ts';
 
 // Recording money from the customer editor of the trial shop, against the real server: the
 // editor's debt and ageing, the list beneath and the reminder follow every payment.
@@ -171,7 +171,10 @@ describe('payments from the customer screens against the real server', () => {
     await settle();
     // One payment, though the server had the first one.
     expect(pay.history.map((h) => [h.amount, h.method])).toEqual([[150, '微信']]);
-    expect(pay.reached(pay.history[0]!)).toBe('2026-11-02 100.00 已收清;2026-11-20 50.00');
+    // Each order named by its date and amount: a customer may have several orders a day.
+    expect(pay.reached(pay.history[0]!)).toBe(
+      '2026-11-02 100.00元的订单 收100.00 已收清;2026-11-20 120.00元的订单 收50.00',
+    );
     expect(pay.owedNow()).toBe('150.00');
 
     // The customer tab beneath: the row and the total.
@@ -223,5 +226,62 @@ describe('payments from the customer screens against the real server', () => {
     expect(part.canTakePayment()).toBe(true);
     const untouched = await open<OrderAdd>('pages/order/orderAdd/orderAdd', { orderId: String(orderIds[2]) });
     expect(untouched.payments.rows()).toEqual([]);
+  });
+
+  it('keeps a payment an open editor did not see, names the order paid in full, and pays credit back', async () => {
+    const userKey = await trialKey(server.app);
+    const { customerId, orderIds } = await unpaidOrders(server.app, userKey, '周余额', [
+      ['2026-12-01', 100],
+      ['2026-12-02', 50],
+    ]);
+    const [orderId, other] = orderIds as [number, number];
+    const p = createFakePlatform({
+      screens: screenClasses,
+      transport: injectTransport(server.app),
+      stored: { userInfo: { userKey, userName: '体验用户', phone: '' }, serverUrl: 'http://localhost/' },
+    });
+    const open = async <T>(route: string, query: Record<string, string>) => {
+      const s = p.nav.open(route, query) as T & { onLoad?: () => Promise<void> };
+      await s.onLoad?.();
+      await settle();
+      return s as T;
+    };
+    const stored = async () => (await api.get(server.app, '/api/orderinfo/find', { orderId, userKey })).data;
+
+    // Paid in full on the screen: the header still names the order, and shows no debt of 0.00.
+    const pay = await open<Payment>(PAYMENT_ROUTE, { customerId: String(customerId), orderId: String(other) });
+    pay.payAll();
+    expect(await pay.save()).toBe(true);
+    await settle();
+    expect([pay.chosenOrder(), pay.owedNow(), pay.settled()]).toEqual(['2026-12-02 50.00元的订单', '0.00', true]);
+    p.nav.back();
+
+    // An editor opened before a payment saves only its remark: the payment stays.
+    const editor = await open<OrderAdd>('pages/order/orderAdd/orderAdd', { orderId: String(orderId) });
+    server.clock.advance(5_000);
+    const paid = await api.postJson(server.app, 'api/payment/save', { customerId, amount: 100 }, { userKey });
+    expect(paid.status).toBe('200');
+    editor.orderInfo.remark = '只改了备注';
+    await editor.saveOrder();
+    await settle();
+    expect(await stored()).toMatchObject({ rebate2: 100, status2: 1, remark: '只改了备注' });
+
+    // Deleted, the order leaves its 100 as credit, which the payment screen pays back.
+    expect((await api.get(server.app, '/api/order/deleteOrder', { orderId, userKey })).status).toBe('200');
+    const refund = await open<Payment>(PAYMENT_ROUTE, { customerId: String(customerId) });
+    expect([refund.hasCredit(), refund.credit(), refund.settled()]).toEqual([true, '100.00', true]);
+    refund.setMode('refund');
+    refund.setAmount('130');
+    expect(await refund.save()).toBe(false);
+    expect(refund.amountError).toBe('退款金额超过余额,该客户余额 100.00 元');
+    refund.setAmount('30');
+    refund.setMethod('微信');
+    expect(await refund.save()).toBe(true);
+    await settle();
+    expect(p.ui.lastToast()?.text).toBe(REFUNDED_TEXT);
+    expect(refund.credit()).toBe('70.00');
+    expect(refund.history.filter((h) => refund.isRefund(h)).map((h) => [refund.kindText(h), h.amount])).toEqual([
+      ['退款 微信', 30],
+    ]);
   });
 });

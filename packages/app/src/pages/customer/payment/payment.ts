@@ -8,22 +8,33 @@ import { randomRequestId } from '../../order/orderAdd/orderAddHelpers.ts';
 
 export const PAYMENT_ROUTE = 'pages/customer/payment/payment';
 export const SAVED_TEXT = '收款成功';
+export const REFUNDED_TEXT = '退款成功';
+export const REFUND_TEXT = '退款';
 export const DELETED_TEXT = '收款已删除';
 export const ADJUSTMENT_TEXT = '修改已收金额';
 /** One page of the history, as the server sends it. */
 const HISTORY_PAGE = 20;
 
 const AMOUNT_RULE = moneyRule('收款金额', { required: true, positive: true });
+const REFUND_RULE = moneyRule('退款金额', { required: true, positive: true });
+
+/** The kind of a record that pays the customer's credit back. */
+const KIND_REFUND = 2;
 
 /**
  * "收款": money received from a customer, given to their unpaid orders oldest first (or to the
- * order it was opened from), with the history of what came in and what each order got.
+ * order it was opened from), with the history of what came in and what each order got; "退款"
+ * pays back the customer's credit (余额).
  */
 export default class Payment extends Screen {
   customerId = 0;
   /** the order the payment is for; 0: oldest first */
   orderId = 0;
   owed: RemindReply | null = null;
+  /** the order it was opened for, as last seen owing: still named once it is paid */
+  chosen: { orderDate: string; receivable: number } | null = null;
+  /** taking money in, or paying credit back */
+  mode: 'pay' | 'refund' = 'pay';
   history: PaymentRecord[] = [];
   amount = '';
   payDate = '';
@@ -53,8 +64,12 @@ export default class Payment extends Screen {
       this.api.call('customerRemind', { customerId: this.customerId }, { loading: true, test: 'fail500' }),
       this.loadHistory(0),
     ]);
-    if (owed.type === 'ok') this.owed = owed.data;
-    else this.tellFailure(owed, '加载');
+    if (owed.type === 'ok') {
+      this.owed = owed.data;
+      const order = owed.data.orders.find((o) => o.pkid === this.orderId);
+      if (order) this.chosen = { orderDate: order.orderDate, receivable: order.receivable };
+      if (this.mode === 'refund' && !this.hasCredit()) this.mode = 'pay';
+    } else this.tellFailure(owed, '加载');
   }
 
   /** A page of the history (from 0); the first replaces what is shown. */
@@ -84,8 +99,32 @@ export default class Payment extends Screen {
     return fixed(this.owed.orders.find((o) => o.pkid === this.orderId)?.unpaid ?? 0, 2);
   }
 
-  chosenOrderDate(): string {
-    return this.owed?.orders.find((o) => o.pkid === this.orderId)?.orderDate ?? '';
+  /** The chosen order by its date and amount: a customer may have several orders a day. */
+  chosenOrder(): string {
+    return this.chosen ? `${this.chosen.orderDate} ${fixed(this.chosen.receivable, 2)}元的订单` : '';
+  }
+
+  /** 余额: what the customer paid beyond their orders. */
+  credit(): string {
+    return fixed(this.owed?.credit ?? 0, 2);
+  }
+
+  hasCredit(): boolean {
+    return (this.owed?.credit ?? 0) > 0;
+  }
+
+  /** Nothing left to take in here (and no credit to pay back in refund mode). */
+  settled(): boolean {
+    return this.mode === 'pay' && this.owedNow() === '0.00';
+  }
+
+  /** "收款" / "退款" above the form. */
+  setMode(mode: 'pay' | 'refund'): void {
+    if (mode === 'refund' && !this.hasCredit()) return;
+    this.mode = mode;
+    this.amount = '';
+    this.amountError = '';
+    this.requestId = randomRequestId();
   }
 
   setMethod(m: PaymentMethod): void {
@@ -97,9 +136,9 @@ export default class Payment extends Screen {
     this.amountError = '';
   }
 
-  /** "全部" beside the amount: everything still owed here. */
+  /** "全部" beside the amount: everything still owed here, or all the credit. */
   payAll(): void {
-    const all = this.owedNow();
+    const all = this.mode === 'refund' ? this.credit() : this.owedNow();
     if (all !== '-') this.setAmount(all);
   }
 
@@ -113,7 +152,8 @@ export default class Payment extends Screen {
   async save(): Promise<boolean> {
     if (this.saving) return false;
     const text = this.amount.trim();
-    const problem = numberProblem(text, AMOUNT_RULE);
+    const refund = this.mode === 'refund';
+    const problem = numberProblem(text, refund ? REFUND_RULE : AMOUNT_RULE);
     if (problem) {
       this.refuseAmount(problem);
       return false;
@@ -128,21 +168,22 @@ export default class Payment extends Screen {
           payDate: this.payDate,
           method: this.method,
           remark: this.remark.trim().slice(0, 500),
-          orderId: this.orderId,
+          orderId: refund ? 0 : this.orderId,
           requestId: this.requestId,
+          ...(refund ? { kind: KIND_REFUND } : {}),
         },
         { loading: true, test: 'fail500' },
       );
       // Lost on the way: what was typed stays, and so does its id, so trying again records it once.
       if (res.type === 'failed') {
-        this.tellFailure(res, '收款');
+        this.tellFailure(res, refund ? REFUND_TEXT : '收款');
         return false;
       }
       if (res.type === 'refused') {
         this.refuseAmount(res.msg);
         return false;
       }
-      this.ui.toast(SAVED_TEXT, { duration: 1500, success: true });
+      this.ui.toast(refund ? REFUNDED_TEXT : SAVED_TEXT, { duration: 1500, success: true });
       this.amount = '';
       this.remark = '';
       this.amountError = '';
@@ -186,11 +227,24 @@ export default class Payment extends Screen {
     return p.kind === 1;
   }
 
-  /** Which orders a payment reached, as the history row says it. */
+  isRefund(p: PaymentRecord): boolean {
+    return p.kind === KIND_REFUND;
+  }
+
+  /** What the history row says it is: the method, an adjustment, or a refund and its method. */
+  kindText(p: PaymentRecord): string {
+    if (this.isAdjustment(p)) return ADJUSTMENT_TEXT;
+    return this.isRefund(p) ? `${REFUND_TEXT} ${p.method}` : p.method;
+  }
+
+  /** Which orders a payment reached, each named by its date and amount, as the history row says it. */
   reached(p: PaymentRecord): string {
     return p.allocations
       .filter((a) => !this.orderId || a.orderId === this.orderId)
-      .map((a) => `${a.orderDate} ${fixed(a.amount, 2)}${a.markedPaid ? ' 已收清' : ''}`)
+      .map(
+        (a) =>
+          `${a.orderDate} ${fixed(a.orderAmount, 2)}元的订单 收${fixed(a.amount, 2)}${a.markedPaid ? ' 已收清' : ''}`,
+      )
       .join(';');
   }
 
@@ -199,7 +253,8 @@ export default class Payment extends Screen {
   }
 
   async askDelete(p: PaymentRecord): Promise<void> {
-    if (!(await this.ui.confirm(`确定删除 ${p.payDate} 的这笔收款 ${fixed(p.amount, 2)} 吗？`))) return;
+    const what = this.isRefund(p) ? '退款' : '收款';
+    if (!(await this.ui.confirm(`确定删除 ${p.payDate} 的这笔${what} ${fixed(p.amount, 2)} 吗？`))) return;
     const res = await this.api.call('paymentDelete', { paymentId: p.pkid }, { loading: true, test: 'fail500' });
     if (res.type === 'failed') {
       this.tellFailure(res, '删除');
@@ -210,7 +265,7 @@ export default class Payment extends Screen {
       await this.ui.alert(res.msg);
       return;
     }
-    this.ui.toast(DELETED_TEXT, { duration: 1500 });
+    this.ui.toast(this.isRefund(p) ? '退款已删除' : DELETED_TEXT, { duration: 1500 });
     this.tellScreensBeneath();
     await this.refresh();
   }

@@ -16,7 +16,7 @@ export const REMIND_FOOTER = '烦请核对后安排付款,谢谢!';
 const money = (v: unknown) => statementMoney(v);
 const setText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
-/** "约定 2026-12-30,已逾期 3 天" under an order whose agreed date has passed; '' otherwise. */
+/** "约定 2026-12-30,已逾期 3 天" under an order whose agreed date has passed; '' without an agreed date. */
 export function dueNote(o: RemindReply['orders'][number]): string {
   if (!o.payDueDate) return '';
   return o.overdueDays > 0 ? `约定付款日 ${o.payDueDate},已逾期 ${o.overdueDays} 天` : `约定付款日 ${o.payDueDate}`;
@@ -42,7 +42,10 @@ export function remindSheet(reply: RemindReply, shop: ShopInfo | null, today: st
       remark: dueNote(o) === '' ? '' : '*** ' + dueNote(o),
     })),
     summary: { kinds: `共 ${reply.orders.length} 笔未付订单`, pieces: '', total: money(reply.totalOwed) },
-    money: [{ label: '欠款合计:', value: money(reply.totalOwed), money: true, strong: true }],
+    money: [
+      { label: '欠款合计:', value: money(reply.totalOwed), money: true, strong: true },
+      ...(reply.credit > 0 ? [{ label: '您的余额:', value: money(reply.credit), money: true }] : []),
+    ],
     footer: REMIND_FOOTER,
   };
 }
@@ -57,6 +60,7 @@ export function remindText(reply: RemindReply, shop: ShopInfo | null, today: str
     if (note) out.push(`   ${note}`);
   });
   out.push(`欠款合计:${money(reply.totalOwed)} 元`);
+  if (reply.credit > 0) out.push(`您的余额:${money(reply.credit)} 元`);
   const phone = setText(shop?.shopPhone);
   if (phone) out.push(SHOP_PHONE_LABEL + phone);
   out.push(REMIND_FOOTER);

@@ -258,7 +258,9 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
       if (!this.requestId) this.requestId = randomRequestId();
       (this.orderInfo as OrderRecord & { requestId?: string }).requestId = this.requestId;
     }
-    const res = await this.api.call('orderSaveOrder', this.orderInfo, { test: 'fail500', loading: true });
+    // What it loaded goes along, so only what was typed here moves the received amount.
+    const body = this.isSaved() ? { ...this.orderInfo, loadedRebate2: this.loadedReceived() } : this.orderInfo;
+    const res = await this.api.call('orderSaveOrder', body, { test: 'fail500', loading: true });
     if (res.type === 'failed') {
       this.tellFailure(res, '保存');
       return false;
@@ -300,6 +302,11 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
 
   handBack<K extends CallName>(name: K, ...args: Parameters<ScreenCalls[K]>): void {
     if (this.handsBack(name)) this.callBeneath(name, ...args);
+  }
+
+  /** 已收金额 as last loaded or saved. */
+  loadedReceived(): OrderRecord['rebate2'] {
+    return this.cleanOrder === '' ? this.orderInfo.rebate2 : (JSON.parse(this.cleanOrder) as OrderRecord).rebate2;
   }
 
   /** The lines as last loaded or saved. */
