@@ -14,7 +14,10 @@ import system from './system/system.routes.ts';
 import account from './user/account.routes.ts';
 import user from './user/user.routes.ts';
 
-// Each domain registers the endpoints whose handlers exist.
+// Each domain registers the endpoints whose handlers exist. A module imports only those before it:
+// records (customer, product, category) → store → order → payment → statistics, export. What an
+// earlier module needs of a later one is handed to it here, as the store gets the preparing of
+// order lines a purchase stock-in asks for.
 export const modules: ModuleRoutes[] = [
   config,
   category,
