@@ -5,11 +5,17 @@ import { refreshOrder } from './order.state.ts';
 /**
  * Goods that reached the stock of some products (or specs): their oldest waiting lines become
  * prepared, one after the other while the stock on hand not yet set aside for prepared lines
- * covers them. Inside the caller's transaction, which holds the products' stock rows.
+ * covers them. A stock below zero does not eat into what arrived, as the purchase list counts it
+ * as none. Inside the caller's transaction, which holds the products' stock rows.
  */
-export async function prepareWaiting(t: TxContext, userId: number, productIds: number[], now: number): Promise<void> {
+export async function prepareWaiting(
+  t: TxContext,
+  userId: number,
+  arrived: { productId: number; num: number }[],
+  now: number,
+): Promise<void> {
   const { db: tx, dialect } = t;
-  for (const productId of new Set(productIds)) {
+  for (const { productId, num } of arrived) {
     const candidates = await repo.waitingLines(tx, userId, productId);
     if (candidates.length === 0) continue;
     const orderIds = [...new Set(candidates.map((l) => l.orderid))].sort((a, b) => a - b);
@@ -19,7 +25,7 @@ export async function prepareWaiting(t: TxContext, userId: number, productIds: n
       const order = await repo.lockOrder(tx, dialect, userId, id);
       if (order) locked.set(id, order);
     }
-    let left = await repo.freeStock(tx, userId, productId);
+    let left = Math.max(await repo.freeStock(tx, userId, productId), num);
     const touched = new Set<number>();
     for (const line of await repo.waitingLines(tx, userId, productId)) {
       if (!locked.has(line.orderid)) continue;

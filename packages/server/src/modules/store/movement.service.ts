@@ -108,7 +108,12 @@ export interface MovementIn {
  * What a purchase stock-in asks of the orders, inside its transaction: prepare the waiting lines
  * of the products whose stock grew, as far as the stock now covers them. The order module gives it.
  */
-export type PrepareWaiting = (t: TxContext, userId: number, productIds: number[], now: number) => Promise<void>;
+export type PrepareWaiting = (
+  t: TxContext,
+  userId: number,
+  arrived: { productId: number; num: number }[],
+  now: number,
+) => Promise<void>;
 
 /**
  * Records one movement of types 1 to 4 and its stock changes inside the caller's transaction.
@@ -197,7 +202,7 @@ export async function writeMovement(
     for (const l of stored) await setPurchasePrice(tx, uid, l.productId, m.purchasePrice, now);
   }
   // Only goods that reached the stock prepare lines: a purchase not added to it leaves them waiting.
-  const arrived = stored.filter((l) => l.storeChange > 0).map((l) => l.productId);
+  const arrived = stored.filter((l) => l.storeChange > 0).map((l) => ({ productId: l.productId, num: l.storeChange }));
   if (type === STORE_TYPE.purchaseIn && prepare && arrived.length > 0) await prepare(t, uid, arrived, now);
   return movementId;
 }

@@ -407,12 +407,16 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
     ['the purchase the list asked for completes stock on hand', 10, 6, 4, true, 1, 0],
     ['a purchase short of the line leaves it waiting', 10, 0, 4, true, 0, 6],
     ['a purchase not added to the stock prepares nothing', 5, 0, 5, false, 0, 5],
+    ['a stock below zero does not eat into the purchase the list asked for', 2, -1, 2, true, 1, 0],
   ] as const)('%s', async (_what, ordered, before, bought, added, prepared, left) => {
     const p = await addProduct(s, uid, { name: `备货${ordered}${before}${bought}${added}`, sell: 10 });
-    if (before > 0) await api.postJson(s.app, INOUT, movement(p, 2, [[p, before]]), { userKey: key });
+    if (before !== 0) {
+      const [type, n] = before > 0 ? [2, before] : [3, -before];
+      await api.postJson(s.app, INOUT, movement(p, type, [[p, n]]), { userKey: key });
+    }
     const o = await order('2026-12-10', [newLine(p, '备货', 10, ordered)]);
     const listed = async () => (await get(PURCHASE, { pageNo: 0 })).data.find((r: any) => r.productId === p)?.num ?? 0;
-    expect(await listed()).toBe(ordered - before);
+    expect(await listed()).toBe(ordered - Math.max(0, before));
     const r = await api.postJson(
       s.app,
       INOUT,
