@@ -17,6 +17,8 @@ interface Case {
   rebate2?: number;
   /** The order as the seller ticks it: every line 已收款. */
   paid?: boolean;
+  /** A discount stored before discounts above the goods were refused. */
+  storedRebate1?: number;
   /** Per product: what its lines have not received. */
   unpaid: Partial<Record<Name, number>>;
   /** The product report's sales rows, 抹零 last when not zero. */
@@ -83,6 +85,22 @@ const CASES: Case[] = [
     ],
   },
   {
+    label: 'an old order whose discount exceeds its goods shares its negative receivable alike on both databases',
+    lines: [
+      ['甲', 1, 1],
+      ['乙', 1, 1],
+      ['丙', 1, 1],
+    ],
+    rebate2: 3,
+    storedRebate1: 4,
+    unpaid: { 甲: 0, 乙: 0, 丙: 0 },
+    sales: [
+      ['甲', 1],
+      ['乙', 1],
+      ['丙', 1],
+    ],
+  },
+  {
     label: '7 × 0.01 charged 0.10',
     lines: [['丁', 0.01, 7]],
     unpaid: { 丁: 0.1 },
@@ -143,6 +161,12 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
         { userKey: key },
       );
       expect(r.status, r.msg).toBe('200');
+      if (c.storedRebate1 !== undefined)
+        await s.ctx.db
+          .updateTable('order')
+          .set({ rebate1: c.storedRebate1 * 100 })
+          .where('pkid', '=', r.data.pkid)
+          .execute();
     }
   });
   afterAll(() => s?.close());
@@ -188,8 +212,9 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
     const owed = sum(CASES.map((c) => c.unpaid.甲 ?? 0));
     const goods = sum(CASES.flatMap((c) => c.lines.filter(([p]) => p === '甲').map(([, sell, n]) => sell * n)));
     expect([detail.totalSell, detail.unPayMoney]).toEqual([goods, owed]);
-    // What its lines received is their share of what came in: 30 + 0.66 + 12 + 0 + 30 (the ticked order).
-    expect(detail.getMoney).toBe(72.66);
+    // What its lines received is their share of what came in: 30 + 0.66 + 12 + 0 + 30 (the ticked
+    // order) − 0.33 (a third of the old order's −1.00, a size shared and signed after).
+    expect(detail.getMoney).toBe(72.33);
 
     const all = range(dayOf(0), dayOf(CASES.length - 1));
     const saleSum = (await get('api/statistic/statisticSaleSum', all)).data;

@@ -105,9 +105,12 @@ function sharedLines(db: Db, userId: number, orders: Orders) {
   ]);
   const w = (column: string) => ref(`w.${column}`);
   const share = (figure: 'receivable' | 'received') => {
-    const f = sql`cast(${w(figure)} as numeric)`;
+    // Shared as a size and signed after: SQLite's integer division truncates where PostgreSQL's
+    // floor rounds down, and the two agree only on sizes (an old order's discount may exceed its goods).
+    const size = sql`cast(abs(${w(figure)}) as numeric)`;
+    const steps = sql`(floor(${size} * ${w('upTo')} / ${w('orderAmount')}) - floor(${size} * (${w('upTo')} - ${w('amount')}) / ${w('orderAmount')}))`;
     return sql<number>`(case when ${w('orderAmount')} = 0 then (case when ${w('isLast')} = 1 then ${w(figure)} else 0 end)
-      else floor(${f} * ${w('upTo')} / ${w('orderAmount')}) - floor(${f} * (${w('upTo')} - ${w('amount')}) / ${w('orderAmount')}) end)`;
+      when ${w(figure)} < 0 then -${steps} else ${steps} end)`;
   };
   return db
     .selectFrom(running.as('w'))
