@@ -74,16 +74,41 @@ export async function findBySelect(
     products = await repo.selectProducts(ctx.db, uid, (q.productName ?? '').trim(), SELECT_LIMIT);
   }
 
-  const out: ProductWire[] = [];
+  const out: { choice: ProductWire; rank: number }[] = [];
+  const typed = plain(q.productName ?? '');
   for (const p of await assemble(ctx.db, user, origin, products)) {
-    if (p.qvxProductList.length === 0) out.push({ ...p, purchasePrice: p.purchase });
-    else {
+    if (p.qvxProductList.length === 0) {
+      out.push({ choice: { ...p, purchasePrice: p.purchase }, rank: closeness(typed, p.productName, '') });
+    } else {
       const only = onlySpecs.get(p.pkid);
-      for (const s of p.qvxProductList) if (!only || only.has(s.pkid)) out.push(specChoice(p, s));
+      for (const s of p.qvxProductList) {
+        if (!only || only.has(s.pkid))
+          out.push({ choice: specChoice(p, s), rank: closeness(typed, p.productName, s.productName) });
+      }
     }
-    if (out.length >= SELECT_LIMIT) break;
   }
-  return out.slice(0, SELECT_LIMIT);
+  // Stable: within one closeness the products keep their name order, the specs theirs.
+  out.sort((a, b) => a.rank - b.rank);
+  return out.slice(0, SELECT_LIMIT).map((o) => o.choice);
+}
+
+/** Text as names are compared in the search box: lower case, without spaces. */
+function plain(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, '');
+}
+
+/**
+ * How close a choice is to what was typed, 0 closest: the very name; then the whole typed text
+ * in the name, or the whole spec name typed ("红色L" for the spec 红色L, before its sibling 红色M);
+ * then the rest (a match by pinyin, initials or another spec of the product).
+ */
+function closeness(typed: string, product: string, spec: string): number {
+  if (typed === '') return 2;
+  const name = plain(product + spec);
+  const own = plain(spec);
+  if (name === typed || own === typed) return 0;
+  if (name.includes(typed) || (own !== '' && typed.includes(own))) return 1;
+  return 2;
 }
 
 export async function findDetail(

@@ -325,6 +325,20 @@ describe.each(testDatabases)('products on %s', (db) => {
     }
   });
 
+  it('lists the closest choice first in the search box: the spec typed whole before its siblings', async () => {
+    const key = await freshKey();
+    await saved(key, newProduct('T恤', { qvxProductList: [newSpec('红色M'), newSpec('红色L'), newSpec('白色L')] }));
+    await saved(key, newProduct('卫衣 红色L款'));
+    for (const [text, want] of [
+      ['红色L', ['T恤 红色L', '卫衣 红色L款', 'T恤 红色M', 'T恤 白色L']],
+      ['红色l', ['T恤 红色L', '卫衣 红色L款', 'T恤 红色M', 'T恤 白色L']],
+      ['T恤', ['T恤 红色M', 'T恤 红色L', 'T恤 白色L']],
+    ] as const) {
+      const choices = (await api.get(s.app, SELECT, { pageNo: 0, productName: text, userKey: key })).data;
+      expect(names(choices), text).toEqual(want);
+    }
+  });
+
   it('offers at most 20 choices in the search box, each spec counting as one', async () => {
     const key = await freshKey();
     const plain = Array.from({ length: 19 }, (_, i) => `杯子${String(i).padStart(2, '0')}`);
