@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { localDateTime } from '../../adapters/clock.ts';
 import { STATUS_NAMES } from '@vorelka/protocol';
-import type { ServerContext } from '../../context.ts';
+import { localDateTime } from '../../adapters/clock.ts';
+import { transact, type ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { QueryOf } from '../../http/route.ts';
@@ -64,7 +64,7 @@ async function lockOrderMoney(ctx: ServerContext, tx: Db, uid: number, orderId: 
 export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateStatus'>) {
   if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);
   await retryingDeadlocks(() =>
-    ctx.db.transaction().execute(async (tx) => {
+    transact(ctx, async ({ db: tx }) => {
       const now = ctx.clock.now();
       const order = await lockOrderMoney(ctx, tx, user.userId, q.orderId);
       if (!order) return refuse(MSG.orderMissing);
@@ -91,7 +91,7 @@ export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: Que
 
 export async function updateLineStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderinfoUpdateStatus'>) {
   return retryingDeadlocks(() =>
-    ctx.db.transaction().execute(async (tx) => {
+    transact(ctx, async ({ db: tx }) => {
       const now = ctx.clock.now();
       const found = await repo.findLine(tx, user.userId, q.orderInfoId);
       if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
@@ -126,7 +126,7 @@ export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'
 
 export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: number) {
   await retryingDeadlocks(() =>
-    ctx.db.transaction().execute(async (tx) => {
+    transact(ctx, async ({ db: tx }) => {
       const now = ctx.clock.now();
       const order = await lockOrderMoney(ctx, tx, user.userId, orderId);
       if (!order) return refuse(MSG.orderMissing);
@@ -154,7 +154,7 @@ export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: num
 
 export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: number) {
   await retryingDeadlocks(() =>
-    ctx.db.transaction().execute(async (tx) => {
+    transact(ctx, async ({ db: tx }) => {
       const now = ctx.clock.now();
       const found = await repo.findLine(tx, user.userId, orderInfoId);
       if (!found) return refuse(MSG.lineMissing);
