@@ -77,6 +77,9 @@ describe('stock screens against the real server', () => {
       ['普通入库', '+ 6'],
     ]);
     expect(list.detailList.map((m) => m.storeTypeName)).toContain('销售出库');
+    // Listed latest first by the day each shows.
+    const days = list.detailList.map((m) => list.date(m));
+    expect(days).toEqual([...days].sort().reverse());
   });
 
   it('keeps what was entered when the server refuses a stale product', async () => {
