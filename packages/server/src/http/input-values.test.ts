@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addProduct, newLine, storeNum } from '../modules/order/order.fixtures.ts';
+import { STORE_MSG } from '../modules/store/movement.service.ts';
 import { api, phoneKey, startTestServer, testDatabases, userIdOf, type TestServer } from '../testing/test-server.ts';
 
 // Numbers that are not finite, or past any range, are refused before a handler runs, on every endpoint.
@@ -102,18 +103,26 @@ describe.each(testDatabases)('non-finite and huge numbers on %s', (db) => {
         s.app.inject({
           url: `/api/orderinfo/updateStatus?${new URLSearchParams({ userKey: key, orderInfoId: String(lineId), statusName: 'status1', statusValue: '1', num, modifyDate })}`,
         });
-    const cases: [string, () => Promise<{ statusCode: number; body: string }>][] = [];
+    // A movement's lines travel as JSON text inside the body, read by the stock module itself.
+    const movement = (num: string) =>
+      JSON.stringify({ productId, storeType: 2, detail: `[{"productId":${productId},"num":${num}}]` });
+    const cases: [string, () => Promise<{ statusCode: number; body: string }>, string][] = [];
     for (const v of ['"0x10"', '"1e1"', 'true', '"2.0"', '" 2"', '"+2"', '2.5']) {
       cases.push(
-        [`order line ${v}`, () => rawJson('api/order/saveOrder', order(v))],
-        [`batch row ${v}`, () => rawJson('api/store/batckInOut', batch(v))],
-        [`warning level ${v}`, () => rawJson('api/product/save', `{"pkid":0,"productName":"新品","warnNum":${v}}`)],
+        [`order line ${v}`, () => rawJson('api/order/saveOrder', order(v)), '数量格式不正确'],
+        [`batch row ${v}`, () => rawJson('api/store/batckInOut', batch(v)), '数量格式不正确'],
+        [
+          `warning level ${v}`,
+          () => rawJson('api/product/save', `{"pkid":0,"productName":"新品","warnNum":${v}}`),
+          '预警库存格式不正确',
+        ],
+        [`movement line ${v}`, () => rawJson('api/store/inout', movement(v)), STORE_MSG.badQty],
       );
     }
-    for (const v of ['0x10', '1e1', 'true', '2.0']) cases.push([`line state ${v}`, lineState(v)]);
-    for (const [label, call] of cases) {
+    for (const v of ['0x10', '1e1', 'true', '2.0']) cases.push([`line state ${v}`, lineState(v), '数量格式不正确']);
+    for (const [label, call, msg] of cases) {
       const body = JSON.parse((await call()).body);
-      expect([body.status, body.msg], label).toEqual(['500', expect.stringMatching(/^(数量|预警库存)格式不正确$/)]);
+      expect([body.status, body.msg], label).toEqual(['500', msg]);
     }
     expect(await state()).toEqual(before);
     // Digits and whole numbers still go through.

@@ -47,7 +47,7 @@ const no = (v: unknown): boolean => v === false || v === 0 || v === '0' || v ===
 function quantity(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return 0;
   if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= MAX_QTY ? v : null;
-  if (typeof v === 'string' && /^\s*\d{1,6}\s*$/.test(v)) {
+  if (typeof v === 'string' && /^\d{1,6}$/.test(v)) {
     const n = Number(v);
     return n <= MAX_QTY ? n : null;
   }
