@@ -38,6 +38,8 @@ it('from a new order: add a customer with a recognised address, pick it, save th
   await list.getByRole('button', { name: '添加' }).click();
   const add = page.locator('[data-route="pages/customer/customerAdd/customerAdd"]');
   await expect.poll(() => add.getByText('客户信息').isVisible()).toBe(true);
+  // Nothing saved yet, nothing to delete.
+  expect(await add.getByRole('button', { name: '删除' }).count()).toBe(0);
   await add.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => page.getByText('顾客名称不能为空').isVisible()).toBe(true);
   await add.getByLabel('地址').fill('收货人：周路测 手机：139-1234-5678 浙江省杭州市西湖区文三路100号');

@@ -74,6 +74,13 @@ it('trial login, a new order with a typed customer and a product made on the spo
   const names = await tab.locator('.vk-order-card').all();
   for (const c of names) expect(await c.getByRole('button', { name: '已收款' }).count()).toBe(1);
   await road.shot('orders-07-filtered');
+
+  // A search that finds nothing shows one empty state.
+  await tab.locator('.vk-orders-search-input').fill('查无此单的客户');
+  await tab.locator('.vk-orders-search-input').press('Enter');
+  await expect.poll(() => tab.getByText('暂无订单').isVisible()).toBe(true);
+  expect(await tab.getByText('没有更多了').count()).toBe(0);
+  await road.shot('orders-07-nothing-found');
 });
 
 it('a start draws the first page kept from the last one at once, and the reply in its place', async () => {
