@@ -3,11 +3,12 @@ import { COLOR_CODES, COLOR_NONE, PAGE_SIZE } from '@vorelka/protocol';
 import { localDate } from '../../adapters/clock.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
+import { refuse } from '../../http/errors.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { records } from './order.records.ts';
 import * as repo from './order.repository.ts';
 import * as search from './order.search.ts';
-import { MSG, refuse } from './order.rules.ts';
+import { MSG } from './order.rules.ts';
 
 // Reading orders: the list and its filters, one whole order, a fresh one to start from.
 

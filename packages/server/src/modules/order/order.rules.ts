@@ -35,8 +35,6 @@ export const MSG = {
 /** Largest order total kept: a trillion, so cents stay far inside exact integer range. */
 const MAX_TOTAL = 1_000_000_000_000;
 
-export { refuse };
-
 /** A whole-order discount is at most the goods it is taken off (cents): more would sell below nothing. */
 export function checkDiscount(o: { rebate1: number; totalSell: number }): void {
   if (o.rebate1 > o.totalSell) refuse(MSG.discountTooLarge);

@@ -5,6 +5,7 @@ import { type ServerContext, transact, type TxContext } from '../../context.ts';
 import { lockForTransaction } from '../../db/lock.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
+import { refuse } from '../../http/errors.ts';
 import type { BodyOf } from '../../http/route.ts';
 import { customerForOrder } from '../customer/customer.service.ts';
 import { applyLinesStock, type MovementProduct } from '../store/store.service.ts';
@@ -12,16 +13,7 @@ import type { CustomerRow } from '../customer/customer.repository.ts';
 import { customerRecord, customerRecordOf, recordOf, records } from './order.records.ts';
 import { type HandMark, lockCustomers, recordAdjustment, settleCustomer } from './order.received.ts';
 import * as repo from './order.repository.ts';
-import {
-  amountCents,
-  checkDiscount,
-  lineStock,
-  MSG,
-  normalColor,
-  orderStates,
-  refuse,
-  totalsCents,
-} from './order.rules.ts';
+import { amountCents, checkDiscount, lineStock, MSG, normalColor, orderStates, totalsCents } from './order.rules.ts';
 import { type CustomerFigures, moveCustomerFigures, orderShare } from '../customer/customer.figures.ts';
 import { moveProductFigures, type ProductFigureChange } from '../product/product.figures.ts';
 import { namePinyin } from '../../text/pinyin.ts';

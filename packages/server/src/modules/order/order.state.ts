@@ -4,12 +4,13 @@ import { localDateTime } from '../../adapters/clock.ts';
 import { transact, type ServerContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
+import { refuse } from '../../http/errors.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import { refreshOrderFigures } from './order.figures.ts';
 import { type HandMark, lockCustomers, moveToCredit, retryingDeadlocks, settleCustomer } from './order.received.ts';
 import * as repo from './order.repository.ts';
-import { checkDiscount, lineStock, MSG, normalColor, orderStates, refuse, totalsCents } from './order.rules.ts';
+import { checkDiscount, lineStock, MSG, normalColor, orderStates, totalsCents } from './order.rules.ts';
 
 // State changes, the colour tag and deletion of saved orders and their lines.
 
