@@ -25,7 +25,7 @@ function orderMeasure(measure: Measure): RawBuilder<number> {
   }
 }
 
-/** A measure over shared lines (alias `x`, see `sharedLines`), as an aggregate. */
+/** A measure over line rows (alias `x`: `lineRows`, or `sharedLines` for 未收款), as an aggregate. */
 function lineMeasure(measure: Measure): RawBuilder<number> {
   switch (measure) {
     case 2:
@@ -49,37 +49,37 @@ function ordersIn(db: Db, userId: number, range: OpenRange) {
   return q;
 }
 
-/** Live lines of live orders dated within the range, with their product (`p`, possibly a spec). */
-function linesIn(db: Db, userId: number, range: OpenRange) {
-  return ordersIn(db, userId, range)
+type Orders = ReturnType<typeof ordersIn>;
+
+/** The live lines (`l`) of the given orders, with their product (`p`, possibly a spec). */
+function withLines(userId: number, orders: Orders) {
+  return orders
     .innerJoin('orderInfo as l', (j) =>
       j.onRef('l.orderid', '=', 'o.pkid').on('l.userId', '=', userId).on('l.delFlag', '=', 0),
     )
     .leftJoin('product as p', (j) => j.onRef('p.pkid', '=', 'l.productId').on('p.userId', '=', userId));
 }
 
+/** Live lines of live orders dated within the range, with their product. */
+function linesIn(db: Db, userId: number, range: OpenRange) {
+  return withLines(userId, ordersIn(db, userId, range));
+}
+
 /** A spec's lines count for its product. */
 const productKey = () =>
   sql<number>`(case when ${ref('p.parentId')} > 0 then ${ref('p.parentId')} else ${ref('l.productId')} end)`;
 
-type Orders = ReturnType<typeof ordersIn>;
-
 /** The live lines of the given orders with their product key and amounts (cents). */
-function lineRows(db: Db, userId: number, orders: Orders) {
-  return orders
-    .innerJoin('orderInfo as l', (j) =>
-      j.onRef('l.orderid', '=', 'o.pkid').on('l.userId', '=', userId).on('l.delFlag', '=', 0),
-    )
-    .leftJoin('product as p', (j) => j.onRef('p.pkid', '=', 'l.productId').on('p.userId', '=', userId))
-    .select([
-      'l.orderid as orderid',
-      'l.productId as productId',
-      'l.productName as productName',
-      'l.num as num',
-      productKey().as('productKey'),
-      sql<number>`(${ref('l.sell')} * ${ref('l.num')})`.as('amount'),
-      sql<number>`(${ref('l.purchase')} * ${ref('l.num')})`.as('purchaseAmount'),
-    ]);
+function lineRows(userId: number, orders: Orders) {
+  return withLines(userId, orders).select([
+    'l.orderid as orderid',
+    'l.productId as productId',
+    'l.productName as productName',
+    'l.num as num',
+    productKey().as('productKey'),
+    sql<number>`(${ref('l.sell')} * ${ref('l.num')})`.as('amount'),
+    sql<number>`(${ref('l.purchase')} * ${ref('l.num')})`.as('purchaseAmount'),
+  ]);
 }
 
 /**
@@ -96,7 +96,7 @@ function sharedLines(db: Db, userId: number, orders: Orders) {
   // One ordering of each order's lines for every window, so the lines are sorted once.
   const entry = sql`partition by ${ref('l.orderid')} order by ${ref('l.sortNum')}, ${ref('l.pkid')}`;
   const whole = sql`${entry} rows between unbounded preceding and unbounded following`;
-  const running = lineRows(db, userId, orders).select([
+  const running = lineRows(userId, orders).select([
     receivable().as('receivable'),
     received().as('received'),
     sql<number>`sum(${amount}) over (${whole})`.as('orderAmount'),
@@ -339,7 +339,7 @@ export async function productValues(
   const loose = sql<string>`(case when ${ref('x.productId')} = 0 then ${ref('x.productName')} else '' end)`;
   const orders = ordersIn(db, userId, range);
   // Only the 未收款 measure needs the shares, whose running totals cost a sort of the lines.
-  const lines = measure === 4 ? sharedLines(db, userId, orders) : lineRows(db, userId, orders);
+  const lines = measure === 4 ? sharedLines(db, userId, orders) : lineRows(userId, orders);
   const grouped = db
     .selectFrom(sql<{ productKey: number; productId: number; productName: string }>`(${lines})`.as('x'))
     .select([
