@@ -20,7 +20,8 @@ import { LimitParameterCompiler } from './sqlite-compiler.ts';
  *
  * Transactions queue and run together on the next turn of the event loop, so the requests read
  * off the network in one turn commit together. Queries outside a transaction wait until the shared
- * transaction has committed: they never see what is not yet on disk.
+ * transaction has committed: they never see what is not yet on disk. So a query outside its own
+ * transaction, made from inside it, would wait for itself: transaction-guard.ts refuses it.
  */
 export class GroupCommitSqliteDialect extends SqliteDialect {
   readonly #database: GroupDatabase;
