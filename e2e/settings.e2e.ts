@@ -100,7 +100,7 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await road.shot('settings-05-rates');
   await rates.getByRole('button', { name: '返回' }).click();
 
-  // An order line: 10 at the rate 0.5 becomes 5.0 (the chosen rate becomes the local one).
+  // An order line: 10 at the rate 0.5 becomes 5.00 (the chosen rate becomes the local one).
   await toTab(page, '订单');
   await orders.getByRole('button', { name: '添加' }).click();
   const editor = screen(page, 'pages/order/orderAdd/orderAdd');
@@ -122,7 +122,7 @@ it('renamed tiers and tags reach the order tab and the product editor; a rate co
   await expect.poll(() => pick.getByRole('button', { name: '管理' }).isVisible()).toBe(true);
   await road.shot('settings-08-choose-rate');
   await pick.locator('.vk-rate-row').filter({ hasText: '路测币' }).locator('.vk-rate-main').click();
-  await expect.poll(() => pop.getByLabel('进价').inputValue()).toBe('5.0');
+  await expect.poll(() => pop.getByLabel('进价').inputValue()).toBe('5.00');
   await road.shot('settings-09-converted');
   await pop.getByRole('button', { name: '确定' }).click();
   await editor.getByRole('button', { name: '返回' }).first().click();
