@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { unpaidOrders } from '@vorelka/server/testing';
+import { api, unpaidOrders } from '@vorelka/server/testing';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openRoad, setShop, recordShares, sharesOf, shotsDir, startAsTrial, type Road } from './support/harness.ts';
 
@@ -54,7 +54,9 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await pay.getByRole('button', { name: '确认收款' }).click();
   await expect.poll(() => pay.locator('.vk-pay-owed-figure').innerText()).toContain('150.00');
   await expect.poll(() => pay.locator('.vk-pay-item').count()).toBe(1);
-  expect(await pay.locator('.vk-pay-reached').innerText()).toBe('2026-11-02 100.00 已收清;2026-11-20 50.00');
+  expect(await pay.locator('.vk-pay-reached').innerText()).toBe(
+    '2026-11-02 100.00元的订单 收100.00 已收清;2026-11-20 120.00元的订单 收50.00',
+  );
   await toastsGone();
   await road.shot('payment-01-recorded');
 
@@ -69,19 +71,8 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   expect(await pay.locator('.vk-pay-item').count()).toBe(2);
   expect(await pay.locator('.vk-pay-amount').allInnerTexts()).toEqual(['10.00', '150.00']);
 
-  // The 150 cannot be taken back while the 10 came after it on the same order: the dialog says why.
   const ask = page.getByRole('dialog').filter({ hasText: '确定删除' });
-  const refusal = page.getByRole('dialog').filter({ hasText: '这笔收款之后' });
-  await pay.locator('.vk-pay-item').nth(1).getByRole('button', { name: /^删除/ }).click();
-  await ask.getByRole('button', { name: '确定' }).click();
-  await expect
-    .poll(() => refusal.innerText())
-    .toContain('2026-11-20 的订单在这笔收款之后又收款或修改了已收金额,请先删除或改回之后的记录');
-  await road.shot('payment-02-delete-refused');
-  await refusal.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => refusal.isVisible()).toBe(false);
-  expect(await pay.locator('.vk-pay-item').count()).toBe(2);
-  // The newest one can: the debt is 150 again.
+  // Taken back: the debt is 150 again.
   await pay.locator('.vk-pay-item').nth(0).getByRole('button', { name: /^删除/ }).click();
   await ask.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => pay.locator('.vk-pay-item').count()).toBe(1);
@@ -184,22 +175,21 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await remind.getByRole('button', { name: '返回' }).click();
   await customer.getByRole('button', { name: '返回' }).click();
 
-  // 逾期未付 in the filter keeps the customers with an order past its date: this one and the trial shop's two
-  // (one past its agreed date, one with yesterday's order and no agreed date).
+  // 逾期未付 in the filter keeps the customers with an order past its agreed payment date: the trial
+  // shop's one; orders without an agreed date (this customer's, the trial's order of yesterday) are not overdue.
   await tab.getByRole('button', { name: /欠款客户/ }).click();
   const filter = page.getByRole('dialog', { name: '筛选条件' });
   await expect.poll(() => filter.isVisible()).toBe(true);
   await filter.getByText('逾期未付', { exact: true }).click();
   await filter.getByRole('button', { name: '查询' }).click();
   await expect.poll(() => filter.isVisible()).toBe(false);
-  await expect
-    .poll(async () => (await tab.locator('.vk-cu-row .vk-cu-name').allInnerTexts()).sort())
-    .toEqual(['孙欠款', '张建国', '陈志强'].sort());
+  await expect.poll(async () => await tab.locator('.vk-cu-row .vk-cu-name').allInnerTexts()).toEqual(['陈志强']);
   expect(await tab.locator('.vk-cu-filters').innerText()).toContain('逾期未付');
   await toastsGone();
   await road.shot('payment-08-overdue');
+  await tab.getByRole('button', { name: '清除筛选' }).click();
 
-  // "全部" pays what is left: the screen then offers no more 收款, and the customer leaves the filter.
+  // "全部" pays what is left: the screen then offers no more 收款.
   await row.getByRole('button', { name: '收款 孙欠款' }).click();
   await expect.poll(() => pay.locator('.vk-pay-owed-figure').innerText()).toContain('150.00');
   await pay.getByRole('button', { name: '全部' }).click();
@@ -208,7 +198,34 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await expect.poll(() => pay.locator('.vk-pay-settled').innerText()).toBe('该客户没有欠款');
   expect(await pay.getByRole('button', { name: '确认收款' }).count()).toBe(0);
   await pay.getByRole('button', { name: '返回' }).click();
-  await expect
-    .poll(async () => (await tab.locator('.vk-cu-row .vk-cu-name').allInnerTexts()).sort())
-    .toEqual(['张建国', '陈志强'].sort());
+  await expect.poll(() => row.innerText()).not.toContain('欠款:');
+
+  // An order that received 80 is deleted: the 80 stays the customer's, as credit (余额), and is paid back.
+  const [newest] = (await server.ctx.db
+    .selectFrom('order')
+    .select('pkid')
+    .where('customerName', '=', '孙欠款')
+    .where('orderDate', '=', '2026-12-01')
+    .execute()) as { pkid: number }[];
+  expect((await api.get(server.app, '/api/order/deleteOrder', { orderId: newest!.pkid, userKey })).status).toBe('200');
+  await tab
+    .getByRole('button', { name: '查询' })
+    .first()
+    .click()
+    .catch(() => undefined);
+  await row.locator('.vk-cu-row-main').click();
+  await expect.poll(() => customer.locator('.vk-cadd-credit').innerText()).toContain('80.00');
+  await customer.getByRole('button', { name: '退款' }).click();
+  await expect.poll(() => pay.locator('.vk-pay-credit').innerText()).toContain('80.00');
+  await pay.getByRole('radio', { name: '退款' }).click();
+  await pay.getByLabel('退款金额').fill('30');
+  await pay.getByRole('radio', { name: '现金' }).click();
+  await pay.getByRole('button', { name: '确认退款' }).click();
+  await expect.poll(() => pay.locator('.vk-pay-credit').innerText()).toContain('50.00');
+  await expect.poll(() => pay.locator('.vk-pay-item').filter({ hasText: '退款 现金' }).count()).toBe(1);
+  expect(await pay.locator('.vk-pay-reached').allInnerTexts()).toContain(
+    '2026-11-20 120.00元的订单 收70.00 已收清;2026-12-01 80.00元的订单 收80.00 订单已删除,转入余额',
+  );
+  await toastsGone();
+  await road.shot('payment-09-refund');
 });

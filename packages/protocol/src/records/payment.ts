@@ -25,6 +25,8 @@ export interface PaymentAllocation {
   orderDate: string;
   /** What the order comes to ("收:"), so that it is named by its date and amount. */
   orderAmount: number;
+  /** 1 once the order is deleted: what it had received went to the customer's credit. */
+  orderDeleted: number;
   amount: number;
   /** 1 when this amount made the order paid. */
   markedPaid: number;

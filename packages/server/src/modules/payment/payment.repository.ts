@@ -35,7 +35,7 @@ export async function allocationsOf(db: Db, userId: number, paymentIds: number[]
     .selectFrom('paymentAllocation as a')
     .leftJoin('order as o', (j) => j.onRef('o.pkid', '=', 'a.orderId').onRef('o.userId', '=', 'a.userId'))
     .select(['a.pkid', 'a.paymentId', 'a.orderId', 'a.amount', 'a.markedPaid', 'a.lineIds', 'o.orderDate'])
-    .select(receivable('o').as('orderAmount'))
+    .select([receivable('o').as('orderAmount'), 'o.delFlag as orderDeleted'])
     .where('a.userId', '=', userId)
     .where('a.paymentId', 'in', paymentIds)
     .where('a.delFlag', '=', 0)

@@ -274,6 +274,7 @@ async function paymentRecords(db: Db, uid: number, rows: repo.PaymentRow[]): Pro
         orderId: Number(a.orderId),
         orderDate: a.orderDate ?? '',
         orderAmount: fromCents(Number(a.orderAmount ?? 0)),
+        orderDeleted: Number(a.orderDeleted ?? 0) === 1 ? 1 : 0,
         amount: fromCents(a.amount),
         markedPaid: a.markedPaid,
       })),

@@ -243,7 +243,9 @@ export default class Payment extends Screen {
       .filter((a) => !this.orderId || a.orderId === this.orderId)
       .map(
         (a) =>
-          `${a.orderDate} ${fixed(a.orderAmount, 2)}元的订单 收${fixed(a.amount, 2)}${a.markedPaid ? ' 已收清' : ''}`,
+          `${a.orderDate} ${fixed(a.orderAmount, 2)}元的订单 收${fixed(a.amount, 2)}${
+            a.orderDeleted ? ' 订单已删除,转入余额' : a.markedPaid ? ' 已收清' : ''
+          }`,
       )
       .join(';');
   }
