@@ -127,8 +127,9 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
   await row.getByRole('button', { name: '采购入库' }).click();
   const pop = page.locator('.pu-pop');
   await expect.poll(() => pop.isVisible()).toBe(true);
-  // The row's product is what was asked for: the box shows it and takes no typing.
-  expect(await pop.getByLabel('采购商品').isEditable()).toBe(false);
+  // The row's product is what was asked for: shown as text, with the quantity the list asked for.
+  expect(await pop.locator('.vk-sq-name').innerText()).toBe('纯棉短袖T恤 白色 L');
+  expect(await pop.getByRole('textbox', { name: '纯棉短袖T恤 白色 L采购数量' }).inputValue()).toBe('4');
   await pop.getByLabel('进货单价').fill('25');
   await pop.getByLabel('进货渠道').fill('路测批发');
   await expect

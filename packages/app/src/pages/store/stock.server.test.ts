@@ -106,7 +106,7 @@ describe('stock screens against the real server', () => {
     const index = purchase.productArray.findIndex((r) => r.productName === '坚果礼盒');
     expect(purchase.productArray[index]).toMatchObject({ num: 2 });
     purchase.openPurchase(index);
-    purchase.currentItem.purchasePrice = '46';
+    purchase.setPrice('46');
     await purchase.confirm();
     await settle();
     expect(purchase.productArray.map((r) => r.productName)).not.toContain('坚果礼盒');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler } from '../../../platform/testing/fakePlatform.ts';
-import Purchase, { PRICE_EMPTY_TEXT, SAVED_TEXT } from './purchase.ts';
+import { SAVED_TEXT } from '../../store/movementSave.ts';
+import Purchase, { PRICE_EMPTY_TEXT } from './purchase.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown) => ({ body: { status: '200', msg: '', data } });
@@ -39,21 +40,24 @@ describe('the purchase list', () => {
     expect(p.seen.at(-1)!.query).toMatchObject({ pageNo: '0', productName: '黑' });
 
     screen.openPurchase(0);
-    expect(screen.currentItem).toMatchObject({ isAddStore: true, isUpdatePrice: true, num: 4 });
-    screen.currentItem.num = '3' as never;
-    screen.currentItem.purchasePrice = '25';
+    expect([screen.currentItem, screen.sheet.quantities.texts]).toMatchObject([
+      { isAddStore: true, isUpdatePrice: true },
+      ['4'],
+    ]);
+    screen.sheet.quantities.set(0, '3');
+    screen.setPrice('25');
     screen.currentItem.sources = '批发市场';
     await screen.confirm();
     const [body] = inouts(p);
     expect(body).toMatchObject({
       productId: 21,
-      num: '3',
+      num: 3,
       storeType: 1,
       purchasePrice: '25',
-      isAddStore: true,
-      storeNum: 0,
+      isAddStore: 1,
+      sources: '批发市场',
     });
-    expect(JSON.parse(body!.detail as string)).toEqual([{ productId: 21, productName: 'T恤 黑色 M', num: '3' }]);
+    expect(JSON.parse(body!.detail as string)).toEqual([{ productId: 21, productName: 'T恤 黑色 M', num: 3 }]);
     // The picker shows today, but no date was picked.
     expect(body).not.toHaveProperty('purchaseDate');
     // The order tab reloads when shown again, and shows the lines this purchase prepared.
@@ -73,7 +77,7 @@ describe('the purchase list', () => {
     await screen.confirm();
     expect([p.ui.lastToast(), inouts(p)]).toEqual([{ text: PRICE_EMPTY_TEXT, duration: 2000 }, []]);
     screen.currentItem.isUpdatePrice = false;
-    screen.pickDate('2026-12-20');
+    screen.sheet.pickDate('2026-12-20');
     await screen.confirm();
     expect(inouts(p)[0]).toMatchObject({ productId: 30, purchaseDate: '2026-12-20', isUpdatePrice: false });
   });
@@ -93,6 +97,23 @@ describe('the purchase list', () => {
     ]).toEqual(['商品不存在或已停用', 2, true, '']);
     reply = 'network-error';
     await screen.confirm();
-    expect([screen.productArray.length, screen.showPurchase]).toEqual([2, true]);
+    expect([screen.productArray.length, screen.showPurchase, p.ui.lastToast()?.text]).toEqual([
+      2,
+      true,
+      '网络异常,保存失败,请重试',
+    ]);
+    // A quantity or price that cannot be sent is refused with its reason, and nothing is sent.
+    const sent = inouts(p).length;
+    screen.sheet.quantities.set(0, '2.5');
+    await screen.confirm();
+    screen.sheet.quantities.set(0, '0');
+    await screen.confirm();
+    screen.sheet.quantities.set(0, '2');
+    screen.setPrice('-1');
+    await screen.confirm();
+    expect([inouts(p).length, p.ui.toasts.slice(-3).map((t) => t.text)]).toEqual([
+      sent,
+      ['数量只能是整数', '请输入采购数量', '进货单价不能为负数'],
+    ]);
   });
 });
