@@ -428,7 +428,18 @@ describe('spec editor', () => {
     ed.productObj.qvxProductList![1]!.purchase = 'x';
     g.save();
     expect([p.ui.lastToast()!.text, p.nav.top()]).toEqual(['规格“红”的三级价只能是数字', g]);
+    expect([g.boxProblem(0, 'sellPrice3'), g.boxProblem(0, 'sellPrice'), g.boxProblem(1, 'purchase')]).toEqual([
+      '三级价只能是数字',
+      '',
+      '',
+    ]);
     expect(ed.productObj.qvxProductList!.map((s) => s.delFlag)).toEqual([0, 1]);
     expect(ed.shownSpecs().map((s) => s.productName)).toEqual(['红']);
+    // Mended, the reason goes when the box is left; a warning level of 2.5 says why at once.
+    ed.productObj.qvxProductList![0]!.sellPrice3 = '5';
+    g.boxLeft(0, 'sellPrice3');
+    ed.productObj.qvxProductList![0]!.warnNum = '2.5';
+    g.boxLeft(0, 'warnNum');
+    expect([g.boxProblem(0, 'sellPrice3'), g.boxProblem(0, 'warnNum')]).toEqual(['', '预警库存只能是整数']);
   });
 });

@@ -13,6 +13,7 @@ import {
   type PriceKey,
   type PriceLabels,
   type Product,
+  type RecordBox,
 } from '../../../records/product.ts';
 
 export const SPEC_HAS_STOCK_TEXT = '当前规格还有库存,不能删除哦';
@@ -50,6 +51,8 @@ export default class ProductGuige extends Screen {
   productObj: Product = {};
   otherConfig: Record<string, unknown> = {};
   switchFlag: 0 | 1 = 0;
+  /** why a box of a spec (by its index in the whole list) is not taken, shown under it */
+  problems: Record<number, { box: RecordBox; text: string }> = {};
 
   onLoad(): void {
     const editor = this.nav.beneath();
@@ -98,8 +101,24 @@ export default class ProductGuige extends Screen {
   priceFocus(spec: Product, key: PriceKey): void {
     clearZeroPrice(spec, key);
   }
-  priceBlur(spec: Product, key: PriceKey): void {
-    zeroEmptyPrice(spec, key);
+  /** Leaving a box of the spec at `index`: a value not taken says why under it. */
+  boxLeft(index: number, key: RecordBox): void {
+    const spec = this.productObj.qvxProductList?.[index];
+    if (!spec) return;
+    if (key !== 'warnNum') zeroEmptyPrice(spec, key);
+    this.checkSpec(index);
+  }
+  /** The reason under one box of the spec at `index`; '' when it is taken. */
+  boxProblem(index: number, key: RecordBox): string {
+    const p = this.problems[index];
+    return p && p.box === key ? p.text : '';
+  }
+  checkSpec(index: number): { box: RecordBox; text: string } | null {
+    const spec = this.productObj.qvxProductList?.[index];
+    const problem = spec ? recordProblem(spec, this.otherConfig, SPEC_PRICE_LABELS) : null;
+    if (problem) this.problems[index] = problem;
+    else delete this.problems[index];
+    return problem;
   }
 
   save(): void {
@@ -108,8 +127,8 @@ export default class ProductGuige extends Screen {
       this.ui.toast(SPEC_NAME_EMPTY_TEXT, { duration: 2000 });
       return;
     }
-    for (const spec of list) {
-      const problem = Number(spec.delFlag ?? 0) === 1 ? null : recordProblem(spec, this.otherConfig, SPEC_PRICE_LABELS);
+    for (const [index, spec] of list.entries()) {
+      const problem = Number(spec.delFlag ?? 0) === 1 ? null : this.checkSpec(index);
       if (!problem) continue;
       this.ui.toast(specProblemText(spec, problem.text), { duration: 2000 });
       return;
