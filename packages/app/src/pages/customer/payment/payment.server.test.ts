@@ -5,6 +5,8 @@ import { createFakePlatform, flush, injectTransport } from '../../../platform/te
 import { balanceDue, dec, type OrderRecord } from '../../../records/order.ts';
 import type OrderAdd from '../../order/orderAdd/orderAdd.ts';
 import type OrderHistory from '../../order/orderHistory/orderHistory.ts';
+import type Share from '../../order/share/share.ts';
+import { CREDIT_LABEL } from '../../order/share/share.ts';
 import { screenClasses } from '../../screens.ts';
 import type StatisticCustomer from '../../statistic/statistic_customer/statistic_customer.ts';
 import type StatisticSale from '../../statistic/statistic_sale/statistic_sale.ts';
@@ -283,5 +285,13 @@ describe('payments from the customer screens against the real server', () => {
     expect(refund.history.filter((h) => refund.isRefund(h)).map((h) => [refund.kindText(h), h.amount])).toEqual([
       ['退款 微信', 30],
     ]);
+
+    // The statement of the customer's other order shows the credit below what is owed.
+    const order = (await api.get(server.app, '/api/orderinfo/find', { orderId: other, userKey })).data;
+    refund.configUtil.setGlobelObj('orderObj', order);
+    const share = await open<Share>('pages/order/share/share', {});
+    expect(share.sheet.money.map((m) => m.label).slice(4, 6)).toEqual(['尾款:', CREDIT_LABEL]);
+    expect(share.sheet.money[5]?.value).toBe('70.00');
+    expect(share.text()).toContain('尾款:0.00 \n客户余额:70.00 \n');
   });
 });
