@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../platform/testing/fakePlatform.ts';
 import type { ScriptReply } from '../../platform/testing/transports.ts';
 import type { OrderRecord } from '../../records/order.ts';
-import OrderTab, { KEPT_WAIT_TEXT } from './order.ts';
+import OrderTab, { DELETE_QUESTION, KEPT_WAIT_TEXT } from './order.ts';
 import { screenClasses } from '../screens.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
@@ -96,6 +96,27 @@ describe('order tab: filters and the page request', () => {
     const { tab } = setup(undefined, { userConfig: { ffcacb: '急单' } });
     tab.colorChange('ffcacb', true);
     expect(tab.searchColorName).toBe('急单,');
+  });
+});
+
+describe('order tab: deleting an order', () => {
+  it('says where money the order received goes, and that it went there', async () => {
+    const { p, tab } = setup((r) =>
+      r.path.endsWith('/api/order/deleteOrder')
+        ? ok(null)
+        : ok(r.query.pageNo === '0' ? [card(1, { rebate2: 30 }), card(2)] : []),
+    );
+    tab.paging!.appear();
+    await flush();
+    tab.deleteOrder(1);
+    expect(tab.deleteMessage).toBe(DELETE_QUESTION);
+    tab.deleteOrder(0);
+    expect(tab.deleteMessage).toBe(`该订单已收 30.00 元,删除后转为客户余额。${DELETE_QUESTION}`);
+    await tab.confirmDelete();
+    expect([tab.list_orders.map((o) => o.pkid), p.ui.lastToast()?.text]).toEqual([
+      [2],
+      '已收的 30.00 元已转为客户余额',
+    ]);
   });
 });
 

@@ -10,6 +10,8 @@ import {
   colorTags,
   flipped,
   isSet,
+  received,
+  statementMoney,
   storedColor,
   type NamedTag,
   type OrderRecord,
@@ -35,6 +37,8 @@ export const KEPT_WAIT_TEXT = '订单正在刷新,请稍候';
 export interface ColorChoice extends NamedTag {
   checked: boolean;
 }
+
+export const DELETE_QUESTION = '确定删除订单吗？';
 
 /** The order tab: the user's orders page by page, with filters, sorts and per-card actions. */
 export default class OrderTab extends Screen implements Offers<'indexShow' | 'updateOrderStatus'> {
@@ -76,6 +80,10 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
   showColorSetPopup = false;
   showSettingPopup = false;
   showDeleteDialog = false;
+  /** the delete question: it says where money the order received goes */
+  deleteMessage = DELETE_QUESTION;
+  /** what the order to delete received, as text; '' for nothing */
+  deleteReceived = '';
   /** the picture shown in the viewer, '' when closed */
   viewerImage = '';
   /** the search box's text while it is typed, before the search key */
@@ -408,6 +416,11 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     }
     this.curOrderId = Number(card.pkid ?? 0);
     this.currentIndex = index;
+    const got = received(card);
+    this.deleteReceived = got.gt(0) ? statementMoney(got) : '';
+    this.deleteMessage = this.deleteReceived
+      ? `该订单已收 ${this.deleteReceived} 元,删除后转为客户余额。${DELETE_QUESTION}`
+      : DELETE_QUESTION;
     this.showDeleteDialog = true;
   }
 
@@ -421,6 +434,7 @@ export default class OrderTab extends Screen implements Offers<'indexShow' | 'up
     const res = await this.api.call('orderDeleteOrder', { orderId }, { test: 'ok200', loading: '正在删除' });
     if (res.type === 'refused' && res.msg) this.ui.toast(res.msg, { duration: 2000 });
     if (res.type !== 'ok') return;
+    if (this.deleteReceived) this.ui.toast(`已收的 ${this.deleteReceived} 元已转为客户余额`, { duration: 2000 });
     this.keepCurrent(version);
     const at = this.list_orders.findIndex((o) => Number(o.pkid) === orderId);
     if (at >= 0) this.list_orders.splice(at, 1);
