@@ -50,6 +50,15 @@ export interface Reply<T> {
   readonly [replyData]?: T;
 }
 const reply = <T>(): Reply<T> => ({});
+/**
+ * A record as the server answers it: it and every record inside it carry their id (the wire
+ * records leave it optional, since a new record is sent without one).
+ */
+export type Stored<T> = T extends readonly (infer E)[]
+  ? Stored<E>[]
+  : T extends object
+    ? { [K in keyof T]: Stored<T[K]> } & ('pkid' extends keyof T ? { pkid: number } : unknown)
+    : T;
 /** The reply `data` of a row of the table. */
 export type ReplyOf<D> = D extends { reply: Reply<infer T> } ? T : never;
 
@@ -177,8 +186,8 @@ export const endpoints = {
   userShopQr: { ...paths.userShopQr, fields: Type.Object({}), reply: reply<UserConfig>() },
   configUpdate: { ...paths.configUpdate, body: ConfigBody(), reply: reply<UserConfig>() },
   configUpdateColorName: { ...paths.configUpdateColorName, body: ConfigBody(), reply: reply<UserConfig>() },
-  rateFind: { ...paths.rateFind, query: Type.Object({ pageNo: Opt(PageNo()) }), reply: reply<RateReply[]>() },
-  rateSave: { ...paths.rateSave, body: RateRecordSchema, reply: reply<RateReply>() },
+  rateFind: { ...paths.rateFind, query: Type.Object({ pageNo: Opt(PageNo()) }), reply: reply<Stored<RateReply[]>>() },
+  rateSave: { ...paths.rateSave, body: RateRecordSchema, reply: reply<Stored<RateReply>>() },
   systemUpdate: {
     ...paths.systemUpdate,
     query: Type.Object({ version: Type.String({ maxLength: 40 }), phoneSystem: Opt(Type.String({ maxLength: 40 })) }),
@@ -204,7 +213,7 @@ export const endpoints = {
       productId: Opt(QId()),
       status: Opt(Flag01()),
     }),
-    reply: reply<OrderRecord[]>(),
+    reply: reply<Stored<OrderRecord[]>>(),
   },
   orderUpdateStatus: {
     ...paths.orderUpdateStatus,
@@ -217,8 +226,8 @@ export const endpoints = {
     reply: reply<null>(),
   },
   orderDeleteOrder: { ...paths.orderDeleteOrder, query: Type.Object({ orderId: QId() }), reply: reply<null>() },
-  orderinfoFind: { ...paths.orderinfoFind, query: Type.Object({ orderId: QId() }), reply: reply<OrderRecord>() },
-  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema, maxBytes: 2 * MB, reply: reply<OrderRecord>() },
+  orderinfoFind: { ...paths.orderinfoFind, query: Type.Object({ orderId: QId() }), reply: reply<Stored<OrderRecord>>() },
+  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema, maxBytes: 2 * MB, reply: reply<Stored<OrderRecord>>() },
   orderinfoDeleteOrderInfo: {
     ...paths.orderinfoDeleteOrderInfo,
     query: Type.Object({ orderInfoId: QId(), productId: Opt(QId()) }),
@@ -242,7 +251,7 @@ export const endpoints = {
   orderUpload: {
     ...paths.orderUpload,
     fields: Type.Object({ orderId: Opt(QId()) }),
-    reply: reply<UploadedOrderImage>(),
+    reply: reply<Stored<UploadedOrderImage>>(),
   },
   orderDeleteOrderImg: { ...paths.orderDeleteOrderImg, query: Type.Object({ imgId: QId() }), reply: reply<null>() },
   orderKdcx: {
@@ -275,9 +284,9 @@ export const endpoints = {
   categoryFind: {
     ...paths.categoryFind,
     query: Type.Object({ pageNo: Opt(PageNo()) }),
-    reply: reply<CategoryRecord[]>(),
+    reply: reply<Stored<CategoryRecord[]>>(),
   },
-  categorySave: { ...paths.categorySave, body: CategoryRecordSchema, reply: reply<CategoryRecord>() },
+  categorySave: { ...paths.categorySave, body: CategoryRecordSchema, reply: reply<Stored<CategoryRecord>>() },
   categoryBatchSave: {
     ...paths.categoryBatchSave,
     body: Type.Object(
@@ -285,7 +294,7 @@ export const endpoints = {
       { additionalProperties: true },
     ),
     maxBytes: MB,
-    reply: reply<CategoryRecord[]>(),
+    reply: reply<Stored<CategoryRecord[]>>(),
   },
 
   // Products
@@ -299,29 +308,29 @@ export const endpoints = {
       /** 1: only products with a spec at or below its low-stock level. */
       storeWarn: Opt(Flag01()),
     }),
-    reply: reply<ProductRecord[]>(),
+    reply: reply<Stored<ProductRecord[]>>(),
   },
   productFindBySelect: {
     ...paths.productFindBySelect,
     query: Type.Object({ pageNo: Opt(PageNo()), productName: Opt(Search()), barCode: Opt(Text(LIMITS.name)) }),
-    reply: reply<ProductRecord[]>(),
+    reply: reply<Stored<ProductRecord[]>>(),
   },
   productFindDetail: {
     ...paths.productFindDetail,
     query: Type.Object({ pkid: QId() }),
-    reply: reply<ProductRecord | null>(),
+    reply: reply<Stored<ProductRecord | null>>(),
   },
-  productSave: { ...paths.productSave, body: ProductRecordSchema, maxBytes: MB, reply: reply<ProductRecord>() },
+  productSave: { ...paths.productSave, body: ProductRecordSchema, maxBytes: MB, reply: reply<Stored<ProductRecord>>() },
   productUpload: {
     ...paths.productUpload,
     fields: Type.Object({ productId: Opt(QId()) }),
-    reply: reply<ProductImage>(),
+    reply: reply<Stored<ProductImage>>(),
   },
   productDelete: { ...paths.productDelete, query: Type.Object({ productId: QId() }), reply: reply<{ pkid: number }>() },
   productUpdatePrice: {
     ...paths.productUpdatePrice,
     body: Type.Object({ pkid: Type.Integer({ minimum: 1 }), purchase: Money() }, { additionalProperties: true }),
-    reply: reply<ProductRecord | null>(),
+    reply: reply<Stored<ProductRecord | null>>(),
   },
 
   // Customers
@@ -336,12 +345,12 @@ export const endpoints = {
       /** 1: only customers with an unpaid order past its agreed payment date. */
       overdue: Opt(Flag01()),
     }),
-    reply: reply<CustomerRecord[]>(),
+    reply: reply<Stored<CustomerRecord[]>>(),
   },
   customerFindSelect: {
     ...paths.customerFindSelect,
     query: Type.Object({ keyWork: Opt(Search()) }),
-    reply: reply<CustomerRecord[]>(),
+    reply: reply<Stored<CustomerRecord[]>>(),
   },
   customerStatistic: {
     ...paths.customerStatistic,
@@ -359,15 +368,15 @@ export const endpoints = {
     query: Type.Object({ customerId: QId(), t: Opt(Type.Number()) }),
     reply: reply<CustomerOrderCounts>(),
   },
-  customerSave: { ...paths.customerSave, body: CustomerRecordSchema, reply: reply<CustomerRecord>() },
+  customerSave: { ...paths.customerSave, body: CustomerRecordSchema, reply: reply<Stored<CustomerRecord>>() },
   customerRemind: { ...paths.customerRemind, query: Type.Object({ customerId: QId() }), reply: reply<RemindReply>() },
 
   // Payments received
-  paymentSave: { ...paths.paymentSave, body: PaymentSaveSchema, reply: reply<PaymentRecord>() },
+  paymentSave: { ...paths.paymentSave, body: PaymentSaveSchema, reply: reply<Stored<PaymentRecord>>() },
   paymentFind: {
     ...paths.paymentFind,
     query: Type.Object({ customerId: Opt(QId()), orderId: Opt(QId()), pageNo: Opt(PageNo()) }),
-    reply: reply<PaymentRecord[]>(),
+    reply: reply<Stored<PaymentRecord[]>>(),
   },
   paymentDelete: { ...paths.paymentDelete, query: Type.Object({ paymentId: QId() }), reply: reply<null>() },
 
@@ -375,14 +384,14 @@ export const endpoints = {
   storeFind: {
     ...paths.storeFind,
     query: Type.Object({ pageNo: PageNo(), productId: QId() }),
-    reply: reply<StockMovement[]>(),
+    reply: reply<Stored<StockMovement[]>>(),
   },
   storeStatisticStore: {
     ...paths.storeStatisticStore,
     query: Type.Object({ productId: QId() }),
     reply: reply<StockFigures>(),
   },
-  storeInout: { ...paths.storeInout, body: StockMovementSchema, reply: reply<StockMovement>() },
+  storeInout: { ...paths.storeInout, body: StockMovementSchema, reply: reply<Stored<StockMovement>>() },
   storeBatckInOut: {
     ...paths.storeBatckInOut,
     body: Type.Array(BatchRowSchema, { maxItems: MAX_BATCH_ROWS }),

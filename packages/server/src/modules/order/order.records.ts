@@ -1,5 +1,16 @@
 import type { Kysely, Selectable } from 'kysely';
-import { COLOR_NONE, fromCents, type OrderImage, type OrderLine, type OrderRecord } from '@vorelka/protocol';
+import {
+  COLOR_NONE,
+  fromCents,
+  type OrderImage as WireImage,
+  type OrderLine as WireLine,
+  type OrderRecord,
+  type Stored,
+} from '@vorelka/protocol';
+
+// What the replies carry: every record with its id.
+type OrderLine = Stored<WireLine>;
+type OrderImage = Stored<WireImage>;
 import { localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
 import type { Database, OrderImgTable } from '../../db/schema.ts';
@@ -70,7 +81,7 @@ function orderRecord(
   images: OrderImage[],
   user: Caller,
   stamp: Stamp = localDateTime,
-): OrderRecord {
+): Stored<OrderRecord> {
   return {
     pkid: order.pkid,
     userKey: user.userKey,
