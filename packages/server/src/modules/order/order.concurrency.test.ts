@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, type CallParams } from '../../testing/call.ts';
 import { sql } from 'kysely';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, storeNum, userIdOf } from './order.fixtures.ts';
@@ -16,8 +17,8 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
   });
   afterAll(() => s?.close());
 
-  const save = (order: unknown) => api.postJson(s.app, 'api/order/saveOrder', order, { userKey: key });
-  const load = async (orderId: number) => (await api.get(s.app, '/api/orderinfo/find', { orderId, userKey: key })).data;
+  const save = (order: CallParams<'orderSaveOrder'>) => call(s.app, 'orderSaveOrder', order, key);
+  const load = async (orderId: number) => (await call(s.app, 'orderinfoFind', { orderId }, key)).data;
 
   it('make one customer when several new orders name one new customer at once', async () => {
     const order = (i: number) => ({
@@ -37,7 +38,7 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
       .execute();
     expect(customers).toHaveLength(1);
     expect(new Set(saved.map((r) => r.data.customerId))).toEqual(new Set([customers[0]!.pkid]));
-    expect(saved.filter((r) => r.data.qvxCustomer.isNew === 1)).toHaveLength(1);
+    expect(saved.filter((r) => r.data.qvxCustomer?.isNew === 1)).toHaveLength(1);
   });
 
   it("keep the states the list set after the editor opened, and the editor's other edits", async () => {
@@ -51,25 +52,17 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
     const editor = await load(first.data.pkid);
     s.clock.advance(5_000);
     // In the list, meanwhile: the line is shipped, then the whole order marked paid.
-    const line = editor.qvxOrderInfoList[0];
-    const shipped = await api.get(s.app, '/api/orderinfo/updateStatus', {
-      userKey: key,
-      orderInfoId: line.pkid,
-      productId: cup,
-      statusName: 'status3',
-      statusValue: 1,
-      orderId: editor.pkid,
-    });
+    const line = editor.qvxOrderInfoList![0]!;
+    const shipped = await call(
+      s.app,
+      'orderinfoUpdateStatus',
+      { orderInfoId: line.pkid, productId: cup, statusName: 'status3', statusValue: 1, orderId: editor.pkid },
+      key,
+    );
     expect(shipped.status).toBe('200');
     expect(
-      (
-        await api.get(s.app, '/api/order/updateStatus', {
-          userKey: key,
-          orderId: editor.pkid,
-          statusName: 'status2',
-          statusValue: 1,
-        })
-      ).status,
+      (await call(s.app, 'orderUpdateStatus', { orderId: editor.pkid, statusName: 'status2', statusValue: 1 }, key))
+        .status,
     ).toBe('200');
     expect(await storeNum(s, cup)).toBe(stockBefore - 2);
 
@@ -83,14 +76,14 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
     const after = await load(editor.pkid);
     // The mark paid the 40 it came to; at 50 the order owes 10 again and is no longer paid.
     expect(after).toMatchObject({ remark: '编辑器里改的备注', rebate2: 40, status2: 0, status3: 1 });
-    expect(after.qvxOrderInfoList[0]).toMatchObject({ status2: 0, status3: 1, remark: '行备注', sell: 25 });
+    expect(after.qvxOrderInfoList?.[0]).toMatchObject({ status2: 0, status3: 1, remark: '行备注', sell: 25 });
     // Still shipped once: the stale save did not put the goods back on the shelf.
     expect(await storeNum(s, cup)).toBe(stockBefore - 2);
 
     // An editor that loaded the current line still sets its states.
     const current = await load(editor.pkid);
-    const unpaid = await save({ ...current, qvxOrderInfoList: [{ ...current.qvxOrderInfoList[0], status2: 0 }] });
-    expect(unpaid.data.qvxOrderInfoList[0].status2).toBe(0);
+    const unpaid = await save({ ...current, qvxOrderInfoList: [{ ...current.qvxOrderInfoList![0], status2: 0 }] });
+    expect(unpaid.data.qvxOrderInfoList?.[0]?.status2).toBe(0);
   });
 });
 
@@ -126,11 +119,11 @@ describe.each(testDatabases)('orders saved side by side, one failing (%s)', (db)
   afterAll(() => s?.close());
 
   const save = (customerName: string, productId = cup) =>
-    api.postJson(
+    call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       { pkid: 0, customerId: 0, customerName, qvxOrderInfoList: [newLine(productId, '马克杯', 20, 1)] },
-      { userKey: key },
+      key,
     );
   const ordersOf = (customerName: string) =>
     s.ctx.db

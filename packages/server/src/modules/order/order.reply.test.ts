@@ -1,5 +1,7 @@
+import type { OrderRecord, Stored } from '@vorelka/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, type CallParams } from '../../testing/call.ts';
 import {
   api,
   multipart,
@@ -32,13 +34,13 @@ describe.each(testDatabases)('the answer to a save (%s)', (db) => {
   });
   afterAll(() => s?.close());
 
-  const save = (order: unknown) => api.postJson(s.app, 'api/order/saveOrder', order, { userKey: key });
-  const readBack = async (answer: { pkid: number; customerId: number; qvxCustomer: { isNew: number } }) => {
-    const order = await api.get(s.app, '/api/orderinfo/find', { orderId: answer.pkid, userKey: key });
+  const save = (order: CallParams<'orderSaveOrder'>) => call(s.app, 'orderSaveOrder', order, key);
+  const readBack = async (answer: Stored<OrderRecord>) => {
+    const order = await call(s.app, 'orderinfoFind', { orderId: answer.pkid }, key);
     const caller = { userId: uid, userKey: key, isTrial: false, phone: '', userName: '' };
     return {
       ...order.data,
-      qvxCustomer: await customerRecord(s.ctx.db, caller, answer.customerId, answer.qvxCustomer.isNew),
+      qvxCustomer: await customerRecord(s.ctx.db, caller, answer.customerId!, answer.qvxCustomer!.isNew!),
     };
   };
   const expectReadBack = async (r: Awaited<ReturnType<typeof save>>) => {
@@ -80,7 +82,7 @@ describe.each(testDatabases)('the answer to a save (%s)', (db) => {
     expect(first.data.qvxOrderImgList).toHaveLength(1);
 
     s.clock.advance(60_000);
-    const [teeLine, specLine] = first.data.qvxOrderInfoList;
+    const [teeLine, specLine] = first.data.qvxOrderInfoList!;
     const edited = await save({
       ...first.data,
       // 499 letters and an emoji: the limit of 500 cuts the emoji in half.

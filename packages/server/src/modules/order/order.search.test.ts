@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import '../../db/create-db.ts'; // registers the BIGINT parser for PostgreSQL
 import { migrations } from '../../db/migrations/index.ts';
 import {
@@ -37,14 +38,14 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
   ];
 
   async function save(k: string, body: Record<string, unknown>) {
-    const r = await api.postJson(s.app, 'api/order/saveOrder', body, { userKey: k });
+    const r = await call(s.app, 'orderSaveOrder', body, k);
     expect(r.status, r.msg).toBe('200');
     return r.data;
   }
 
   async function newOrder(k: string, uid: number, name: string, lines: string[]) {
     s.clock.advance(60_000);
-    const fresh = (await api.get(s.app, '/api/orderinfo/find', { orderId: 0, userKey: k })).data;
+    const fresh = (await call(s.app, 'orderinfoFind', { orderId: 0 }, k)).data;
     const list = [];
     for (const l of lines) list.push(newLine(await addProduct(s, uid, { name: l, sell: 5 }), l, 5));
     return save(k, { ...fresh, customerId: 0, customerName: name, qvxOrderInfoList: list });
@@ -56,7 +57,7 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
     userId = await userIdOf(s, key);
     for (const [i, o] of orders.entries()) pos.set((await newOrder(key, userId, o.name, o.lines)).pkid, i);
     const deleted = [...pos.keys()][4]!;
-    expect((await api.get(s.app, '/api/order/deleteOrder', { orderId: deleted, userKey: key })).status).toBe('200');
+    expect((await call(s.app, 'orderDeleteOrder', { orderId: deleted }, key)).status).toBe('200');
     // Another seller with the same names: never found by the first.
     otherKey = await phoneKey(s, '13800000032');
     await newOrder(otherKey, await userIdOf(s, otherKey), '张三丰', ['红枣礼盒', '核桃仁']);
@@ -117,7 +118,7 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
     ['三丰x', []],
   ])('%s', async (text, expected) => {
     expect(await ways(text)).toEqual({ index: expected, scan: expected, overCap: expected });
-    const r = await api.get(s.app, 'api/order/find', { pageNo: 0, customerName: text, userKey: key });
+    const r = await call(s.app, 'orderFind', { pageNo: 0, customerName: text }, key);
     expect(positions(r.data)).toEqual(expected);
   });
 
@@ -133,16 +134,16 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
 
   it('keeps other filters beside the keyword', async () => {
     const first = [...pos.keys()][0]!;
-    const customerId = (await api.get(s.app, '/api/orderinfo/find', { orderId: first, userKey: key })).data.customerId;
+    const customerId = (await call(s.app, 'orderinfoFind', { orderId: first }, key)).data.customerId!;
     const w = await ways('hongzao', { customerId });
     expect(w).toEqual({ index: [0], scan: [0], overCap: [0] });
     expect((await ways('hongzao', { status1: 1 })).index).toEqual([]);
   });
 
   it('finds the orders of a product and of a date range the same way below and above the cap', async () => {
-    const first = (await api.get(s.app, '/api/orderinfo/find', { orderId: [...pos.keys()][2]!, userKey: key })).data;
-    const productId = first.qvxOrderInfoList[1].productId;
-    const today = first.orderDate;
+    const first = (await call(s.app, 'orderinfoFind', { orderId: [...pos.keys()][2]! }, key)).data;
+    const productId = first.qvxOrderInfoList![1]!.productId!;
+    const today = first.orderDate!;
     for (const [more, expected] of [
       [{ productId }, [2]],
       [{ startDate: today, endDate: today }, [5, 3, 2, 1, 0]],
@@ -172,8 +173,8 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
     expect(await found('莲子')).toEqual([o.pkid]);
 
     // Renamed customer, renamed first line, second line removed, a line added.
-    const whole = (await api.get(s.app, '/api/orderinfo/find', { orderId: o.pkid, userKey: k })).data;
-    const [first] = whole.qvxOrderInfoList;
+    const whole = (await call(s.app, 'orderinfoFind', { orderId: o.pkid }, k)).data;
+    const [first] = whole.qvxOrderInfoList!;
     const added = await addProduct(s, uid, { name: '山药片片', sell: 5 });
     await save(k, {
       ...whole,
@@ -193,18 +194,16 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
     expect(await found('山药')).toEqual([o.pkid]);
 
     // A state change leaves the names found; a deleted line and a deleted order are not.
-    const lines = (await api.get(s.app, '/api/orderinfo/find', { orderId: o.pkid, userKey: k })).data.qvxOrderInfoList;
+    const lines = (await call(s.app, 'orderinfoFind', { orderId: o.pkid }, k)).data.qvxOrderInfoList!;
     const state = { orderId: o.pkid, statusName: 'status1', statusValue: 1, userKey: k };
     expect((await api.get(s.app, '/api/order/updateStatus', state)).status).toBe('200');
     expect(await found('银耳羹')).toEqual([o.pkid]);
-    const cut = lines.find((l: { productName: string }) => l.productName === '山药片片').pkid;
-    expect((await api.get(s.app, '/api/orderinfo/deleteOrderInfo', { orderInfoId: cut, userKey: k })).status).toBe(
-      '200',
-    );
+    const cut = lines.find((l) => l.productName === '山药片片')!.pkid;
+    expect((await call(s.app, 'orderinfoDeleteOrderInfo', { orderInfoId: cut }, k)).status).toBe('200');
     expect(await found('山药片')).toEqual([]);
     expect(await found('山药')).toEqual([]);
     expect(await found('钱七七')).toEqual([o.pkid]);
-    expect((await api.get(s.app, '/api/order/deleteOrder', { orderId: o.pkid, userKey: k })).status).toBe('200');
+    expect((await call(s.app, 'orderDeleteOrder', { orderId: o.pkid }, k)).status).toBe('200');
     expect(await found('钱七七')).toEqual([]);
     expect(await found('钱七')).toEqual([]);
     expect(await found('银耳羹')).toEqual([]);

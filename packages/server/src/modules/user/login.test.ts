@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, type CallParams } from '../../testing/call.ts';
 import { filesRoot } from '../../adapters/files.ts';
 import { api, startTestServer, testDatabases, trialKey, userIdOf, type TestServer } from '../../testing/test-server.ts';
 
@@ -15,12 +16,12 @@ describe.each(testDatabases)('login on %s', (db) => {
   afterAll(() => s.close());
   beforeEach(() => s.clock.advance(86_400_000 * 2)); // every test starts outside the previous limits
 
-  const askCode = (phone: string) => api.postForm(s.app, CODE, { phone, imei: phone }, { userKey: '' });
-  const login = (form: Record<string, string | number>) => api.postForm(s.app, LOGIN, form, { userKey: '' });
+  const askCode = (phone: string) => call(s.app, 'userLoginCodeCreate', { phone, imei: phone }, '');
+  const login = (form: CallParams<'userLogin'>) => call(s.app, 'userLogin', form, '');
   const phoneKeyOf = async (phone: string) => {
     const c = await askCode(phone);
     const r = await login({ phone, code: s.sms.lastCode(phone), key: c.data.key, loginType: 0 });
-    return r.data.userInfo.userKey as string;
+    return r.data.userInfo.userKey;
   };
 
   it('logs in with a sent code, creating the account once, and the key opens init', async () => {
@@ -50,7 +51,7 @@ describe.each(testDatabases)('login on %s', (db) => {
     const users = await s.ctx.db.selectFrom('user').select('pkid').where('phone', '=', '13800000001').execute();
     expect(users).toHaveLength(1);
 
-    const init = await api.get(s.app, '/api/user/init', { userKey: r2.data.userInfo.userKey });
+    const init = await call(s.app, 'userInit', {}, r2.data.userInfo.userKey);
     expect(init.data.userInfo.phone).toBe('13800000001');
     expect(init.data.configMap.serverUrl).toMatch(/\/$/);
   });
@@ -138,9 +139,7 @@ describe.each(testDatabases)('login on %s', (db) => {
   it('limits password failures per address too, and lets the owner in from an address without failures', async () => {
     const phone = '13600000014';
     const key = await phoneKeyOf(phone);
-    expect(
-      (await api.postForm(s.app, '/api/user/setPassWord', { password: 'right-pass' }, { userKey: key })).status,
-    ).toBe('200');
+    expect((await call(s.app, 'userSetPassWord', { password: 'right-pass' }, key)).status).toBe('200');
     const pass = (ip: string, code: string) => loginFrom(ip, { phone, code, key: '', loginType: 1 });
     for (let i = 0; i < 10; i++) expect(await pass('10.0.0.1', 'wrong-pass')).toEqual([200, '密码不正确']);
     const locked: [number, string] = [429, '密码错误次数过多,请15分钟后再试'];
@@ -261,10 +260,11 @@ describe.each(testDatabases)('login on %s', (db) => {
 
   it('answers 401 for a missing or unknown key and 400 for malformed parameters', async () => {
     expect((await api.get(s.app, '/api/user/init', {})).http).toBe(401);
-    expect((await api.get(s.app, '/api/user/init', { userKey: 'nope' })).http).toBe(401);
+    expect((await call(s.app, 'userInit', {}, 'nope')).http).toBe(401);
     const key = await trialKey(s.app);
-    expect((await api.get(s.app, '//api/user/init', { userKey: key })).status).toBe('200');
-    const bad = await login({ phone: '13600000004', code: 'x', loginType: 9 });
+    expect((await call(s.app, 'userInit', {}, key)).status).toBe('200');
+    // A mode the table does not name, on purpose.
+    const bad = await login({ phone: '13600000004', code: 'x', loginType: 9 as 0 });
     expect([bad.http, bad.status]).toEqual([400, '500']);
     expect(bad.msg).toBe('登录方式格式不正确');
     // Login parameters never travel in a GET query.
@@ -277,7 +277,7 @@ describe('without an SMS service', () => {
     const s = await startTestServer();
     try {
       (s.ctx as { sms: unknown }).sms = { canSend: false, send: async () => {} };
-      const r = await api.postForm(s.app, CODE, { phone: '13800000001', imei: '1' });
+      const r = await call(s.app, 'userLoginCodeCreate', { phone: '13800000001', imei: '1' });
       expect(r.status).toBe('500');
       expect(r.msg).toContain('短信');
     } finally {
