@@ -1,6 +1,7 @@
 import { Big } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportedOrderRows } from '../modules/export/export.fixtures.ts';
+import { expectMoneyKept } from '../modules/payment/payment.fixtures.ts';
 import { api, startTestServer, testDatabases, type TestServer } from '../testing/test-server.ts';
 import { type GeneratedShop, generateShop, SHOP_FIRST_DAY, SHOP_LAST_DAY } from './generated-shop.ts';
 
@@ -85,5 +86,9 @@ describe.each(testDatabases)('the figures of a generated shop on %s', (db) => {
     });
     const details = await Promise.all(shop.productIds.map((pkid) => get('api/statistic/onproduct', { pkid })));
     expect(total(details.map((d) => d.unPayMoney)), shop.log.join('\n')).toBe(all.unPayMoney);
+  });
+
+  it("keeps every customer's money: what was given is on live orders or in the credit", async () => {
+    await expectMoneyKept(s, shop.userId);
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from '../order/order.fixtures.ts';
-import { receivable } from '../order/order.money.ts';
+import { exportedOrderRows } from '../export/export.fixtures.ts';
+import { expectMoneyKept as expectMoneyKeptOf } from './payment.fixtures.ts';
 
 // A customer's money: what was received stays on an order or becomes the customer's credit,
 // and every figure that shows it agrees.
@@ -71,66 +71,19 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       const o = await load(id);
       return [o.rebate2, o.status2, Math.round((o.totalSell - o.rebate1 + o.carriage2 - o.rebate2) * 100) / 100];
     };
-    return { key, uid, cup, call, post, save, order, load, pay, figures, money, customer: () => customerId };
+    /** [已收, 未收, 收款] of an order in the export of the year, from its first row. */
+    const exported = async (id: number) => {
+      const row = (await exportedOrderRows(s, key, '2026-01-01', '2026-12-31')).find(
+        (r) => Number(r['订单编号']) === id,
+      );
+      return [Number(row?.['已收']), Number(row?.['未收']), row?.['收款']];
+    };
+    return { key, uid, cup, call, post, save, order, load, pay, figures, money, exported, customer: () => customerId };
   }
 
   type Shop = Awaited<ReturnType<typeof shop>>;
 
-  /** Σ payments and adjustments − refunds = Σ received on live orders + credit, for every customer of the seller. */
-  async function expectMoneyKept(uid: number) {
-    const given = await s.ctx.db
-      .selectFrom('payment')
-      .select([
-        'customerId',
-        sql<number>`sum(case when ${sql.ref('kind')} = 2 then -${sql.ref('amount')} else ${sql.ref('amount')} end)`.as(
-          'v',
-        ),
-      ])
-      .where('userId', '=', uid)
-      .where('delFlag', '=', 0)
-      .groupBy('customerId')
-      .execute();
-    const held = await s.ctx.db
-      .selectFrom('customer as c')
-      .select([
-        'c.pkid',
-        'c.credit',
-        (eb) =>
-          eb
-            .selectFrom('order as o')
-            .select(sql<number>`coalesce(sum(${sql.ref('o.rebate2')}), 0)`.as('v'))
-            .whereRef('o.customerId', '=', 'c.pkid')
-            .where('o.userId', '=', uid)
-            .where('o.delFlag', '=', 0)
-            .as('received'),
-      ])
-      .where('c.userId', '=', uid)
-      .execute();
-    const byCustomer = new Map(given.map((g) => [Number(g.customerId), Number(g.v)]));
-    for (const c of held) {
-      expect(
-        { customer: Number(c.pkid), kept: Number(c.received) + Number(c.credit) },
-        'money given = received on live orders + credit',
-      ).toEqual({ customer: Number(c.pkid), kept: byCustomer.get(Number(c.pkid)) ?? 0 });
-    }
-    const r = receivable('o');
-    const got = sql.ref('o.rebate2');
-    const wrong = await s.ctx.db
-      .selectFrom('order as o')
-      .select(['o.pkid', 'o.rebate2', 'o.status2', r.as('receivable')])
-      .where('o.userId', '=', uid)
-      .where('o.delFlag', '=', 0)
-      .where((eb) =>
-        eb.or([
-          eb(got, '<', 0),
-          eb(got, '>', r),
-          eb.and([eb('o.status2', '=', 1), eb(got, '<', r)]),
-          eb.and([eb('o.status2', '=', 0), eb(r, '>', 0), eb(got, '>=', r)]),
-        ]),
-      )
-      .execute();
-    expect(wrong, 'orders whose received amount and paid mark disagree').toEqual([]);
-  }
+  const expectMoneyKept = (uid: number) => expectMoneyKeptOf(s, uid);
 
   const cases: [string, (t: Shop) => Promise<unknown>][] = [
     [
@@ -144,7 +97,9 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
         );
         expect(await t.money(id)).toEqual([100, 0, 50]);
         expect(await t.figures()).toEqual({ unpay: 50, credit: 0, totals: 50, owed: 50, remindCredit: 0, report: 50 });
+        expect(await t.exported(id)).toEqual([100, 50, '否']);
         expect((await t.pay({ amount: 50, orderId: id })).status).toBe('200');
+        expect(await t.exported(id)).toEqual([150, 0, '是']);
         expect(await t.money(id)).toEqual([150, 1, 0]);
       },
     ],
@@ -160,6 +115,7 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
         expect((await t.save({ ...o, carriage2: 20 })).status).toBe('200');
         expect(await t.money(id)).toEqual([100, 0, 20]);
         expect(await t.figures()).toEqual({ unpay: 20, credit: 0, totals: 20, owed: 20, remindCredit: 0, report: 20 });
+        expect(await t.exported(id)).toEqual([100, 20, '否']);
       },
     ],
     [
