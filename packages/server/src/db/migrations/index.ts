@@ -14,6 +14,7 @@ import * as m0110 from './0110-payment-request.ts';
 import * as m0120 from './0120-search-index.ts';
 import * as m0130 from './0130-movement-line-index.ts';
 import * as m0200 from './0200-customer-credit.ts';
+import * as m0400 from './0400-movement-day.ts';
 
 // Migrations run in name order at start-up; add new ones at the end, never edit a landed one.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0120-search-index': m0120,
   '0130-movement-line-index': m0130,
   '0200-customer-credit': m0200,
+  '0400-movement-day': m0400,
 };

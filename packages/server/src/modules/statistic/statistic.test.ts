@@ -631,7 +631,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
   it('details one product’s stock-ins as movement records with their cost', async () => {
     const detail = await get('/api/statistic/statisticInStoreDetail', { pageNo: 0, pid: ids.shirt });
     expect(detail.data.map((m: any) => [m.storeType, m.num, m.purchasePrice, m.purAll, m.purchaseDate])).toEqual([
-      [2, 5, 23.5, 117.5, null],
+      [2, 5, 23.5, 117.5, '2026-12-31'],
       [1, 10, 20, 200, '2026-12-01'],
     ]);
     expect(detail.data[0]).toMatchObject({

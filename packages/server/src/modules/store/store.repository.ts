@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
+import { localDate } from '../../adapters/clock.ts';
 import type { Database, ProductTable, StockMovementTable } from '../../db/schema.ts';
 import { heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
@@ -182,7 +183,8 @@ export type MovementValues = Omit<MovementRow, 'pkid' | 'userId' | 'delFlag' | '
 export async function insertMovement(db: Db, userId: number, v: MovementValues, now: number): Promise<number> {
   const row = await db
     .insertInto('stockMovement')
-    .values({ userId, ...v, createDate: now, modifyDate: now })
+    // A movement without a picked day is of the day it is recorded: the day it is listed under.
+    .values({ userId, ...v, purchaseDate: v.purchaseDate || localDate(now), createDate: now, modifyDate: now })
     .returning('pkid')
     .executeTakeFirstOrThrow();
   return Number(row.pkid);
@@ -276,17 +278,21 @@ export async function movementsOf(
   limit: number,
   offset: number,
 ): Promise<MovementRow[]> {
-  return db
-    .selectFrom('stockMovement')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('productId', '=', productId)
-    .where('delFlag', '=', 0)
-    .orderBy('createDate', 'desc')
-    .orderBy('pkid', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  return (
+    db
+      .selectFrom('stockMovement')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('productId', '=', productId)
+      .where('delFlag', '=', 0)
+      // Latest first by the day each is listed under, then as recorded.
+      .orderBy('purchaseDate', 'desc')
+      .orderBy('createDate', 'desc')
+      .orderBy('pkid', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  );
 }
 
 export async function linesOf(db: Db, userId: number, movementIds: number[]) {

@@ -161,6 +161,10 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
       createDate: expect.stringMatching(/^2026-12-23 /),
     });
     expect((await get(FIND, { pageNo: 1, productId: shirt })).data).toEqual([]);
+    // A movement of an earlier day recorded last is listed under its day, not on top.
+    expect((await inout(movement(bag, 2, [[bag, 1]], { purchaseDate: '2026-11-30' }))).status).toBe('200');
+    const days = (await get(FIND, { pageNo: 0, productId: bag })).data.map((m: any) => m.purchaseDate);
+    expect(days).toEqual(['2026-12-23', '2026-11-30']);
     await expectStockMatchesMovements();
   });
 
