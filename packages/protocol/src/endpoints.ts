@@ -226,8 +226,17 @@ export const endpoints = {
     reply: reply<null>(),
   },
   orderDeleteOrder: { ...paths.orderDeleteOrder, query: Type.Object({ orderId: QId() }), reply: reply<null>() },
-  orderinfoFind: { ...paths.orderinfoFind, query: Type.Object({ orderId: QId() }), reply: reply<Stored<OrderRecord>>() },
-  orderSaveOrder: { ...paths.orderSaveOrder, body: OrderRecordSchema, maxBytes: 2 * MB, reply: reply<Stored<OrderRecord>>() },
+  orderinfoFind: {
+    ...paths.orderinfoFind,
+    query: Type.Object({ orderId: QId() }),
+    reply: reply<Stored<OrderRecord>>(),
+  },
+  orderSaveOrder: {
+    ...paths.orderSaveOrder,
+    body: OrderRecordSchema,
+    maxBytes: 2 * MB,
+    reply: reply<Stored<OrderRecord>>(),
+  },
   orderinfoDeleteOrderInfo: {
     ...paths.orderinfoDeleteOrderInfo,
     query: Type.Object({ orderInfoId: QId(), productId: Opt(QId()) }),
