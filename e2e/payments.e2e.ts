@@ -159,7 +159,7 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await remind.getByRole('button', { name: '复制文本' }).click();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('孙欠款,您好!这里是小周百货,');
-  expect(copied).toContain('1. 2026-11-20 应收 120.00,已收 50.00,未收 70.00');
+  expect(copied).toContain('1、2026-11-20 应收 120.00,已收 50.00,未收 70.00');
   expect(copied).toContain('欠款合计:150.00 元');
   expect(copied).toContain('联系电话:138 0000 1234');
 

@@ -212,8 +212,8 @@ describe('payments from the customer screens against the real server', () => {
     const remind = p.nav.top() as Remind;
     await remind.onLoad();
     expect(remind.sheet?.rows.map((r) => [r.goods, r.sell, r.num, r.subtotal])).toEqual([
-      ['1.2026-11-20', '120.00', '50.00', '70.00'],
-      ['2.2026-12-01', '80.00', '0.00', '80.00'],
+      ['1、2026-11-20', '120.00', '50.00', '70.00'],
+      ['2、2026-12-01', '80.00', '0.00', '80.00'],
     ]);
     expect(remind.sheet?.summary.total).toBe('150.00');
     p.nav.back();

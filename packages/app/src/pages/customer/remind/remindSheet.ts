@@ -35,7 +35,7 @@ export function remindSheet(reply: RemindReply, shop: ShopInfo | null, today: st
     heads: ['订单日期', '应收', '已收', '未收'],
     columns: [72, 72, 80],
     rows: reply.orders.map((o, i) => ({
-      goods: `${i + 1}.${o.orderDate}`,
+      goods: `${i + 1}、${o.orderDate}`,
       sell: money(o.receivable),
       num: money(o.received),
       subtotal: money(o.unpaid),
@@ -55,7 +55,7 @@ export function remindText(reply: RemindReply, shop: ShopInfo | null, today: str
   const name = setText(shop?.shopName);
   out.push(`${reply.customerName},您好!${name ? `这里是${name},` : ''}截至 ${today},您还有以下订单未付款:`);
   reply.orders.forEach((o, i) => {
-    out.push(`${i + 1}. ${o.orderDate} 应收 ${money(o.receivable)},已收 ${money(o.received)},未收 ${money(o.unpaid)}`);
+    out.push(`${i + 1}、${o.orderDate} 应收 ${money(o.receivable)},已收 ${money(o.received)},未收 ${money(o.unpaid)}`);
     const note = dueNote(o);
     if (note) out.push(`   ${note}`);
   });
