@@ -1,12 +1,21 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { localDate } from '../../adapters/clock.ts';
 import { lockForTransaction } from '../../db/lock.ts';
-import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
-import { refreshCustomerFigures } from '../customer/customer.figures.ts';
-import { orderMoneyOf, receivable } from './order.money.ts';
-import * as repo from './order.repository.ts';
 import { refuse } from '../../http/errors.ts';
+import { refreshCustomerFigures } from '../customer/customer.figures.ts';
+import { orderMoneyOf } from './order.money.ts';
+import * as repo from './order.repository.ts';
+import {
+  creditOf,
+  handAdjusted,
+  insertAllocation,
+  insertPayment,
+  KIND_ADJUSTMENT,
+  lockedOrders,
+  lockedOwing,
+  setCredit,
+} from './received.repository.ts';
 
 // The money a customer gave: payments, adjustments (a received amount or a paid mark set by hand)
 // and refunds are its records; each order holds what was allocated to it (`rebate2`), never more
@@ -20,58 +29,6 @@ export const RECEIVED_MSG = {
 
 type Db = Kysely<Database>;
 type Dialect = 'sqlite' | 'postgres';
-
-export const KIND_PAYMENT = 0;
-export const KIND_ADJUSTMENT = 1;
-export const KIND_REFUND = 2;
-
-export interface NewPayment {
-  userId: number;
-  customerId: number;
-  kind: number;
-  amount: number;
-  payDate: string;
-  method: string;
-  remark: string;
-  orderId: number;
-  requestId?: string | null;
-}
-
-// Written by order saves too: held (db/held.ts).
-const insertPaymentQ = heldShaped((db: Db, p: NewPayment, now: number) =>
-  db
-    .insertInto('payment')
-    .values({ ...p, createDate: now, modifyDate: now })
-    .returning('pkid'),
-);
-
-export async function insertPayment(db: Db, p: NewPayment, now: number): Promise<number> {
-  const [row] = await insertPaymentQ(db, p, now);
-  return Number(row!.pkid);
-}
-
-/** What one record (0: a move between an order and the credit) gave one order; signed. */
-export interface NewAllocation {
-  userId: number;
-  paymentId: number;
-  orderId: number;
-  amount: number;
-  markedPaid: number;
-  lineIds: number[];
-}
-
-const insertAllocationQ = heldShaped(
-  (
-    db: Db,
-    a: { userId: number; paymentId: number; orderId: number; amount: number; markedPaid: number; lineIds: string },
-    now: number,
-  ) => db.insertInto('paymentAllocation').values({ ...a, createDate: now }),
-);
-
-export async function insertAllocation(db: Db, a: NewAllocation, now: number): Promise<void> {
-  if (a.amount === 0) return;
-  await insertAllocationQ(db, { ...a, lineIds: a.lineIds.join(',') }, now);
-}
 
 /** An order's received amount changed by hand, kept as an adjustment so the history adds up. */
 export async function recordAdjustment(
@@ -96,54 +53,6 @@ export async function lockCustomers(tx: Db, dialect: Dialect, uid: number, ids: 
   for (const id of [...new Set(ids)].filter((i) => i > 0).sort((a, b) => a - b)) {
     await lockForTransaction(tx, dialect, `money:${uid}:${id}`);
   }
-}
-
-async function creditOf(tx: Db, uid: number, customerId: number): Promise<number> {
-  const row = await tx
-    .selectFrom('customer')
-    .select('credit')
-    .where('userId', '=', uid)
-    .where('pkid', '=', customerId)
-    .executeTakeFirst();
-  return Number(row?.credit ?? 0);
-}
-
-async function setCredit(tx: Db, uid: number, customerId: number, credit: number, now: number) {
-  await tx
-    .updateTable('customer')
-    .set({ credit, modifyDate: now })
-    .where('userId', '=', uid)
-    .where('pkid', '=', customerId)
-    .execute();
-}
-
-/** Live orders of the customer (all, or those named), by id, locked on PostgreSQL: read after the customer's lock. */
-async function lockedOrders(tx: Db, dialect: Dialect, uid: number, customerId: number, ids?: readonly number[]) {
-  if (ids && ids.length === 0) return [];
-  let q = tx
-    .selectFrom('order')
-    .selectAll()
-    .where('userId', '=', uid)
-    .where('customerId', '=', customerId)
-    .where('delFlag', '=', 0)
-    .orderBy('pkid');
-  if (ids) q = q.where('pkid', 'in', [...ids]);
-  if (dialect === 'postgres') q = q.forUpdate();
-  return q.execute();
-}
-
-/** The customer's live orders still owed something, by id, locked on PostgreSQL. */
-async function lockedOwing(tx: Db, dialect: Dialect, uid: number, customerId: number) {
-  let q = tx
-    .selectFrom('order as o')
-    .selectAll('o')
-    .where('o.userId', '=', uid)
-    .where('o.customerId', '=', customerId)
-    .where('o.delFlag', '=', 0)
-    .where(sql<boolean>`${receivable()} > ${sql.ref('o.rebate2')}`)
-    .orderBy('o.pkid');
-  if (dialect === 'postgres') q = q.forUpdate();
-  return q.execute();
 }
 
 /** What the write did to an order's paid mark by hand: set it (`mark`) or took it away (`unmark`). */
@@ -252,22 +161,6 @@ export async function moveToCredit(tx: Db, uid: number, orderId: number, amount:
 /** Money moved between an order and the customer's credit (signed: into the order when positive). */
 function moveAllocation(tx: Db, uid: number, orderId: number, amount: number, now: number) {
   return insertAllocation(tx, { userId: uid, paymentId: 0, orderId, amount, markedPaid: 0, lineIds: [] }, now);
-}
-
-/** The net of the adjustments an order received (hand edits and hand marks). */
-async function handAdjusted(tx: Db, uid: number, orderId: number): Promise<number> {
-  const row = await tx
-    .selectFrom('paymentAllocation as a')
-    .innerJoin('payment as p', 'p.pkid', 'a.paymentId')
-    .select(sql<number>`coalesce(sum(${sql.ref('a.amount')}), 0)`.as('v'))
-    .where('a.userId', '=', uid)
-    .where('p.userId', '=', uid)
-    .where('a.orderId', '=', orderId)
-    .where('a.delFlag', '=', 0)
-    .where('p.delFlag', '=', 0)
-    .where('p.kind', '=', KIND_ADJUSTMENT)
-    .executeTakeFirst();
-  return Number(row?.v ?? 0);
 }
 
 /**

@@ -7,7 +7,7 @@ type Db = Kysely<Database>;
 export type PaymentRow = Selectable<PaymentTable>;
 export type AllocationRow = Selectable<PaymentAllocationTable>;
 
-export { KIND_ADJUSTMENT, KIND_PAYMENT, KIND_REFUND } from '../order/order.received.ts';
+export { KIND_ADJUSTMENT, KIND_PAYMENT, KIND_REFUND } from '../order/received.repository.ts';
 
 export async function findPayment(db: Db, userId: number, paymentId: number): Promise<PaymentRow | undefined> {
   return db

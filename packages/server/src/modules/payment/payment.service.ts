@@ -17,13 +17,8 @@ import { refuse } from '../../http/errors.ts';
 import type { BodyOf, QueryOf } from '../../http/route.ts';
 import { findLiveCustomer } from '../customer/customer.repository.ts';
 import { orderMoneyOf } from '../order/order.money.ts';
-import {
-  insertAllocation,
-  insertPayment,
-  lockCustomers,
-  retryingDeadlocks,
-  settleCustomer,
-} from '../order/order.received.ts';
+import { lockCustomers, retryingDeadlocks, settleCustomer } from '../order/order.received.ts';
+import { insertAllocation, insertPayment } from '../order/received.repository.ts';
 import * as orders from '../order/order.repository.ts';
 import * as repo from './payment.repository.ts';
 
