@@ -176,7 +176,10 @@ async function send(
   return { http: res.statusCode, status: String(body.status), msg: body.msg, data: body.data };
 }
 
-/** Calls as the app does: `userKey` in the query, parameters in the query (GET), a JSON body or a form body. */
+/**
+ * Untyped calls by path (`userKey` in the query, parameters in the query, a JSON body or a form body),
+ * for the tests that break the table on purpose or have not moved to `call` (`./call.ts`) yet.
+ */
 export const api = {
   get: (app: FastifyInstance, path: string, query: Params = {}) =>
     send(app, 'GET', `/${path.replace(/^\/+/, '')}${qs(query)}`),
