@@ -254,8 +254,8 @@ export const endpoints = {
       /** the line's `modifyDate` as the screen loaded it; required with a changed `num` */
       modifyDate: Opt(Type.String({ maxLength: 40 })),
     }),
-    /** the line's `modifyDate` after the change */
-    reply: reply<{ modifyDate: string }>(),
+    /** the line's `modifyDate` and quantity after the change */
+    reply: reply<{ modifyDate: string; num: number }>(),
   },
   orderUpload: {
     ...paths.orderUpload,

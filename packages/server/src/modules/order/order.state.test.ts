@@ -192,7 +192,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect(ticked.status).toBe('200');
     expect(await stored()).toEqual([5, 1, 150]);
     const current = (await load(o.pkid)).qvxOrderInfoList[0].modifyDate;
-    expect(ticked.data).toEqual({ modifyDate: current });
+    expect(ticked.data).toEqual({ modifyDate: current, num: 5 });
     s.clock.advance(1000);
     const changed = await tick({ statusValue: 0, num: 2, modifyDate: current });
     expect(changed.status).toBe('200');

@@ -110,7 +110,7 @@ export async function updateLineStatus(ctx: ServerContext, user: Caller, q: Quer
       await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
       await refreshOrder(tx, user.userId, order, now);
       await settleOrder(ctx, tx, user.userId, order, order.status2, now);
-      return { modifyDate: localDateTime(now) };
+      return { modifyDate: localDateTime(now), num };
     }),
   );
 }

@@ -60,22 +60,26 @@ export class LineStates extends ScreenPart<OrderAdd> {
       screen.ui.toast(res.type === 'refused' && res.msg ? res.msg : '网络异常,修改未保存', { duration: 2000 });
       return false;
     }
-    const stamp = res.data?.modifyDate;
-    if (typeof stamp === 'string') line.modifyDate = stamp;
+    // The line as the server has it now: its stamp, and its quantity (changed elsewhere, perhaps).
+    if (res.data) {
+      line.modifyDate = res.data.modifyDate;
+      line.num = res.data.num;
+      this.screen.calculate();
+    }
     this.handBackStates();
-    this.markSent(line, name, value, withNum);
+    this.markSent(line, name, value);
     return true;
   }
 
-  /** A line state (and a quantity sent with it) the server now has is no unsaved change. */
-  markSent(line: OrderLine, name: StatusName, value: 0 | 1, withNum: boolean): void {
+  /** A line state and quantity the server now has are no unsaved change. */
+  markSent(line: OrderLine, name: StatusName, value: 0 | 1): void {
     const at = this.screen.lines().indexOf(line);
     this.screen.markClean((clean) => {
       const cleanLine = clean.qvxOrderInfoList?.[at];
       if (!cleanLine || cleanLine.pkid !== line.pkid) return;
       cleanLine[name] = value;
       cleanLine.modifyDate = line.modifyDate;
-      if (withNum) cleanLine.num = line.num;
+      cleanLine.num = line.num;
     });
   }
 

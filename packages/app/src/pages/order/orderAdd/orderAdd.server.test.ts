@@ -41,6 +41,42 @@ describe('order editor extras and the history against the real server', () => {
     return { p, tab, openEditor };
   }
 
+  it('a state tick from an editor showing an old quantity keeps the newer one', async () => {
+    const { p, tab, openEditor } = await open();
+    const i = tab.list_orders.findIndex((o) => o.status3 !== 1 && (o.qvxOrderInfoList ?? []).every((l) => !l.status3));
+    const first = await openEditor(i);
+    const typing = await openEditor(i);
+    const before = Number(first.lines()[0]!.num);
+    // A third editor raises the quantity of the first line and saves, a moment later.
+    server.clock.advance(1000);
+    const raising = await openEditor(i);
+    raising.lineEditor.open(0);
+    raising.lineEditor.quantity.set(0, String(before + 2));
+    raising.lineEditor.confirm();
+    expect(await raising.save()).toBe(true);
+    expect(p.nav.top()).toBe(typing);
+    const stored = async () => {
+      const res = await first.api.call('orderinfoFind', { orderId: Number(first.orderInfo.pkid) });
+      return res.type === 'ok' ? res.data.qvxOrderInfoList![0]! : null;
+    };
+
+    // A quantity typed on a screen loaded before that change is refused, and its state stays.
+    server.clock.advance(1000);
+    typing.lineEditor.open(0);
+    typing.lineEditor.quantity.set(0, String(before + 5));
+    typing.lineEditor.confirm();
+    const state = typing.lines()[0]!.status2;
+    await typing.states.toggle(0, 'status2');
+    expect([p.ui.lastToast()?.text, typing.lines()[0]!.status2]).toEqual(['订单已被修改,请刷新后重试', state]);
+    expect((await stored())!.num).toBe(before + 2);
+    p.nav.back();
+
+    // A tick on the first, still showing the old quantity, changes the state only, and shows the newer quantity.
+    await first.states.toggle(0, 'status1');
+    expect(await stored()).toMatchObject({ num: before + 2, status1: first.lines()[0]!.status1 });
+    expect([first.lines()[0]!.num, first.isDirty()]).toEqual([before + 2, false]);
+  });
+
   it('line states reach the card at once and the server for good', async () => {
     const { p, tab, openEditor } = await open();
     const i = tab.list_orders.findIndex((o) => o.status1 !== 1 && o.status3 !== 1);

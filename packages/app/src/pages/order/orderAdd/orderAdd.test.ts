@@ -802,7 +802,7 @@ describe('order editor: line states', () => {
     expect([editor.lines()[1]!.status1, p.ui.lastToast()!.text]).toEqual([0, '订单已被修改,请刷新后重试']);
 
     // Taken: the quantity and the state are the server's now, and the line carries its new stamp.
-    answer = ok({ modifyDate: '2026-03-05 10:05:00' });
+    answer = ok({ modifyDate: '2026-03-05 10:05:00', num: 4 });
     await editor.states.toggle(1, 'status1');
     expect(editor.lines()[1]).toMatchObject({ num: 4, status1: 1, modifyDate: '2026-03-05 10:05:00' });
     expect(editor.cleanLines()[1]).toMatchObject({ num: 4, status1: 1, modifyDate: '2026-03-05 10:05:00' });
