@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, type CallParams } from '../../testing/call.ts';
 import { sql } from 'kysely';
-import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import { phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, storeNum, userIdOf } from './order.fixtures.ts';
 
 describe.each(testDatabases)('orders saved side by side (%s)', (db) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../../testing/call.ts';
-import { api, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import { startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 
 describe.each(testDatabases)('demo orders of a trial account (%s)', (db) => {
   let s: TestServer;

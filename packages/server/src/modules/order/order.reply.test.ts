@@ -2,14 +2,7 @@ import type { OrderRecord, Stored } from '@vorelka/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, type CallParams } from '../../testing/call.ts';
-import {
-  api,
-  multipart,
-  phoneKey,
-  startTestServer,
-  testDatabases,
-  type TestServer,
-} from '../../testing/test-server.ts';
+import { multipart, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
 import { customerRecord } from './order.records.ts';
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, type CallParams } from '../../testing/call.ts';
 import {
   userIdOf as userIdOfKey,
   api,
@@ -11,13 +12,7 @@ import {
 import { refreshProductFigures } from './product.figures.ts';
 import { DEMO_PRODUCTS } from './product.demo.ts';
 
-const SAVE = 'api/product/save';
-const FIND = '/api/product/find';
 const SELECT = 'api/product/findBySelect';
-const DETAIL = '/api/product/findDetail';
-const DELETE = '/api/product/delete';
-const PRICE = '/api/product/updatePrice';
-const SUMMARY = 'api/statistic/onproduct';
 
 /** A new product as the product editor builds it. */
 function newProduct(productName: string, extra: Record<string, unknown> = {}) {
@@ -84,13 +79,13 @@ describe.each(testDatabases)('products on %s', (db) => {
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
   const userIdOf = (key: string) => userIdOfKey(s, key);
-  const save = (key: string, body: unknown) => api.postJson(s.app, SAVE, body, { userKey: key });
-  const saved = async (key: string, body: unknown) => {
+  const save = (key: string, body: CallParams<'productSave'>) => call(s.app, 'productSave', body, key);
+  const saved = async (key: string, body: CallParams<'productSave'>) => {
     const r = await save(key, body);
     expect(r.status, r.msg).toBe('200');
     return r.data;
   };
-  const names = (rows: { productName: string }[]) => rows.map((r) => r.productName);
+  const names = (rows: { productName?: string }[]) => rows.map((r) => r.productName);
 
   /** A live order line written straight into the order tables (the orders module owns their API). */
   async function sell(
@@ -207,13 +202,13 @@ describe.each(testDatabases)('products on %s', (db) => {
     const other = await freshKey();
     const foreign = await save(other, { ...p, productName: '改名' });
     expect([foreign.status, foreign.msg]).toEqual(['500', '商品不存在或已停用']);
-    expect((await api.get(s.app, SELECT, { pageNo: 0, productName: '牛轧糖', userKey: other })).data).toEqual([]);
-    expect((await api.get(s.app, DETAIL, { pkid: p.pkid, userKey: other })).data).toBeNull();
-    expect((await api.get(s.app, DELETE, { productId: p.pkid, userKey: other })).status).toBe('500');
-    expect((await api.get(s.app, SUMMARY, { pkid: p.pkid, userKey: other })).status).toBe('500');
+    expect((await call(s.app, 'productFindBySelect', { pageNo: 0, productName: '牛轧糖' }, other)).data).toEqual([]);
+    expect((await call(s.app, 'productFindDetail', { pkid: p.pkid }, other)).data).toBeNull();
+    expect((await call(s.app, 'productDelete', { productId: p.pkid }, other)).status).toBe('500');
+    expect((await call(s.app, 'statisticOnproduct', { pkid: p.pkid }, other)).status).toBe('500');
     // Another user may use the same name.
     await saved(other, newProduct('手工牛轧糖'));
-    expect((await api.get(s.app, DETAIL, { pkid: p.pkid, userKey: key })).data.productName).toBe('手工牛轧糖');
+    expect((await call(s.app, 'productFindDetail', { pkid: p.pkid }, key)).data?.productName).toBe('手工牛轧糖');
     expect((await api.get(s.app, SELECT, { pageNo: 0, productName: '牛轧糖' })).http).toBe(401);
   });
 
@@ -222,7 +217,7 @@ describe.each(testDatabases)('products on %s', (db) => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => save(key, newProduct('同时保存的商品'))));
     expect(replies.filter((r) => r.status === '200')).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.status !== '200').map((r) => r.msg))).toEqual(new Set(['商品名称已存在']));
-    const listed = await api.get(s.app, FIND, { pageNo: 0, productName: '同时保存', userKey: key });
+    const listed = await call(s.app, 'productFind', { pageNo: 0, productName: '同时保存' }, key);
     expect(names(listed.data)).toEqual(['同时保存的商品']);
   });
 
@@ -242,9 +237,9 @@ describe.each(testDatabases)('products on %s', (db) => {
         ],
       }),
     );
-    expect(names(shirt.qvxProductList)).toEqual(['白色 M', '黑色 L']);
+    expect(names(shirt.qvxProductList!)).toEqual(['白色 M', '黑色 L']);
     // Shared prices: the specs carry the product's, whatever they were sent with.
-    expect(shirt.qvxProductList[0]).toMatchObject({
+    expect(shirt.qvxProductList![0]).toMatchObject({
       parentId: shirt.pkid,
       purchase: 25,
       sellPrice: 59,
@@ -280,10 +275,10 @@ describe.each(testDatabases)('products on %s', (db) => {
     );
     expect(dress).toMatchObject({ purchase: 67, sellPrice: 139, sellPrice2: 120 });
 
-    const byName = await api.get(s.app, SELECT, { pageNo: 0, productName: '牛仔', userKey: key });
+    const byName = await call(s.app, 'productFindBySelect', { pageNo: 0, productName: '牛仔' }, key);
     expect(byName.data).toHaveLength(2);
     expect(byName.data[1]).toMatchObject({
-      pkid: jeans.qvxProductList[1].pkid,
+      pkid: jeans.qvxProductList![1]!.pkid,
       productName: '高腰牛仔裤 30码',
       parentId: jeans.pkid,
       purchase: 72.5,
@@ -292,11 +287,11 @@ describe.each(testDatabases)('products on %s', (db) => {
       sellPrice3: 130,
     });
 
-    const shirts = (await api.get(s.app, SELECT, { pageNo: 0, productName: 'T恤', userKey: key })).data;
+    const shirts = (await call(s.app, 'productFindBySelect', { pageNo: 0, productName: 'T恤' }, key)).data;
     expect(names(shirts)).toEqual(['纯棉T恤 白色 M', '纯棉T恤 黑色 L']);
     expect(shirts[0]).toMatchObject({ sellPrice: 59, sellPrice1: 45, purchasePrice: 25, parentId: shirt.pkid });
 
-    const box = (await api.get(s.app, SELECT, { pageNo: 0, productName: 'jg', userKey: key })).data;
+    const box = (await call(s.app, 'productFindBySelect', { pageNo: 0, productName: 'jg' }, key)).data;
     expect(box).toHaveLength(1);
     expect(box[0]).toMatchObject({ productName: '坚果礼盒', parentId: 0, purchasePrice: 46, sellPrice2: 80 });
 
@@ -306,22 +301,23 @@ describe.each(testDatabases)('products on %s', (db) => {
       ['693456789012', []],
       ['22', []],
     ] as const) {
-      expect(names((await api.get(s.app, SELECT, { pageNo: 0, barCode: code, userKey: key })).data), code).toEqual(
+      expect(names((await call(s.app, 'productFindBySelect', { pageNo: 0, barCode: code }, key)).data), code).toEqual(
         want,
       );
     }
 
     // Pinyin, initials and bar code find products in the list too.
     for (const text of ['jianguo', 'cmtx', '7890127', 'T恤', '礼']) {
-      expect((await api.get(s.app, FIND, { pageNo: 0, productName: text, userKey: key })).data, text).toHaveLength(1);
+      expect((await call(s.app, 'productFind', { pageNo: 0, productName: text }, key)).data, text).toHaveLength(1);
     }
 
     // A character with several readings is found by each: 轧 ya or zha.
     await saved(key, newProduct('牛轧糖'));
     for (const text of ['nyt', 'nzt', 'niuzhatang']) {
-      expect(names((await api.get(s.app, SELECT, { pageNo: 0, productName: text, userKey: key })).data), text).toEqual([
-        '牛轧糖',
-      ]);
+      expect(
+        names((await call(s.app, 'productFindBySelect', { pageNo: 0, productName: text }, key)).data),
+        text,
+      ).toEqual(['牛轧糖']);
     }
   });
 
@@ -334,7 +330,7 @@ describe.each(testDatabases)('products on %s', (db) => {
       ['红色l', ['T恤 红色L', '卫衣 红色L款', 'T恤 红色M', 'T恤 白色L']],
       ['T恤', ['T恤 红色M', 'T恤 红色L', 'T恤 白色L']],
     ] as const) {
-      const choices = (await api.get(s.app, SELECT, { pageNo: 0, productName: text, userKey: key })).data;
+      const choices = (await call(s.app, 'productFindBySelect', { pageNo: 0, productName: text }, key)).data;
       expect(names(choices), text).toEqual(want);
     }
   });
@@ -344,7 +340,7 @@ describe.each(testDatabases)('products on %s', (db) => {
     const plain = Array.from({ length: 19 }, (_, i) => `杯子${String(i).padStart(2, '0')}`);
     for (const name of plain) await saved(key, newProduct(name));
     await saved(key, newProduct('杯子19', { qvxProductList: [newSpec('红'), newSpec('蓝'), newSpec('绿')] }));
-    const choices = (await api.get(s.app, SELECT, { pageNo: 0, productName: '杯子', userKey: key })).data;
+    const choices = (await call(s.app, 'productFindBySelect', { pageNo: 0, productName: '杯子' }, key)).data;
     expect(names(choices)).toEqual([...plain, '杯子19 红']);
   });
 
@@ -359,16 +355,16 @@ describe.each(testDatabases)('products on %s', (db) => {
         qvxProductList: [newSpec('奶白'), newSpec('雾蓝'), newSpec('墨绿')],
       }),
     );
-    const [white, blue, green] = mug.qvxProductList;
+    const [white, blue, green] = mug.qvxProductList!;
     await s.ctx.db.updateTable('product').set({ storeNum: 7 }).where('pkid', '=', blue.pkid).execute();
     await s.ctx.db.updateTable('product').set({ storeNum: 5 }).where('pkid', '=', white.pkid).execute();
     await sell(uid, white.pkid, 3, { sell: 2500, purchase: 980 });
     await sell(uid, blue.pkid, 2, { sell: 2500, purchase: 980, status3: 1, status2: 1 });
     await sell(uid, blue.pkid, 4, { sell: 2500, purchase: 980, orderDel: 1 });
 
-    const loaded = (await api.get(s.app, DETAIL, { pkid: mug.pkid, userKey: key })).data;
+    const loaded = (await call(s.app, 'productFindDetail', { pkid: mug.pkid }, key)).data;
     expect(loaded).toMatchObject({ storeNum: 12, sellNum: 5, unsendNum: 3 });
-    expect(loaded.qvxProductList.map((x: any) => [x.storeNum, x.sellNum, x.unsendNum])).toEqual([
+    expect(loaded!.qvxProductList!.map((x) => [x.storeNum, x.sellNum, x.unsendNum])).toEqual([
       [5, 3, 3],
       [7, 2, 0],
       [0, 0, 0],
@@ -388,14 +384,14 @@ describe.each(testDatabases)('products on %s', (db) => {
         newSpec('樱粉'),
       ],
     });
-    expect(names(edited.qvxProductList)).toEqual(['奶白色', '雾蓝', '樱粉']);
-    expect(edited.qvxProductList.map((x: any) => x.sellPrice)).toEqual([30, 30, 30]);
+    expect(names(edited.qvxProductList!)).toEqual(['奶白色', '雾蓝', '樱粉']);
+    expect(edited.qvxProductList!.map((x) => x.sellPrice)).toEqual([30, 30, 30]);
     const blank = await save(key, { ...edited, qvxProductList: [newSpec(' ')] });
     expect([blank.status, blank.msg]).toEqual(['500', '规格名称不能为空']);
     const stranger = await save(key, { ...edited, qvxProductList: [{ ...newSpec('外来'), pkid: 987654 }] });
     expect(stranger.msg).toBe('规格不存在或已删除,请刷新后重试');
 
-    expect((await api.get(s.app, SUMMARY, { pkid: mug.pkid, userKey: key })).data).toEqual({
+    expect((await call(s.app, 'statisticOnproduct', { pkid: mug.pkid }, key)).data).toEqual({
       totalSell: 125,
       num: 5,
       totalPurchase: 49,
@@ -405,18 +401,15 @@ describe.each(testDatabases)('products on %s', (db) => {
     });
 
     // Purchase price from the stock screen: shared prices, so the specs follow.
-    const priced = (
-      await api.postJson(s.app, PRICE, { pkid: mug.pkid, purchase: '10.25', userKey: key }, { userKey: key })
-    ).data;
-    expect([priced.purchase, ...priced.qvxProductList.map((x: any) => x.purchase)]).toEqual([
-      10.25, 10.25, 10.25, 10.25,
-    ]);
+    const price = { pkid: mug.pkid, purchase: '10.25', userKey: key };
+    const priced = (await call(s.app, 'productUpdatePrice', price, key)).data!;
+    expect([priced.purchase, ...priced.qvxProductList!.map((x) => x.purchase)]).toEqual([10.25, 10.25, 10.25, 10.25]);
 
     // Disabling takes product and specs out of every list; orders keep their lines; the name is free again.
-    expect((await api.get(s.app, DELETE, { productId: mug.pkid, userKey: key })).status).toBe('200');
-    expect((await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data).toEqual([]);
-    expect((await api.get(s.app, SELECT, { pageNo: 0, productName: '马克杯', userKey: key })).data).toEqual([]);
-    expect((await api.get(s.app, DETAIL, { pkid: mug.pkid, userKey: key })).data).toBeNull();
+    expect((await call(s.app, 'productDelete', { productId: mug.pkid }, key)).status).toBe('200');
+    expect((await call(s.app, 'productFind', { pageNo: 0 }, key)).data).toEqual([]);
+    expect((await call(s.app, 'productFindBySelect', { pageNo: 0, productName: '马克杯' }, key)).data).toEqual([]);
+    expect((await call(s.app, 'productFindDetail', { pkid: mug.pkid }, key)).data).toBeNull();
     expect((await s.ctx.db.selectFrom('orderInfo').select('pkid').where('userId', '=', uid).execute()).length).toBe(3);
     await saved(key, newProduct('陶瓷马克杯'));
   });
@@ -424,8 +417,7 @@ describe.each(testDatabases)('products on %s', (db) => {
   it('find: sorts by entry date and by pinyin name, pages of 15, category filters with sub-categories', async () => {
     const key = await freshKey();
     const cat = async (categoryName: string, parentId = 0) =>
-      (await api.postJson(s.app, '/api/category/save', { categoryName, parentId, sortNum: 0 }, { userKey: key })).data
-        .pkid as number;
+      (await call(s.app, 'categorySave', { categoryName, parentId, sortNum: 0 }, key)).data.pkid as number;
     const food = await cat('食品');
     const snack = await cat('零食', food);
     const home = await cat('家居');
@@ -439,7 +431,7 @@ describe.each(testDatabases)('products on %s', (db) => {
       s.clock.advance(1000);
     }
     const list = async (q: Record<string, number>) =>
-      names((await api.get(s.app, FIND, { pageNo: 0, userKey: key, ...q })).data);
+      names((await call(s.app, 'productFind', { pageNo: 0, ...q }, key)).data);
     expect(await list({ sort: 1 })).toEqual(['abc', '橙子', '苹果', '香蕉']);
     expect(await list({ sort: 2 })).toEqual(['香蕉', '苹果', '橙子', 'abc']);
     expect(await list({ sort: 4 })).toEqual(['abc', '橙子', '苹果', '香蕉']);
@@ -447,7 +439,7 @@ describe.each(testDatabases)('products on %s', (db) => {
     expect(await list({ sort: 4, categoryId: food })).toEqual(['苹果', '香蕉']);
     expect(await list({ sort: 4, categoryId: snack })).toEqual(['苹果']);
     expect(await list({ sort: 4, categoryId: -1 })).toEqual(['橙子']);
-    const row = (await api.get(s.app, FIND, { pageNo: 0, categoryId: snack, userKey: key })).data[0];
+    const row = (await call(s.app, 'productFind', { pageNo: 0, categoryId: snack }, key)).data[0];
     expect([row.categoryId, row.categoryName]).toEqual([snack, '零食']);
 
     // Name order goes syllable by syllable: li zi before lime before liu lian.
@@ -457,32 +449,25 @@ describe.each(testDatabases)('products on %s', (db) => {
     expect(await list({ sort: 3 })).toEqual([...byName].reverse());
 
     for (let i = 0; i < 14; i++) await saved(key, newProduct(`商品${String(i).padStart(2, '0')}`));
-    expect((await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data).toHaveLength(15);
-    expect((await api.get(s.app, FIND, { pageNo: 1, userKey: key })).data).toHaveLength(9);
-    const bad = await api.get(s.app, FIND, { pageNo: -1, userKey: key });
+    expect((await call(s.app, 'productFind', { pageNo: 0 }, key)).data).toHaveLength(15);
+    expect((await call(s.app, 'productFind', { pageNo: 1 }, key)).data).toHaveLength(9);
+    const bad = await call(s.app, 'productFind', { pageNo: -1 }, key);
     expect([bad.http, bad.status]).toEqual([400, '500']);
   });
 
   it('gives a trial account a catalogue with specs, tier prices and pictures', async () => {
     const key = await trialKey(s.app);
-    const rows = (await api.get(s.app, FIND, { pageNo: 0, sort: 2, userKey: key })).data;
+    const rows = (await call(s.app, 'productFind', { pageNo: 0, sort: 2 }, key)).data;
     expect(names(rows)).toEqual(DEMO_PRODUCTS.map((p) => p.name));
     const shirt = rows[0];
-    expect(shirt.qvxProductList.length).toBeGreaterThan(1);
+    expect(shirt.qvxProductList!.length).toBeGreaterThan(1);
     expect(shirt.qvxProductImgList).toHaveLength(1);
     expect(shirt.imgUrlSmall).toMatch(/^http:\/\/localhost(:\d+)?\/files\/img\/.+_s\.jpg$/);
-    const pic = await s.app.inject({ method: 'GET', url: new URL(shirt.imgUrlSmall).pathname });
+    const pic = await s.app.inject({ method: 'GET', url: new URL(shirt.imgUrlSmall!).pathname });
     expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/jpeg']);
     // A category the seller adds (sort number 0, as the screen sends it) is listed after the demo ones.
-    await api.postJson(
-      s.app,
-      '/api/category/save',
-      { categoryName: '配饰', parentId: 0, sortNum: 0 },
-      { userKey: key },
-    );
-    const tops = (await api.get(s.app, 'api/category/find', { pageNo: 0, userKey: key })).data.filter(
-      (c: { level: number }) => c.level === 1,
-    );
-    expect(tops.map((c: { categoryName: string }) => c.categoryName)).toEqual(['服装', '食品', '家居', '配饰']);
+    await call(s.app, 'categorySave', { categoryName: '配饰', parentId: 0, sortNum: 0 }, key);
+    const tops = (await call(s.app, 'categoryFind', { pageNo: 0 }, key)).data.filter((c) => c.level === 1);
+    expect(tops.map((c) => c.categoryName)).toEqual(['服装', '食品', '家居', '配饰']);
   });
 });

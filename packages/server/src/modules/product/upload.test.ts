@@ -6,14 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../../testing/call.ts';
 import { runMaintenance } from '../../maintenance.ts';
 import { manyScanJpeg } from '../../testing/pictures.ts';
-import {
-  api,
-  multipart,
-  phoneKey,
-  startTestServer,
-  testDatabases,
-  type TestServer,
-} from '../../testing/test-server.ts';
+import { multipart, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 
 const UPLOAD = '/api/product/upload';
 const PUBLIC = 'https://shop.example.cn/';
