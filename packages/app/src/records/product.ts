@@ -1,5 +1,4 @@
 import { PRICE_TIERS, tryParseDecimal, type ProductImage, type ProductRecord } from '@vorelka/protocol';
-
 import { moneyRule, numberProblem, quantityRule } from '../core/numberInput.ts';
 
 export type { ProductImage };
@@ -170,6 +169,9 @@ export function zeroEmptyPrice(record: Product, key: PriceKey): void {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) record[key] = 0;
 }
 
+/** A product's or spec's warning level: optional, a whole quantity. */
+const WARN_RULE = quantityRule('预警库存');
+
 /** A box of a product or spec record: one of its seven prices, or its warning level. */
 export type RecordBox = PriceKey | 'warnNum';
 
@@ -190,9 +192,6 @@ export function recordProblem(
   const text = numberProblem(record.warnNum, WARN_RULE);
   return text ? { box: 'warnNum', text } : null;
 }
-
-/** A product's or spec's warning level: optional, a whole quantity. */
-export const WARN_RULE = quantityRule('预警库存');
 
 /** A figure shown as received, 0 when empty. */
 export function orZero(value: unknown): string | number {
