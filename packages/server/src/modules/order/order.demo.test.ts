@@ -14,7 +14,7 @@ describe.each(testDatabases)('demo orders of a trial account (%s)', (db) => {
     const orders = (await call(s.app, 'orderFind', { pageNo: 0, pageSize: 8 }, key)).data;
     expect(orders.length).toBeGreaterThanOrEqual(4);
     expect(orders[0].customerName).toBe('刘芳');
-    expect(new Set(orders.map((o: any) => `${o.status1}${o.status2}${o.status3}`)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(orders.map((o) => `${o.status1}${o.status2}${o.status3}`)).size).toBeGreaterThanOrEqual(4);
     expect(new Set(orders.map((o) => o.colorCode)).size).toBeGreaterThanOrEqual(4);
     for (const o of orders) {
       expect(o.customerId).toBeGreaterThan(0);
@@ -32,6 +32,6 @@ describe.each(testDatabases)('demo orders of a trial account (%s)', (db) => {
     // A second trial device gets its own shop.
     const other = await trialKey(s.app, 'demo-device-2');
     const theirs = (await call(s.app, 'orderFind', { pageNo: 0 }, other)).data;
-    expect(theirs.map((o: any) => o.pkid)).not.toEqual(expect.arrayContaining([orders[0].pkid]));
+    expect(theirs.map((o) => o.pkid)).not.toEqual(expect.arrayContaining([orders[0].pkid]));
   });
 });

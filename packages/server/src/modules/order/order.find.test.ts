@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../../testing/call.ts';
-import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import { call, type CallParams } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
 
 describe.each(testDatabases)('finding orders (%s)', (db) => {
@@ -57,9 +57,10 @@ describe.each(testDatabases)('finding orders (%s)', (db) => {
 
   /** Positions (in `orders`) of the orders a query finds, in the order found. */
   const find = async (q: Record<string, unknown>) => {
-    const r = await api.get(s.app, 'api/order/find', { pageNo: 0, pageSize: 8, ...q, userKey: key } as never);
+    // The table's rows name their ids by reference: the query is whole only once they are filled in.
+    const r = await call(s.app, 'orderFind', { pageNo: 0, pageSize: 8, ...q } as CallParams<'orderFind'>, key);
     expect(r.status, JSON.stringify(q)).toBe('200');
-    return r.data.map((o: any) => Object.values(ids).indexOf(o.pkid));
+    return r.data.map((o) => Object.values(ids).indexOf(o.pkid));
   };
 
   it.each([
