@@ -1,4 +1,4 @@
-import { decimalOrZero, toCents, tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
+import { decimalOrZero, LIMITS, toCents, tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
 import { removePicture } from '../../adapters/images.ts';
 import { type ServerContext, transact } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
@@ -37,7 +37,7 @@ function optionalText(v: unknown): string | null {
 /** A signed amount of the purchase-price tool, in cents. */
 function toolAmount(v: unknown): number {
   const d = tryParseDecimal(v === null || v === undefined || v === '' ? 0 : v);
-  if (!d || d.abs().gt(100_000_000)) return refuse(PRODUCT_MSG.badAmount);
+  if (!d || d.abs().gt(LIMITS.money)) return refuse(PRODUCT_MSG.badAmount);
   return toCents(d);
 }
 
