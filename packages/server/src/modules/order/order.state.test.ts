@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, storeNum, userIdOf } from './order.fixtures.ts';
 
@@ -45,11 +46,11 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       .execute();
   const newOrder = async (lines: unknown[]) => {
     const o = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-    const r = await api.postJson(
+    const r = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       { ...o, customerName: '陈一', orderDate: '2026-12-20', qvxOrderInfoList: lines },
-      { userKey: key },
+      key,
     );
     expect(r.status).toBe('200');
     return r.data;
@@ -61,7 +62,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       newLine(red, '衬衫 红色', 80, 1),
       newLine(blue, '衬衫 蓝色', 80, 3),
     ]);
-    const [a, b, c] = o.qvxOrderInfoList;
+    const [a, b, c] = o.qvxOrderInfoList!;
     expect(b.productParentId).toBe(shirt);
     expect(await movements(o.pkid)).toEqual([
       {
@@ -142,15 +143,15 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
 
     // A save that un-ships a line through its state, and moves the order date.
     now = await load(o.pkid);
-    const saved = await api.postJson(
+    const saved = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       {
         ...now,
         orderDate: '2026-12-21',
         qvxOrderInfoList: now.qvxOrderInfoList.map((l: any) => (l.pkid === b.pkid ? { ...l, status3: 0 } : l)),
       },
-      { userKey: key },
+      key,
     );
     expect(saved.status).toBe('200');
     expect(await stock()).toEqual([6, 5, 5]);
@@ -163,17 +164,12 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
 
   it('takes a changed quantity with a state only from a screen that saw the line as it is now', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 3)]);
-    const [seen] = o.qvxOrderInfoList;
+    const [seen] = o.qvxOrderInfoList!;
     const tick = (q: Record<string, unknown>) =>
       get('/api/orderinfo/updateStatus', { orderInfoId: seen.pkid, orderId: o.pkid, statusName: 'status1', ...q });
     // Another editor raises the quantity from 3 to 5 a moment later.
     s.clock.advance(1000);
-    const raised = await api.postJson(
-      s.app,
-      'api/order/saveOrder',
-      { ...o, qvxOrderInfoList: [{ ...seen, num: 5 }] },
-      { userKey: key },
-    );
+    const raised = await call(s.app, 'orderSaveOrder', { ...o, qvxOrderInfoList: [{ ...seen, num: 5 }] }, key);
     expect(raised.status).toBe('200');
     const stored = async () => {
       const now = await load(o.pkid);
@@ -200,19 +196,19 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
   });
 
   it('keeps the goods at or above the discount when a line goes or its quantity falls', async () => {
-    const o = await api.postJson(
+    const o = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       {
         ...(await get('/api/orderinfo/find', { orderId: 0 })).data,
         customerName: '陈一',
         rebate1: 40,
         qvxOrderInfoList: [newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 20, 1)],
       },
-      { userKey: key },
+      key,
     );
     expect(o.status).toBe('200');
-    const [a, b] = o.data.qvxOrderInfoList;
+    const [a, b] = o.data.qvxOrderInfoList!;
     const refusal = { status: '500', msg: '整单优惠不能超过总售价' };
     expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid })).toMatchObject(refusal);
     const lower = { orderInfoId: a.pkid, orderId: o.data.pkid, statusName: 'status1', statusValue: 1 };
@@ -233,7 +229,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
 
   it('derives the order-level states from the lines', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 80, 1)]);
-    const [a, b] = o.qvxOrderInfoList;
+    const [a, b] = o.qvxOrderInfoList!;
     const set = (line: number, statusName: string, statusValue: number) =>
       get('/api/orderinfo/updateStatus', { orderInfoId: line, statusName, statusValue, orderId: o.pkid });
     await set(a.pkid, 'status1', 1);
@@ -257,7 +253,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       newLine(blue, '衬衫 蓝色', 80, 2),
       newLine(red, '衬衫 红色', 80, 1),
     ]);
-    const [a, b, c] = o.qvxOrderInfoList;
+    const [a, b, c] = o.qvxOrderInfoList!;
     await get('/api/orderinfo/updateStatus', {
       orderInfoId: a.pkid,
       statusName: 'status3',
@@ -277,11 +273,11 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     });
     // Leaving a shipped line out of a save does not remove it either.
     const full = await load(o.pkid);
-    const dropShipped = await api.postJson(
+    const dropShipped = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       { ...full, qvxOrderInfoList: full.qvxOrderInfoList.slice(1) },
-      { userKey: key },
+      key,
     );
     expect(dropShipped).toMatchObject({ status: '500', msg: '已发货状态无法删除哦' });
 
@@ -311,7 +307,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
 
   it('keeps other users out of every order endpoint', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 1)]);
-    const line = o.qvxOrderInfoList[0].pkid;
+    const line = o.qvxOrderInfoList![0]!.pkid;
     const other = await phoneKey(s, '13800000009');
     const as = (path: string, q: Record<string, unknown>) => api.get(s.app, path, { ...q, userKey: other } as never);
     const calls: [string, Record<string, unknown>][] = [

@@ -1,5 +1,6 @@
 import { Big, COLOR_TAGS, MEASURES } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import {
   api,
   phoneKey,
@@ -176,12 +177,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
   };
 
   async function category(name: string, parentId = 0): Promise<number> {
-    const r = await api.postJson(
-      s.app,
-      '/api/category/save',
-      { pkid: 0, categoryName: name, parentId, sortNum: 0 },
-      { userKey: key },
-    );
+    const r = await call(s.app, 'categorySave', { pkid: 0, categoryName: name, parentId, sortNum: 0 }, key);
     expect(r.status, r.msg).toBe('200');
     return r.data.pkid;
   }
@@ -197,9 +193,9 @@ describe.each(testDatabases)('reports on %s', (db) => {
     deleted?: boolean;
   }) {
     s.clock.set(m.at.getTime());
-    const r = await api.postJson(
+    const r = await call(
       s.app,
-      '/api/store/inout',
+      'storeInout',
       {
         pkid: 0,
         productId: m.product,
@@ -214,7 +210,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
         isUpdatePrice: 0,
         delFlag: 0,
       },
-      { userKey: key },
+      key,
     );
     expect(r.status, r.msg).toBe('200');
     if (m.deleted)
@@ -258,9 +254,9 @@ describe.each(testDatabases)('reports on %s', (db) => {
 
     for (const o of ORDERS) {
       const fresh = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-      const r = await api.postJson(
+      const r = await call(
         s.app,
-        'api/order/saveOrder',
+        'orderSaveOrder',
         {
           ...fresh,
           customerName: o.customer,
@@ -275,7 +271,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
             status2: l.paid ? 1 : 0,
           })),
         },
-        { userKey: key },
+        key,
       );
       expect(r.status, r.msg).toBe('200');
       if (o.deleted) expect((await get('/api/order/deleteOrder', { orderId: r.data.pkid })).status).toBe('200');
@@ -283,7 +279,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     // The line of the loose-sugar order stands for a product that is gone since.
     await s.ctx.db.updateTable('product').set({ delFlag: 1 }).where('pkid', '=', ids.loose).execute();
 
-    await api.postJson(s.app, '/api/config/updateColorName', { ffcacb: '重要客户' }, { userKey: key });
+    await call(s.app, 'configUpdateColorName', { ffcacb: '重要客户' }, key);
 
     await movement({
       product: ids.shirt,
@@ -665,13 +661,9 @@ describe.each(testDatabases)('reports on %s', (db) => {
 
   it('shows another seller nothing of this one', async () => {
     const other = await phoneKey(s, '13800002001');
-    const r = await api.get(s.app, 'api/statistic/statisticSaleSum', { userKey: other, searchDateType: 3 });
+    const r = await call(s.app, 'statisticStatisticSaleSum', { searchDateType: 3 }, other);
     expect(r.data).toEqual({ totalSell: 0, lirun: 0, num: 0, unPayMoney: 0, totalPurchase: 0 });
-    const d = await api.get(s.app, '/api/statistic/statisticInStoreDetail', {
-      userKey: other,
-      pageNo: 0,
-      pid: ids.shirt,
-    });
+    const d = await call(s.app, 'statisticStatisticInStoreDetail', { pageNo: 0, pid: ids.shirt }, other);
     expect(d.data).toEqual([]);
   });
 
