@@ -140,8 +140,8 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   const remind = page.locator('[data-route="pages/customer/remind/remind"]');
   await expect.poll(() => remind.locator('.vk-sheet-table tbody tr').count()).toBe(2);
   expect(await remind.locator('.vk-sheet-table tbody tr').allInnerTexts()).toEqual([
-    expect.stringMatching(/^1\.2026-11-20\s+120\.00\s+50\.00\s+70\.00$/),
-    expect.stringMatching(/^2\.2026-12-01\s+80\.00\s+0\.00\s+80\.00$/),
+    expect.stringMatching(/^1、2026-11-20\s+120\.00\s+50\.00\s+70\.00$/),
+    expect.stringMatching(/^2、2026-12-01\s+80\.00\s+0\.00\s+80\.00$/),
   ]);
   expect(await remind.locator('.vk-sheet-money').innerText()).toMatch(/欠款合计:\s*150\.00/);
   expect(await remind.locator('.vk-sheet-shop').innerText()).toBe('小周百货');
