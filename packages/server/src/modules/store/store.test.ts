@@ -1,13 +1,9 @@
+import type { BatchRow } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import { call, type CallParams } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, storeNum, userIdOf } from '../order/order.fixtures.ts';
 import { STORE_MSG } from './movement.service.ts';
-
-const INOUT = '/api/store/inout';
-const BATCH = '/api/store/batckInOut';
-const FIND = 'api/store/find';
-const FIGURES = '/api/store/statisticStore';
-const PURCHASE = '/api/order/purchaseList';
 
 type Line = [productId: number, num: number | string];
 
@@ -55,8 +51,7 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
   });
   afterAll(() => s?.close());
 
-  const inout = (body: unknown, k = key) => api.postJson(s.app, INOUT, body, { userKey: k });
-  const get = (path: string, q: Record<string, string | number>, k = key) => api.get(s.app, path, { ...q, userKey: k });
+  const inout = (body: CallParams<'storeInout'>, k = key) => call(s.app, 'storeInout', body, k);
   const stock = async (...ids: number[]) => Promise.all(ids.map((id) => storeNum(s, id)));
   const purchase = async (id: number) =>
     Number(
@@ -118,7 +113,7 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
       sources: '批发市场',
     });
     // A line of 0 moves nothing and is not kept.
-    expect(JSON.parse(stockIn.data.detail)).toEqual([{ productId: red, productName: `规格${red}`, num: 3 }]);
+    expect(JSON.parse(stockIn.data.detail!)).toEqual([{ productId: red, productName: `规格${red}`, num: 3 }]);
     expect(await stock(red, blue, shirt)).toEqual([3, 0, 0]);
 
     // A purchase that does not add to the stock is recorded and moves nothing.
@@ -142,59 +137,68 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
     expect((await inout(movement(bag, 2, [[bag, 10]]))).status).toBe('200');
     expect(await stock(bag)).toEqual([10]);
 
-    const list = (await get(FIND, { pageNo: 0, productId: shirt })).data;
-    expect(list.map((m: any) => [m.storeType, m.num, m.isAddStore])).toEqual([
+    const list = (await call(s.app, 'storeFind', { pageNo: 0, productId: shirt }, key)).data;
+    expect(list.map((m) => [m.storeType, m.num, m.isAddStore])).toEqual([
       [4, 7, 1],
       [3, 2, 1],
       [1, 4, 0],
       [2, 3, 1],
     ]);
     // The take's lines tell the stock it found: 红 1 → 7, 蓝 0 → 0.
-    expect(JSON.parse(list[0].detail).map((l: any) => [l.productId, l.before, l.num])).toEqual([
+    expect(
+      (JSON.parse(list[0]!.detail!) as { productId: number; before?: number; num: number }[]).map((l) => [
+        l.productId,
+        l.before,
+        l.num,
+      ]),
+    ).toEqual([
       [red, 1, 7],
       [blue, 0, 0],
     ]);
-    expect(JSON.parse(list[1].detail)[0]).not.toHaveProperty('before');
+    expect(JSON.parse(list[1]!.detail!)[0]).not.toHaveProperty('before');
     expect(list[3]).toMatchObject({
       purchaseDate: '2026-12-01',
       remark: '第一批',
       createDate: expect.stringMatching(/^2026-12-23 /),
     });
-    expect((await get(FIND, { pageNo: 1, productId: shirt })).data).toEqual([]);
+    expect((await call(s.app, 'storeFind', { pageNo: 1, productId: shirt }, key)).data).toEqual([]);
     // A movement of an earlier day recorded last is listed under its day, not on top.
     expect((await inout(movement(bag, 2, [[bag, 1]], { purchaseDate: '2026-11-30' }))).status).toBe('200');
-    const days = (await get(FIND, { pageNo: 0, productId: bag })).data.map((m: any) => m.purchaseDate);
+    const days = (await call(s.app, 'storeFind', { pageNo: 0, productId: bag }, key)).data.map((m) => m.purchaseDate);
     expect(days).toEqual(['2026-12-23', '2026-11-30']);
     await expectStockMatchesMovements();
   });
 
   it('keeps a sales stock-out per order line that follows its shipped state', async () => {
     await inout(movement(shirt, 2, [[blue, 5]]));
-    const o = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-    const saved = await api.postJson(
+    const o = (await call(s.app, 'orderinfoFind', { orderId: 0 }, key)).data;
+    const saved = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       { ...o, customerName: '陈一', orderDate: '2026-12-20', qvxOrderInfoList: [newLine(blue, '衬衫 蓝色', 80, 3)] },
-      { userKey: key },
+      key,
     );
-    const line = saved.data.qvxOrderInfoList[0];
+    const line = saved.data.qvxOrderInfoList![0]!;
     const sales = async () =>
-      (await get(FIND, { pageNo: 0, productId: shirt })).data.find((m: any) => m.storeType === 5);
+      (await call(s.app, 'storeFind', { pageNo: 0, productId: shirt }, key)).data.find((m) => m.storeType === 5);
     expect(await sales()).toMatchObject({ orderId: saved.data.pkid, num: 3, isOut: 0, purchaseDate: '2026-12-20' });
     expect(await stock(blue)).toEqual([5]);
     const ship = (v: number) =>
-      get('/api/orderinfo/updateStatus', { orderInfoId: line.pkid, statusName: 'status3', statusValue: v });
+      call(s.app, 'orderinfoUpdateStatus', { orderInfoId: line.pkid, statusName: 'status3', statusValue: v }, key);
     await ship(1);
-    expect([(await sales()).isOut, ...(await stock(blue))]).toEqual([1, 2]);
-    const figures = (await get(FIGURES, { productId: shirt })).data;
-    expect(figures.qvxProductList.find((x: any) => x.pkid === blue)).toMatchObject({
+    expect([(await sales())?.isOut, ...(await stock(blue))]).toEqual([1, 2]);
+    const figures = (await call(s.app, 'storeStatisticStore', { productId: shirt }, key)).data;
+    expect(figures.qvxProductList.find((x) => x.pkid === blue)).toMatchObject({
       storeNum: 2,
       unsendNum: 0,
       sellNum: 3,
     });
     await ship(0);
-    expect([(await sales()).isOut, ...(await stock(blue))]).toEqual([0, 5]);
-    expect((await get(FIGURES, { productId: shirt })).data).toMatchObject({ unsendNum: 3, sellNum: 3 });
+    expect([(await sales())?.isOut, ...(await stock(blue))]).toEqual([0, 5]);
+    expect((await call(s.app, 'storeStatisticStore', { productId: shirt }, key)).data).toMatchObject({
+      unsendNum: 3,
+      sellNum: 3,
+    });
     await expectStockMatchesMovements();
   });
 
@@ -248,14 +252,15 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
     ];
     const before = [await movementCount(), ...(await stock(red, blue, bag, foreign))];
     for (const [name, body, msg] of cases) {
-      const r = await inout(body);
+      // Some break the schema on purpose.
+      const r = await inout(body as CallParams<'storeInout'>);
       expect.soft([name, r.status, r.msg]).toEqual([name, '500', msg]);
     }
     expect([await movementCount(), ...(await stock(red, blue, bag, foreign))]).toEqual(before);
   });
 
   it('records a batch all or nothing, each row its own movement', async () => {
-    const row = (productId: number, extra: Record<string, unknown>) => ({
+    const row = (productId: number, extra: Partial<BatchRow>): BatchRow => ({
       productId,
       productName: 'x',
       storeNum: 0,
@@ -265,20 +270,16 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
       ...extra,
     });
     const before = [...(await stock(bag, red)), await movementCount()];
-    const refused = await api.postJson(s.app, BATCH, [row(bag, { num: 2 }), row(foreign, { num: 1 })], {
-      userKey: key,
-    });
+    const refused = await call(s.app, 'storeBatckInOut', [row(bag, { num: 2 }), row(foreign, { num: 1 })], key);
     expect([refused.status, refused.msg]).toEqual(['500', STORE_MSG.batchRow(1, STORE_MSG.productMissing)]);
     expect([...(await stock(bag, red)), await movementCount()]).toEqual(before);
 
     // A row without a quantity is left out; a typed price wins over the product's.
-    const ok = await api.postJson(
+    const ok = await call(
       s.app,
-      BATCH,
+      'storeBatckInOut',
       [row(bag, { num: 2, price: '11' }), row(red, { num: 3 }), row(blue, {})],
-      {
-        userKey: key,
-      },
+      key,
     );
     expect(ok.status).toBe('200');
     expect([...(await stock(bag, red)), await movementCount()]).toEqual([
@@ -286,20 +287,20 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
       before[1]! + 3,
       before[2]! + 2,
     ]);
-    const last = (await get(FIND, { pageNo: 0, productId: bag })).data[0];
+    const last = (await call(s.app, 'storeFind', { pageNo: 0, productId: bag }, key)).data[0];
     expect([last.storeType, last.num, last.purchasePrice]).toEqual([2, 2, 11]);
-    const out = await api.postJson(s.app, BATCH, [row(red, { num: 1, storeType: 3 })], { userKey: key });
+    const out = await call(s.app, 'storeBatckInOut', [row(red, { num: 1, storeType: 3 })], key);
     expect([out.status, ...(await stock(red))]).toEqual(['200', before[1]! + 2]);
-    const empty = await api.postJson(s.app, BATCH, [], { userKey: key });
+    const empty = await call(s.app, 'storeBatckInOut', [], key);
     expect([empty.status, empty.msg]).toEqual(['500', STORE_MSG.batchEmpty]);
     await expectStockMatchesMovements();
   });
 
   it("keeps each user's stock apart", async () => {
-    expect((await get(FIND, { pageNo: 0, productId: shirt }, otherKey)).data).toEqual([]);
-    const figures = await get(FIGURES, { productId: shirt }, otherKey);
+    expect((await call(s.app, 'storeFind', { pageNo: 0, productId: shirt }, otherKey)).data).toEqual([]);
+    const figures = await call(s.app, 'storeStatisticStore', { productId: shirt }, otherKey);
     expect([figures.status, figures.msg]).toEqual(['500', STORE_MSG.productMissing]);
-    expect((await get(PURCHASE, { pageNo: 0 }, otherKey)).data).toEqual([]);
+    expect((await call(s.app, 'orderPurchaseList', { pageNo: 0 }, otherKey)).data).toEqual([]);
   });
 
   it('loses no stock change when many arrive at once', async () => {
@@ -340,23 +341,22 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
   });
   afterAll(() => s?.close());
 
-  const get = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: key });
   const order = async (date: string, lines: ReturnType<typeof newLine>[]) => {
-    const o = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-    const r = await api.postJson(
+    const o = (await call(s.app, 'orderinfoFind', { orderId: 0 }, key)).data;
+    const r = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       { ...o, customerName: `客户${date}`, orderDate: date, qvxOrderInfoList: lines },
-      { userKey: key },
+      key,
     );
     expect(r.status).toBe('200');
     return r.data;
   };
   const rows = async (q: Record<string, string | number> = {}) =>
-    (await get(PURCHASE, { pageNo: 0, ...q })).data.map((r: any) => [r.productName, r.num]);
+    (await call(s.app, 'orderPurchaseList', { pageNo: 0, ...q }, key)).data.map((r) => [r.productName, r.num]);
   const states = async (orderId: number) => {
-    const o = (await get('/api/orderinfo/find', { orderId })).data;
-    return [o.status1, ...o.qvxOrderInfoList.map((l: any) => l.status1)];
+    const o = (await call(s.app, 'orderinfoFind', { orderId }, key)).data;
+    return [o.status1, ...o.qvxOrderInfoList!.map((l) => l.status1)];
   };
 
   it('lists what the orders need beyond the free stock, largest first, and a purchase prepares the oldest lines', async () => {
@@ -372,15 +372,15 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
       ['马克杯 奶白', 1],
     ]);
     // Stock of 2 with 1 reserved leaves 1 free.
-    await api.postJson(s.app, INOUT, movement(bag, 2, [[bag, 2]]), { userKey: key });
-    const [row] = (await get(PURCHASE, { pageNo: 0 })).data;
+    await call(s.app, 'storeInout', movement(bag, 2, [[bag, 2]]), key);
+    const [row] = (await call(s.app, 'orderPurchaseList', { pageNo: 0 }, key)).data;
     expect(row).toMatchObject({ productId: bag, num: 4, storeNum: 2, needNum: 5, reservedNum: 1 });
     expect(await rows({ productName: 'mkb' })).toEqual([['马克杯 奶白', 1]]);
 
     // The purchase list sends the row back as a purchase stock-in of what it asked for.
-    const bought = await api.postJson(
+    const bought = await call(
       s.app,
-      INOUT,
+      'storeInout',
       {
         ...row,
         purchasePrice: '12',
@@ -391,7 +391,7 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
         num: '4',
         detail: JSON.stringify([{ productId: row.productId, productName: row.productName, num: '4' }]),
       },
-      { userKey: key },
+      key,
     );
     expect(bought.status).toBe('200');
     expect(await storeNum(s, bag)).toBe(6);
@@ -402,7 +402,7 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
     ]);
     expect(await rows()).toEqual([['马克杯 奶白', 1]]);
     // Buying the spec prepares its line, and the first order is then prepared as a whole.
-    await api.postJson(s.app, INOUT, movement(mug, 1, [[white, 1]]), { userKey: key });
+    await call(s.app, 'storeInout', movement(mug, 1, [[white, 1]]), key);
     expect([await states(o1.pkid), await rows()]).toEqual([[1, 1, 1], []]);
   });
 
@@ -416,16 +416,17 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
     const p = await addProduct(s, uid, { name: `备货${ordered}${before}${bought}${added}`, sell: 10 });
     if (before !== 0) {
       const [type, n] = before > 0 ? [2, before] : [3, -before];
-      await api.postJson(s.app, INOUT, movement(p, type, [[p, n]]), { userKey: key });
+      await call(s.app, 'storeInout', movement(p, type, [[p, n]]), key);
     }
     const o = await order('2026-12-10', [newLine(p, '备货', 10, ordered)]);
-    const listed = async () => (await get(PURCHASE, { pageNo: 0 })).data.find((r: any) => r.productId === p)?.num ?? 0;
+    const listed = async () =>
+      (await call(s.app, 'orderPurchaseList', { pageNo: 0 }, key)).data.find((r) => r.productId === p)?.num ?? 0;
     expect(await listed()).toBe(ordered - Math.max(0, before));
-    const r = await api.postJson(
+    const r = await call(
       s.app,
-      INOUT,
+      'storeInout',
       movement(p, 1, [[p, bought]], { isAddStore: added, isUpdatePrice: false, purchasePrice: '8' }),
-      { userKey: key },
+      key,
     );
     expect(r.status).toBe('200');
     expect([await storeNum(s, p), await states(o.pkid), await listed()]).toEqual([
@@ -445,7 +446,7 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
 
   it('keeps a low-stock level per product and spec and filters the products at or below it', async () => {
     const key = await phoneKey(s, '13800000031');
-    const save = (body: unknown) => api.postJson(s.app, 'api/product/save', body, { userKey: key });
+    const save = (body: CallParams<'productSave'>) => call(s.app, 'productSave', body, key);
     const shirt = (
       await save({
         productName: '衬衫',
@@ -454,34 +455,26 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
       })
     ).data;
     const bag = (await save({ productName: '帆布包', warnNum: '' })).data;
-    expect([shirt.warnNum, ...shirt.qvxProductList.map((x: any) => x.warnNum), bag.warnNum]).toEqual([
-      3,
-      1,
-      null,
-      null,
-    ]);
+    expect([shirt.warnNum, ...shirt.qvxProductList!.map((x) => x.warnNum), bag.warnNum]).toEqual([3, 1, null, null]);
     const low = async () =>
-      (await api.get(s.app, '/api/product/find', { pageNo: 0, storeWarn: 1, userKey: key })).data.map(
-        (p: any) => p.productName,
-      );
+      (await call(s.app, 'productFind', { pageNo: 0, storeWarn: 1 }, key)).data.map((p) => p.productName);
     // 蓝色 takes its product's level 3 and has 0; the bag has no level and nothing in stock.
     expect(await low()).toEqual(['帆布包', '衬衫']);
-    await api.postJson(s.app, INOUT, movement(bag.pkid, 2, [[bag.pkid, 1]]), { userKey: key });
+    await call(s.app, 'storeInout', movement(bag.pkid, 2, [[bag.pkid, 1]]), key);
     expect(await low()).toEqual(['衬衫']);
-    const blue = shirt.qvxProductList[1].pkid;
-    await api.postJson(s.app, INOUT, movement(shirt.pkid, 2, [[blue, 4]]), { userKey: key });
+    const blue = shirt.qvxProductList![1]!.pkid;
+    await call(s.app, 'storeInout', movement(shirt.pkid, 2, [[blue, 4]]), key);
     expect(await low()).toEqual(['衬衫']); // 红色 0 ≤ 1
-    const red = shirt.qvxProductList[0].pkid;
-    await api.postJson(s.app, INOUT, movement(shirt.pkid, 2, [[red, 2]]), { userKey: key });
+    const red = shirt.qvxProductList![0]!.pkid;
+    await call(s.app, 'storeInout', movement(shirt.pkid, 2, [[red, 2]]), key);
     expect(await low()).toEqual([]);
     // At its level is low: 红色 out to 1 ≤ 1.
-    await api.postJson(s.app, INOUT, movement(shirt.pkid, 3, [[red, 1]]), { userKey: key });
+    await call(s.app, 'storeInout', movement(shirt.pkid, 3, [[red, 1]]), key);
     expect(await low()).toEqual(['衬衫']);
     // Saving without the field keeps the level; an emptied field clears it.
-    const again = (
-      await save({ ...shirt, qvxProductList: shirt.qvxProductList.map(({ warnNum: _w, ...x }: any) => x) })
-    ).data;
-    expect(again.qvxProductList.map((x: any) => x.warnNum)).toEqual([1, null]);
+    const again = (await save({ ...shirt, qvxProductList: shirt.qvxProductList!.map(({ warnNum: _w, ...x }) => x) }))
+      .data;
+    expect(again.qvxProductList!.map((x) => x.warnNum)).toEqual([1, null]);
     expect((await save({ ...again, warnNum: '' })).data.warnNum).toBeNull();
     const bad = await save({ productName: '纸杯', warnNum: -1 });
     expect([bad.status, bad.msg]).toEqual(['500', '预警库存不能小于0']);
@@ -498,11 +491,11 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
       .orderBy('storeType')
       .execute();
     expect(types.map((t) => t.storeType)).toEqual([1, 2, 3, 4, 5]);
-    const list = (await api.get(s.app, PURCHASE, { pageNo: 0, userKey: key })).data;
+    const list = (await call(s.app, 'orderPurchaseList', { pageNo: 0 }, key)).data;
     expect(list.length).toBeGreaterThanOrEqual(2);
-    const low = (await api.get(s.app, '/api/product/find', { pageNo: 0, storeWarn: 1, userKey: key })).data;
+    const low = (await call(s.app, 'productFind', { pageNo: 0, storeWarn: 1 }, key)).data;
     // The mug below its level; the scarf, the gift box and a T-shirt spec at or below 0.
-    expect(low.map((p: any) => p.productName)).toEqual(['羊毛围巾', '陶瓷马克杯', '坚果礼盒', '纯棉短袖T恤']);
+    expect(low.map((p) => p.productName)).toEqual(['羊毛围巾', '陶瓷马克杯', '坚果礼盒', '纯棉短袖T恤']);
     const rows = await s.ctx.db.selectFrom('product').select(['pkid', 'storeNum']).where('userId', '=', uid).execute();
     const moved = await s.ctx.db
       .selectFrom('stockMovementLine as d')
