@@ -111,7 +111,7 @@ it('a product with two specs and a photo, picked into an order with a tier price
   await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
   const row = tab.locator('.pl-row').first();
   await expect.poll(() => row.locator('.pl-name').innerText()).toMatch(/^路测条纹衬衫/);
-  expect(await row.locator('.pl-specs').innerText()).toContain('红色/');
+  expect(await row.locator('.pl-specs').innerText()).toContain('红色 / 蓝色');
   expect(await row.locator('img').count()).toBe(1);
   await road.shot('catalogue-04-list');
 

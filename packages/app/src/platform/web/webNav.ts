@@ -27,24 +27,19 @@ function layerShown(): boolean {
 export function createWebNav(classes: ScreenTable): ScreenStack {
   let pendingGo = 0;
   let queued = false;
-  // Over the first screen there is no entry of ours to go back to: while a popup is open there,
-  // an entry of its own keeps the back gesture in the app, to close it.
+  // Over the first screen there is no entry of ours to go back to: once a popup opens there, an
+  // entry of its own keeps the back gesture in the app, to close it. The entry stays when the
+  // popup closes otherwise (going back in the history would close the popups Vant opens next);
+  // a back gesture on it with nothing left to close leaves the app as the first screen's would.
   let layerEntry = false;
   const syncLayer = () => {
-    if (pendingGo > 0) return;
-    const want = stack.depth() === 1 && layerShown();
-    if (want && !layerEntry) {
-      layerEntry = true;
-      history.pushState({ vorelkaDepth: 1, vorelkaLayer: true } satisfies HistoryState, '');
-    } else if (!want && layerEntry && stack.depth() === 1) {
-      layerEntry = false;
-      pendingGo++;
-      history.go(-1);
-    }
+    if (pendingGo > 0 || layerEntry || stack.depth() !== 1 || !layerShown()) return;
+    layerEntry = true;
+    history.pushState({ vorelkaDepth: 1, vorelkaLayer: true } satisfies HistoryState, '');
   };
   let layerQueued = false;
   new MutationObserver(() => {
-    if (layerQueued || (stack.depth() !== 1 && !layerEntry)) return;
+    if (layerQueued || layerEntry || stack.depth() !== 1) return;
     layerQueued = true;
     queueMicrotask(() => {
       layerQueued = false;
@@ -106,9 +101,9 @@ export function createWebNav(classes: ScreenTable): ScreenStack {
     const target = depthOf(ev.state);
     const top = stack.depth() - 1;
     if (fromLayer && !layerEntry && target === top) {
-      // Back from a popup's entry over the first screen: it closes; one still open gets an entry
-      // again once the page shows the change.
-      stack.backPress();
+      // Back from a popup's entry over the first screen: it closes (one still open gets an entry
+      // again once the page shows the change), or with none open the app is left.
+      if (!stack.backPress()) history.back();
     } else if (target === top - 1 && stack.backPress()) {
       // The screen closed one of its popups instead: it stays, and so does its history entry.
       history.pushState({ vorelkaDepth: top } satisfies HistoryState, '');
