@@ -4,7 +4,7 @@ import type { SpeechResult } from '../../../platform/device.ts';
 import { createFakePlatform, flush, type Handler, type SeenRequest } from '../../../platform/testing/fakePlatform.ts';
 import type { ScreenStack } from '../../../platform/stack.ts';
 import type { OrderRecord } from '../../../records/order.ts';
-import OrderAdd from './orderAdd.ts';
+import OrderAdd, { DELETE_LINE_QUESTION } from './orderAdd.ts';
 
 const USER = { userKey: 'k1', userName: '体验用户', phone: '' };
 const ok = (data: unknown, msg = '') => ({ body: { status: '200', msg, data } });
@@ -653,6 +653,26 @@ describe('order editor: deleting lines', () => {
     expect(body).not.toHaveProperty('requestId');
     expect([editor.updateStateFlag, p.nav.top() === editor, beneath.calls]).toEqual([false, true, []]);
     expect(p.ui.toasts.map((t) => t.text)).not.toContain('保存数据成功');
+  });
+});
+
+describe('order editor: deleting a line that received money', () => {
+  it('says what goes to the customer credit, and nothing when the rest still covers it', async () => {
+    const saved: OrderRecord = {
+      pkid: 41,
+      customerName: 'A',
+      rebate2: 90,
+      qvxOrderInfoList: [
+        { pkid: 1, productId: 7, productName: 'x', sell: 100, num: 1, status3: 0, delFlag: 0 },
+        { pkid: 2, productId: 8, productName: 'y', sell: 50, num: 1, status3: 0, delFlag: 0 },
+      ],
+    };
+    const { editor } = await setup({ '/api/orderinfo/find': () => ok(structuredClone(saved)) }, { orderId: '41' });
+    editor.askDeleteLine(0);
+    expect(editor.deleteLineMessage).toBe(`删除后已收的 40.00 元转为客户余额。${DELETE_LINE_QUESTION}`);
+    editor.cancelDeleteLine();
+    editor.askDeleteLine(1);
+    expect(editor.deleteLineMessage).toBe(DELETE_LINE_QUESTION);
   });
 });
 

@@ -11,6 +11,9 @@ import {
   dec,
   isSet,
   liveLines,
+  receivable,
+  received,
+  statementMoney,
   type OrderLine,
   type OrderRecord,
 } from '../../../records/order.ts';
@@ -38,6 +41,8 @@ const MONEY_LABELS: Record<MoneyField, string> = {
   carriage1: '我付的运费',
   carriage2: '我收的运费',
 };
+
+export const DELETE_LINE_QUESTION = '确定删除吗？';
 
 /** The order editor: customer, lines, prices, totals, save. */
 export default class OrderAdd extends Screen implements Offers<'resetRate' | 'calculate' | 'paymentSaved'> {
@@ -68,6 +73,8 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
   payments = new OrderPayments(this);
 
   showDeleteDialog = false;
+  /** the line delete question: it says where money received beyond the order's new total goes */
+  deleteLineMessage = DELETE_LINE_QUESTION;
   /** "放弃编辑?", asked before unsaved changes are dropped */
   discardQuestion = new DiscardQuestion(this);
   /** the viewer of a line's picture, showing `viewerImage` */
@@ -171,7 +178,23 @@ export default class OrderAdd extends Screen implements Offers<'resetRate' | 'ca
       return;
     }
     this.curOrderIndex = index;
+    this.deleteLineMessage = this.lineDeleteQuestion(line);
     this.showDeleteDialog = true;
+  }
+
+  /** What the order received beyond what it comes to without the line becomes the customer's credit. */
+  lineDeleteQuestion(line: OrderLine): string {
+    if (!this.isSaved()) return DELETE_LINE_QUESTION;
+    const before = this.configUtil.clone(this.orderInfo);
+    calculate(before);
+    const without = this.configUtil.clone(before);
+    const gone = without.qvxOrderInfoList?.[this.lines().indexOf(line)];
+    if (gone) gone.delFlag = 1;
+    calculate(without);
+    const over = received(before).minus(receivable(without).gt(0) ? receivable(without) : 0);
+    return over.gt(0)
+      ? `删除后已收的 ${statementMoney(over)} 元转为客户余额。${DELETE_LINE_QUESTION}`
+      : DELETE_LINE_QUESTION;
   }
 
   cancelDeleteLine(): void {
