@@ -12,6 +12,8 @@ import { DATE_PATTERN, LIMITS, Money, Opt, QtyQuery, Text } from './records/fiel
 import {
   type AddressParts,
   type HistorySummary,
+  type OrderImage,
+  type OrderLine,
   type OrderRecord,
   OrderRecordSchema,
   type TrackingReply,
@@ -59,6 +61,11 @@ export type Stored<T> = T extends readonly (infer E)[]
   : T extends object
     ? { [K in keyof T]: Stored<T[K]> } & ('pkid' extends keyof T ? { pkid: number } : unknown)
     : T;
+/** An order as the server answers it: its lines and pictures always come with it. */
+export type OrderReply = Stored<OrderRecord> & {
+  qvxOrderInfoList: Stored<OrderLine>[];
+  qvxOrderImgList: Stored<OrderImage>[];
+};
 /** The reply `data` of a row of the table. */
 export type ReplyOf<D> = D extends { reply: Reply<infer T> } ? T : never;
 
@@ -213,7 +220,7 @@ export const endpoints = {
       productId: Opt(QId()),
       status: Opt(Flag01()),
     }),
-    reply: reply<Stored<OrderRecord[]>>(),
+    reply: reply<OrderReply[]>(),
   },
   orderUpdateStatus: {
     ...paths.orderUpdateStatus,
@@ -229,13 +236,13 @@ export const endpoints = {
   orderinfoFind: {
     ...paths.orderinfoFind,
     query: Type.Object({ orderId: QId() }),
-    reply: reply<Stored<OrderRecord>>(),
+    reply: reply<OrderReply>(),
   },
   orderSaveOrder: {
     ...paths.orderSaveOrder,
     body: OrderRecordSchema,
     maxBytes: 2 * MB,
-    reply: reply<Stored<OrderRecord>>(),
+    reply: reply<OrderReply>(),
   },
   orderinfoDeleteOrderInfo: {
     ...paths.orderinfoDeleteOrderInfo,

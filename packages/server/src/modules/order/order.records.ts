@@ -4,7 +4,7 @@ import {
   fromCents,
   type OrderImage as WireImage,
   type OrderLine as WireLine,
-  type OrderRecord,
+  type OrderReply,
   type Stored,
 } from '@vorelka/protocol';
 
@@ -81,7 +81,7 @@ function orderRecord(
   images: OrderImage[],
   user: Caller,
   stamp: Stamp = localDateTime,
-): Stored<OrderRecord> {
+): OrderReply {
   return {
     pkid: order.pkid,
     userKey: user.userKey,

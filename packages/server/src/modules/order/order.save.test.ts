@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import { call, type CallParams } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
 
 describe.each(testDatabases)('saving orders (%s)', (db) => {
@@ -23,8 +24,8 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
   });
   afterAll(() => s?.close());
 
-  const fresh = async () => (await api.get(s.app, '/api/orderinfo/find', { orderId: 0, userKey: key })).data;
-  const save = (order: unknown, userKey = key) => api.postJson(s.app, 'api/order/saveOrder', order, { userKey });
+  const fresh = async () => (await call(s.app, 'orderinfoFind', { orderId: 0 }, key)).data;
+  const save = (order: CallParams<'orderSaveOrder'>, userKey = key) => call(s.app, 'orderSaveOrder', order, userKey);
 
   it('gives a fresh order dated today for id 0', async () => {
     const o = await fresh();
@@ -70,16 +71,16 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       carriage2: 10,
       rebate2: 20,
     });
-    expect(d.qvxOrderInfoList.map((l: any) => [l.productName, l.sell, l.num])).toEqual([
+    expect(d.qvxOrderInfoList.map((l) => [l.productName, l.sell, l.num])).toEqual([
       ['T恤', 45, 2],
       ['马克杯', 12.55, 1],
     ]);
     expect(d.qvxOrderInfoList[0].imgUrl).toMatch(/^http:\/\/.+\/files\/img\/202612\/tee/);
     expect(d.qvxCustomer).toMatchObject({ customerName: '王小丫', phone: '13912345678', isNew: 1 });
-    expect(d.customerId).toBe(d.qvxCustomer.pkid);
+    expect(d.customerId).toBe(d.qvxCustomer?.pkid);
 
     // Saving the order again does not announce the customer a second time.
-    expect((await save(d)).data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer.pkid, isNew: 0 });
+    expect((await save(d)).data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer?.pkid, isNew: 0 });
 
     // The same name later reuses that customer.
     const again = await save({
@@ -87,7 +88,7 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       customerName: '王小丫',
       qvxOrderInfoList: [newLine(cup, '马克杯', 19.9)],
     });
-    expect(again.data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer.pkid, isNew: 0 });
+    expect(again.data.qvxCustomer).toMatchObject({ pkid: d.qvxCustomer?.pkid, isNew: 0 });
   });
 
   it('fills an empty phone or address of the customer from the order', async () => {
@@ -113,14 +114,14 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       customerPhone: '13100000000',
       qvxOrderInfoList: [newLine(cup, '马克杯', 10)],
     });
-    expect(third.data.qvxCustomer.phone).toBe('13700000000');
+    expect(third.data.qvxCustomer?.phone).toBe('13700000000');
   });
 
   it('puts a new order on a live customer only, keeping a deleted one on its own orders', async () => {
     const first = (
       await save({ ...(await fresh()), customerName: '郑十一', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] })
     ).data;
-    await s.ctx.db.updateTable('customer').set({ delFlag: 1 }).where('pkid', '=', first.customerId).execute();
+    await s.ctx.db.updateTable('customer').set({ delFlag: 1 }).where('pkid', '=', first.customerId!).execute();
     const resaved = await save(first);
     expect(resaved.data.customerId).toBe(first.customerId);
     const next = await save({
@@ -149,13 +150,13 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     });
     expect(edited.status).toBe('200');
     const lines = edited.data.qvxOrderInfoList;
-    expect(lines.map((l: any) => [l.pkid === b.pkid, l.num, l.remark || ''])).toEqual([
+    expect(lines.map((l) => [l.pkid === b.pkid, l.num, l.remark || ''])).toEqual([
       [true, 5, '要蓝色'],
       [false, 1, ''],
     ]);
-    expect(lines.some((l: any) => l.pkid === a.pkid)).toBe(false);
+    expect(lines.some((l) => l.pkid === a.pkid)).toBe(false);
     expect(edited.data).toMatchObject({ pkid: created.pkid, totalNum: 6, totalSell: 140 });
-    const reloaded = (await api.get(s.app, '/api/orderinfo/find', { orderId: created.pkid, userKey: key })).data;
+    const reloaded = (await call(s.app, 'orderinfoFind', { orderId: created.pkid }, key)).data;
     expect(reloaded.qvxOrderInfoList).toHaveLength(2);
   });
 
@@ -164,7 +165,7 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     const first = await save(o);
     const repeat = await save(o);
     expect(repeat.data.pkid).toBe(first.data.pkid);
-    expect(repeat.data.qvxCustomer).toMatchObject({ pkid: first.data.qvxCustomer.pkid, isNew: 1 });
+    expect(repeat.data.qvxCustomer).toMatchObject({ pkid: first.data.qvxCustomer?.pkid, isNew: 1 });
     // Edited after the lost reply and saved again: the edits land on the stored order, its line kept.
     const edited = await save({
       ...o,
@@ -175,7 +176,7 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     expect(edited.data.qvxOrderInfoList.map((l: { pkid: number }) => l.pkid)[0]).toBe(
       first.data.qvxOrderInfoList[0].pkid,
     );
-    expect(edited.data.qvxCustomer).toMatchObject({ pkid: first.data.qvxCustomer.pkid, isNew: 1 });
+    expect(edited.data.qvxCustomer).toMatchObject({ pkid: first.data.qvxCustomer?.pkid, isNew: 1 });
     const stockOuts = await s.ctx.db
       .selectFrom('stockMovement')
       .select('orderInfoId')
@@ -230,28 +231,28 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
     const otherUid = await userIdOf(s, other);
     const foreignProduct = await addProduct(s, otherUid, { name: '别人的商品', sell: 1 });
     const foreignOrder = (
-      await api.postJson(
+      await call(
         s.app,
-        'api/order/saveOrder',
+        'orderSaveOrder',
         {
           ...(await fresh()),
           requestId: undefined,
           customerName: '外人',
           qvxOrderInfoList: [newLine(foreignProduct, 'x', 1)],
         },
-        { userKey: other },
+        other,
       )
     ).data;
     const mine = (
       await save({ ...(await fresh()), customerName: '吴十', qvxOrderInfoList: [newLine(cup, '马克杯', 10)] })
     ).data;
-    await api.get(s.app, '/api/orderinfo/updateStatus', {
-      orderInfoId: mine.qvxOrderInfoList[0].pkid,
-      statusName: 'status3',
-      statusValue: 1,
-      userKey: key,
-    });
-    const shipped = (await api.get(s.app, '/api/orderinfo/find', { orderId: mine.pkid, userKey: key })).data;
+    await call(
+      s.app,
+      'orderinfoUpdateStatus',
+      { orderInfoId: mine.qvxOrderInfoList[0].pkid, statusName: 'status3', statusValue: 1 },
+      key,
+    );
+    const shipped = (await call(s.app, 'orderinfoFind', { orderId: mine.pkid }, key)).data;
     const base = await fresh();
     const cases: [string, unknown, RegExp][] = [
       [
@@ -334,7 +335,8 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     for (const [name, body, msg] of cases) {
-      const r = await save(body);
+      // Some break the schema on purpose.
+      const r = await save(body as CallParams<'orderSaveOrder'>);
       expect(r.status, name).toBe('500');
       expect(r.msg, name).toMatch(msg);
     }
@@ -343,9 +345,9 @@ describe.each(testDatabases)('saving orders (%s)', (db) => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
-    const theirs = (await api.get(s.app, '/api/orderinfo/find', { orderId: foreignOrder.pkid, userKey: other })).data;
+    const theirs = (await call(s.app, 'orderinfoFind', { orderId: foreignOrder.pkid }, other)).data;
     expect(theirs.qvxOrderInfoList[0].productId).toBe(foreignProduct);
-    const kept = (await api.get(s.app, '/api/orderinfo/find', { orderId: mine.pkid, userKey: key })).data;
+    const kept = (await call(s.app, 'orderinfoFind', { orderId: mine.pkid }, key)).data;
     expect(kept.qvxOrderInfoList).toMatchObject([{ pkid: shipped.qvxOrderInfoList[0].pkid, num: 1, status3: 1 }]);
   });
 });
