@@ -10,6 +10,12 @@ afterAll(() => road?.close());
 
 const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`);
 
+/** At least 40 px tall and wide. */
+async function tall(target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  return box !== null && box.height >= 40 && box.width >= 40;
+}
+
 /** Sets a number box by typing, as a seller would, and leaves the field. */
 async function typeQuantity(box: Locator, value: string) {
   await box.fill(value);
@@ -67,6 +73,10 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
   await io.getByLabel('进货渠道').fill('路测批发');
   await typeQuantity(io.getByRole('textbox', { name: '黑色 L数量' }), '10');
   await road.shot('stock-01-stock-in');
+  // Every control of the stock screen is a tap target of 40 px at least.
+  for (const name of ['黑色 L数量减少', '黑色 L数量', '黑色 L数量增加']) {
+    expect(await tall(io.getByRole(name === '黑色 L数量' ? 'textbox' : 'button', { name }))).toBe(true);
+  }
   await io.getByRole('button', { name: '确定入库' }).click();
   await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
   await expect.poll(() => io.count()).toBe(0);
@@ -173,4 +183,6 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
     .poll(() => products.locator('.pl-row .pl-name').allInnerTexts())
     .toEqual(['陶瓷马克杯库存预警', '坚果礼盒库存预警', '纯棉短袖T恤库存预警']);
   await road.shot('stock-09-low-stock');
+  expect(await tall(products.getByRole('button', { name: '库存预警' }))).toBe(true);
+  expect(await tall(products.getByRole('button', { name: '分类:全部' }))).toBe(true);
 });
