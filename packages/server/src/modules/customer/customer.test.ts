@@ -1,5 +1,6 @@
 import { Big } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../../testing/call.ts';
 import {
   userIdOf as userIdOfKey,
   api,
@@ -13,10 +14,8 @@ import { addProduct, newLine } from '../order/order.fixtures.ts';
 import { refreshCustomerFigures } from './customer.figures.ts';
 import { DEMO_CUSTOMERS } from './customer.demo.ts';
 
-const SAVE = 'api/customer/save';
 const FIND = '/api/customer/find';
 const SELECT = 'api/customer/findSelect';
-const TOTALS = '/api/customer/statistic';
 const ROWS = '/api/customer/statisticCustomerList';
 const COUNTS = '/api/customer/statisticOrder';
 const HISTORY = '/api/statistic/onecustomer';
@@ -52,7 +51,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
 
   const freshKey = () => phoneKey(s, String(phoneNo++));
   const userIdOf = (key: string) => userIdOfKey(s, key);
-  const save = (key: string, body: Record<string, unknown>) => api.postJson(s.app, SAVE, body, { userKey: key });
+  const save = (key: string, body: Record<string, unknown>) => call(s.app, 'customerSave', body, key);
   const create = async (key: string, customerName: string, extra: Record<string, unknown> = {}) => {
     const r = await save(key, { pkid: 0, customerName, phone: '', address: '', remark: '', delFlag: 0, ...extra });
     expect(r.status, r.msg).toBe('200');
@@ -181,49 +180,50 @@ describe.each(testDatabases)('customers on %s', (db) => {
     });
 
     it('gives every listed customer its unshipped pieces, debt and sales, ignoring foreign ids', async () => {
-      const r = await api.get(s.app, ROWS, { ids: `${debtor},${clear},${foreign},999999,`, userKey: key });
+      const r = await call(
+        s.app,
+        'customerStatisticCustomerList',
+        { ids: `${debtor},${clear},${foreign},999999,` },
+        key,
+      );
       expect(r.status).toBe('200');
       expect(r.data).toEqual({
         [debtor]: { unSendNum: 7, unPay: 85.3, totalSell: 195.3, credit: 0 },
         [clear]: { unSendNum: 0, unPay: 0, totalSell: 25, credit: 0 },
       });
       // A customer's debt is the sum of what each of their orders still lacks.
-      const c = (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data.find(
-        (x: { pkid: number }) => x.pkid === debtor,
-      );
-      expect([c.unpayMoney, c.unsendNum]).toEqual([85.3, 7]);
+      const c = (await call(s.app, 'customerFind', { pageNo: 0 }, key)).data.find((x) => x.pkid === debtor);
+      expect([c?.unpayMoney, c?.unsendNum]).toEqual([85.3, 7]);
     });
 
     it('refuses malformed id lists', async () => {
       for (const ids of ['abc', '1,,2', ',1', '1;2', '1'.repeat(40) + 'x']) {
-        const r = await api.get(s.app, ROWS, { ids, userKey: key });
+        const r = await call(s.app, 'customerStatisticCustomerList', { ids }, key);
         expect([r.http, r.status], ids).toEqual([400, '500']);
         expect(r.msg).toContain('ids');
       }
-      expect((await api.get(s.app, ROWS, { ids: '', userKey: key })).data).toEqual({});
+      expect((await call(s.app, 'customerStatisticCustomerList', { ids: '' }, key)).data).toEqual({});
     });
 
     it('totals, filters, order counts and the history summary', async () => {
-      expect((await api.get(s.app, TOTALS, { userKey: key })).data).toEqual({ count: 2, unpayCount: 1, unpay: 85.3 });
-      expect((await api.get(s.app, TOTALS, { keyWork: '陈', userKey: key })).data).toEqual({
+      expect((await call(s.app, 'customerStatistic', {}, key)).data).toEqual({ count: 2, unpayCount: 1, unpay: 85.3 });
+      expect((await call(s.app, 'customerStatistic', { keyWork: '陈' }, key)).data).toEqual({
         count: 1,
         unpayCount: 0,
         unpay: 0,
       });
 
       const names = async (q: Record<string, number>) =>
-        (await api.get(s.app, FIND, { pageNo: 0, ...q, userKey: key })).data.map(
-          (c: { customerName: string }) => c.customerName,
-        );
+        (await call(s.app, 'customerFind', { pageNo: 0, ...q }, key)).data.map((c) => c.customerName);
       expect(await names({})).toEqual(['陈志强', '王丽娟']);
       expect(await names({ status2: 1 })).toEqual(['王丽娟']);
       expect(await names({ status3: 1 })).toEqual(['王丽娟']);
       expect(await names({ status2: 1, status3: 1 })).toEqual(['王丽娟']);
 
-      const counts = await api.get(s.app, COUNTS, { customerId: debtor, t: Math.random(), userKey: key });
+      const counts = await call(s.app, 'customerStatisticOrder', { customerId: debtor, t: Math.random() }, key);
       expect(counts.data).toEqual({ orderCount: 6, unFinishOrderCount: 5, finishOrderCount: 1 });
 
-      const h = await api.get(s.app, HISTORY, { pkid: debtor, userKey: key });
+      const h = await call(s.app, 'statisticOnecustomer', { pkid: debtor }, key);
       expect(h.data).toEqual({
         totalSell: 195.3,
         num: 13,
@@ -257,10 +257,8 @@ describe.each(testDatabases)('customers on %s', (db) => {
       expect(
         await s.ctx.db.selectFrom('order').selectAll().where('userId', '=', userId).orderBy('pkid').execute(),
       ).toEqual(before);
-      expect(
-        (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data.map((c: { pkid: number }) => c.pkid),
-      ).toEqual([debtor]);
-      expect((await api.get(s.app, TOTALS, { userKey: key })).data.count).toBe(1);
+      expect((await call(s.app, 'customerFind', { pageNo: 0 }, key)).data.map((c) => c.pkid)).toEqual([debtor]);
+      expect((await call(s.app, 'customerStatistic', {}, key)).data.count).toBe(1);
       // Gone for every customer call, deleting again included.
       expect((await save(key, { pkid: clear, customerName: '陈志强', delFlag: 1 })).msg).toBe('客户不存在');
       expect((await save(key, { pkid: clear, customerName: '陈志强复活' })).msg).toBe('客户不存在');
@@ -275,7 +273,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
     const get = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: key });
     const saveOrder = async (order: Record<string, unknown>) => {
       const fresh = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-      const r = await api.postJson(s.app, 'api/order/saveOrder', { ...fresh, ...order }, { userKey: key });
+      const r = await call(s.app, 'orderSaveOrder', { ...fresh, ...order }, key);
       expect(r.status, r.msg).toBe('200');
       return r.data;
     };
@@ -288,13 +286,13 @@ describe.each(testDatabases)('customers on %s', (db) => {
       carriage1: 6,
       qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 2, '20.0'), newLine(cup, '马克杯', '19.9', 3, 8)],
     });
-    const customerId = first.qvxCustomer.pkid;
-    expect((await get('api/customer/findSelect', { keyWork: 'lv' })).data.map((c: { pkid: number }) => c.pkid)).toEqual(
-      [customerId],
-    );
-    expect(
-      (await get('api/customer/findSelect', { keyWork: 'lxh' })).data.map((c: { pkid: number }) => c.pkid),
-    ).toEqual([customerId]);
+    const customerId = first.qvxCustomer!.pkid;
+    expect((await call(s.app, 'customerFindSelect', { keyWork: 'lv' }, key)).data.map((c) => c.pkid)).toEqual([
+      customerId,
+    ]);
+    expect((await call(s.app, 'customerFindSelect', { keyWork: 'lxh' }, key)).data.map((c) => c.pkid)).toEqual([
+      customerId,
+    ]);
     const second = await saveOrder({
       customerId,
       customerName: '吕小红',
@@ -409,14 +407,10 @@ describe.each(testDatabases)('customers on %s', (db) => {
         expect(r.msg).toMatch(msg);
       }
       expect(await customerCount(await userIdOf(key))).toBe(1);
-      const mineNow = (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data;
-      expect(mineNow.map((c: { customerName: string; address: string }) => [c.customerName, c.address])).toEqual([
-        ['张建国', '北京市朝阳区'],
-      ]);
-      const theirsNow = (await api.get(s.app, FIND, { pageNo: 0, userKey: other })).data;
-      expect(theirsNow.map((c: { customerName: string; delFlag: number }) => [c.customerName, c.delFlag])).toEqual([
-        ['赵敏', 0],
-      ]);
+      const mineNow = (await call(s.app, 'customerFind', { pageNo: 0 }, key)).data;
+      expect(mineNow.map((c) => [c.customerName, c.address])).toEqual([['张建国', '北京市朝阳区']]);
+      const theirsNow = (await call(s.app, 'customerFind', { pageNo: 0 }, other)).data;
+      expect(theirsNow.map((c) => [c.customerName, c.delFlag])).toEqual([['赵敏', 0]]);
     });
   });
 
@@ -445,7 +439,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
         await create(key, name, { phone });
       }
     });
-    const names = (rows: { customerName: string }[]) => rows.map((c) => c.customerName);
+    const names = (rows: { customerName?: string }[]) => rows.map((c) => c.customerName);
 
     it('matches name, pinyin, initials and phone, wildcards taken literally', async () => {
       const cases: [string, string[]][] = [
@@ -469,19 +463,17 @@ describe.each(testDatabases)('customers on %s', (db) => {
         ['没有这个人', []],
       ];
       for (const [keyWork, expected] of cases) {
-        expect(names((await api.get(s.app, SELECT, { keyWork, userKey: key })).data), keyWork).toEqual(expected);
-        expect(names((await api.get(s.app, FIND, { pageNo: 0, keyWork, userKey: key })).data), keyWork).toEqual(
-          expected,
-        );
+        expect(names((await call(s.app, 'customerFindSelect', { keyWork }, key)).data), keyWork).toEqual(expected);
+        expect(names((await call(s.app, 'customerFind', { pageNo: 0, keyWork }, key)).data), keyWork).toEqual(expected);
       }
-      expect((await api.get(s.app, TOTALS, { keyWork: 'zs', userKey: key })).data.count).toBe(1);
-      const picked = (await api.get(s.app, SELECT, { keyWork: '张三', userKey: key })).data[0];
+      expect((await call(s.app, 'customerStatistic', { keyWork: 'zs' }, key)).data.count).toBe(1);
+      const picked = (await call(s.app, 'customerFindSelect', { keyWork: '张三' }, key)).data[0];
       expect(picked).toMatchObject({ customerName: '张三', phone: '13812345678', address: '', userKey: key });
     });
 
     it('sorts by entry date and by pinyin name, page by page', async () => {
       const sorted = async (sort: number, pageNo = 0) =>
-        names((await api.get(s.app, FIND, { pageNo, sort, userKey: key })).data);
+        names((await call(s.app, 'customerFind', { pageNo, sort }, key)).data);
       const asc = [
         '阿强',
         '百分之%百',
@@ -502,14 +494,14 @@ describe.each(testDatabases)('customers on %s', (db) => {
       expect(await sorted(2)).toEqual(people.map((p) => p[0]));
       expect(await sorted(1)).toEqual(people.map((p) => p[0]).reverse());
       expect(await sorted(1, 1)).toEqual([]);
-      expect(names((await api.get(s.app, SELECT, { keyWork: '', userKey: key })).data)).toEqual(asc);
+      expect(names((await call(s.app, 'customerFindSelect', { keyWork: '' }, key)).data)).toEqual(asc);
     });
 
     it('pages hold 15 customers', async () => {
       const k = await freshKey();
       for (let i = 0; i < 17; i++) await create(k, `客户${String(i).padStart(2, '0')}`);
-      const p0 = (await api.get(s.app, FIND, { pageNo: 0, sort: 4, userKey: k })).data;
-      const p1 = (await api.get(s.app, FIND, { pageNo: 1, sort: 4, userKey: k })).data;
+      const p0 = (await call(s.app, 'customerFind', { pageNo: 0, sort: 4 }, k)).data;
+      const p1 = (await call(s.app, 'customerFind', { pageNo: 1, sort: 4 }, k)).data;
       expect([p0.length, p1.length]).toEqual([15, 2]);
       expect(names(p1)).toEqual(['客户15', '客户16']);
     });
@@ -518,7 +510,7 @@ describe.each(testDatabases)('customers on %s', (db) => {
       const k = await freshKey();
       const all = Array.from({ length: 21 }, (_, i) => `客户${String(i).padStart(2, '0')}`);
       for (const name of [...all].reverse()) await create(k, name);
-      expect(names((await api.get(s.app, SELECT, { keyWork: '客户', userKey: k })).data)).toEqual(all.slice(0, 20));
+      expect(names((await call(s.app, 'customerFindSelect', { keyWork: '客户' }, k)).data)).toEqual(all.slice(0, 20));
     });
   });
 
@@ -536,24 +528,24 @@ describe.each(testDatabases)('customers on %s', (db) => {
       expect(r.status).toBe('200');
       expect(Object.keys(r.data), path).toHaveLength(0);
     }
-    expect((await api.get(s.app, TOTALS, { userKey: b })).data).toEqual({ count: 0, unpayCount: 0, unpay: 0 });
+    expect((await call(s.app, 'customerStatistic', {}, b)).data).toEqual({ count: 0, unpayCount: 0, unpay: 0 });
     expect((await api.get(s.app, FIND, { pageNo: 0 })).http).toBe(401);
   });
 
   it('gives a trial account its demo customers', async () => {
     const key = await trialKey(s.app);
-    const rows = (await api.get(s.app, FIND, { pageNo: 0, userKey: key })).data;
+    const rows = (await call(s.app, 'customerFind', { pageNo: 0 }, key)).data;
     expect(rows).toHaveLength(DEMO_CUSTOMERS.length);
     for (const r of rows) expect(r.customerName).not.toBe('');
-    expect(rows.map((r: { customerName: string }) => r.customerName)).toContain('王丽娟');
-    const found = (await api.get(s.app, SELECT, { keyWork: 'wlj', userKey: key })).data;
-    expect(found.map((c: { phone: string }) => c.phone)).toEqual(['13812345678']);
+    expect(rows.map((r) => r.customerName)).toContain('王丽娟');
+    const found = (await call(s.app, 'customerFindSelect', { keyWork: 'wlj' }, key)).data;
+    expect(found.map((c) => c.phone)).toEqual(['13812345678']);
     // A given name's character with several readings is found by each: 乐 le or yue.
     await create(key, '曾乐');
     for (const keyWork of ['zl', 'zy', 'zengyue']) {
-      const hits = (await api.get(s.app, SELECT, { keyWork, userKey: key })).data;
+      const hits = (await call(s.app, 'customerFindSelect', { keyWork }, key)).data;
       expect(
-        hits.map((c: { customerName: string }) => c.customerName),
+        hits.map((c) => c.customerName),
         keyWork,
       ).toContain('曾乐');
     }
