@@ -124,9 +124,9 @@ it('every report opens from the tab with the trial shop’s figures', async () =
     await screen.getByRole('button', { name: measure }).click();
     await expect.poll(() => screen.locator('.vk-nv-row').count()).toBeGreaterThan(1);
     await road.shot(`statistics-06-${shot}`);
-    // The period and measure chips and 按日期搜索 are tap targets of 40 px at least.
+    // The period and measure chips and 按日期搜索 are tap targets of 44 px at least.
     for (const name of ['当年', measure, '按日期搜索']) {
-      expect((await screen.getByRole('button', { name }).boundingBox())!.height).toBeGreaterThanOrEqual(40);
+      expect((await screen.getByRole('button', { name }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
     }
     await back(route);
   }
@@ -161,7 +161,7 @@ it('every report opens from the tab with the trial shop’s figures', async () =
   await expect.poll(() => ins.locator('[data-total="sumPur"] .vk-figure').innerText()).not.toBe('0');
   await road.shot('statistics-10-stock-ins');
   const bydate = (await ins.getByRole('button', { name: '按日期搜索' }).boundingBox())!;
-  expect(bydate.height).toBeGreaterThanOrEqual(40);
+  expect(bydate.height).toBeGreaterThanOrEqual(44);
   await ins.locator('.vk-table-row').first().locator(':scope > span').nth(1).click();
   const detail = page.locator('[data-route="pages/statistic/statistic_store/statistic_instore_detail"]');
   await expect.poll(() => detail.locator('.vk-table-row').count()).toBeGreaterThan(0);

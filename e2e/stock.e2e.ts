@@ -10,10 +10,10 @@ afterAll(() => road?.close());
 
 const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`);
 
-/** At least 40 px tall and wide. */
+/** At least 44 px tall and wide. */
 async function tall(target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
-  return box !== null && box.height >= 40 && box.width >= 40;
+  return box !== null && box.height >= 44 && box.width >= 44;
 }
 
 /** Sets a number box by typing, as a seller would, and leaves the field. */
@@ -73,7 +73,7 @@ it('a stock-in, a sale shipped out of it, a stock take, and a purchase-list row 
   await io.getByLabel('进货渠道').fill('路测批发');
   await typeQuantity(io.getByRole('textbox', { name: '黑色 L数量' }), '10');
   await road.shot('stock-01-stock-in');
-  // Every control of the stock screen is a tap target of 40 px at least.
+  // Every control of the stock screen is a tap target of 44 px at least.
   for (const name of ['黑色 L数量减少', '黑色 L数量', '黑色 L数量增加']) {
     expect(await tall(io.getByRole(name === '黑色 L数量' ? 'textbox' : 'button', { name }))).toBe(true);
   }
