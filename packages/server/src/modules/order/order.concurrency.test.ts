@@ -52,7 +52,7 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
     const editor = await load(first.data.pkid);
     s.clock.advance(5_000);
     // In the list, meanwhile: the line is shipped, then the whole order marked paid.
-    const line = editor.qvxOrderInfoList![0]!;
+    const line = editor.qvxOrderInfoList[0]!;
     const shipped = await call(
       s.app,
       'orderinfoUpdateStatus',
@@ -76,14 +76,14 @@ describe.each(testDatabases)('orders saved side by side (%s)', (db) => {
     const after = await load(editor.pkid);
     // The mark paid the 40 it came to; at 50 the order owes 10 again and is no longer paid.
     expect(after).toMatchObject({ remark: '编辑器里改的备注', rebate2: 40, status2: 0, status3: 1 });
-    expect(after.qvxOrderInfoList?.[0]).toMatchObject({ status2: 0, status3: 1, remark: '行备注', sell: 25 });
+    expect(after.qvxOrderInfoList[0]).toMatchObject({ status2: 0, status3: 1, remark: '行备注', sell: 25 });
     // Still shipped once: the stale save did not put the goods back on the shelf.
     expect(await storeNum(s, cup)).toBe(stockBefore - 2);
 
     // An editor that loaded the current line still sets its states.
     const current = await load(editor.pkid);
-    const unpaid = await save({ ...current, qvxOrderInfoList: [{ ...current.qvxOrderInfoList![0], status2: 0 }] });
-    expect(unpaid.data.qvxOrderInfoList?.[0]?.status2).toBe(0);
+    const unpaid = await save({ ...current, qvxOrderInfoList: [{ ...current.qvxOrderInfoList[0], status2: 0 }] });
+    expect(unpaid.data.qvxOrderInfoList[0]?.status2).toBe(0);
   });
 });
 

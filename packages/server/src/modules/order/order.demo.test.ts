@@ -18,7 +18,7 @@ describe.each(testDatabases)('demo orders of a trial account (%s)', (db) => {
     expect(new Set(orders.map((o) => o.colorCode)).size).toBeGreaterThanOrEqual(4);
     for (const o of orders) {
       expect(o.customerId).toBeGreaterThan(0);
-      expect(o.qvxOrderInfoList?.length).toBeGreaterThan(0);
+      expect(o.qvxOrderInfoList.length).toBeGreaterThan(0);
       expect(o.totalSell).toBeGreaterThan(0);
     }
     // Shipped demo lines took their goods out of stock.

@@ -99,19 +99,19 @@ describe.each(testDatabases)('order pictures and tracking (%s)', (db) => {
       },
       key,
     );
-    expect(saved.data.qvxOrderImgList?.map((i) => i.pkid)).toEqual([up.data.pkid]);
+    expect(saved.data.qvxOrderImgList.map((i) => i.pkid)).toEqual([up.data.pkid]);
 
     // A picture for a saved order belongs to it at once.
     const more = await upload(s, { orderId: String(saved.data.pkid) }, await photo(), { userKey: key });
     const reloaded = (await call(s.app, 'orderinfoFind', { orderId: saved.data.pkid! }, key)).data;
-    expect(reloaded.qvxOrderImgList?.map((i) => i.pkid)).toEqual([up.data.pkid, more.data.pkid]);
+    expect(reloaded.qvxOrderImgList.map((i) => i.pkid)).toEqual([up.data.pkid, more.data.pkid]);
 
     // Deleting one removes it and its files; a foreign key cannot.
     expect((await call(s.app, 'orderDeleteOrderImg', { imgId: more.data.pkid }, other)).msg).toBe('图片不存在或已删除');
     expect((await call(s.app, 'orderDeleteOrderImg', { imgId: more.data.pkid }, key)).status).toBe('200');
     expect(fs.existsSync(fileOf(more.data.imgUrl))).toBe(false);
     const after = (await call(s.app, 'orderinfoFind', { orderId: saved.data.pkid! }, key)).data;
-    expect(after.qvxOrderImgList?.map((i) => i.pkid)).toEqual([up.data.pkid]);
+    expect(after.qvxOrderImgList.map((i) => i.pkid)).toEqual([up.data.pkid]);
   });
 
   it("refuses what is not a picture of one of the user's orders, leaving no file behind", async () => {

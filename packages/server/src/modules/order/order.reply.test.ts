@@ -75,7 +75,7 @@ describe.each(testDatabases)('the answer to a save (%s)', (db) => {
     expect(first.data.qvxOrderImgList).toHaveLength(1);
 
     s.clock.advance(60_000);
-    const [teeLine, specLine] = first.data.qvxOrderInfoList!;
+    const [teeLine, specLine] = first.data.qvxOrderInfoList;
     const edited = await save({
       ...first.data,
       // 499 letters and an emoji: the limit of 500 cuts the emoji in half.

@@ -142,7 +142,7 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
 
   it('finds the orders of a product and of a date range the same way below and above the cap', async () => {
     const first = (await call(s.app, 'orderinfoFind', { orderId: [...pos.keys()][2]! }, key)).data;
-    const productId = first.qvxOrderInfoList![1]!.productId!;
+    const productId = first.qvxOrderInfoList[1]!.productId!;
     const today = first.orderDate!;
     for (const [more, expected] of [
       [{ productId }, [2]],
@@ -174,7 +174,7 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
 
     // Renamed customer, renamed first line, second line removed, a line added.
     const whole = (await call(s.app, 'orderinfoFind', { orderId: o.pkid }, k)).data;
-    const [first] = whole.qvxOrderInfoList!;
+    const [first] = whole.qvxOrderInfoList;
     const added = await addProduct(s, uid, { name: '山药片片', sell: 5 });
     await save(k, {
       ...whole,
@@ -194,7 +194,7 @@ describe.each(testDatabases)('order search by keyword (%s)', (db) => {
     expect(await found('山药')).toEqual([o.pkid]);
 
     // A state change leaves the names found; a deleted line and a deleted order are not.
-    const lines = (await call(s.app, 'orderinfoFind', { orderId: o.pkid }, k)).data.qvxOrderInfoList!;
+    const lines = (await call(s.app, 'orderinfoFind', { orderId: o.pkid }, k)).data.qvxOrderInfoList;
     const state = { orderId: o.pkid, statusName: 'status1', statusValue: 1, userKey: k };
     expect((await api.get(s.app, '/api/order/updateStatus', state)).status).toBe('200');
     expect(await found('银耳羹')).toEqual([o.pkid]);

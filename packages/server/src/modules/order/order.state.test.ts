@@ -62,7 +62,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       newLine(red, '衬衫 红色', 80, 1),
       newLine(blue, '衬衫 蓝色', 80, 3),
     ]);
-    const [a, b, c] = o.qvxOrderInfoList!;
+    const [a, b, c] = o.qvxOrderInfoList;
     expect(b.productParentId).toBe(shirt);
     expect(await movements(o.pkid)).toEqual([
       {
@@ -164,7 +164,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
 
   it('takes a changed quantity with a state only from a screen that saw the line as it is now', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 3)]);
-    const [seen] = o.qvxOrderInfoList!;
+    const [seen] = o.qvxOrderInfoList;
     const tick = (q: Record<string, unknown>) =>
       get('/api/orderinfo/updateStatus', { orderInfoId: seen.pkid, orderId: o.pkid, statusName: 'status1', ...q });
     // Another editor raises the quantity from 3 to 5 a moment later.
@@ -208,7 +208,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       key,
     );
     expect(o.status).toBe('200');
-    const [a, b] = o.data.qvxOrderInfoList!;
+    const [a, b] = o.data.qvxOrderInfoList;
     const refusal = { status: '500', msg: '整单优惠不能超过总售价' };
     expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid })).toMatchObject(refusal);
     const lower = { orderInfoId: a.pkid, orderId: o.data.pkid, statusName: 'status1', statusValue: 1 };
@@ -229,7 +229,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
 
   it('derives the order-level states from the lines', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 80, 1)]);
-    const [a, b] = o.qvxOrderInfoList!;
+    const [a, b] = o.qvxOrderInfoList;
     const set = (line: number, statusName: string, statusValue: number) =>
       get('/api/orderinfo/updateStatus', { orderInfoId: line, statusName, statusValue, orderId: o.pkid });
     await set(a.pkid, 'status1', 1);
@@ -253,7 +253,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       newLine(blue, '衬衫 蓝色', 80, 2),
       newLine(red, '衬衫 红色', 80, 1),
     ]);
-    const [a, b, c] = o.qvxOrderInfoList!;
+    const [a, b, c] = o.qvxOrderInfoList;
     await get('/api/orderinfo/updateStatus', {
       orderInfoId: a.pkid,
       statusName: 'status3',
@@ -307,7 +307,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
 
   it('keeps other users out of every order endpoint', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 1)]);
-    const line = o.qvxOrderInfoList![0]!.pkid;
+    const line = o.qvxOrderInfoList[0]!.pkid;
     const other = await phoneKey(s, '13800000009');
     const as = (path: string, q: Record<string, unknown>) => api.get(s.app, path, { ...q, userKey: other } as never);
     const calls: [string, Record<string, unknown>][] = [

@@ -178,7 +178,7 @@ describe.each(testDatabases)('stock movements (%s)', (db) => {
       { ...o, customerName: '陈一', orderDate: '2026-12-20', qvxOrderInfoList: [newLine(blue, '衬衫 蓝色', 80, 3)] },
       key,
     );
-    const line = saved.data.qvxOrderInfoList![0]!;
+    const line = saved.data.qvxOrderInfoList[0]!;
     const sales = async () =>
       (await call(s.app, 'storeFind', { pageNo: 0, productId: shirt }, key)).data.find((m) => m.storeType === 5);
     expect(await sales()).toMatchObject({ orderId: saved.data.pkid, num: 3, isOut: 0, purchaseDate: '2026-12-20' });
@@ -356,7 +356,7 @@ describe.each(testDatabases)('purchase list (%s)', (db) => {
     (await call(s.app, 'orderPurchaseList', { pageNo: 0, ...q }, key)).data.map((r) => [r.productName, r.num]);
   const states = async (orderId: number) => {
     const o = (await call(s.app, 'orderinfoFind', { orderId }, key)).data;
-    return [o.status1, ...o.qvxOrderInfoList!.map((l) => l.status1)];
+    return [o.status1, ...o.qvxOrderInfoList.map((l) => l.status1)];
   };
 
   it('lists what the orders need beyond the free stock, largest first, and a purchase prepares the oldest lines', async () => {
