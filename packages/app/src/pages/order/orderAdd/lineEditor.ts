@@ -1,4 +1,4 @@
-import { MAX_MONEY, tryParseDecimal, type RateRecord } from '@vorelka/protocol';
+import { MAX_MONEY, type RateRecord } from '@vorelka/protocol';
 import { Quantities } from '../../../components/numberBox/quantities.ts';
 import { moneyRule, numberProblem, type NumberRule } from '../../../core/numberInput.ts';
 import { ScreenPart } from '../../../core/screen.ts';
