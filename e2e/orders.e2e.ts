@@ -53,6 +53,15 @@ it('trial login, a new order with a typed customer and a product made on the spo
   await pop.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => editor.locator('.vk-total-sell').innerText()).toBe('50.0');
   await road.shot('orders-05-editor-filled');
+  // A discount above the goods says so under its field.
+  const discount = editor.getByLabel('整单优惠:');
+  await discount.fill('60');
+  await discount.blur();
+  await expect.poll(() => editor.getByRole('alert').innerText()).toBe('整单优惠不能超过总售价');
+  await road.shot('orders-05-discount-refused');
+  await discount.fill('0');
+  await discount.blur();
+  expect(await editor.getByRole('alert').count()).toBe(0);
 
   await editor.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => page.getByText('保存数据成功').isVisible()).toBe(true);
