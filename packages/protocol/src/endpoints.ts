@@ -19,7 +19,13 @@ import {
   type TrackingReply,
   type UploadedOrderImage,
 } from './records/order.ts';
-import { type ProductImage, type ProductRecord, ProductRecordSchema, type PurchaseRow } from './records/product.ts';
+import {
+  type ProductImage,
+  type ProductRecord,
+  ProductRecordSchema,
+  type ProductSpec,
+  type PurchaseRow,
+} from './records/product.ts';
 import { type PaymentRecord, PaymentSaveSchema, type RemindReply } from './records/payment.ts';
 import { type RateReply, RateRecordSchema } from './records/rate.ts';
 import type {
@@ -65,6 +71,11 @@ export type Stored<T> = T extends readonly (infer E)[]
 export type OrderReply = Stored<OrderRecord> & {
   qvxOrderInfoList: Stored<OrderLine>[];
   qvxOrderImgList: Stored<OrderImage>[];
+};
+/** A product as the server answers it: its specs and pictures always come with it. */
+export type ProductReply = Stored<ProductRecord> & {
+  qvxProductList: Stored<ProductSpec>[];
+  qvxProductImgList: Stored<ProductImage>[];
 };
 /** The reply `data` of a row of the table. */
 export type ReplyOf<D> = D extends { reply: Reply<infer T> } ? T : never;
@@ -324,19 +335,19 @@ export const endpoints = {
       /** 1: only products with a spec at or below its low-stock level. */
       storeWarn: Opt(Flag01()),
     }),
-    reply: reply<Stored<ProductRecord[]>>(),
+    reply: reply<ProductReply[]>(),
   },
   productFindBySelect: {
     ...paths.productFindBySelect,
     query: Type.Object({ pageNo: Opt(PageNo()), productName: Opt(Search()), barCode: Opt(Text(LIMITS.name)) }),
-    reply: reply<Stored<ProductRecord[]>>(),
+    reply: reply<ProductReply[]>(),
   },
   productFindDetail: {
     ...paths.productFindDetail,
     query: Type.Object({ pkid: QId() }),
-    reply: reply<Stored<ProductRecord | null>>(),
+    reply: reply<ProductReply | null>(),
   },
-  productSave: { ...paths.productSave, body: ProductRecordSchema, maxBytes: MB, reply: reply<Stored<ProductRecord>>() },
+  productSave: { ...paths.productSave, body: ProductRecordSchema, maxBytes: MB, reply: reply<ProductReply>() },
   productUpload: {
     ...paths.productUpload,
     fields: Type.Object({ productId: Opt(QId()) }),
@@ -346,7 +357,7 @@ export const endpoints = {
   productUpdatePrice: {
     ...paths.productUpdatePrice,
     body: Type.Object({ pkid: Type.Integer({ minimum: 1 }), purchase: Money() }, { additionalProperties: true }),
-    reply: reply<Stored<ProductRecord | null>>(),
+    reply: reply<ProductReply | null>(),
   },
 
   // Customers

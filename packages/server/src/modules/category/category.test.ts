@@ -131,7 +131,7 @@ describe.each(testDatabases)('categories on %s', (db) => {
     expect((await list(other)).map((c) => c.categoryName)).toEqual(['别人的']);
 
     const detail = (await call(s.app, 'productFindDetail', { pkid: almonds }, key)).data!;
-    expect([detail.categoryId, detail.categoryName, detail.qvxProductList?.[0]?.categoryId]).toEqual([0, '', 0]);
+    expect([detail.categoryId, detail.categoryName, detail.qvxProductList[0]?.categoryId]).toEqual([0, '', 0]);
     const uncategorised = (await call(s.app, 'productFind', { pageNo: 0, categoryId: -1 }, key)).data;
     expect(uncategorised.map((p) => p.pkid)).toEqual([almonds]);
     expect((await call(s.app, 'productFind', { pageNo: 0, categoryId: food }, key)).data).toEqual([]);

@@ -237,9 +237,9 @@ describe.each(testDatabases)('products on %s', (db) => {
         ],
       }),
     );
-    expect(names(shirt.qvxProductList!)).toEqual(['白色 M', '黑色 L']);
+    expect(names(shirt.qvxProductList)).toEqual(['白色 M', '黑色 L']);
     // Shared prices: the specs carry the product's, whatever they were sent with.
-    expect(shirt.qvxProductList![0]).toMatchObject({
+    expect(shirt.qvxProductList[0]).toMatchObject({
       parentId: shirt.pkid,
       purchase: 25,
       sellPrice: 59,
@@ -278,7 +278,7 @@ describe.each(testDatabases)('products on %s', (db) => {
     const byName = await call(s.app, 'productFindBySelect', { pageNo: 0, productName: '牛仔' }, key);
     expect(byName.data).toHaveLength(2);
     expect(byName.data[1]).toMatchObject({
-      pkid: jeans.qvxProductList![1]!.pkid,
+      pkid: jeans.qvxProductList[1]!.pkid,
       productName: '高腰牛仔裤 30码',
       parentId: jeans.pkid,
       purchase: 72.5,
@@ -355,7 +355,7 @@ describe.each(testDatabases)('products on %s', (db) => {
         qvxProductList: [newSpec('奶白'), newSpec('雾蓝'), newSpec('墨绿')],
       }),
     );
-    const [white, blue, green] = mug.qvxProductList!;
+    const [white, blue, green] = mug.qvxProductList;
     await s.ctx.db.updateTable('product').set({ storeNum: 7 }).where('pkid', '=', blue.pkid).execute();
     await s.ctx.db.updateTable('product').set({ storeNum: 5 }).where('pkid', '=', white.pkid).execute();
     await sell(uid, white.pkid, 3, { sell: 2500, purchase: 980 });
@@ -364,7 +364,7 @@ describe.each(testDatabases)('products on %s', (db) => {
 
     const loaded = (await call(s.app, 'productFindDetail', { pkid: mug.pkid }, key)).data;
     expect(loaded).toMatchObject({ storeNum: 12, sellNum: 5, unsendNum: 3 });
-    expect(loaded!.qvxProductList!.map((x) => [x.storeNum, x.sellNum, x.unsendNum])).toEqual([
+    expect(loaded!.qvxProductList.map((x) => [x.storeNum, x.sellNum, x.unsendNum])).toEqual([
       [5, 3, 3],
       [7, 2, 0],
       [0, 0, 0],
@@ -384,8 +384,8 @@ describe.each(testDatabases)('products on %s', (db) => {
         newSpec('樱粉'),
       ],
     });
-    expect(names(edited.qvxProductList!)).toEqual(['奶白色', '雾蓝', '樱粉']);
-    expect(edited.qvxProductList!.map((x) => x.sellPrice)).toEqual([30, 30, 30]);
+    expect(names(edited.qvxProductList)).toEqual(['奶白色', '雾蓝', '樱粉']);
+    expect(edited.qvxProductList.map((x) => x.sellPrice)).toEqual([30, 30, 30]);
     const blank = await save(key, { ...edited, qvxProductList: [newSpec(' ')] });
     expect([blank.status, blank.msg]).toEqual(['500', '规格名称不能为空']);
     const stranger = await save(key, { ...edited, qvxProductList: [{ ...newSpec('外来'), pkid: 987654 }] });
@@ -403,7 +403,7 @@ describe.each(testDatabases)('products on %s', (db) => {
     // Purchase price from the stock screen: shared prices, so the specs follow.
     const price = { pkid: mug.pkid, purchase: '10.25', userKey: key };
     const priced = (await call(s.app, 'productUpdatePrice', price, key)).data!;
-    expect([priced.purchase, ...priced.qvxProductList!.map((x) => x.purchase)]).toEqual([10.25, 10.25, 10.25, 10.25]);
+    expect([priced.purchase, ...priced.qvxProductList.map((x) => x.purchase)]).toEqual([10.25, 10.25, 10.25, 10.25]);
 
     // Disabling takes product and specs out of every list; orders keep their lines; the name is free again.
     expect((await call(s.app, 'productDelete', { productId: mug.pkid }, key)).status).toBe('200');
@@ -460,7 +460,7 @@ describe.each(testDatabases)('products on %s', (db) => {
     const rows = (await call(s.app, 'productFind', { pageNo: 0, sort: 2 }, key)).data;
     expect(names(rows)).toEqual(DEMO_PRODUCTS.map((p) => p.name));
     const shirt = rows[0];
-    expect(shirt.qvxProductList!.length).toBeGreaterThan(1);
+    expect(shirt.qvxProductList.length).toBeGreaterThan(1);
     expect(shirt.qvxProductImgList).toHaveLength(1);
     expect(shirt.imgUrlSmall).toMatch(/^http:\/\/localhost(:\d+)?\/files\/img\/.+_s\.jpg$/);
     const pic = await s.app.inject({ method: 'GET', url: new URL(shirt.imgUrlSmall!).pathname });

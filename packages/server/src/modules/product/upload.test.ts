@@ -151,13 +151,13 @@ describe.each(testDatabases)('product pictures on %s', (db) => {
 
     const first = await save({ productName: '带图商品', qvxProductImgList: [a, b, { ...c, delFlag: 1 }] });
     expect(first.status, first.msg).toBe('200');
-    expect(first.data.qvxProductImgList?.map((i) => i.pkid)).toEqual([a.pkid, b.pkid]);
+    expect(first.data.qvxProductImgList.map((i) => i.pkid)).toEqual([a.pkid, b.pkid]);
     expect([first.data.productImg, first.data.imgUrlSmall]).toEqual([a.imgUrl, a.imgUrlSmall]);
     expect(fs.existsSync(localFile(c.imgUrl))).toBe(false);
 
     // Removing the main picture moves the role to the next; the removed file stays for the orders that show it.
     const second = await save({ ...first.data, qvxProductImgList: [{ ...a, delFlag: 1 }, b] });
-    expect([second.data.productImg, second.data.qvxProductImgList?.length]).toEqual([b.imgUrl, 1]);
+    expect([second.data.productImg, second.data.qvxProductImgList.length]).toEqual([b.imgUrl, 1]);
     expect(fs.existsSync(localFile(a.imgUrl))).toBe(true);
 
     // A picture of another user, or of another product, cannot be attached.

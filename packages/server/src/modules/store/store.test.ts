@@ -455,26 +455,26 @@ describe.each(testDatabases)('low-stock level and demo stock (%s)', (db) => {
       })
     ).data;
     const bag = (await save({ productName: '帆布包', warnNum: '' })).data;
-    expect([shirt.warnNum, ...shirt.qvxProductList!.map((x) => x.warnNum), bag.warnNum]).toEqual([3, 1, null, null]);
+    expect([shirt.warnNum, ...shirt.qvxProductList.map((x) => x.warnNum), bag.warnNum]).toEqual([3, 1, null, null]);
     const low = async () =>
       (await call(s.app, 'productFind', { pageNo: 0, storeWarn: 1 }, key)).data.map((p) => p.productName);
     // 蓝色 takes its product's level 3 and has 0; the bag has no level and nothing in stock.
     expect(await low()).toEqual(['帆布包', '衬衫']);
     await call(s.app, 'storeInout', movement(bag.pkid, 2, [[bag.pkid, 1]]), key);
     expect(await low()).toEqual(['衬衫']);
-    const blue = shirt.qvxProductList![1]!.pkid;
+    const blue = shirt.qvxProductList[1]!.pkid;
     await call(s.app, 'storeInout', movement(shirt.pkid, 2, [[blue, 4]]), key);
     expect(await low()).toEqual(['衬衫']); // 红色 0 ≤ 1
-    const red = shirt.qvxProductList![0]!.pkid;
+    const red = shirt.qvxProductList[0]!.pkid;
     await call(s.app, 'storeInout', movement(shirt.pkid, 2, [[red, 2]]), key);
     expect(await low()).toEqual([]);
     // At its level is low: 红色 out to 1 ≤ 1.
     await call(s.app, 'storeInout', movement(shirt.pkid, 3, [[red, 1]]), key);
     expect(await low()).toEqual(['衬衫']);
     // Saving without the field keeps the level; an emptied field clears it.
-    const again = (await save({ ...shirt, qvxProductList: shirt.qvxProductList!.map(({ warnNum: _w, ...x }) => x) }))
+    const again = (await save({ ...shirt, qvxProductList: shirt.qvxProductList.map(({ warnNum: _w, ...x }) => x) }))
       .data;
-    expect(again.qvxProductList!.map((x) => x.warnNum)).toEqual([1, null]);
+    expect(again.qvxProductList.map((x) => x.warnNum)).toEqual([1, null]);
     expect((await save({ ...again, warnNum: '' })).data.warnNum).toBeNull();
     const bad = await save({ productName: '纸杯', warnNum: -1 });
     expect([bad.status, bad.msg]).toEqual(['500', '预警库存不能小于0']);
