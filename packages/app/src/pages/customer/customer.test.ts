@@ -74,6 +74,7 @@ describe('customer records', () => {
     [{ unSendNum: 0, unPay: 0, totalSell: 0 }, []],
     [{ unSendNum: 3, unPay: '0.0', totalSell: 120.5 }, ['未发货:3', '销售额:120.5']],
     [{ unSendNum: -1, unPay: 20, totalSell: '' }, ['欠款:20']],
+    [{ unSendNum: 0, unPay: 0, totalSell: 80, credit: 30 }, ['销售额:80', '余额:30']],
     [undefined, []],
   ])('row labels of %j', (figures, texts) => {
     expect(rowLabels(figures).map((l) => `${l.label}${l.value}`)).toEqual(texts);
