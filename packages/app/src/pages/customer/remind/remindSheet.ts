@@ -36,6 +36,7 @@ export function remindSheet(reply: RemindReply, shop: ShopInfo | null, today: st
     columns: [72, 72, 80],
     rows: reply.orders.map((o, i) => ({
       goods: `${i + 1}、${o.orderDate}`,
+      whole: true,
       sell: money(o.receivable),
       num: money(o.received),
       subtotal: money(o.unpaid),

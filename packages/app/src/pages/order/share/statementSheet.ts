@@ -9,6 +9,8 @@ export function shown(value: unknown): string {
 export interface SheetRow {
   /** position from 1, ".", product name */
   goods: string;
+  /** the goods text holds a date, which never breaks */
+  whole?: boolean;
   sell: string;
   num: string;
   subtotal: string;
