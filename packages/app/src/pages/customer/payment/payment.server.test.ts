@@ -257,6 +257,10 @@ describe('payments from the customer screens against the real server', () => {
     await settle();
     expect([pay.chosenOrder(), pay.owedNow(), pay.settled()]).toEqual(['2026-12-02 50.00元的订单', '0.00', true]);
     p.nav.back();
+    // Opened afresh on that paid order, the header names it all the same.
+    const again = await open<Payment>(PAYMENT_ROUTE, { customerId: String(customerId), orderId: String(other) });
+    expect([again.chosenOrder(), again.owedNow(), again.settled()]).toEqual(['2026-12-02 50.00元的订单', '0.00', true]);
+    p.nav.back();
 
     // An editor opened before a payment saves only its remark: the payment stays.
     const editor = await open<OrderAdd>('pages/order/orderAdd/orderAdd', { orderId: String(orderId) });

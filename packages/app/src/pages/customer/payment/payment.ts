@@ -3,7 +3,7 @@ import { DiscardQuestion } from '../../../core/discardQuestion.ts';
 import { moneyRule, numberProblem } from '../../../core/numberInput.ts';
 import { Screen } from '../../../core/screen.ts';
 import { offerCall } from '../../../core/screenCalls.ts';
-import { fixed } from '../../../records/order.ts';
+import { fixed, receivable } from '../../../records/order.ts';
 import { randomRequestId } from '../../order/orderAdd/orderAddHelpers.ts';
 
 export const PAYMENT_ROUTE = 'pages/customer/payment/payment';
@@ -68,8 +68,16 @@ export default class Payment extends Screen {
       this.owed = owed.data;
       const order = owed.data.orders.find((o) => o.pkid === this.orderId);
       if (order) this.chosen = { orderDate: order.orderDate, receivable: order.receivable };
+      else if (this.orderId && !this.chosen) await this.loadPaidOrder();
       if (this.mode === 'refund' && !this.hasCredit()) this.mode = 'pay';
     } else this.tellFailure(owed, '加载');
+  }
+
+  /** Opened on an order already paid in full: the owing list lacks it, the order itself names it. */
+  async loadPaidOrder(): Promise<void> {
+    const res = await this.api.call('orderinfoFind', { orderId: this.orderId }, { test: 'fail500' });
+    if (res.type !== 'ok' || !res.data?.orderDate) return;
+    this.chosen = { orderDate: res.data.orderDate, receivable: Number(receivable(res.data)) };
   }
 
   /** A page of the history (from 0); the first replaces what is shown. */
