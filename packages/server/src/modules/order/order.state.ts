@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { STATUS_NAMES } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
-import { transact, type ServerContext } from '../../context.ts';
+import { type ServerContext, transact, type TxContext } from '../../context.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Caller } from '../../http/auth.ts';
 import { refuse } from '../../http/errors.ts';
@@ -37,37 +37,32 @@ export async function refreshOrder(
  * After a change of an order's lines or paid marks, inside its transaction (the customer's lock
  * taken first): its received amount, paid mark and the customer's credit follow the rule.
  */
-async function settleOrder(
-  ctx: ServerContext,
-  tx: Db,
-  uid: number,
-  order: repo.OrderRow,
-  before: number,
-  now: number,
-): Promise<void> {
+async function settleOrder(t: TxContext, uid: number, order: repo.OrderRow, before: number, now: number) {
+  const { db: tx, dialect } = t;
   const after = (await repo.findOrder(tx, uid, order.pkid))?.status2 ?? before;
   const mark: HandMark | undefined = before === after ? undefined : after === 1 ? 'mark' : 'unmark';
-  await settleCustomer(tx, ctx.dialect, uid, order.customerId, now, {
+  await settleCustomer(tx, dialect, uid, order.customerId, now, {
     orders: [order.pkid],
     marks: mark ? new Map([[order.pkid, mark]]) : undefined,
   });
 }
 
 /** The customer's money lock, then the order: the lock order of every money write. */
-async function lockOrderMoney(ctx: ServerContext, tx: Db, uid: number, orderId: number) {
+async function lockOrderMoney({ db: tx, dialect }: TxContext, uid: number, orderId: number) {
   const peek = await repo.findOrder(tx, uid, orderId);
   if (!peek) return undefined;
-  await lockCustomers(tx, ctx.dialect, uid, [peek.customerId]);
-  return repo.lockOrder(tx, ctx.dialect, uid, orderId);
+  await lockCustomers(tx, dialect, uid, [peek.customerId]);
+  return repo.lockOrder(tx, dialect, uid, orderId);
 }
 
 /** Sets one state on the order and on every line of it. */
 export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateStatus'>) {
   if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);
   await retryingDeadlocks(() =>
-    transact(ctx, async ({ db: tx }) => {
+    transact(ctx, async (t) => {
+      const tx = t.db;
       const now = ctx.clock.now();
-      const order = await lockOrderMoney(ctx, tx, user.userId, q.orderId);
+      const order = await lockOrderMoney(t, user.userId, q.orderId);
       if (!order) return refuse(MSG.orderMissing);
       for (const line of await repo.findLines(tx, user.userId, [order.pkid])) {
         if (line[q.statusName] === q.statusValue) continue;
@@ -84,7 +79,7 @@ export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: Que
         }
       }
       await refreshOrder(tx, user.userId, order, now);
-      await settleOrder(ctx, tx, user.userId, order, order.status2, now);
+      await settleOrder(t, user.userId, order, order.status2, now);
     }),
   );
   return null;
@@ -92,11 +87,12 @@ export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: Que
 
 export async function updateLineStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderinfoUpdateStatus'>) {
   return retryingDeadlocks(() =>
-    transact(ctx, async ({ db: tx }) => {
+    transact(ctx, async (t) => {
+      const tx = t.db;
       const now = ctx.clock.now();
       const found = await repo.findLine(tx, user.userId, q.orderInfoId);
       if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
-      const order = await lockOrderMoney(ctx, tx, user.userId, found.orderid);
+      const order = await lockOrderMoney(t, user.userId, found.orderid);
       if (!order) return refuse(MSG.lineMissing);
       const line = (await repo.findLine(tx, user.userId, q.orderInfoId))!;
       const num = q.num ?? line.num;
@@ -109,7 +105,7 @@ export async function updateLineStatus(ctx: ServerContext, user: Caller, q: Quer
       await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
       await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
       await refreshOrder(tx, user.userId, order, now);
-      await settleOrder(ctx, tx, user.userId, order, order.status2, now);
+      await settleOrder(t, user.userId, order, order.status2, now);
       return { modifyDate: localDateTime(now), num };
     }),
   );
@@ -127,9 +123,10 @@ export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'
 
 export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: number) {
   await retryingDeadlocks(() =>
-    transact(ctx, async ({ db: tx }) => {
+    transact(ctx, async (t) => {
+      const tx = t.db;
       const now = ctx.clock.now();
-      const order = await lockOrderMoney(ctx, tx, user.userId, orderId);
+      const order = await lockOrderMoney(t, user.userId, orderId);
       if (!order) return refuse(MSG.orderMissing);
       const lines = await repo.findLines(tx, user.userId, [order.pkid]);
       if (lines.some((l) => l.status3 === 1)) refuse(MSG.shippedOrderDelete);
@@ -144,7 +141,7 @@ export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: num
       await repo.updateOrder(tx, user.userId, order.pkid, { delFlag: 1, rebate2: 0, modifyDate: now });
       await moveToCredit(tx, user.userId, order.pkid, order.rebate2, now);
       await refreshOrderFigures(tx, user.userId, order.pkid, [order.customerId]);
-      await settleCustomer(tx, ctx.dialect, user.userId, order.customerId, now, {
+      await settleCustomer(tx, t.dialect, user.userId, order.customerId, now, {
         orders: [],
         toCredit: order.rebate2,
       });
@@ -155,11 +152,12 @@ export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: num
 
 export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: number) {
   await retryingDeadlocks(() =>
-    transact(ctx, async ({ db: tx }) => {
+    transact(ctx, async (t) => {
+      const tx = t.db;
       const now = ctx.clock.now();
       const found = await repo.findLine(tx, user.userId, orderInfoId);
       if (!found) return refuse(MSG.lineMissing);
-      const order = await lockOrderMoney(ctx, tx, user.userId, found.orderid);
+      const order = await lockOrderMoney(t, user.userId, found.orderid);
       if (!order) return refuse(MSG.lineMissing);
       const lines = await repo.findLines(tx, user.userId, [order.pkid]);
       const line = lines.find((l) => l.pkid === orderInfoId);
@@ -170,7 +168,7 @@ export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: 
       await applyLineStock(tx, user.userId, lineStock(line), null, order.orderDate, now);
       await refreshOrder(tx, user.userId, order, now);
       // What the order received beyond its new total becomes the customer's credit.
-      await settleOrder(ctx, tx, user.userId, order, order.status2, now);
+      await settleOrder(t, user.userId, order, order.status2, now);
     }),
   );
   return null;
