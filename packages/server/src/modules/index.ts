@@ -15,9 +15,9 @@ import account from './user/account.routes.ts';
 import user from './user/user.routes.ts';
 
 // Each domain registers the endpoints whose handlers exist. A module imports only those before it:
-// records (customer, product, category) → store → order → payment → statistics, export. What an
-// earlier module needs of a later one is handed to it here, as the store gets the preparing of
-// order lines a purchase stock-in asks for.
+// config, rate → records (customer, product, category) → store → order → payment → statistics,
+// export → user, system (layering.test.ts). What an earlier module needs of a later one is handed
+// to it here, as the store gets the preparing of order lines a purchase stock-in asks for.
 export const modules: ModuleRoutes[] = [
   config,
   category,

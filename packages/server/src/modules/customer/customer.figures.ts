@@ -4,7 +4,7 @@ import { byPkid } from '../../db/columns.ts';
 import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
 import { orderMoney, type OrderMoneyInput } from '@vorelka/protocol';
-import { receivable, unpaid } from '../order/order.money.ts';
+import { receivable, unpaid } from '../../db/order-money.ts';
 
 type Db = Kysely<Database>;
 

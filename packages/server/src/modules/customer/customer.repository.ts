@@ -2,7 +2,7 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 import { heldShaped } from '../../db/held.ts';
 import { containsPattern, like } from '../../db/like.ts';
 import type { CustomerTable, Database } from '../../db/schema.ts';
-import { cost, receivable, unpaid } from '../order/order.money.ts';
+import { cost, receivable, unpaid } from '../../db/order-money.ts';
 
 type Q = Kysely<Database>;
 

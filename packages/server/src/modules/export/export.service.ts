@@ -6,7 +6,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { configMap } from '../config/config.service.ts';
-import { orderMoneyOf } from '../order/order.money.ts';
+import { orderMoneyOf } from '../../db/order-money.ts';
 import * as productRepo from '../product/product.repository.ts';
 import { orderedRange } from '../statistic/periods.ts';
 import * as repo from './export.repository.ts';

@@ -4,7 +4,7 @@ import { lockForTransaction } from '../../db/lock.ts';
 import type { Database } from '../../db/schema.ts';
 import { refuse } from '../../http/errors.ts';
 import { refreshCustomerFigures } from '../customer/customer.figures.ts';
-import { orderMoneyOf } from './order.money.ts';
+import { orderMoneyOf } from '../../db/order-money.ts';
 import * as repo from './order.repository.ts';
 import {
   creditOf,

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { heldShaped } from '../../db/held.ts';
 import type { Database } from '../../db/schema.ts';
-import { receivable } from './order.money.ts';
+import { receivable } from '../../db/order-money.ts';
 
 // The queries of the money orders received: the records it is written in (payments, adjustments,
 // refunds) and what each gave each order, the customers' credit, and the orders a settlement

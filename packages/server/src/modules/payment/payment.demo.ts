@@ -1,7 +1,7 @@
 import { localDate } from '../../adapters/clock.ts';
 import { findLiveCustomerByName } from '../customer/customer.repository.ts';
 import type { DemoSeeder } from '../module.ts';
-import { orderMoneyOf } from '../order/order.money.ts';
+import { orderMoneyOf } from '../../db/order-money.ts';
 import { owingOrders } from './payment.repository.ts';
 import { writePayment } from './payment.service.ts';
 

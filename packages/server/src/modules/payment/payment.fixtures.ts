@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { expect } from 'vitest';
 import type { TestServer } from '../../testing/test-server.ts';
-import { receivable } from '../order/order.money.ts';
+import { receivable } from '../../db/order-money.ts';
 
 /** Σ payments and adjustments − refunds = Σ received on live orders + credit, for every customer of the seller. */
 export async function expectMoneyKept(s: TestServer, uid: number) {

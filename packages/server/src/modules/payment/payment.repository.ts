@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PaymentAllocationTable, PaymentTable } from '../../db/schema.ts';
-import { receivable, unpaid } from '../order/order.money.ts';
+import { receivable, unpaid } from '../../db/order-money.ts';
 
 type Db = Kysely<Database>;
 

@@ -16,7 +16,7 @@ import type { Caller } from '../../http/auth.ts';
 import { refuse } from '../../http/errors.ts';
 import type { BodyOf, QueryOf } from '../../http/route.ts';
 import { findLiveCustomer } from '../customer/customer.repository.ts';
-import { orderMoneyOf } from '../order/order.money.ts';
+import { orderMoneyOf } from '../../db/order-money.ts';
 import { lockCustomers, retryingDeadlocks, settleCustomer } from '../order/order.received.ts';
 import { insertAllocation, insertPayment } from '../order/received.repository.ts';
 import * as orders from '../order/order.repository.ts';

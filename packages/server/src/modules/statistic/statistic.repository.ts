@@ -2,7 +2,7 @@ import { COLOR_CODES } from '@vorelka/protocol';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/create-db.ts';
 import { containsPattern } from '../../db/like.ts';
-import { cost, profit, receivable, received, unpaid } from '../order/order.money.ts';
+import { cost, profit, receivable, received, unpaid } from '../../db/order-money.ts';
 import { type ChartBuckets, type OpenRange } from './periods.ts';
 import { matches, num, ref } from './statistic.sql.ts';
 

@@ -2,7 +2,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { type OrderMoney, orderMoney, type OrderMoneyInput } from '@vorelka/protocol';
 
 // The order-money rule of `orderMoney` (protocol money.ts) as SQL over an order row, in cents,
-// for sums a query makes itself; order.money.test.ts feeds the same orders to both.
+// for sums a query makes itself; order-money.test.ts feeds the same orders to both.
 
 const col = (alias: string, column: string) => sql.ref(`${alias}.${column}`);
 

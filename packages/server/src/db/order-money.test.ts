@@ -1,7 +1,7 @@
 import { type OrderMoneyInput, orderMoney } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
-import { cost, profit, receivable, received, unpaid } from './order.money.ts';
+import { startTestServer, testDatabases, type TestServer } from '../testing/test-server.ts';
+import { cost, profit, receivable, received, unpaid } from './order-money.ts';
 
 // The same orders through the rule in cents and its SQL form: each figure must agree to the cent.
 const orders: [string, Partial<OrderMoneyInput>][] = [
