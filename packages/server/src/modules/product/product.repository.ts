@@ -228,18 +228,6 @@ export async function rowsByBarCode(db: Db, userId: number, code: string): Promi
     .execute();
 }
 
-/** The user's live lines (`l`) of live orders (`o`) for the given product ids. */
-function liveOrderLines(db: Db, userId: number, productIds: number[]) {
-  return db
-    .selectFrom('orderInfo as l')
-    .innerJoin('order as o', 'o.pkid', 'l.orderid')
-    .where('l.userId', '=', userId)
-    .where('o.userId', '=', userId)
-    .where('l.delFlag', '=', 0)
-    .where('o.delFlag', '=', 0)
-    .where('l.productId', 'in', productIds);
-}
-
 export interface LineFigures {
   sellNum: number;
   unsendNum: number;
