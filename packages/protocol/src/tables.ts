@@ -131,6 +131,14 @@ export const PRICE_TIERS = [
   { key: 'sellPrice4', name: '四级价' },
   { key: 'sellPrice5', name: '五级价' },
 ] as const;
+export type PriceTierKey = (typeof PRICE_TIERS)[number]['key'];
+
+/** Every price a product and its specs carry: the purchase price, the selling price and the tiers. */
+export const PRICE_KEYS: readonly ('purchase' | 'sellPrice' | PriceTierKey)[] = [
+  'purchase',
+  'sellPrice',
+  ...PRICE_TIERS.map((t) => t.key),
+];
 
 /** The eleven configuration keys the user owns, with their defaults. */
 export const USER_CONFIG_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({

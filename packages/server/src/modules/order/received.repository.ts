@@ -1,6 +1,6 @@
-import { type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 import { heldShaped } from '../../db/held.ts';
-import type { Database } from '../../db/schema.ts';
+import type { Database, PaymentTable } from '../../db/schema.ts';
 import { receivable } from '../../db/order-money.ts';
 
 // The queries of the money orders received: the records it is written in (payments, adjustments,
@@ -14,17 +14,8 @@ export const KIND_PAYMENT = 0;
 export const KIND_ADJUSTMENT = 1;
 export const KIND_REFUND = 2;
 
-export interface NewPayment {
-  userId: number;
-  customerId: number;
-  kind: number;
-  amount: number;
-  payDate: string;
-  method: string;
-  remark: string;
-  orderId: number;
-  requestId?: string | null;
-}
+/** A payment, adjustment or refund to record, as its table takes it. */
+export type NewPayment = Omit<Insertable<PaymentTable>, 'pkid' | 'delFlag' | 'createDate' | 'modifyDate'>;
 
 // Written by order saves too: held (db/held.ts).
 const insertPaymentQ = heldShaped((db: Db, p: NewPayment, now: number) =>
@@ -78,22 +69,24 @@ export async function setCredit(db: Db, uid: number, customerId: number, credit:
   await setCreditQ(db, uid, customerId, credit, now);
 }
 
-function liveOrdersOf(db: Db, uid: number, customerId: number) {
+/** The customer's live orders (`o`), for the ways each money write reads them. */
+export function customerOrders(db: Db, uid: number, customerId: number) {
   return db
-    .selectFrom('order')
-    .selectAll()
-    .where('userId', '=', uid)
-    .where('customerId', '=', customerId)
-    .where('delFlag', '=', 0)
-    .orderBy('pkid');
+    .selectFrom('order as o')
+    .selectAll('o')
+    .where('o.userId', '=', uid)
+    .where('o.customerId', '=', customerId)
+    .where('o.delFlag', '=', 0);
 }
 
+const liveOrdersOf = (db: Db, uid: number, customerId: number) => customerOrders(db, uid, customerId).orderBy('o.pkid');
+
 const ordersQ = heldShaped((db: Db, uid: number, customerId: number, ids: readonly number[]) =>
-  liveOrdersOf(db, uid, customerId).where('pkid', 'in', [...ids]),
+  liveOrdersOf(db, uid, customerId).where('o.pkid', 'in', [...ids]),
 );
 const lockedOrdersQ = heldShaped((db: Db, uid: number, customerId: number, ids: readonly number[]) =>
   liveOrdersOf(db, uid, customerId)
-    .where('pkid', 'in', [...ids])
+    .where('o.pkid', 'in', [...ids])
     .forUpdate(),
 );
 
@@ -108,12 +101,7 @@ export async function lockedOrders(db: Db, dialect: Dialect, uid: number, custom
 
 /** The customer's live orders still owed something, by id, locked on PostgreSQL. */
 export async function lockedOwing(tx: Db, dialect: Dialect, uid: number, customerId: number) {
-  let q = tx
-    .selectFrom('order as o')
-    .selectAll('o')
-    .where('o.userId', '=', uid)
-    .where('o.customerId', '=', customerId)
-    .where('o.delFlag', '=', 0)
+  let q = customerOrders(tx, uid, customerId)
     .where(sql<boolean>`${receivable()} > ${sql.ref('o.rebate2')}`)
     .orderBy('o.pkid');
   if (dialect === 'postgres') q = q.forUpdate();

@@ -7,6 +7,8 @@ type Db = Kysely<Database>;
 export type PaymentRow = Selectable<PaymentTable>;
 export type AllocationRow = Selectable<PaymentAllocationTable>;
 
+import { customerOrders } from '../order/received.repository.ts';
+
 export { KIND_ADJUSTMENT, KIND_PAYMENT, KIND_REFUND } from '../order/received.repository.ts';
 
 export async function findPayment(db: Db, userId: number, paymentId: number): Promise<PaymentRow | undefined> {
@@ -93,12 +95,7 @@ export async function findPayments(
 
 /** The customer's live orders that still owe something, oldest first; read after the customer's lock. */
 export async function owingOrders(db: Db, userId: number, customerId: number) {
-  return db
-    .selectFrom('order as o')
-    .selectAll('o')
-    .where('o.userId', '=', userId)
-    .where('o.customerId', '=', customerId)
-    .where('o.delFlag', '=', 0)
+  return customerOrders(db, userId, customerId)
     .where(unpaid(), '>', 0)
     .orderBy('o.orderDate')
     .orderBy('o.pkid')
@@ -107,14 +104,9 @@ export async function owingOrders(db: Db, userId: number, customerId: number) {
 
 /** The customer's live orders with money on them, newest first: where a deleted payment is taken back from. */
 export async function receivedOrders(db: Db, userId: number, customerId: number) {
-  return db
-    .selectFrom('order')
-    .selectAll()
-    .where('userId', '=', userId)
-    .where('customerId', '=', customerId)
-    .where('delFlag', '=', 0)
-    .where('rebate2', '>', 0)
-    .orderBy('orderDate', 'desc')
-    .orderBy('pkid', 'desc')
+  return customerOrders(db, userId, customerId)
+    .where('o.rebate2', '>', 0)
+    .orderBy('o.orderDate', 'desc')
+    .orderBy('o.pkid', 'desc')
     .execute();
 }

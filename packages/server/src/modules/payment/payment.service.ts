@@ -18,7 +18,7 @@ import type { BodyOf, QueryOf } from '../../http/route.ts';
 import { findLiveCustomer } from '../customer/customer.repository.ts';
 import { orderMoneyOf } from '../../db/order-money.ts';
 import { lockCustomers, retryingDeadlocks, settleCustomer } from '../order/order.received.ts';
-import { insertAllocation, insertPayment } from '../order/received.repository.ts';
+import { insertAllocation, insertPayment, type NewPayment } from '../order/received.repository.ts';
 import * as orders from '../order/order.repository.ts';
 import * as repo from './payment.repository.ts';
 
@@ -50,20 +50,8 @@ function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export interface PaymentInput {
-  customerId: number;
-  /** Money received (0) or paid back from the credit (2). */
-  kind: number;
-  /** Cents, above 0. */
-  amount: number;
-  payDate: string;
-  method: string;
-  remark: string;
-  /** The chosen order; 0: oldest unpaid first. */
-  orderId: number;
-  /** The app's id for this payment, or null. */
-  requestId?: string | null;
-}
+/** Money received (kind 0, above 0) or paid back from the credit (2); order 0: oldest unpaid first. */
+export type PaymentInput = Omit<NewPayment, 'userId'>;
 
 export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf<'paymentSave'>) {
   const uid = user.userId;

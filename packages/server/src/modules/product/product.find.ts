@@ -1,8 +1,9 @@
+import { PRICE_KEYS } from '@vorelka/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { Caller } from '../../http/auth.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { categorySubtreeIds, liveCategoryIds } from '../category/category.service.ts';
-import { assemble, loadOne, PRICE_KEYS, type PriceKey, type ProductWire } from './product.records.ts';
+import { assemble, loadOne, type PriceKey, type ProductWire } from './product.records.ts';
 import * as repo from './product.repository.ts';
 
 // Reading products: the product tab's pages, the order box's choices, one product.

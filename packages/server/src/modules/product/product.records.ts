@@ -1,4 +1,4 @@
-import { fromCents } from '@vorelka/protocol';
+import { fromCents, PRICE_KEYS } from '@vorelka/protocol';
 import { localDateTime } from '../../adapters/clock.ts';
 import { fileUrl } from '../../adapters/files.ts';
 import type { Db } from '../../db/create-db.ts';
@@ -21,15 +21,6 @@ export const PRODUCT_MSG = {
   badProductId: '参数 productId 不正确',
 } as const;
 
-export const PRICE_KEYS = [
-  'purchase',
-  'sellPrice',
-  'sellPrice1',
-  'sellPrice2',
-  'sellPrice3',
-  'sellPrice4',
-  'sellPrice5',
-] as const;
 export type PriceKey = (typeof PRICE_KEYS)[number];
 export type Prices = Record<PriceKey, number>;
 

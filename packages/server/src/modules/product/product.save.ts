@@ -1,4 +1,4 @@
-import { decimalOrZero, LIMITS, toCents, tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
+import { decimalOrZero, LIMITS, PRICE_KEYS, toCents, tryParseDecimal, type ProductRecord } from '@vorelka/protocol';
 import { removePicture } from '../../adapters/images.ts';
 import { type ServerContext, transact } from '../../context.ts';
 import type { Db } from '../../db/create-db.ts';
@@ -8,7 +8,7 @@ import { refuse } from '../../http/errors.ts';
 import type { BodyOf } from '../../http/route.ts';
 import { namePinyin } from '../../text/pinyin.ts';
 import { savePictures } from './product.pictures.ts';
-import { loadOne, PRICE_KEYS, PRODUCT_MSG, type Prices, type ProductWire } from './product.records.ts';
+import { loadOne, PRODUCT_MSG, type Prices, type ProductWire } from './product.records.ts';
 import * as repo from './product.repository.ts';
 
 // Saving products: a product with its specs and pictures, its removal, its purchase price.
