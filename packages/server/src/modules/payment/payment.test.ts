@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import type { EndpointName } from '@vorelka/protocol';
+import { call, type CallParams } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from '../order/order.fixtures.ts';
-
-const SAVE = 'api/payment/save';
-const FIND = 'api/payment/find';
-const DELETE = 'api/payment/delete';
-const REMIND = 'api/customer/remind';
 
 describe.each(testDatabases)('payments received (%s)', (db) => {
   let s: TestServer;
@@ -23,7 +20,8 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     const uid = await userIdOf(s, key);
     const tea = await addProduct(s, uid, { name: '茶叶', sell: 50 });
     const cup = await addProduct(s, uid, { name: '杯子', sell: 100 });
-    const save = (body: Record<string, unknown>) => api.postJson(s.app, 'api/order/saveOrder', body, { userKey: key });
+    const as = <N extends EndpointName>(name: N, params: CallParams<N>) => call(s.app, name, params, key);
+    const save = (body: CallParams<'orderSaveOrder'>) => as('orderSaveOrder', body);
     const first = await save({
       pkid: 0,
       customerId: 0,
@@ -49,13 +47,12 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
         ).data.pkid as number,
       );
     }
-    const call = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: key });
-    const pay = (body: Record<string, unknown>) => api.postJson(s.app, SAVE, { customerId, ...body }, { userKey: key });
-    const order = async (id: number) => (await call('/api/orderinfo/find', { orderId: id })).data;
+    const pay = (body: Omit<CallParams<'paymentSave'>, 'customerId'>) => as('paymentSave', { customerId, ...body });
+    const order = async (id: number) => (await as('orderinfoFind', { orderId: id })).data;
     /** [received amount, paid] of the three orders. */
     const state = async () => Promise.all(ids.map(async (id) => order(id).then((o) => [o.rebate2, o.status2])));
     const ids = [first.data.pkid as number, ...more];
-    return { key, uid, customerId, ids, save, call, pay, order, state };
+    return { key, uid, customerId, ids, save, call: as, pay, order, state };
   }
 
   type Shop = Awaited<ReturnType<typeof shop>>;
@@ -63,14 +60,12 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
   /** Every order's history adds up to the received amount it shows. */
   async function expectHistoryAddsUp(t: Shop) {
     for (const id of t.ids) {
-      const payments = (await t.call(FIND, { orderId: id })).data as {
-        allocations: { orderId: number; amount: number }[];
-      }[];
+      const payments = (await t.call('paymentFind', { orderId: id })).data;
       const sum = payments
         .flatMap((p) => p.allocations)
         .filter((a) => a.orderId === id)
         .reduce((a, b) => a + b.amount, 0);
-      expect(Math.round(sum * 100)).toBe(Math.round((await t.order(id)).rebate2 * 100));
+      expect(Math.round(sum * 100)).toBe(Math.round(Number((await t.order(id)).rebate2) * 100));
     }
   }
 
@@ -152,7 +147,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
           [0, 0],
         ],
       );
-      if (refused) expect((await t.call(FIND, { customerId: t.customerId })).data).toEqual([]);
+      if (refused) expect((await t.call('paymentFind', { customerId: t.customerId })).data).toEqual([]);
       await expectHistoryAddsUp(t);
     });
 
@@ -170,7 +165,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
           { orderId: t.ids[1], orderDate: '2026-12-05', amount: 50, markedPaid: 0 },
         ],
       });
-      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l: { status2: number }) => l.status2)).toEqual([1, 1]);
+      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l) => l.status2)).toEqual([1, 1]);
     });
 
     it('refuses amounts outside the money range, changing nothing', async () => {
@@ -194,7 +189,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     // once more, and twice at the same moment
     const again = await Promise.all([1, 2, 3].map(() => t.pay({ amount: 150, method: '现金', requestId: 'pay-1' })));
     expect(again.map((r) => [r.status, r.data?.pkid])).toEqual([1, 2, 3].map(() => ['200', first.data.pkid]));
-    expect((await t.call(FIND, { customerId: t.customerId })).data).toHaveLength(1);
+    expect((await t.call('paymentFind', { customerId: t.customerId })).data).toHaveLength(1);
     expect(await t.state()).toEqual([
       [100, 1],
       [50, 0],
@@ -202,8 +197,8 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     ]);
     // a new id is a new payment; a deleted one stays deleted
     expect((await t.pay({ amount: 10, requestId: 'pay-2' })).status).toBe('200');
-    const last = (await t.call(FIND, { customerId: t.customerId })).data[0];
-    expect((await t.call(DELETE, { paymentId: last.pkid })).status).toBe('200');
+    const last = (await t.call('paymentFind', { customerId: t.customerId })).data[0];
+    expect((await t.call('paymentDelete', { paymentId: last.pkid })).status).toBe('200');
     const resent = await t.pay({ amount: 10, requestId: 'pay-2' });
     expect([resent.status, resent.msg]).toEqual(['500', '收款记录不存在或已删除']);
     expect(await t.state()).toEqual([
@@ -217,28 +212,27 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     it('takes its money back from the orders it went to, and the paid marks follow', async () => {
       const t = await shop();
       const line = (await t.order(t.ids[0])).qvxOrderInfoList[0].pkid;
-      await t.call('/api/orderinfo/updateStatus', { orderInfoId: line, statusName: 'status2', statusValue: 1 });
+      await t.call('orderinfoUpdateStatus', { orderInfoId: line, statusName: 'status2', statusValue: 1 });
       const paid = (await t.pay({ amount: 150 })).data;
-      expect((await t.call(DELETE, { paymentId: paid.pkid })).status).toBe('200');
+      expect((await t.call('paymentDelete', { paymentId: paid.pkid })).status).toBe('200');
       expect(await t.state()).toEqual([
         [0, 0],
         [0, 0],
         [0, 0],
       ]);
       // What was received decides the paid marks: nothing is, so no line reads paid.
-      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l: { status2: number }) => l.status2)).toEqual([0, 0]);
-      expect((await t.call(FIND, { customerId: t.customerId })).data).toEqual([]);
-      expect((await t.call(DELETE, { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
+      expect((await t.order(t.ids[0])).qvxOrderInfoList.map((l) => l.status2)).toEqual([0, 0]);
+      expect((await t.call('paymentFind', { customerId: t.customerId })).data).toEqual([]);
+      expect((await t.call('paymentDelete', { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
     });
 
     it("gives the customer's row in the customer list its debt back", async () => {
       const t = await shop();
       const owed = async () =>
-        (await t.call('/api/customer/find', { pageNo: 0 })).data.find((c: { pkid: number }) => c.pkid === t.customerId)
-          .unpayMoney;
+        (await t.call('customerFind', { pageNo: 0 })).data.find((c) => c.pkid === t.customerId)!.unpayMoney;
       const paid = (await t.pay({ amount: 250 })).data;
       expect(await owed()).toBe(350);
-      await t.call(DELETE, { paymentId: paid.pkid });
+      await t.call('paymentDelete', { paymentId: paid.pkid });
       expect(await owed()).toBe(600);
     });
 
@@ -249,7 +243,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
       // The seller edits the second order's 已收金额 in the editor, from 150 to 160.
       const o = await t.order(t.ids[1]);
       expect((await t.save({ ...o, rebate2: 160 })).status).toBe('200');
-      expect((await t.call(DELETE, { paymentId: first.pkid })).status).toBe('200');
+      expect((await t.call('paymentDelete', { paymentId: first.pkid })).status).toBe('200');
       expect(await t.state()).toEqual([
         [0, 0],
         [110, 0],
@@ -265,12 +259,12 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     await t.save({ ...o, rebate2: 30 });
     await t.save({ ...(await t.order(t.ids[1])), rebate2: 50 });
     await t.save({ ...(await t.order(t.ids[1])), remark: '只改备注' });
-    const history = (await t.call(FIND, { orderId: t.ids[1] })).data;
+    const history = (await t.call('paymentFind', { orderId: t.ids[1] })).data;
     expect(history.map((p: { kind: number; amount: number }) => [p.kind, p.amount])).toEqual([
       [1, 20],
       [1, 30],
     ]);
-    expect((await t.call(DELETE, { paymentId: history[0].pkid })).msg).toContain('请在订单中修改已收金额');
+    expect((await t.call('paymentDelete', { paymentId: history[0].pkid })).msg).toContain('请在订单中修改已收金额');
     // A payment after the edit starts from the edited amount.
     await t.pay({ amount: 200 });
     expect(await t.state()).toEqual([
@@ -305,15 +299,13 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     const t = await shop();
     const other = await shop();
     const paid = (await t.pay({ amount: 100 })).data;
-    const as = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: other.key });
-    expect(
-      (await api.postJson(s.app, SAVE, { customerId: t.customerId, amount: 10 }, { userKey: other.key })).msg,
-    ).toBe('客户不存在或已删除');
+    const as = <N extends EndpointName>(name: N, params: CallParams<N>) => call(s.app, name, params, other.key);
+    expect((await as('paymentSave', { customerId: t.customerId, amount: 10 })).msg).toBe('客户不存在或已删除');
     expect((await other.pay({ amount: 10, orderId: t.ids[1] })).msg).toBe('订单不存在或已删除');
-    expect((await as(FIND, { customerId: t.customerId })).data).toEqual([]);
-    expect((await as(FIND, { orderId: t.ids[0] })).data).toEqual([]);
-    expect((await as(DELETE, { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
-    expect((await as(REMIND, { customerId: t.customerId })).msg).toBe('客户不存在或已删除');
+    expect((await as('paymentFind', { customerId: t.customerId })).data).toEqual([]);
+    expect((await as('paymentFind', { orderId: t.ids[0] })).data).toEqual([]);
+    expect((await as('paymentDelete', { paymentId: paid.pkid })).msg).toBe('收款记录不存在或已删除');
+    expect((await as('customerRemind', { customerId: t.customerId })).msg).toBe('客户不存在或已删除');
     expect(await t.state()).toEqual([
       [100, 1],
       [0, 0],
@@ -324,22 +316,20 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
   it('agrees with the customer figures, the reports and the reminder', async () => {
     const t = await shop();
     await t.pay({ amount: 150 });
-    const row = (await t.call('/api/customer/find', { pageNo: 0 })).data.find(
-      (c: { pkid: number }) => c.pkid === t.customerId,
-    );
-    expect(row.unpayMoney).toBe(450);
-    expect((await t.call('/api/customer/statistic', {})).data.unpay).toBe(450);
-    expect((await t.call('/api/statistic/onecustomer', { pkid: t.customerId })).data).toMatchObject({
+    const row = (await t.call('customerFind', { pageNo: 0 })).data.find((c) => c.pkid === t.customerId);
+    expect(row!.unpayMoney).toBe(450);
+    expect((await t.call('customerStatistic', {})).data.unpay).toBe(450);
+    expect((await t.call('statisticOnecustomer', { pkid: t.customerId })).data).toMatchObject({
       getMoney: 150,
       unPayMoney: 450,
     });
-    const sum = await t.call('api/statistic/statisticSaleSum', {
+    const sum = await t.call('statisticStatisticSaleSum', {
       searchDateType: 4,
       startDate: '2026-12-01',
       endDate: '2026-12-31',
     });
     expect(sum.data.unPayMoney).toBe(450);
-    const remind = (await t.call(REMIND, { customerId: t.customerId })).data;
+    const remind = (await t.call('customerRemind', { customerId: t.customerId })).data;
     expect(remind.totalOwed).toBe(450);
     expect(
       remind.orders.map((o: { receivable: number; received: number; unpaid: number }) => [
@@ -359,7 +349,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     // 12-20 is 3 days overdue; the 12-01 one has no agreed date: 22 days old, never overdue.
     await t.save({ ...(await t.order(t.ids[1])), payDueDate: '2026-12-30' });
     await t.save({ ...(await t.order(t.ids[2])), payDueDate: '2026-12-20' });
-    const cup = (await t.order(t.ids[1])).qvxOrderInfoList[0].productId;
+    const cup = (await t.order(t.ids[1])).qvxOrderInfoList[0]!.productId!;
     await t.save({
       pkid: 0,
       customerId: t.customerId,
@@ -383,7 +373,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
       payDueDate: '2027-01-05',
       qvxOrderInfoList: [newLine(cup, '杯子', 10)],
     });
-    const remind = (await t.call(REMIND, { customerId: t.customerId })).data;
+    const remind = (await t.call('customerRemind', { customerId: t.customerId })).data;
     expect(remind.ageing).toEqual({ notDue: 200, days1to30: 400, days31to60: 0, days61to90: 0, over90: 40 });
     expect(
       remind.orders.map((o: { orderDate: string; overdueDays: number; ageDays: number; agedFrom: string }) => [
@@ -399,9 +389,7 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
       ['2026-12-10', 3, 3, 'payDueDate'],
     ]);
     const names = async (q: Record<string, number>) =>
-      (await t.call('/api/customer/find', { pageNo: 0, ...q })).data
-        .map((c: { customerName: string }) => c.customerName)
-        .sort();
+      (await t.call('customerFind', { pageNo: 0, ...q })).data.map((c) => c.customerName).sort();
     expect(await names({ overdue: 1 })).toEqual(['欠款客户']);
     expect(await names({ status2: 1 })).toEqual(['未约定客户', '欠款客户', '约定客户'].sort());
   });
@@ -427,9 +415,9 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
     const today = Date.parse('2026-12-23T00:00:00Z');
     const due = new Date(today - days * 86_400_000).toISOString().slice(0, 10);
     const name = `到期客户${days + 10}`;
-    const saved = await api.postJson(
+    const saved = await call(
       s.app,
-      'api/order/saveOrder',
+      'orderSaveOrder',
       {
         pkid: 0,
         customerId: 0,
@@ -438,14 +426,13 @@ describe.each(testDatabases)('payments received (%s)', (db) => {
         payDueDate: due,
         qvxOrderInfoList: [newLine(cup, '杯子', 100)],
       },
-      { userKey: key },
+      key,
     );
-    const customerId = saved.data.customerId;
-    const remind = (await api.get(s.app, REMIND, { customerId, userKey: key })).data;
+    const customerId = saved.data.customerId!;
+    const remind = (await call(s.app, 'customerRemind', { customerId }, key)).data;
     expect(remind.orders[0].overdueDays).toBe(days);
     expect(Object.entries(remind.ageing).filter(([, v]) => v !== 0)).toEqual([[bucket, 100]]);
-    const listed = (await api.get(s.app, '/api/customer/find', { pageNo: 0, overdue: 1, keyWork: name, userKey: key }))
-      .data;
+    const listed = (await call(s.app, 'customerFind', { pageNo: 0, overdue: 1, keyWork: name }, key)).data;
     expect(listed.length > 0).toBe(overdue);
   });
 });
