@@ -90,6 +90,11 @@ export default class CustomerAdd extends Screen implements Offers<'paymentSaved'
     this.nav.open(PAYMENT_ROUTE, { customerId: String(this.currentPid) });
   }
 
+  /** "退款": the payment screen ready to pay the credit back. */
+  openRefund(): void {
+    this.nav.open(PAYMENT_ROUTE, { customerId: String(this.currentPid), mode: 'refund' });
+  }
+
   /** "催款" */
   openRemind(): void {
     this.nav.open(REMIND_ROUTE, { customerId: String(this.currentPid) });

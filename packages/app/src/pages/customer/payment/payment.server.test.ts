@@ -274,9 +274,20 @@ describe('payments from the customer screens against the real server', () => {
 
     // Deleted, the order leaves its 100 as credit, which the payment screen pays back.
     expect((await api.get(server.app, '/api/order/deleteOrder', { orderId, userKey })).status).toBe('200');
-    const refund = await open<Payment>(PAYMENT_ROUTE, { customerId: String(customerId) });
-    expect([refund.hasCredit(), refund.credit(), refund.settled()]).toEqual([true, '100.00', true]);
-    refund.setMode('refund');
+    // The customer editor's 退款 opens the screen ready to pay it back.
+    pay.configUtil.setGlobelObj('customerObj', { pkid: customerId, customerName: '周余额' });
+    const owner = await open<CustomerAdd>('pages/customer/customerAdd/customerAdd', { pkid: String(customerId) });
+    expect([owner.owes(), owner.hasCredit()]).toEqual([false, true]);
+    owner.openRefund();
+    const refund = p.nav.top() as Payment;
+    await refund.onLoad();
+    await settle();
+    expect([refund.hasCredit(), refund.credit(), refund.mode, refund.settled()]).toEqual([
+      true,
+      '100.00',
+      'refund',
+      false,
+    ]);
     refund.setAmount('130');
     expect(await refund.save()).toBe(false);
     expect(refund.amountError).toBe('退款金额超过余额,该客户余额 100.00 元');

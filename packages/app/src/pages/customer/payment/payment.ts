@@ -57,6 +57,7 @@ export default class Payment extends Screen {
     this.orderId = Number(this.query.orderId ?? 0);
     this.payDate = this.dateUtil.getDate();
     await this.refresh();
+    if (this.query.mode === 'refund') this.setMode('refund');
   }
 
   async refresh(): Promise<void> {
