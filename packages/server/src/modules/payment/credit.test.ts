@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
+import type { EndpointName } from '@vorelka/protocol';
+import { call as callOf, type CallParams } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from '../order/order.fixtures.ts';
 import { exportedOrderRows } from '../export/export.fixtures.ts';
 import { expectMoneyKept as expectMoneyKeptOf } from './payment.fixtures.ts';
 
 // A customer's money: what was received stays on an order or becomes the customer's credit,
 // and every figure that shows it agrees.
-
-const SAVE = 'api/payment/save';
-const FIND = 'api/payment/find';
-const DELETE = 'api/payment/delete';
-const REMIND = 'api/customer/remind';
-
-type Call = (path: string, q?: Record<string, string | number>) => Promise<{ status: string; msg: string; data: any }>;
 
 describe.each(testDatabases)("a customer's money (%s)", (db) => {
   let s: TestServer;
@@ -28,12 +23,11 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
     const key = await phoneKey(s, `1392000${String(1000 + phones++).padStart(4, '0')}`);
     const uid = await userIdOf(s, key);
     const cup = await addProduct(s, uid, { name: '杯子', sell: 100 });
-    const call: Call = (path, q = {}) => api.get(s.app, path, { ...q, userKey: key });
-    const post = (path: string, body: Record<string, unknown>) => api.postJson(s.app, path, body, { userKey: key });
+    const call = <N extends EndpointName>(name: N, params: CallParams<N>) => callOf(s.app, name, params, key);
     let customerId = 0;
-    const save = async (body: Record<string, unknown>) => {
-      const r = await post('api/order/saveOrder', { customerId, customerName: '老王', ...body });
-      if (r.status === '200') customerId = r.data.customerId;
+    const save = async (body: Partial<CallParams<'orderSaveOrder'>>) => {
+      const r = await call('orderSaveOrder', { customerId, customerName: '老王', ...body });
+      if (r.status === '200') customerId = r.data.customerId!;
       return r;
     };
     /** A new order of `num` cups at `sell`, dated `date`; answers its id. */
@@ -42,16 +36,14 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       expect(r.status, r.msg).toBe('200');
       return r.data.pkid as number;
     };
-    const load = async (id: number) => (await call('/api/orderinfo/find', { orderId: id })).data;
-    const pay = (body: Record<string, unknown>) => post(SAVE, { customerId, ...body });
+    const load = async (id: number) => (await call('orderinfoFind', { orderId: id })).data;
+    const pay = (body: Omit<CallParams<'paymentSave'>, 'customerId'>) => call('paymentSave', { customerId, ...body });
     /** The figures a seller sees of the customer's money, wherever they are shown. */
     const figures = async () => {
-      const row = (await call('/api/customer/find', { pageNo: 0 })).data.find(
-        (c: { pkid: number }) => c.pkid === customerId,
-      );
-      const remind = (await call(REMIND, { customerId })).data;
+      const row = (await call('customerFind', { pageNo: 0 })).data.find((c: { pkid: number }) => c.pkid === customerId);
+      const remind = (await call('customerRemind', { customerId })).data;
       const sum = (
-        await call('api/statistic/statisticSaleSum', {
+        await call('statisticStatisticSaleSum', {
           searchDateType: 4,
           startDate: '2026-01-01',
           endDate: '2026-12-31',
@@ -60,7 +52,7 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       return {
         unpay: row?.unpayMoney,
         credit: row?.credit,
-        totals: (await call('/api/customer/statistic', {})).data.unpay,
+        totals: (await call('customerStatistic', {})).data.unpay,
         owed: remind?.totalOwed,
         remindCredit: remind?.credit,
         report: sum.unPayMoney,
@@ -69,7 +61,8 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
     /** [received, paid, unpaid] of an order as its card shows it. */
     const money = async (id: number) => {
       const o = await load(id);
-      return [o.rebate2, o.status2, Math.round((o.totalSell - o.rebate1 + o.carriage2 - o.rebate2) * 100) / 100];
+      const unpaid = Number(o.totalSell) - Number(o.rebate1) + Number(o.carriage2) - Number(o.rebate2);
+      return [o.rebate2, o.status2, Math.round(unpaid * 100) / 100];
     };
     /** [已收, 未收, 收款] of an order in the export of the year, from its first row. */
     const exported = async (id: number) => {
@@ -78,7 +71,7 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       );
       return [Number(row?.['已收']), Number(row?.['未收']), row?.['收款']];
     };
-    return { key, uid, cup, call, post, save, order, load, pay, figures, money, exported, customer: () => customerId };
+    return { key, uid, cup, call, save, order, load, pay, figures, money, exported, customer: () => customerId };
   }
 
   type Shop = Awaited<ReturnType<typeof shop>>;
@@ -107,9 +100,9 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       'a paid mark set by hand, then the freight charged rises',
       async (t) => {
         const id = await t.order(1);
-        expect(
-          (await t.call('/api/order/updateStatus', { orderId: id, statusName: 'status2', statusValue: 1 })).status,
-        ).toBe('200');
+        expect((await t.call('orderUpdateStatus', { orderId: id, statusName: 'status2', statusValue: 1 })).status).toBe(
+          '200',
+        );
         expect(await t.money(id)).toEqual([100, 1, 0]);
         const o = await t.load(id);
         expect((await t.save({ ...o, carriage2: 20 })).status).toBe('200');
@@ -123,10 +116,10 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       async (t) => {
         const id = await t.order(1);
         const paid = (await t.pay({ amount: 30 })).data;
-        expect((await t.call('/api/order/deleteOrder', { orderId: id })).status).toBe('200');
+        expect((await t.call('orderDeleteOrder', { orderId: id })).status).toBe('200');
         expect(await t.figures()).toEqual({ unpay: 0, credit: 30, totals: 0, owed: 0, remindCredit: 30, report: 0 });
-        expect((await t.call(FIND, { customerId: t.customer() })).data).toHaveLength(1);
-        expect((await t.call(DELETE, { paymentId: paid.pkid })).status).toBe('200');
+        expect((await t.call('paymentFind', { customerId: t.customer() })).data).toHaveLength(1);
+        expect((await t.call('paymentDelete', { paymentId: paid.pkid })).status).toBe('200');
         expect(await t.figures()).toMatchObject({ unpay: 0, credit: 0 });
       },
     ],
@@ -141,7 +134,7 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
         const id = r.data.pkid;
         await t.pay({ amount: 150 });
         const line = (await t.load(id)).qvxOrderInfoList[1].pkid;
-        expect((await t.call('/api/orderinfo/deleteOrderInfo', { orderInfoId: line })).status).toBe('200');
+        expect((await t.call('orderinfoDeleteOrderInfo', { orderInfoId: line })).status).toBe('200');
         expect(await t.money(id)).toEqual([100, 1, 0]);
         expect(await t.figures()).toMatchObject({ unpay: 0, credit: 50 });
       },
@@ -165,14 +158,14 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       async (t) => {
         const id = await t.order(1);
         await t.pay({ amount: 100 });
-        await t.call('/api/order/deleteOrder', { orderId: id });
+        await t.call('orderDeleteOrder', { orderId: id });
         const refund = await t.pay({ kind: 2, amount: 30, method: '微信', payDate: '2026-12-20' });
         expect(refund.status, refund.msg).toBe('200');
         expect(refund.data).toMatchObject({ kind: 2, amount: 30, method: '微信', payDate: '2026-12-20' });
         expect(await t.figures()).toMatchObject({ credit: 70 });
         const over = await t.pay({ kind: 2, amount: 80 });
         expect([over.status, over.msg]).toEqual(['500', '退款金额超过余额,该客户余额 70.00 元']);
-        expect((await t.call(DELETE, { paymentId: refund.data.pkid })).status).toBe('200');
+        expect((await t.call('paymentDelete', { paymentId: refund.data.pkid })).status).toBe('200');
         expect(await t.figures()).toMatchObject({ credit: 100 });
       },
     ],
@@ -180,10 +173,10 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       'a customer who owes or holds credit is not deleted',
       async (t) => {
         const id = await t.order(1);
-        const del = () => t.post('/api/customer/save', { pkid: t.customer(), customerName: '老王', delFlag: 1 });
+        const del = () => t.call('customerSave', { pkid: t.customer(), customerName: '老王', delFlag: 1 });
         expect((await del()).msg).toBe('该客户还欠 100.00 元,请收款后再删除');
         await t.pay({ amount: 100 });
-        await t.call('/api/order/deleteOrder', { orderId: id });
+        await t.call('orderDeleteOrder', { orderId: id });
         expect((await del()).msg).toBe('该客户还有余额 100.00 元,请退款后再删除');
         await t.pay({ kind: 2, amount: 100 });
         expect((await del()).status).toBe('200');
@@ -198,7 +191,7 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
         expect((await t.save({ ...editor, loadedRebate2: editor.rebate2, remark: '只改备注' })).status).toBe('200');
         expect(await t.money(id)).toEqual([50, 0, 50]);
         const second = await t.load(id);
-        await t.call(DELETE, { paymentId: paid.pkid });
+        await t.call('paymentDelete', { paymentId: paid.pkid });
         expect((await t.save({ ...second, loadedRebate2: second.rebate2, remark: '又改备注' })).status).toBe('200');
         expect(await t.money(id)).toEqual([0, 0, 100]);
         // What the seller typed there is still booked, on top of what is stored.
@@ -212,11 +205,13 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
       'a paid mark set and taken away by hand is booked both ways; one a payment made stays',
       async (t) => {
         const id = await t.order(1);
-        const mark = (v: number) =>
-          t.call('/api/order/updateStatus', { orderId: id, statusName: 'status2', statusValue: v });
+        const mark = (v: number) => t.call('orderUpdateStatus', { orderId: id, statusName: 'status2', statusValue: v });
         expect((await mark(1)).status).toBe('200');
         expect(
-          (await t.call(FIND, { orderId: id })).data.map((p: { kind: number; amount: number }) => [p.kind, p.amount]),
+          (await t.call('paymentFind', { orderId: id })).data.map((p: { kind: number; amount: number }) => [
+            p.kind,
+            p.amount,
+          ]),
         ).toEqual([[1, 100]]);
         expect((await mark(0)).status).toBe('200');
         expect(await t.money(id)).toEqual([0, 0, 100]);
@@ -269,18 +264,19 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
           break;
         }
         case 5:
-          if (payments.length) await t.call(DELETE, { paymentId: payments.splice(rand(payments.length), 1)[0]! });
+          if (payments.length)
+            await t.call('paymentDelete', { paymentId: payments.splice(rand(payments.length), 1)[0]! });
           break;
         case 6:
           if (live.length) {
             const id = pick(live);
-            await t.call('/api/order/deleteOrder', { orderId: id });
+            await t.call('orderDeleteOrder', { orderId: id });
             orders[orders.indexOf(id)] = 0;
           }
           break;
         case 7:
           if (live.length) {
-            await t.call('/api/order/updateStatus', {
+            await t.call('orderUpdateStatus', {
               orderId: pick(live),
               statusName: 'status2',
               statusValue: rand(2),
@@ -304,7 +300,7 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
     [
       'a payment deleted while the order is saved',
       (t, id, paymentId) => [
-        t.call(DELETE, { paymentId }),
+        t.call('paymentDelete', { paymentId }),
         t.load(id).then((o) => t.save({ ...o, loadedRebate2: o.rebate2, remark: '同时保存' })),
       ],
     ],
@@ -321,11 +317,11 @@ describe.each(testDatabases)("a customer's money (%s)", (db) => {
     ],
     [
       'two payments deleted and made at once',
-      (t, _id, paymentId) => [t.call(DELETE, { paymentId }), t.pay({ amount: 30 })],
+      (t, _id, paymentId) => [t.call('paymentDelete', { paymentId }), t.pay({ amount: 30 })],
     ],
     [
       'an order deleted while a payment is recorded',
-      (t, id) => [t.call('/api/order/deleteOrder', { orderId: id }), t.pay({ amount: 20 })],
+      (t, id) => [t.call('orderDeleteOrder', { orderId: id }), t.pay({ amount: 20 })],
     ],
   ];
 
