@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../../testing/call.ts';
+import type { EndpointName } from '@vorelka/protocol';
+import { call, type CallParams } from '../../testing/call.ts';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, storeNum, userIdOf } from './order.fixtures.ts';
 
@@ -23,8 +24,8 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
   });
   afterAll(() => s?.close());
 
-  const get = (path: string, q: Record<string, unknown>) => api.get(s.app, path, { ...q, userKey: key } as never);
-  const load = async (orderId: number) => (await get('/api/orderinfo/find', { orderId })).data;
+  const get = <N extends EndpointName>(name: N, params: CallParams<N>) => call(s.app, name, params, key);
+  const load = async (orderId: number) => (await get('orderinfoFind', { orderId })).data;
   const stock = async () => [await storeNum(s, plain), await storeNum(s, red), await storeNum(s, blue)];
   const movements = (orderId: number) =>
     s.ctx.db
@@ -44,8 +45,8 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       .where('m.delFlag', '=', 0)
       .orderBy('m.orderInfoId')
       .execute();
-  const newOrder = async (lines: unknown[]) => {
-    const o = (await get('/api/orderinfo/find', { orderId: 0 })).data;
+  const newOrder = async (lines: CallParams<'orderSaveOrder'>['qvxOrderInfoList']) => {
+    const o = (await get('orderinfoFind', { orderId: 0 })).data;
     const r = await call(
       s.app,
       'orderSaveOrder',
@@ -99,14 +100,14 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect(await stock()).toEqual([10, 5, 5]);
 
     // One line shipped with a changed quantity: stock falls by the new quantity, totals follow.
-    await get('/api/orderinfo/updateStatus', {
+    await get('orderinfoUpdateStatus', {
       orderInfoId: a.pkid,
       productId: plain,
       statusName: 'status3',
       statusValue: 1,
       orderId: o.pkid,
       num: 4,
-      modifyDate: a.modifyDate,
+      modifyDate: a.modifyDate!,
     });
     expect(await stock()).toEqual([6, 5, 5]);
     let now = await load(o.pkid);
@@ -114,7 +115,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect((await movements(o.pkid))[0]).toMatchObject({ num: 4, isOut: 1, specNum: 4 });
 
     // A shipped line keeps its quantity.
-    const refused = await get('/api/orderinfo/updateStatus', {
+    const refused = await get('orderinfoUpdateStatus', {
       orderInfoId: a.pkid,
       statusName: 'status1',
       statusValue: 1,
@@ -124,14 +125,14 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect(refused).toMatchObject({ status: '500', msg: '当前商品已是发货状态,无法修改数量' });
 
     // The whole order shipped: every line, and stock for those not shipped yet.
-    await get('/api/order/updateStatus', { orderId: o.pkid, statusName: 'status3', statusValue: 1 });
+    await get('orderUpdateStatus', { orderId: o.pkid, statusName: 'status3', statusValue: 1 });
     now = await load(o.pkid);
     expect(now.status3).toBe(1);
-    expect(now.qvxOrderInfoList.map((l: any) => l.status3)).toEqual([1, 1, 1]);
+    expect(now.qvxOrderInfoList.map((l) => l.status3)).toEqual([1, 1, 1]);
     expect(await stock()).toEqual([6, 4, 2]);
 
     // Un-shipping one line brings its stock back and clears the order-level state.
-    await get('/api/orderinfo/updateStatus', {
+    await get('orderinfoUpdateStatus', {
       orderInfoId: c.pkid,
       statusName: 'status3',
       statusValue: 0,
@@ -149,7 +150,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       {
         ...now,
         orderDate: '2026-12-21',
-        qvxOrderInfoList: now.qvxOrderInfoList.map((l: any) => (l.pkid === b.pkid ? { ...l, status3: 0 } : l)),
+        qvxOrderInfoList: now.qvxOrderInfoList.map((l) => (l.pkid === b.pkid ? { ...l, status3: 0 } : l)),
       },
       key,
     );
@@ -165,8 +166,8 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
   it('takes a changed quantity with a state only from a screen that saw the line as it is now', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 3)]);
     const [seen] = o.qvxOrderInfoList;
-    const tick = (q: Record<string, unknown>) =>
-      get('/api/orderinfo/updateStatus', { orderInfoId: seen.pkid, orderId: o.pkid, statusName: 'status1', ...q });
+    const tick = (q: Omit<CallParams<'orderinfoUpdateStatus'>, 'orderInfoId' | 'orderId' | 'statusName'>) =>
+      get('orderinfoUpdateStatus', { orderInfoId: seen.pkid, orderId: o.pkid, statusName: 'status1', ...q });
     // Another editor raises the quantity from 3 to 5 a moment later.
     s.clock.advance(1000);
     const raised = await call(s.app, 'orderSaveOrder', { ...o, qvxOrderInfoList: [{ ...seen, num: 5 }] }, key);
@@ -177,7 +178,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     };
 
     // The first screen, still showing 3, sends it with its tick, with or without what it loaded.
-    for (const q of [{ num: 3, modifyDate: seen.modifyDate }, { num: 3 }]) {
+    for (const q of [{ num: 3, modifyDate: seen.modifyDate! }, { num: 3 }]) {
       expect(await tick({ statusValue: 1, ...q })).toMatchObject({ status: '500', msg: '订单已被修改,请刷新后重试' });
     }
     expect(await stored()).toEqual([5, 0, 150]);
@@ -187,7 +188,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     const ticked = await tick({ statusValue: 1 });
     expect(ticked.status).toBe('200');
     expect(await stored()).toEqual([5, 1, 150]);
-    const current = (await load(o.pkid)).qvxOrderInfoList[0].modifyDate;
+    const current = (await load(o.pkid)).qvxOrderInfoList[0].modifyDate!;
     expect(ticked.data).toEqual({ modifyDate: current, num: 5 });
     s.clock.advance(1000);
     const changed = await tick({ statusValue: 0, num: 2, modifyDate: current });
@@ -200,7 +201,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       s.app,
       'orderSaveOrder',
       {
-        ...(await get('/api/orderinfo/find', { orderId: 0 })).data,
+        ...(await get('orderinfoFind', { orderId: 0 })).data,
         customerName: '陈一',
         rebate1: 40,
         qvxOrderInfoList: [newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 20, 1)],
@@ -210,13 +211,11 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     expect(o.status).toBe('200');
     const [a, b] = o.data.qvxOrderInfoList;
     const refusal = { status: '500', msg: '整单优惠不能超过总售价' };
-    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid })).toMatchObject(refusal);
-    const lower = { orderInfoId: a.pkid, orderId: o.data.pkid, statusName: 'status1', statusValue: 1 };
-    expect(await get('/api/orderinfo/updateStatus', { ...lower, num: 0, modifyDate: a.modifyDate })).toMatchObject(
-      refusal,
-    );
+    expect(await get('orderinfoDeleteOrderInfo', { orderInfoId: b.pkid })).toMatchObject(refusal);
+    const lower = { orderInfoId: a.pkid, orderId: o.data.pkid, statusName: 'status1' as const, statusValue: 1 };
+    expect(await get('orderinfoUpdateStatus', { ...lower, num: 0, modifyDate: a.modifyDate! })).toMatchObject(refusal);
     const now = await load(o.data.pkid);
-    expect([now.totalSell, now.qvxOrderInfoList.map((l: any) => [l.num, l.status1])]).toEqual([
+    expect([now.totalSell, now.qvxOrderInfoList.map((l) => [l.num, l.status1])]).toEqual([
       50,
       [
         [1, 0],
@@ -224,26 +223,26 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       ],
     ]);
     // A state alone changes no goods: taken.
-    expect((await get('/api/orderinfo/updateStatus', lower)).status).toBe('200');
+    expect((await get('orderinfoUpdateStatus', lower)).status).toBe('200');
   });
 
   it('derives the order-level states from the lines', async () => {
     const o = await newOrder([newLine(plain, '帆布包', 30, 1), newLine(red, '衬衫 红色', 80, 1)]);
     const [a, b] = o.qvxOrderInfoList;
-    const set = (line: number, statusName: string, statusValue: number) =>
-      get('/api/orderinfo/updateStatus', { orderInfoId: line, statusName, statusValue, orderId: o.pkid });
+    const set = (line: number, statusName: CallParams<'orderinfoUpdateStatus'>['statusName'], statusValue: number) =>
+      get('orderinfoUpdateStatus', { orderInfoId: line, statusName, statusValue, orderId: o.pkid });
     await set(a.pkid, 'status1', 1);
     expect((await load(o.pkid)).status1).toBe(0);
     await set(b.pkid, 'status1', 1);
     expect((await load(o.pkid)).status1).toBe(1);
     await set(b.pkid, 'status1', 0);
     expect((await load(o.pkid)).status1).toBe(0);
-    await get('/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 });
+    await get('orderUpdateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 });
     const paid = await load(o.pkid);
-    expect([paid.status2, ...paid.qvxOrderInfoList.map((l: any) => l.status2)]).toEqual([1, 1, 1]);
-    await get('/api/order/updateColor', { orderId: o.pkid, colorCode: 'ACEDF6' });
+    expect([paid.status2, ...paid.qvxOrderInfoList.map((l) => l.status2)]).toEqual([1, 1, 1]);
+    await get('orderUpdateColor', { orderId: o.pkid, colorCode: 'ACEDF6' });
     expect((await load(o.pkid)).colorCode).toBe('acedf6');
-    await get('/api/order/updateColor', { orderId: o.pkid, colorCode: 'FFFFFF' });
+    await get('orderUpdateColor', { orderId: o.pkid, colorCode: 'FFFFFF' });
     expect((await load(o.pkid)).colorCode).toBe('FFFFFF');
   });
 
@@ -254,7 +253,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
       newLine(red, '衬衫 红色', 80, 1),
     ]);
     const [a, b, c] = o.qvxOrderInfoList;
-    await get('/api/orderinfo/updateStatus', {
+    await get('orderinfoUpdateStatus', {
       orderInfoId: a.pkid,
       statusName: 'status3',
       statusValue: 1,
@@ -263,11 +262,11 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     });
     const before = await stock();
 
-    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: a.pkid, productId: plain })).toMatchObject({
+    expect(await get('orderinfoDeleteOrderInfo', { orderInfoId: a.pkid, productId: plain })).toMatchObject({
       status: '500',
       msg: '已发货状态无法删除哦',
     });
-    expect(await get('/api/order/deleteOrder', { orderId: o.pkid })).toMatchObject({
+    expect(await get('orderDeleteOrder', { orderId: o.pkid })).toMatchObject({
       status: '500',
       msg: '当前订单状态已发货,无法删除',
     });
@@ -281,26 +280,26 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     );
     expect(dropShipped).toMatchObject({ status: '500', msg: '已发货状态无法删除哦' });
 
-    expect((await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid, productId: blue })).status).toBe('200');
+    expect((await get('orderinfoDeleteOrderInfo', { orderInfoId: b.pkid, productId: blue })).status).toBe('200');
     const after = await load(o.pkid);
-    expect(after.qvxOrderInfoList.map((l: any) => l.pkid)).toEqual([a.pkid, c.pkid]);
+    expect(after.qvxOrderInfoList.map((l) => l.pkid)).toEqual([a.pkid, c.pkid]);
     expect(after).toMatchObject({ totalNum: 2, totalSell: 110 });
     expect((await movements(o.pkid)).map((m) => m.orderInfoId)).toEqual([a.pkid, c.pkid]);
 
-    await get('/api/orderinfo/updateStatus', {
+    await get('orderinfoUpdateStatus', {
       orderInfoId: a.pkid,
       statusName: 'status3',
       statusValue: 0,
       orderId: o.pkid,
       num: 1,
     });
-    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: c.pkid })).toMatchObject({ status: '200' });
-    expect(await get('/api/orderinfo/deleteOrderInfo', { orderInfoId: a.pkid })).toMatchObject({
+    expect(await get('orderinfoDeleteOrderInfo', { orderInfoId: c.pkid })).toMatchObject({ status: '200' });
+    expect(await get('orderinfoDeleteOrderInfo', { orderInfoId: a.pkid })).toMatchObject({
       status: '500',
       msg: '订单至少保留一件商品',
     });
-    expect((await get('/api/order/deleteOrder', { orderId: o.pkid })).status).toBe('200');
-    expect(await get('/api/orderinfo/find', { orderId: o.pkid })).toMatchObject({ status: '500' });
+    expect((await get('orderDeleteOrder', { orderId: o.pkid })).status).toBe('200');
+    expect(await get('orderinfoFind', { orderId: o.pkid })).toMatchObject({ status: '500' });
     expect(await movements(o.pkid)).toEqual([]);
     expect(await stock()).toEqual([before[0]! + 1, before[1], before[2]]);
   });
@@ -327,7 +326,7 @@ describe.each(testDatabases)('order states and stock (%s)', (db) => {
     const mine2 = await newOrder([newLine(red, '衬衫 红色', 80, 1)]);
     expect(
       (
-        await get('/api/orderinfo/updateStatus', {
+        await get('orderinfoUpdateStatus', {
           orderInfoId: line,
           statusName: 'status1',
           statusValue: 1,
