@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
+import type { EndpointName } from '@vorelka/protocol';
+import { call, type CallParams } from '../../testing/call.ts';
+import { startTestServer, testDatabases, trialKey, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from './order.fixtures.ts';
 
 // The running figures on customer and product rows must always equal the sums over the orders, after
@@ -22,7 +24,7 @@ describe.each(testDatabases)('customer and product running figures (%s)', (db) =
   });
   afterAll(() => s?.close());
 
-  const get = (path: string, q: Record<string, unknown>) => api.get(s.app, path, { ...q, userKey: key } as never);
+  const get = <N extends EndpointName>(name: N, params: CallParams<N>) => call(s.app, name, params, key);
 
   async function expectFiguresAreSums(): Promise<void> {
     const orders = await s.ctx.db
@@ -87,16 +89,11 @@ describe.each(testDatabases)('customer and product running figures (%s)', (db) =
     }
   }
 
-  const save = async (body: object) => {
-    const blank = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-    const r = await api.postJson(
-      s.app,
-      'api/order/saveOrder',
-      { ...blank, orderDate: '2026-12-20', ...body },
-      { userKey: key },
-    );
+  const save = async (body: Partial<CallParams<'orderSaveOrder'>>) => {
+    const blank = (await get('orderinfoFind', { orderId: 0 })).data;
+    const r = await get('orderSaveOrder', { ...blank, orderDate: '2026-12-20', ...body });
     expect(r.status, r.msg).toBe('200');
-    return (await get('/api/orderinfo/find', { orderId: r.data.pkid })).data;
+    return (await get('orderinfoFind', { orderId: r.data.pkid })).data;
   };
 
   it('equal the sums of the orders after every kind of order write', async () => {
@@ -123,27 +120,33 @@ describe.each(testDatabases)('customer and product running figures (%s)', (db) =
 
     o = await save({ ...o, qvxOrderInfoList: [...o.qvxOrderInfoList, newLine(cup, '杯子', 12.5, 1)] });
     const [a, b] = o.qvxOrderInfoList;
-    for (const [path, q] of [
-      ['/api/orderinfo/updateStatus', { orderInfoId: a.pkid, orderId: o.pkid, statusName: 'status3', statusValue: 1 }],
+    const writes: [string, () => Promise<{ status: string; msg: string }>][] = [
       [
-        '/api/orderinfo/updateStatus',
-        {
-          orderInfoId: b.pkid,
-          orderId: o.pkid,
-          statusName: 'status1',
-          statusValue: 1,
-          num: 6,
-          modifyDate: b.modifyDate,
-        },
+        'ship a line',
+        () =>
+          get('orderinfoUpdateStatus', { orderInfoId: a.pkid, orderId: o.pkid, statusName: 'status3', statusValue: 1 }),
       ],
-      ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 }],
-      ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 0 }],
-      ['/api/orderinfo/deleteOrderInfo', { orderInfoId: b.pkid }],
-      ['/api/order/updateStatus', { orderId: o.pkid, statusName: 'status3', statusValue: 0 }],
-      ['/api/order/deleteOrder', { orderId: o.pkid }],
-    ] as const) {
-      const r = await get(path, q);
-      expect(r.status, `${path} ${r.msg}`).toBe('200');
+      [
+        'a quantity with a state',
+        () =>
+          get('orderinfoUpdateStatus', {
+            orderInfoId: b.pkid,
+            orderId: o.pkid,
+            statusName: 'status1',
+            statusValue: 1,
+            num: 6,
+            modifyDate: b.modifyDate!,
+          }),
+      ],
+      ['mark paid', () => get('orderUpdateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 })],
+      ['unmark paid', () => get('orderUpdateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 0 })],
+      ['delete a line', () => get('orderinfoDeleteOrderInfo', { orderInfoId: b.pkid })],
+      ['un-ship', () => get('orderUpdateStatus', { orderId: o.pkid, statusName: 'status3', statusValue: 0 })],
+      ['delete the order', () => get('orderDeleteOrder', { orderId: o.pkid })],
+    ];
+    for (const [what, write] of writes) {
+      const r = await write();
+      expect(r.status, `${what} ${r.msg}`).toBe('200');
       await expectFiguresAreSums();
     }
   });
@@ -156,16 +159,16 @@ describe.each(testDatabases)('customer and product running figures (%s)', (db) =
       qvxOrderInfoList: [newLine(bag, '帆布包', 30, 2), newLine(cup, '杯子', 12.5, 3)],
     });
     await expectFiguresAreSums();
-    const ship = await get('/api/orderinfo/updateStatus', {
+    const ship = await get('orderinfoUpdateStatus', {
       orderInfoId: o.qvxOrderInfoList[0].pkid,
       orderId: o.pkid,
       statusName: 'status3',
       statusValue: 1,
     });
     expect(ship.status, ship.msg).toBe('200');
-    const paid = await get('/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 });
+    const paid = await get('orderUpdateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 });
     expect(paid.status, paid.msg).toBe('200');
-    o = (await get('/api/orderinfo/find', { orderId: o.pkid })).data;
+    o = (await get('orderinfoFind', { orderId: o.pkid })).data;
     await expectFiguresAreSums();
 
     // The unshipped line's quantity and price, less received, another customer; then back, a line fewer.
