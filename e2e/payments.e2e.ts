@@ -3,7 +3,16 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { api, unpaidOrders } from '@vorelka/server/testing';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openRoad, setShop, recordShares, sharesOf, shotsDir, startAsTrial, type Road } from './support/harness.ts';
+import {
+  openRoad,
+  setShop,
+  setTextSize,
+  recordShares,
+  sharesOf,
+  shotsDir,
+  startAsTrial,
+  type Road,
+} from './support/harness.ts';
 
 // Money that comes in later: a customer owing three orders pays 150 from the customer tab; the
 // oldest order is paid, the second partly, the tab's debt falls by 150, and the reminder picture
@@ -217,7 +226,7 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   await expect.poll(() => customer.locator('.vk-cadd-credit').innerText()).toContain('80.00');
   await customer.getByRole('button', { name: '退款' }).click();
   await expect.poll(() => pay.locator('.vk-pay-credit').innerText()).toContain('80.00');
-  await pay.getByRole('radio', { name: '退款' }).click();
+  expect(await pay.getByRole('radio', { name: '退款' }).getAttribute('aria-checked')).toBe('true');
   await pay.getByLabel('退款金额').fill('30');
   await pay.getByRole('radio', { name: '现金' }).click();
   await pay.getByRole('button', { name: '确认退款' }).click();
@@ -226,6 +235,29 @@ it('records 150 against three unpaid orders and reminds the customer of the rest
   expect(await pay.locator('.vk-pay-reached').allInnerTexts()).toContain(
     '2026-11-20 120.00元的订单 收70.00 已收清;2026-12-01 80.00元的订单 收80.00 订单已删除,转入余额',
   );
+  // The ';' between the orders a payment reached ends its line, at either text size: it never starts one.
+  const startingSemicolons = () =>
+    pay.locator('.vk-pay-reached').evaluateAll((els) =>
+      els.flatMap((el) => {
+        const left = el.getBoundingClientRect().left;
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const found: string[] = [];
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          for (let i = (n.textContent ?? '').indexOf(';'); i >= 0; i = (n.textContent ?? '').indexOf(';', i + 1)) {
+            const r = document.createRange();
+            r.setStart(n, i);
+            r.setEnd(n, i + 1);
+            if (r.getBoundingClientRect().left - left < 1) found.push(el.textContent ?? '');
+          }
+        }
+        return found;
+      }),
+    );
+  for (const size of [1, 1.5, 2]) {
+    await setTextSize(page, size);
+    expect(await startingSemicolons()).toEqual([]);
+  }
+  await setTextSize(page, 1);
   await toastsGone();
   await road.shot('payment-09-refund');
 });

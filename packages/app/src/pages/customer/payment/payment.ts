@@ -259,6 +259,12 @@ export default class Payment extends Screen {
       .join(';');
   }
 
+  /** The history row's pieces: each allocation with the ';' that follows it. */
+  reachedParts(p: PaymentRecord): string[] {
+    const parts = this.reached(p).split(';');
+    return parts.map((part, i) => (i < parts.length - 1 ? part + ';' : part));
+  }
+
   money(v: unknown): string {
     return fixed(v, 2);
   }
