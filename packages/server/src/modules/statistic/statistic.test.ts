@@ -1,6 +1,6 @@
-import { Big, COLOR_TAGS, MEASURES } from '@vorelka/protocol';
+import { Big, COLOR_TAGS, type EndpointName, MEASURES } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../../testing/call.ts';
+import { call, type CallParams } from '../../testing/call.ts';
 import {
   api,
   phoneKey,
@@ -169,8 +169,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
   const ids = {} as Record<Key | 'shirt', number>;
   const categories = {} as Record<'clothes' | 'tops' | 'drinks', number>;
 
-  const get = (path: string, q: Record<string, string | number | undefined> = {}) =>
-    api.get(s.app, path, { userKey: key, ...q });
+  const get = <N extends EndpointName>(name: N, params = {} as CallParams<N>) => call(s.app, name, params, key);
   const setToday = (day: string, hour = 12) => {
     const [yy, mm, dd] = day.split('-').map(Number) as [number, number, number];
     s.clock.set(new Date(yy, mm - 1, dd, hour).getTime());
@@ -253,7 +252,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     await setCategory(ids.trousers, categories.clothes);
 
     for (const o of ORDERS) {
-      const fresh = (await get('/api/orderinfo/find', { orderId: 0 })).data;
+      const fresh = (await get('orderinfoFind', { orderId: 0 })).data;
       const r = await call(
         s.app,
         'orderSaveOrder',
@@ -274,7 +273,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
         key,
       );
       expect(r.status, r.msg).toBe('200');
-      if (o.deleted) expect((await get('/api/order/deleteOrder', { orderId: r.data.pkid })).status).toBe('200');
+      if (o.deleted) expect((await get('orderDeleteOrder', { orderId: r.data.pkid })).status).toBe('200');
     }
     // The line of the loose-sugar order stands for a product that is gone since.
     await s.ctx.db.updateTable('product').set({ delFlag: 1 }).where('pkid', '=', ids.loose).execute();
@@ -355,16 +354,14 @@ describe.each(testDatabases)('reports on %s', (db) => {
 
   it('sums each period and a custom range like the order cards, and gives an inverted range empty figures', async () => {
     setToday('2027-01-01');
-    const cases: [Record<string, string | number>, FxOrder[]][] = [
-      ...PERIODS.map(([code, from, to]): [Record<string, string | number>, FxOrder[]] => [
-        { searchDateType: code },
-        inRange(from, to),
-      ]),
+    type Q = CallParams<'statisticStatisticSaleSum'>;
+    const cases: [Q, FxOrder[]][] = [
+      ...PERIODS.map(([code, from, to]): [Q, FxOrder[]] => [{ searchDateType: code }, inRange(from, to)]),
       [{ searchDateType: 4, startDate: '2026-11-30', endDate: '2026-12-01' }, inRange('2026-11-30', '2026-12-01')],
       [{ searchDateType: 4, startDate: '2026-12-31', endDate: '2026-12-01' }, []],
     ];
     for (const [q, os] of cases) {
-      const r = await get('api/statistic/statisticSaleSum', q);
+      const r = await get('statisticStatisticSaleSum', q);
       expect(r.status).toBe('200');
       expect(r.data, JSON.stringify(q)).toEqual({
         totalSell: orderMeasure(1, os),
@@ -383,7 +380,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     setToday('2026-12-31', 23);
     const december = inRange('2026-12-01', '2026-12-31');
     const today = inRange('2026-12-31', '2026-12-31');
-    expect((await get('/api/statistic/index')).data).toEqual({
+    expect((await get('statisticIndex')).data).toEqual({
       daySell: orderMeasure(1, today),
       dayLirun: orderMeasure(2, today),
       monthSell: orderMeasure(1, december),
@@ -391,7 +388,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     });
     setToday('2027-01-01', 0);
     const jan = inRange('2027-01-01', '2027-01-31');
-    expect((await get('/api/statistic/index')).data).toEqual({
+    expect((await get('statisticIndex')).data).toEqual({
       daySell: orderMeasure(1, jan),
       dayLirun: orderMeasure(2, jan),
       monthSell: orderMeasure(1, jan),
@@ -402,7 +399,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
   it('charts a month by day and a year by month, for every measure', async () => {
     setToday('2027-01-01');
     for (const m of [1, 2, 3, 4]) {
-      const month = (await get('api/statistic/sale', { searchDateType: 1, searchType: m })).data;
+      const month = (await get('statisticSale', { searchDateType: 1, searchType: m })).data;
       expect(month.categories).toHaveLength(31);
       expect([month.categories[0], month.categories[30]]).toEqual(['12-01', '12-31']);
       expect(month.series).toHaveLength(1);
@@ -410,7 +407,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
       const byDay = month.categories.map((c: string) => orderMeasure(m, inRange(`2026-${c}`, `2026-${c}`)));
       expect(month.series[0].data).toEqual(byDay);
 
-      const year = (await get('api/statistic/sale', { searchDateType: 3, searchType: m })).data;
+      const year = (await get('statisticSale', { searchDateType: 3, searchType: m })).data;
       expect(year.categories).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`));
       const byMonth = year.categories.map((_: string, i: number) => {
         const mm = String(i + 1).padStart(2, '0');
@@ -419,7 +416,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
       expect(year.series[0].data).toEqual(byMonth);
     }
     const empty = (
-      await get('api/statistic/sale', {
+      await get('statisticSale', {
         searchDateType: 4,
         searchType: 1,
         startDate: '2026-12-31',
@@ -443,7 +440,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
           ),
         }))
         .sort((a, b) => b.pvalue - a.pvalue);
-      const r = await get('api/statistic/customer', {
+      const r = await get('statisticCustomer', {
         searchDateType: 3,
         searchType: m,
         startDate: '2027-01-01',
@@ -452,9 +449,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
       expect(r.data.data, `measure ${m}`).toEqual(expected);
     }
     const only = (q: Record<string, string>) =>
-      get('api/statistic/customer', { searchDateType: 3, searchType: 1, ...q }).then((r) =>
-        r.data.data.map((x: any) => x.pname),
-      );
+      get('statisticCustomer', { searchDateType: 3, searchType: 1, ...q }).then((r) => r.data.data.map((x) => x.pname));
     expect(await only({ keyWork: '甲' })).toEqual(['客户甲']);
     expect(await only({ keyWork: 'kehuyi' })).toEqual(['客户乙']);
     expect(await only({ keyWork: 'khj' })).toEqual(['客户甲']);
@@ -469,33 +464,33 @@ describe.each(testDatabases)('reports on %s', (db) => {
       const expected = [...productMeasure(m, os)]
         .map(([pname, pvalue]) => ({ pname, pvalue }))
         .sort((a, b) => b.pvalue - a.pvalue);
-      const r = await get('api/statistic/product', {
+      const r = await get('statisticProduct', {
         searchDateType: 3,
         searchType: m,
         startDate: '2027-01-01',
         endDate: '2027-01-01',
       });
       expect(
-        r.data.data.map((x: any) => ({ pname: x.pname, pvalue: x.pvalue })),
+        r.data.data.map((x) => ({ pname: x.pname, pvalue: x.pvalue })),
         `measure ${m}`,
       ).toEqual(expected);
     }
     // A product that is gone keeps its name in the report of its year.
-    const older = await get('api/statistic/product', {
+    const older = await get('statisticProduct', {
       searchDateType: 4,
       searchType: 1,
       startDate: '2025-01-01',
       endDate: '2025-12-31',
     });
     expect(older.data.data).toEqual([{ pname: '散装糖', pvalue: 29.7 }]);
-    const kw = await get('api/statistic/product', { searchDateType: 3, searchType: 5, keyWork: 'chens' });
+    const kw = await get('statisticProduct', { searchDateType: 3, searchType: 5, keyWork: 'chens' });
     expect(kw.data.data).toEqual([{ pname: '衬衫', pvalue: 3 }]);
   });
 
   it('always lists the six colour tags under the names the user gave them', async () => {
     setToday('2027-01-01');
     const os = inRange('2026-01-01', '2026-12-31');
-    const r = await get('api/statistic/color', {
+    const r = await get('statisticColor', {
       searchDateType: 3,
       searchType: 1,
       startDate: '2027-01-01',
@@ -532,7 +527,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
         { pname: '饮品', sell: 0, purchase: 0, num: 0 },
         { pname: '未分类', ...sumsOf(os, ['tea', 'loose']) },
       ].sort((a, b) => b.sell - a.sell);
-      expect((await get('api/statistic/category', q)).data.data, JSON.stringify(q)).toEqual(expected);
+      expect((await get('statisticCategory', q)).data.data, JSON.stringify(q)).toEqual(expected);
     }
   });
 
@@ -554,11 +549,8 @@ describe.each(testDatabases)('reports on %s', (db) => {
       tea: { productName: '茶叶', sellPrice: 12.5, purchase: 5, storeNum: 0, sellValue: 0, purchaseValue: 0 },
     };
     const list = async (q: Record<string, string | number>) =>
-      (await get('api/statistic/statisticStore', { pageNo: 0, ...q })).data.map((r: any) => [
-        r.productName,
-        r.storeNum,
-      ]);
-    const sum = async (q: Record<string, string | number>) => (await get('api/statistic/statisticStoreSum', q)).data;
+      (await get('statisticStatisticStore', { pageNo: 0, ...q })).data.map((r) => [r.productName, r.storeNum]);
+    const sum = async (q: Record<string, string | number>) => (await get('statisticStatisticStoreSum', q)).data;
     const totals = (rs: (typeof rows)[keyof typeof rows][]) => ({
       sellPrice: rs.reduce((n, r) => n + r.sellValue, 0),
       purchase: rs.reduce((n, r) => n + r.purchaseValue, 0),
@@ -591,22 +583,22 @@ describe.each(testDatabases)('reports on %s', (db) => {
     } finally {
       await setStock(ids.white, 5);
     }
-    const [first] = (await get('api/statistic/statisticStore', { pageNo: 0, productName: 'chenshan' })).data;
+    const [first] = (await get('statisticStatisticStore', { pageNo: 0, productName: 'chenshan' })).data;
     expect(first).toMatchObject({ pkid: ids.shirt, sellPrice: 50, purchase: 20, storeNum: 3 });
     expect(first.productImg).toMatch(/^http:\/\/.+\/files\/img\/202612\/shirt/);
     expect(first.imgUrlSmall).toMatch(/_s\.jpg$/);
-    const [trousers] = (await get('api/statistic/statisticStore', { pageNo: 0, productName: '裤' })).data;
+    const [trousers] = (await get('statisticStatisticStore', { pageNo: 0, productName: '裤' })).data;
     expect('imgUrlSmall' in trousers || 'productImg' in trousers).toBe(false);
     expect(await list({ pageNo: 1 })).toEqual([]);
   });
 
   it('sums stock-ins per product with their average cost, dated by purchase date or the day recorded', async () => {
     const rows = (q: Record<string, string | number> = {}) =>
-      get('api/statistic/statisticInStore', { pageNo: 0, ...q }).then((r) =>
-        r.data.map((x: any) => [x.productName, x.sumNum, x.avgSumPur, x.sumPur]),
+      get('statisticStatisticInStore', { pageNo: 0, ...q }).then((r) =>
+        r.data.map((x) => [x.productName, x.sumNum, x.avgSumPur, x.sumPur]),
       );
     const sums = (q: Record<string, string | number> = {}) =>
-      get('api/statistic/statisticInStoreSum', q).then((r) => r.data);
+      get('statisticStatisticInStoreSum', q).then((r) => r.data);
     // Shirt: 10 × 20 + 5 × 23.5 = 317.5 over 15 pieces, 21.1666… → 21.17. Trousers: 3 × 30.33. Tea: 7 × 4.99.
     expect(await rows()).toEqual([
       ['衬衫', 15, 21.17, 317.5],
@@ -620,13 +612,13 @@ describe.each(testDatabases)('reports on %s', (db) => {
     expect(await sums({ startDate: '2026-12-01', endDate: '0' })).toEqual({ sumNum: 22, sumPur: 352.43 });
     expect(await rows({ productName: 'cy' })).toEqual([['茶叶', 7, 4.99, 34.93]]);
     expect(await sums({ startDate: '2027-01-02', endDate: '2026-01-01' })).toEqual({ sumNum: 0, sumPur: 0 });
-    const [row] = await get('api/statistic/statisticInStore', { pageNo: 0, productName: '衬衫' }).then((r) => r.data);
+    const [row] = await get('statisticStatisticInStore', { pageNo: 0, productName: '衬衫' }).then((r) => r.data);
     expect(row).toMatchObject({ pid: ids.shirt, productImg: expect.stringMatching(/shirt/) });
   });
 
   it('details one product’s stock-ins as movement records with their cost', async () => {
-    const detail = await get('/api/statistic/statisticInStoreDetail', { pageNo: 0, pid: ids.shirt });
-    expect(detail.data.map((m: any) => [m.storeType, m.num, m.purchasePrice, m.purAll, m.purchaseDate])).toEqual([
+    const detail = await get('statisticStatisticInStoreDetail', { pageNo: 0, pid: ids.shirt });
+    expect(detail.data.map((m) => [m.storeType, m.num, m.purchasePrice, m.purAll, m.purchaseDate])).toEqual([
       [2, 5, 23.5, 117.5, '2026-12-31'],
       [1, 10, 20, 200, '2026-12-01'],
     ]);
@@ -637,22 +629,22 @@ describe.each(testDatabases)('reports on %s', (db) => {
       userKey: key,
     });
     // The movement belongs to the product; its lines name the specs.
-    expect(JSON.parse(detail.data[0].detail)).toEqual([{ productId: ids.white, productName: '白 M', num: 5 }]);
-    expect((await get('api/statistic/statisticInStoreDetailSum', { pid: ids.shirt })).data).toEqual({
+    expect(JSON.parse(detail.data[0]!.detail!)).toEqual([{ productId: ids.white, productName: '白 M', num: 5 }]);
+    expect((await get('statisticStatisticInStoreDetailSum', { pid: ids.shirt })).data).toEqual({
       totalNum: 15,
       avgPur: 21.17,
       totalPur: 317.5,
     });
     const ranged = { pid: ids.shirt, startDate: '2026-12-01', endDate: '2026-12-30' };
-    expect(
-      (await get('/api/statistic/statisticInStoreDetail', { pageNo: 0, ...ranged })).data.map((m: any) => m.num),
-    ).toEqual([10]);
-    expect((await get('api/statistic/statisticInStoreDetailSum', ranged)).data).toEqual({
+    expect((await get('statisticStatisticInStoreDetail', { pageNo: 0, ...ranged })).data.map((m) => m.num)).toEqual([
+      10,
+    ]);
+    expect((await get('statisticStatisticInStoreDetailSum', ranged)).data).toEqual({
       totalNum: 10,
       avgPur: 20,
       totalPur: 200,
     });
-    expect((await get('api/statistic/statisticInStoreDetailSum', { pid: ids.tea + 1000 })).data).toEqual({
+    expect((await get('statisticStatisticInStoreDetailSum', { pid: ids.tea + 1000 })).data).toEqual({
       totalNum: 0,
       avgPur: 0,
       totalPur: 0,
@@ -698,7 +690,7 @@ describe.each(testDatabases)('reports on %s', (db) => {
     ['an unknown stock filter', 'api/statistic/statisticStoreSum', { filterType: 3 }, '筛选条件不正确'],
     ['an unknown sort', 'api/statistic/statisticStore', { pageNo: 0, sort: 'up' }, '排序方式不正确'],
   ])('refuses %s', async (_case, path, q, msg) => {
-    const r = await get(path, q);
+    const r = await api.get(s.app, path, { userKey: key, ...q });
     expect([r.http, r.status, r.msg]).toEqual([400, '500', msg]);
   });
 });
@@ -712,37 +704,37 @@ describe.each(testDatabases)('the trial shop on %s', (db) => {
 
   it('fills every report', async () => {
     const key = await trialKey(s.app, 'stats-demo');
-    const get = (path: string, q: Record<string, string | number> = {}) =>
-      api.get(s.app, path, { userKey: key, ...q }).then((r) => r.data);
-    const index = await get('/api/statistic/index');
+    const get = <N extends EndpointName>(name: N, params = {} as CallParams<N>) =>
+      call(s.app, name, params, key).then((r) => r.data);
+    const index = await get('statisticIndex');
     expect(index.daySell).toBeGreaterThan(0);
     expect(index.monthSell).toBeGreaterThan(0);
     for (const code of [0, 1, 2, 3]) {
       const q = { searchDateType: code, searchType: 1 };
-      expect((await get('api/statistic/statisticSaleSum', q)).totalSell, `period ${code}`).toBeGreaterThan(0);
-      expect((await get('api/statistic/sale', q)).series[0].data.some((v: number) => v > 0)).toBe(true);
-      expect((await get('api/statistic/customer', q)).data.length).toBeGreaterThan(0);
-      expect((await get('api/statistic/product', q)).data.length).toBeGreaterThan(0);
+      expect((await get('statisticStatisticSaleSum', q)).totalSell, `period ${code}`).toBeGreaterThan(0);
+      expect((await get('statisticSale', q)).series[0].data.some((v: number) => v > 0)).toBe(true);
+      expect((await get('statisticCustomer', q)).data.length).toBeGreaterThan(0);
+      expect((await get('statisticProduct', q)).data.length).toBeGreaterThan(0);
     }
-    const colors = (await get('api/statistic/color', { searchDateType: 2, searchType: 3 })).data;
-    const lastYear = (await get('api/statistic/color', { searchDateType: 3, searchType: 3 })).data;
-    const tagged = new Set([...colors, ...lastYear].filter((r: any) => r.pvalue > 0).map((r: any) => r.color));
+    const colors = (await get('statisticColor', { searchDateType: 2, searchType: 3 })).data;
+    const lastYear = (await get('statisticColor', { searchDateType: 3, searchType: 3 })).data;
+    const tagged = new Set([...colors, ...lastYear].filter((r) => Number(r.pvalue) > 0).map((r) => r.color));
     expect(tagged.size).toBeGreaterThanOrEqual(5);
-    const categories = (await get('api/statistic/category')).data;
-    expect(categories.filter((r: any) => r.sell > 0).length).toBeGreaterThanOrEqual(4);
-    const stock = await get('api/statistic/statisticStore', { pageNo: 0 });
+    const categories = (await get('statisticCategory')).data;
+    expect(categories.filter((r) => Number(r.sell) > 0).length).toBeGreaterThanOrEqual(4);
+    const stock = await get('statisticStatisticStore', { pageNo: 0 });
     expect(stock.length).toBeGreaterThan(5);
-    expect((await get('api/statistic/statisticStore', { pageNo: 0, filterType: 2 })).length).toBeGreaterThan(0);
-    expect((await get('api/statistic/statisticStoreSum')).purchase).toBeGreaterThan(0);
+    expect((await get('statisticStatisticStore', { pageNo: 0, filterType: 2 })).length).toBeGreaterThan(0);
+    expect((await get('statisticStatisticStoreSum')).purchase).toBeGreaterThan(0);
     // The demo stock-ins: per product, their total, and one product's movements.
-    const ins = await get('api/statistic/statisticInStore', { pageNo: 0 });
+    const ins = await get('statisticStatisticInStore', { pageNo: 0 });
     expect(ins.length).toBeGreaterThanOrEqual(4);
-    expect((await get('api/statistic/statisticInStoreSum')).sumPur).toBe(
-      Number(ins.reduce((s: Big, r: any) => s.plus(r.sumPur), new Big(0)).toString()),
+    expect((await get('statisticStatisticInStoreSum')).sumPur).toBe(
+      Number(ins.reduce((s: Big, r) => s.plus(r.sumPur), new Big(0)).toString()),
     );
-    const moves = await get('/api/statistic/statisticInStoreDetail', { pageNo: 0, pid: ins[0].pid });
+    const moves = await get('statisticStatisticInStoreDetail', { pageNo: 0, pid: ins[0].pid });
     expect(moves.length).toBeGreaterThan(0);
-    expect(moves.every((m: any) => m.storeType === 1 || m.storeType === 2)).toBe(true);
+    expect(moves.every((m) => m.storeType === 1 || m.storeType === 2)).toBe(true);
   });
 });
 
