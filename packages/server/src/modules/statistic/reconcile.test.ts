@@ -1,6 +1,7 @@
-import { Big } from '@vorelka/protocol';
+import { Big, type EndpointName } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, phoneKey, startTestServer, testDatabases, userIdOf, type TestServer } from '../../testing/test-server.ts';
+import { call, type CallParams } from '../../testing/call.ts';
+import { phoneKey, startTestServer, testDatabases, userIdOf, type TestServer } from '../../testing/test-server.ts';
 import { exportedOrderRows } from '../export/export.fixtures.ts';
 import { addProduct, newLine } from '../order/order.fixtures.ts';
 
@@ -127,7 +128,7 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
   let s: TestServer;
   let key: string;
   const ids = {} as Record<Name, number>;
-  const get = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { userKey: key, ...q });
+  const get = <N extends EndpointName>(name: N, params: CallParams<N>) => call(s.app, name, params, key);
   const range = (from: string, to: string) => ({ searchDateType: 4, startDate: from, endDate: to });
 
   beforeAll(async () => {
@@ -142,24 +143,19 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
     ] as const)
       ids[name] = await addProduct(s, uid, { name, sell });
     for (const [i, c] of CASES.entries()) {
-      const fresh = (await get('/api/orderinfo/find', { orderId: 0 })).data;
-      const r = await api.postJson(
-        s.app,
-        'api/order/saveOrder',
-        {
-          ...fresh,
-          customerName: `客户${i}`,
-          orderDate: dayOf(i),
-          rebate1: c.rebate1 ?? 0,
-          carriage2: c.carriage2 ?? 0,
-          rebate2: c.rebate2 ?? 0,
-          qvxOrderInfoList: c.lines.map(([p, sell, n]) => ({
-            ...newLine(ids[p], p, sell, n),
-            status2: c.paid ? 1 : 0,
-          })),
-        },
-        { userKey: key },
-      );
+      const fresh = (await get('orderinfoFind', { orderId: 0 })).data;
+      const r = await get('orderSaveOrder', {
+        ...fresh,
+        customerName: `客户${i}`,
+        orderDate: dayOf(i),
+        rebate1: c.rebate1 ?? 0,
+        carriage2: c.carriage2 ?? 0,
+        rebate2: c.rebate2 ?? 0,
+        qvxOrderInfoList: c.lines.map(([p, sell, n]) => ({
+          ...newLine(ids[p], p, sell, n),
+          status2: c.paid ? 1 : 0,
+        })),
+      });
       expect(r.status, r.msg).toBe('200');
       if (c.storedRebate1 !== undefined)
         await s.ctx.db
@@ -173,14 +169,15 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
 
   it.each(CASES.map((c, i) => [c.label, c, i] as const))('%s', async (_label, c, i) => {
     const day = dayOf(i);
-    const saleSum = (await get('api/statistic/statisticSaleSum', range(day, day))).data;
+    const saleSum = (await get('statisticStatisticSaleSum', range(day, day))).data;
     // The order's customer (one order each) owes what the sales sum leaves unpaid.
-    const customers = (await get('/api/customer/find', { pageNo: 0, keyWork: `客户${i}` })).data;
-    expect(customers.map((r: { unpayMoney: number }) => r.unpayMoney)).toEqual([saleSum.unPayMoney]);
+    const customers = (await get('customerFind', { pageNo: 0, keyWork: `客户${i}` })).data;
+    expect(customers.map((r) => r.unpayMoney)).toEqual([saleSum.unPayMoney]);
     const product = async (searchType: number) =>
-      (await get('api/statistic/product', { ...range(day, day), searchType })).data.data.map(
-        (r: { pname: string; pvalue: number }) => [r.pname, r.pvalue],
-      );
+      (await get('statisticProduct', { ...range(day, day), searchType })).data.data.map((r): [string, number] => [
+        r.pname,
+        Number(r.pvalue),
+      ]);
 
     // 未收款: each product's share, adding up to the sales sum's.
     const unpaid = new Map<string, number>(await product(4));
@@ -195,9 +192,9 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
       .selectAll()
       .where('orderDate', '=', day)
       .executeTakeFirstOrThrow())!;
-    expect(sum(sales.map((r: [string, number]) => r[1]))).toBe(Number(order.totalSell) / 100);
-    const categories = (await get('api/statistic/category', { startDate: day, endDate: day })).data.data;
-    expect(sum(categories.map((r: { sell: number }) => r.sell))).toBe(Number(order.totalSell) / 100);
+    expect(sum(sales.map((r) => r[1]))).toBe(Number(order.totalSell) / 100);
+    const categories = (await get('statisticCategory', { startDate: day, endDate: day })).data.data;
+    expect(sum(categories.map((r) => Number(r.sell)))).toBe(Number(order.totalSell) / 100);
 
     // The export's columns reconcile the same way.
     const rows = await exportedOrderRows(s, key, day, day);
@@ -208,7 +205,7 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
   });
 
   it('sums a product’s shares in its detail, and every figure over all the days together', async () => {
-    const detail = (await get('api/statistic/onproduct', { pkid: ids.甲 })).data;
+    const detail = (await get('statisticOnproduct', { pkid: ids.甲 })).data;
     const owed = sum(CASES.map((c) => c.unpaid.甲 ?? 0));
     const goods = sum(CASES.flatMap((c) => c.lines.filter(([p]) => p === '甲').map(([, sell, n]) => sell * n)));
     expect([detail.totalSell, detail.unPayMoney]).toEqual([goods, owed]);
@@ -217,12 +214,12 @@ describe.each(testDatabases)('line figures against order figures on %s', (db) =>
     expect(detail.getMoney).toBe(72.33);
 
     const all = range(dayOf(0), dayOf(CASES.length - 1));
-    const saleSum = (await get('api/statistic/statisticSaleSum', all)).data;
-    const unpaid = (await get('api/statistic/product', { ...all, searchType: 4 })).data.data;
-    expect(sum(unpaid.map((r: { pvalue: number }) => r.pvalue))).toBe(saleSum.unPayMoney);
+    const saleSum = (await get('statisticStatisticSaleSum', all)).data;
+    const unpaid = (await get('statisticProduct', { ...all, searchType: 4 })).data.data;
+    expect(sum(unpaid.map((r) => Number(r.pvalue)))).toBe(saleSum.unPayMoney);
     const rows = await exportedOrderRows(s, key, dayOf(0), dayOf(CASES.length - 1));
     const col = (name: string) => sum(rows.map((r) => r[name]));
-    expect(col('小计') + col('抹零') - col('整单优惠') + col('我收的运费')).toBeCloseTo(saleSum.totalSell, 9);
+    expect(col('小计') + col('抹零') - col('整单优惠') + col('我收的运费')).toBeCloseTo(Number(saleSum.totalSell), 9);
     expect([col('未收'), col('已收') + col('未收')]).toEqual([saleSum.unPayMoney, saleSum.totalSell]);
   });
 });
