@@ -1,6 +1,6 @@
-import { Big } from '@vorelka/protocol';
+import { Big, type EndpointName } from '@vorelka/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../../testing/call.ts';
+import { call, type CallParams } from '../../testing/call.ts';
 import {
   userIdOf as userIdOfKey,
   api,
@@ -270,9 +270,9 @@ describe.each(testDatabases)('customers on %s', (db) => {
     const userId = await userIdOf(key);
     const tee = await addProduct(s, userId, { name: 'T恤', purchase: 20, sell: 45 });
     const cup = await addProduct(s, userId, { name: '马克杯', purchase: 8, sell: 19.9 });
-    const get = (path: string, q: Record<string, string | number>) => api.get(s.app, path, { ...q, userKey: key });
+    const get = <N extends EndpointName>(name: N, params: CallParams<N>) => call(s.app, name, params, key);
     const saveOrder = async (order: Record<string, unknown>) => {
-      const fresh = (await get('/api/orderinfo/find', { orderId: 0 })).data;
+      const fresh = (await get('orderinfoFind', { orderId: 0 })).data;
       const r = await call(s.app, 'orderSaveOrder', { ...fresh, ...order }, key);
       expect(r.status, r.msg).toBe('200');
       return r.data;
@@ -305,27 +305,27 @@ describe.each(testDatabases)('customers on %s', (db) => {
       qvxOrderInfoList: [newLine(tee, 'T恤', '45.0', 4, 20)],
     });
     // Partly shipped, fully paid, and shipped whole.
-    await get('/api/orderinfo/updateStatus', {
+    await get('orderinfoUpdateStatus', {
       orderInfoId: first.qvxOrderInfoList[1].pkid,
       statusName: 'status3',
       statusValue: 1,
       orderId: first.pkid,
       num: 3,
     });
-    await get('/api/order/updateStatus', { orderId: second.pkid, statusName: 'status2', statusValue: 1 });
-    await get('/api/order/updateStatus', { orderId: third.pkid, statusName: 'status3', statusValue: 1 });
+    await get('orderUpdateStatus', { orderId: second.pkid, statusName: 'status2', statusValue: 1 });
+    await get('orderUpdateStatus', { orderId: third.pkid, statusName: 'status3', statusValue: 1 });
 
-    const cards = (await get('api/order/find', { pageNo: 0, customerId })).data as Record<string, number | string>[];
+    const cards = (await get('orderFind', { pageNo: 0, customerId })).data;
     expect(cards).toHaveLength(3);
     let unpaid = new Big(0);
     let sales = new Big(0);
     for (const o of cards) {
-      const r = new Big(o.totalSell).minus(o.rebate1).plus(o.carriage2);
-      const received = Number(o.status2) === 1 ? r : new Big(o.rebate2).lt(r) ? new Big(o.rebate2) : r;
+      const r = new Big(o.totalSell!).minus(o.rebate1!).plus(o.carriage2!);
+      const received = Number(o.status2) === 1 ? r : new Big(o.rebate2!).lt(r) ? new Big(o.rebate2!) : r;
       unpaid = unpaid.plus(r.minus(received));
       sales = sales.plus(r);
     }
-    const figures = (await get(ROWS, { ids: `${customerId},` })).data[customerId];
+    const figures = (await get('customerStatisticCustomerList', { ids: `${customerId},` })).data[customerId];
     expect(figures).toEqual({
       unSendNum: 3,
       unPay: Number(unpaid.toFixed(2)),
@@ -333,9 +333,9 @@ describe.each(testDatabases)('customers on %s', (db) => {
       credit: 0,
     });
     expect([figures.unPay, figures.totalSell]).toEqual([311.4, 354.6]);
-    const h = (await get(HISTORY, { pkid: customerId })).data;
+    const h = (await get('statisticOnecustomer', { pkid: customerId })).data;
     expect([h.unPayMoney, h.totalSell, h.num]).toEqual([figures.unPay, figures.totalSell, 10]);
-    expect((await get(COUNTS, { customerId })).data).toEqual({
+    expect((await get('customerStatisticOrder', { customerId })).data).toEqual({
       orderCount: 3,
       unFinishOrderCount: 3,
       finishOrderCount: 0,
