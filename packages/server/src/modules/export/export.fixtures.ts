@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
-import { api, type TestServer } from '../../testing/test-server.ts';
+import { call } from '../../testing/call.ts';
+import type { TestServer } from '../../testing/test-server.ts';
 
 /** The order sheet of an export of [from, to], each row keyed by its column's head. */
 export async function exportedOrderRows(
@@ -8,7 +9,7 @@ export async function exportedOrderRows(
   from: string,
   to: string,
 ): Promise<Record<string, unknown>[]> {
-  const r = await api.get(s.app, 'api/user/export', { userKey, expType: 0, startDate: from, endDate: to });
+  const r = await call(s.app, 'userExport', { expType: 0, startDate: from, endDate: to }, userKey);
   if (r.status !== '200') throw new Error(`export refused: ${r.msg}`);
   const res = await s.app.inject({ method: 'GET', url: new URL(r.data.filePath).pathname });
   const wb = new ExcelJS.Workbook();

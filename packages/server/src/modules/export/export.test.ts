@@ -3,6 +3,8 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runMaintenance } from '../../maintenance.ts';
+import type { EndpointName } from '@vorelka/protocol';
+import { call, type CallParams } from '../../testing/call.ts';
 import { api, phoneKey, startTestServer, testDatabases, type TestServer } from '../../testing/test-server.ts';
 import { addProduct, newLine, userIdOf } from '../order/order.fixtures.ts';
 
@@ -23,13 +25,16 @@ describe.each(testDatabases)('data export on %s', (db) => {
   let s: TestServer;
   let key: string;
   let other: string;
-  const get = (path: string, q: Record<string, string | number>, userKey = key) =>
-    api.get(s.app, path, { ...q, userKey });
-  const post = (path: string, body: unknown, userKey = key) => api.postJson(s.app, path, body, { userKey });
+  const callAs = <N extends EndpointName>(name: N, params: CallParams<N>, userKey = key) =>
+    call(s.app, name, params, userKey);
 
-  async function saveOrder(userKey: string, fields: Record<string, unknown>, lines: unknown[]) {
-    const fresh = (await get('/api/orderinfo/find', { orderId: 0 }, userKey)).data;
-    const r = await post('api/order/saveOrder', { ...fresh, ...fields, qvxOrderInfoList: lines }, userKey);
+  async function saveOrder(
+    userKey: string,
+    fields: Partial<CallParams<'orderSaveOrder'>>,
+    lines: CallParams<'orderSaveOrder'>['qvxOrderInfoList'],
+  ) {
+    const fresh = (await callAs('orderinfoFind', { orderId: 0 }, userKey)).data;
+    const r = await callAs('orderSaveOrder', { ...fresh, ...fields, qvxOrderInfoList: lines }, userKey);
     expect(r.status, r.msg).toBe('200');
     return r.data;
   }
@@ -38,9 +43,9 @@ describe.each(testDatabases)('data export on %s', (db) => {
     s = await startTestServer({ db });
     key = await phoneKey(s, '13800009001');
     other = await phoneKey(s, '13800009002');
-    await post('/api/config/update', { sellPrice1: '批发价', sellPrice5: '代理价' });
-    await post('/api/config/updateColorName', { ffcacb: '急单' });
-    const cat = await post('/api/category/save', {
+    await callAs('configUpdate', { sellPrice1: '批发价', sellPrice5: '代理价' });
+    await callAs('configUpdateColorName', { ffcacb: '急单' });
+    const cat = await callAs('categorySave', {
       categoryName: '服装',
       parentId: 0,
       sortNum: 0,
@@ -48,7 +53,7 @@ describe.each(testDatabases)('data export on %s', (db) => {
       delFlag: 0,
     });
     const product = (body: Record<string, unknown>) =>
-      post('api/product/save', {
+      callAs('productSave', {
         pkid: null,
         purchase: 0,
         sellPrice: 0,
@@ -102,15 +107,15 @@ describe.each(testDatabases)('data export on %s', (db) => {
         newLine(cup.data.pkid, '马克杯', 19.9, 1, 8),
       ],
     );
-    await get('/api/order/updateColor', { orderId: first.pkid, colorCode: 'ffcacb' });
+    await callAs('orderUpdateColor', { orderId: first.pkid, colorCode: 'ffcacb' });
     await saveOrder(key, { customerName: '李四', orderDate: '2026-12-22', rebate2: 0 }, [
       newLine(white!.pkid, 'T恤 白色', 40, 3, 20),
     ]);
     await saveOrder(key, { customerName: '范围外', orderDate: '2026-11-30' }, [
       newLine(cup.data.pkid, '马克杯', 19.9, 1, 8),
     ]);
-    const theirs = await post(
-      'api/product/save',
+    const theirs = await callAs(
+      'productSave',
       { pkid: null, productName: '别人的商品', purchase: 0, sellPrice: 1, qvxProductList: [], qvxProductImgList: [] },
       other,
     );
@@ -121,7 +126,7 @@ describe.each(testDatabases)('data export on %s', (db) => {
   afterAll(() => s?.close());
 
   it('writes the orders of the range, one row per line, every column as the seller knows it', async () => {
-    const r = await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' });
+    const r = await callAs('userExport', { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' });
     expect(r.status, r.msg).toBe('200');
     expect(r.data.filePath).toMatch(/^http:\/\/localhost(:\d+)?\/export\/o\.[0-9a-z]+\.[\w-]{22}\.[\w-]{43}\.xlsx$/);
     const sheet = await readSheet(s, r.data.filePath);
@@ -238,16 +243,16 @@ describe.each(testDatabases)('data export on %s', (db) => {
     ]) {
       const o = await saveOrder(mine, { customerName, orderDate, carriage2: 10 }, [newLine(tea, '茶叶', 50, 2)]);
       if (customerName === '最后一天') {
-        await get('/api/order/updateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 }, mine);
+        await callAs('orderUpdateStatus', { orderId: o.pkid, statusName: 'status2', statusValue: 1 }, mine);
       }
     }
-    const r = await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' }, mine);
+    const r = await callAs('userExport', { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' }, mine);
     const [head, ...rows] = (await readSheet(s, r.data.filePath)).rows as unknown[][];
     const col = (name: string) => head!.indexOf(name);
     const owed = new Map(
-      (
-        (await get('/api/customer/find', { pageNo: 0 }, mine)).data as { customerName: string; unpayMoney: number }[]
-      ).map((c) => [c.customerName, c.unpayMoney]),
+      ((await callAs('customerFind', { pageNo: 0 }, mine)).data as { customerName: string; unpayMoney: number }[]).map(
+        (c) => [c.customerName, c.unpayMoney],
+      ),
     );
     expect(rows.map((row) => [row[col('客户')], row[col('已收')], row[col('未收')], row[col('应收')]])).toEqual([
       ['第一天', 0, owed.get('第一天'), 110],
@@ -256,7 +261,7 @@ describe.each(testDatabases)('data export on %s', (db) => {
   });
 
   it('writes the products, one row per product or spec, the tiers under the seller’s names', async () => {
-    const r = await get(EXPORT, { expType: 1, startDate: '2026-12-24', endDate: '2026-12-24' });
+    const r = await callAs('userExport', { expType: 1, startDate: '2026-12-24', endDate: '2026-12-24' });
     const [head, ...rows] = (await readSheet(s, r.data.filePath)).rows;
     expect(head).toEqual([
       '商品',
@@ -291,21 +296,21 @@ describe.each(testDatabases)('data export on %s', (db) => {
       [{ expType: 0, startDate: '2026/12/01', endDate: '2026-12-31' }, '开始日期格式不正确'],
       [{ expType: 0, startDate: '2026-12-01', endDate: '2026-13-01' }, '结束日期格式不正确'],
     ] as const) {
-      const r = await get(EXPORT, q);
+      const r = await api.get(s.app, EXPORT, { ...q, userKey: key });
       expect([r.http, r.status, r.msg]).toEqual([400, '500', msg]);
     }
-    expect((await get(EXPORT, { expType: 0 }, 'not-a-key')).http).toBe(401);
+    expect((await api.get(s.app, EXPORT, { expType: 0, userKey: 'not-a-key' })).http).toBe(401);
     expect(files()).toBe(before);
     // The products take no range: the dates the screen sends along do not matter.
-    const products = await get(EXPORT, { expType: 1, startDate: '2026-12-31', endDate: '2026-12-01' });
+    const products = await callAs('userExport', { expType: 1, startDate: '2026-12-31', endDate: '2026-12-01' });
     expect(products.status, products.msg).toBe('200');
   });
 
   it('an address works for 24 hours and only as signed; it names no user and is not a picture', async () => {
-    const mine = (await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' })).data
+    const mine = (await callAs('userExport', { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' })).data
       .filePath as string;
-    const theirs = (await get(EXPORT, { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' }, other)).data
-      .filePath as string;
+    const theirs = (await callAs('userExport', { expType: 0, startDate: '2026-12-01', endDate: '2026-12-31' }, other))
+      .data.filePath as string;
     expect(mine).not.toContain(key);
     const theirRows = (await readSheet(s, theirs)).rows;
     expect(theirRows.map((row) => row[3])).toEqual(['客户', '别人的客户']);
