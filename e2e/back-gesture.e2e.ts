@@ -34,6 +34,18 @@ it('the back gesture closes the line editor first and keeps the unsaved order, t
   expect(await line.count()).toBe(1);
   expect(await editor.getByRole('combobox', { name: '客户名' }).inputValue()).toBe('返回测试');
 
+  // An open suggestion list is a layer too: back closes it alone, without asking about the order.
+  await editor.getByRole('combobox', { name: '商品搜索' }).fill('返回');
+  const suggestions = editor.getByRole('listbox');
+  await expect.poll(() => suggestions.isVisible()).toBe(true);
+  await page.goBack();
+  await expect.poll(() => suggestions.isVisible()).toBe(false);
+  await page.waitForTimeout(300);
+  expect([await page.getByRole('dialog').filter({ hasText: '放弃编辑?' }).isVisible(), await line.count()]).toEqual([
+    false,
+    1,
+  ]);
+
   // A reload over the unsaved order asks first; staying keeps it. No question within 5 s fails.
   const asked = page.waitForEvent('dialog', { timeout: 5000 });
   void page.reload({ timeout: 3000 }).catch(() => undefined);
