@@ -24,9 +24,14 @@ const EDITOR = '[data-route="pages/order/orderAdd/orderAdd"]';
 async function fillNewOrder(page: Page, customer: string, product: string) {
   const tab = page.locator('.vk-orders');
   await expect.poll(() => tab.locator('.vk-order-card').count()).toBeGreaterThan(0);
+  // The editor loads its new order under the waiting indicator, which a tap cannot get past but a
+  // fill can: typing before that reply has landed would be overwritten by it.
+  const loaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/orderinfo/find'));
   await tab.getByRole('button', { name: '添加' }).click();
+  await loaded;
   const editor = page.locator(EDITOR);
   await expect.poll(() => editor.getByText('客户名:').isVisible()).toBe(true);
+  await expect.poll(() => page.locator('.vk-loading').isVisible()).toBe(false);
   await editor.getByRole('combobox', { name: '客户名' }).fill(customer);
   await editor.getByRole('option').filter({ hasText: customer }).click();
   await editor.getByRole('combobox', { name: '商品搜索' }).fill(product);
