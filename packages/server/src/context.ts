@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Clock } from './adapters/clock.ts';
 import type { SmsSender } from './adapters/sms.ts';
 import type { Db } from './db/create-db.ts';
+import { retryingDeadlocks } from './db/deadlock.ts';
 import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 
@@ -25,7 +26,10 @@ export interface TxContext extends ServerContext {
   db: Transaction<Database>;
 }
 
-/** Runs `work` in one transaction, handing it the transaction's context. */
+/**
+ * Runs `work` in one transaction, handing it the transaction's context; a transaction the database
+ * ends as a deadlock runs again (its work is database work only, so running it again is safe).
+ */
 export function transact<T>(ctx: ServerContext, work: (t: TxContext) => Promise<T>): Promise<T> {
-  return ctx.db.transaction().execute((db) => work({ ...ctx, db }));
+  return retryingDeadlocks(() => ctx.db.transaction().execute((db) => work({ ...ctx, db })));
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/test-server.ts';
-import { retryingDeadlocks } from './order.received.ts';
+import { retryingDeadlocks } from '../../db/deadlock.ts';
 
 // Two transactions that lock two rows in opposite orders: PostgreSQL ends one of them as a
 // deadlock, and running it again lets both finish instead of answering a server fault.

@@ -162,19 +162,3 @@ export async function moveToCredit(tx: Db, uid: number, orderId: number, amount:
 function moveAllocation(tx: Db, uid: number, orderId: number, amount: number, now: number) {
   return insertAllocation(tx, { userId: uid, paymentId: 0, orderId, amount, markedPaid: 0, lineIds: [] }, now);
 }
-
-/**
- * Runs a transaction again when PostgreSQL ends it as a deadlock or a serialization failure,
- * a few times, instead of answering a server fault; every other error passes.
- */
-export async function retryingDeadlocks<T>(run: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await run();
-    } catch (err) {
-      const code = (err as { code?: string })?.code;
-      if ((code !== '40P01' && code !== '40001') || attempt >= 5) throw err;
-      await new Promise((r) => setTimeout(r, 5 * attempt * Math.random()));
-    }
-  }
-}

@@ -8,7 +8,7 @@ import { refuse } from '../../http/errors.ts';
 import type { QueryOf } from '../../http/route.ts';
 import { applyLineStock } from '../store/store.service.ts';
 import { refreshOrderFigures } from './order.figures.ts';
-import { type HandMark, lockCustomers, moveToCredit, retryingDeadlocks, settleCustomer } from './order.received.ts';
+import { type HandMark, lockCustomers, moveToCredit, settleCustomer } from './order.received.ts';
 import * as repo from './order.repository.ts';
 import { checkDiscount, lineStock, MSG, normalColor, orderStates, totalsCents } from './order.rules.ts';
 
@@ -58,57 +58,53 @@ async function lockOrderMoney({ db: tx, dialect }: TxContext, uid: number, order
 /** Sets one state on the order and on every line of it. */
 export async function updateOrderStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateStatus'>) {
   if (!STATUS_NAMES.includes(q.statusName)) refuse(MSG.orderMissing);
-  await retryingDeadlocks(() =>
-    transact(ctx, async (t) => {
-      const tx = t.db;
-      const now = ctx.clock.now();
-      const order = await lockOrderMoney(t, user.userId, q.orderId);
-      if (!order) return refuse(MSG.orderMissing);
-      for (const line of await repo.findLines(tx, user.userId, [order.pkid])) {
-        if (line[q.statusName] === q.statusValue) continue;
-        await repo.updateLine(tx, user.userId, line.pkid, { [q.statusName]: q.statusValue, modifyDate: now });
-        if (q.statusName === 'status3') {
-          await applyLineStock(
-            tx,
-            user.userId,
-            lineStock(line),
-            lineStock({ ...line, status3: q.statusValue }),
-            order.orderDate,
-            now,
-          );
-        }
+  await transact(ctx, async (t) => {
+    const tx = t.db;
+    const now = ctx.clock.now();
+    const order = await lockOrderMoney(t, user.userId, q.orderId);
+    if (!order) return refuse(MSG.orderMissing);
+    for (const line of await repo.findLines(tx, user.userId, [order.pkid])) {
+      if (line[q.statusName] === q.statusValue) continue;
+      await repo.updateLine(tx, user.userId, line.pkid, { [q.statusName]: q.statusValue, modifyDate: now });
+      if (q.statusName === 'status3') {
+        await applyLineStock(
+          tx,
+          user.userId,
+          lineStock(line),
+          lineStock({ ...line, status3: q.statusValue }),
+          order.orderDate,
+          now,
+        );
       }
-      await refreshOrder(tx, user.userId, order, now);
-      await settleOrder(t, user.userId, order, order.status2, now);
-    }),
-  );
+    }
+    await refreshOrder(tx, user.userId, order, now);
+    await settleOrder(t, user.userId, order, order.status2, now);
+  });
   return null;
 }
 
 export async function updateLineStatus(ctx: ServerContext, user: Caller, q: QueryOf<'orderinfoUpdateStatus'>) {
-  return retryingDeadlocks(() =>
-    transact(ctx, async (t) => {
-      const tx = t.db;
-      const now = ctx.clock.now();
-      const found = await repo.findLine(tx, user.userId, q.orderInfoId);
-      if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
-      const order = await lockOrderMoney(t, user.userId, found.orderid);
-      if (!order) return refuse(MSG.lineMissing);
-      const line = (await repo.findLine(tx, user.userId, q.orderInfoId))!;
-      const num = q.num ?? line.num;
-      if (num !== line.num) {
-        if (line.status3 === 1) refuse(MSG.shippedQuantity);
-        // A quantity from a screen that loaded the line before its last change would undo that change.
-        if (q.modifyDate !== localDateTime(line.modifyDate)) refuse(MSG.changedMeanwhile);
-      }
-      const after = { ...line, num, [q.statusName]: q.statusValue };
-      await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
-      await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
-      await refreshOrder(tx, user.userId, order, now);
-      await settleOrder(t, user.userId, order, order.status2, now);
-      return { modifyDate: localDateTime(now), num };
-    }),
-  );
+  return transact(ctx, async (t) => {
+    const tx = t.db;
+    const now = ctx.clock.now();
+    const found = await repo.findLine(tx, user.userId, q.orderInfoId);
+    if (!found || (q.orderId && q.orderId !== found.orderid)) return refuse(MSG.lineMissing);
+    const order = await lockOrderMoney(t, user.userId, found.orderid);
+    if (!order) return refuse(MSG.lineMissing);
+    const line = (await repo.findLine(tx, user.userId, q.orderInfoId))!;
+    const num = q.num ?? line.num;
+    if (num !== line.num) {
+      if (line.status3 === 1) refuse(MSG.shippedQuantity);
+      // A quantity from a screen that loaded the line before its last change would undo that change.
+      if (q.modifyDate !== localDateTime(line.modifyDate)) refuse(MSG.changedMeanwhile);
+    }
+    const after = { ...line, num, [q.statusName]: q.statusValue };
+    await repo.updateLine(tx, user.userId, line.pkid, { num, [q.statusName]: q.statusValue, modifyDate: now });
+    await applyLineStock(tx, user.userId, lineStock(line), lineStock(after), order.orderDate, now);
+    await refreshOrder(tx, user.userId, order, now);
+    await settleOrder(t, user.userId, order, order.status2, now);
+    return { modifyDate: localDateTime(now), num };
+  });
 }
 
 export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'orderUpdateColor'>) {
@@ -122,54 +118,50 @@ export async function updateColor(ctx: ServerContext, user: Caller, q: QueryOf<'
 }
 
 export async function deleteOrder(ctx: ServerContext, user: Caller, orderId: number) {
-  await retryingDeadlocks(() =>
-    transact(ctx, async (t) => {
-      const tx = t.db;
-      const now = ctx.clock.now();
-      const order = await lockOrderMoney(t, user.userId, orderId);
-      if (!order) return refuse(MSG.orderMissing);
-      const lines = await repo.findLines(tx, user.userId, [order.pkid]);
-      if (lines.some((l) => l.status3 === 1)) refuse(MSG.shippedOrderDelete);
-      for (const l of lines) await applyLineStock(tx, user.userId, lineStock(l), null, order.orderDate, now);
-      await repo.deleteLines(
-        tx,
-        user.userId,
-        lines.map((l) => l.pkid),
-        now,
-      );
-      // What it received stays the customer's: it becomes their credit.
-      await repo.updateOrder(tx, user.userId, order.pkid, { delFlag: 1, rebate2: 0, modifyDate: now });
-      await moveToCredit(tx, user.userId, order.pkid, order.rebate2, now);
-      await refreshOrderFigures(tx, user.userId, order.pkid, [order.customerId]);
-      await settleCustomer(tx, t.dialect, user.userId, order.customerId, now, {
-        orders: [],
-        toCredit: order.rebate2,
-      });
-    }),
-  );
+  await transact(ctx, async (t) => {
+    const tx = t.db;
+    const now = ctx.clock.now();
+    const order = await lockOrderMoney(t, user.userId, orderId);
+    if (!order) return refuse(MSG.orderMissing);
+    const lines = await repo.findLines(tx, user.userId, [order.pkid]);
+    if (lines.some((l) => l.status3 === 1)) refuse(MSG.shippedOrderDelete);
+    for (const l of lines) await applyLineStock(tx, user.userId, lineStock(l), null, order.orderDate, now);
+    await repo.deleteLines(
+      tx,
+      user.userId,
+      lines.map((l) => l.pkid),
+      now,
+    );
+    // What it received stays the customer's: it becomes their credit.
+    await repo.updateOrder(tx, user.userId, order.pkid, { delFlag: 1, rebate2: 0, modifyDate: now });
+    await moveToCredit(tx, user.userId, order.pkid, order.rebate2, now);
+    await refreshOrderFigures(tx, user.userId, order.pkid, [order.customerId]);
+    await settleCustomer(tx, t.dialect, user.userId, order.customerId, now, {
+      orders: [],
+      toCredit: order.rebate2,
+    });
+  });
   return null;
 }
 
 export async function deleteLine(ctx: ServerContext, user: Caller, orderInfoId: number) {
-  await retryingDeadlocks(() =>
-    transact(ctx, async (t) => {
-      const tx = t.db;
-      const now = ctx.clock.now();
-      const found = await repo.findLine(tx, user.userId, orderInfoId);
-      if (!found) return refuse(MSG.lineMissing);
-      const order = await lockOrderMoney(t, user.userId, found.orderid);
-      if (!order) return refuse(MSG.lineMissing);
-      const lines = await repo.findLines(tx, user.userId, [order.pkid]);
-      const line = lines.find((l) => l.pkid === orderInfoId);
-      if (!line) return refuse(MSG.lineMissing);
-      if (line.status3 === 1) refuse(MSG.shippedLineDelete);
-      if (lines.length === 1) refuse(MSG.lastLine);
-      await repo.deleteLines(tx, user.userId, [line.pkid], now);
-      await applyLineStock(tx, user.userId, lineStock(line), null, order.orderDate, now);
-      await refreshOrder(tx, user.userId, order, now);
-      // What the order received beyond its new total becomes the customer's credit.
-      await settleOrder(t, user.userId, order, order.status2, now);
-    }),
-  );
+  await transact(ctx, async (t) => {
+    const tx = t.db;
+    const now = ctx.clock.now();
+    const found = await repo.findLine(tx, user.userId, orderInfoId);
+    if (!found) return refuse(MSG.lineMissing);
+    const order = await lockOrderMoney(t, user.userId, found.orderid);
+    if (!order) return refuse(MSG.lineMissing);
+    const lines = await repo.findLines(tx, user.userId, [order.pkid]);
+    const line = lines.find((l) => l.pkid === orderInfoId);
+    if (!line) return refuse(MSG.lineMissing);
+    if (line.status3 === 1) refuse(MSG.shippedLineDelete);
+    if (lines.length === 1) refuse(MSG.lastLine);
+    await repo.deleteLines(tx, user.userId, [line.pkid], now);
+    await applyLineStock(tx, user.userId, lineStock(line), null, order.orderDate, now);
+    await refreshOrder(tx, user.userId, order, now);
+    // What the order received beyond its new total becomes the customer's credit.
+    await settleOrder(t, user.userId, order, order.status2, now);
+  });
   return null;
 }

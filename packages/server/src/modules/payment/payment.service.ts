@@ -17,7 +17,7 @@ import { refuse } from '../../http/errors.ts';
 import type { BodyOf, QueryOf } from '../../http/route.ts';
 import { findLiveCustomer } from '../customer/customer.repository.ts';
 import { orderMoneyOf } from '../../db/order-money.ts';
-import { lockCustomers, retryingDeadlocks, settleCustomer } from '../order/order.received.ts';
+import { lockCustomers, settleCustomer } from '../order/order.received.ts';
 import { insertAllocation, insertPayment, type NewPayment } from '../order/received.repository.ts';
 import * as orders from '../order/order.repository.ts';
 import * as repo from './payment.repository.ts';
@@ -72,22 +72,20 @@ export async function savePayment(ctx: ServerContext, user: Caller, body: BodyOf
   if (replay) return replay;
   let paymentId: number;
   try {
-    paymentId = await retryingDeadlocks(() =>
-      transact(ctx, async (t) => {
-        const now = t.clock.now();
-        const input = {
-          customerId: body.customerId,
-          kind: body.kind === repo.KIND_REFUND ? repo.KIND_REFUND : repo.KIND_PAYMENT,
-          amount,
-          payDate: body.payDate || localDate(now),
-          method: body.method || PAYMENT_METHODS[0],
-          remark: (body.remark ?? '').trim(),
-          orderId: body.orderId ?? 0,
-          requestId,
-        };
-        return writePayment(t, uid, input, now);
-      }),
-    );
+    paymentId = await transact(ctx, async (t) => {
+      const now = t.clock.now();
+      const input = {
+        customerId: body.customerId,
+        kind: body.kind === repo.KIND_REFUND ? repo.KIND_REFUND : repo.KIND_PAYMENT,
+        amount,
+        payDate: body.payDate || localDate(now),
+        method: body.method || PAYMENT_METHODS[0],
+        remark: (body.remark ?? '').trim(),
+        orderId: body.orderId ?? 0,
+        requestId,
+      };
+      return writePayment(t, uid, input, now);
+    });
   } catch (err) {
     // The same save arriving twice at once: the one that lost the race answers the other's payment.
     if (requestId && isUniqueViolation(err)) {
@@ -165,62 +163,60 @@ export async function writePayment(t: TxContext, uid: number, p: PaymentInput, n
 
 export async function deletePayment(ctx: ServerContext, user: Caller, paymentId: number) {
   const uid = user.userId;
-  await retryingDeadlocks(() =>
-    transact(ctx, async (t) => {
-      const { db: tx, dialect } = t;
-      const now = t.clock.now();
-      const found = await repo.findPayment(tx, uid, paymentId);
-      if (!found) return refuse(MSG.paymentMissing);
-      if (found.kind === repo.KIND_ADJUSTMENT) return refuse(MSG.adjustment);
-      const customerId = Number(found.customerId);
-      await lockCustomers(tx, dialect, uid, [customerId]);
-      // Read again after the lock: the same payment may have been deleted meanwhile.
-      const payment = await repo.findPayment(tx, uid, paymentId);
-      if (!payment) return refuse(MSG.paymentMissing);
-      const credit = await settleCustomer(tx, dialect, uid, customerId, now);
-      const allocations = await repo.allocationsOf(tx, uid, [payment.pkid]);
-      await repo.deletePayment(tx, uid, payment.pkid, now);
-      if (payment.kind === repo.KIND_REFUND) {
-        await settleCustomer(tx, dialect, uid, customerId, now, { toCredit: Number(payment.amount) });
-        return;
-      }
-      // The money goes back the way it came: from its orders, then the credit, then the newest orders.
-      let left = Number(payment.amount);
-      const given = new Map<number, number>();
-      for (const a of allocations) {
-        given.set(Number(a.orderId), (given.get(Number(a.orderId)) ?? 0) + Number(a.amount));
-      }
-      const withMoney = await repo.receivedOrders(tx, uid, customerId);
-      const taken = new Map<number, number>();
-      const take = (o: { pkid: number; rebate2: number }, most: number) => {
-        const part = Math.min(left, most, o.rebate2 - (taken.get(o.pkid) ?? 0));
-        if (part <= 0) return;
-        taken.set(o.pkid, (taken.get(o.pkid) ?? 0) + part);
-        left -= part;
-      };
-      for (const o of withMoney) if (given.has(o.pkid)) take(o, given.get(o.pkid)!);
-      const fromCredit = Math.min(left, credit);
-      left -= fromCredit;
-      for (const o of withMoney) take(o, Infinity);
-      if (left > 0) return refuse(MSG.refunded);
-      for (const o of withMoney) {
-        const part = taken.get(o.pkid) ?? 0;
-        if (part > 0) await orders.updateOrder(tx, uid, o.pkid, { rebate2: o.rebate2 - part, modifyDate: now });
-        // The payment's own allocations go with it; what moved otherwise is kept as a move, so an
-        // order's allocations still add up to what it received.
-        const moved = (given.get(o.pkid) ?? 0) - part;
-        await insertAllocation(
-          tx,
-          { userId: uid, paymentId: 0, orderId: o.pkid, amount: moved, markedPaid: 0, lineIds: [] },
-          now,
-        );
-      }
-      await settleCustomer(tx, dialect, uid, customerId, now, {
-        toCredit: -fromCredit,
-        lowered: new Set(taken.keys()),
-      });
-    }),
-  );
+  await transact(ctx, async (t) => {
+    const { db: tx, dialect } = t;
+    const now = t.clock.now();
+    const found = await repo.findPayment(tx, uid, paymentId);
+    if (!found) return refuse(MSG.paymentMissing);
+    if (found.kind === repo.KIND_ADJUSTMENT) return refuse(MSG.adjustment);
+    const customerId = Number(found.customerId);
+    await lockCustomers(tx, dialect, uid, [customerId]);
+    // Read again after the lock: the same payment may have been deleted meanwhile.
+    const payment = await repo.findPayment(tx, uid, paymentId);
+    if (!payment) return refuse(MSG.paymentMissing);
+    const credit = await settleCustomer(tx, dialect, uid, customerId, now);
+    const allocations = await repo.allocationsOf(tx, uid, [payment.pkid]);
+    await repo.deletePayment(tx, uid, payment.pkid, now);
+    if (payment.kind === repo.KIND_REFUND) {
+      await settleCustomer(tx, dialect, uid, customerId, now, { toCredit: Number(payment.amount) });
+      return;
+    }
+    // The money goes back the way it came: from its orders, then the credit, then the newest orders.
+    let left = Number(payment.amount);
+    const given = new Map<number, number>();
+    for (const a of allocations) {
+      given.set(Number(a.orderId), (given.get(Number(a.orderId)) ?? 0) + Number(a.amount));
+    }
+    const withMoney = await repo.receivedOrders(tx, uid, customerId);
+    const taken = new Map<number, number>();
+    const take = (o: { pkid: number; rebate2: number }, most: number) => {
+      const part = Math.min(left, most, o.rebate2 - (taken.get(o.pkid) ?? 0));
+      if (part <= 0) return;
+      taken.set(o.pkid, (taken.get(o.pkid) ?? 0) + part);
+      left -= part;
+    };
+    for (const o of withMoney) if (given.has(o.pkid)) take(o, given.get(o.pkid)!);
+    const fromCredit = Math.min(left, credit);
+    left -= fromCredit;
+    for (const o of withMoney) take(o, Infinity);
+    if (left > 0) return refuse(MSG.refunded);
+    for (const o of withMoney) {
+      const part = taken.get(o.pkid) ?? 0;
+      if (part > 0) await orders.updateOrder(tx, uid, o.pkid, { rebate2: o.rebate2 - part, modifyDate: now });
+      // The payment's own allocations go with it; what moved otherwise is kept as a move, so an
+      // order's allocations still add up to what it received.
+      const moved = (given.get(o.pkid) ?? 0) - part;
+      await insertAllocation(
+        tx,
+        { userId: uid, paymentId: 0, orderId: o.pkid, amount: moved, markedPaid: 0, lineIds: [] },
+        now,
+      );
+    }
+    await settleCustomer(tx, dialect, uid, customerId, now, {
+      toCredit: -fromCredit,
+      lowered: new Set(taken.keys()),
+    });
+  });
   return null;
 }
 
