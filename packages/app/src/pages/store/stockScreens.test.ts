@@ -194,6 +194,12 @@ describe('stock in/out', () => {
     expect(typed.screen.onBackPress()).toBe(true);
     typed.screen.discardQuestion.discard();
     expect(typed.p.nav.top()).toBe(typed.below);
+
+    // The switch that also writes the product's price is typed work too.
+    const switched = setup();
+    switched.screen.switchFlag = true;
+    switched.screen.goBack();
+    expect(switched.screen.discardQuestion.showDialog).toBe(true);
   });
 });
 

@@ -54,7 +54,7 @@ export default class StoreInOut extends Screen implements Editing {
     const zeros = this.specs().map(() => 0);
     this.inSheet = new StockSheet(this.dateUtil, zeros);
     this.outSheet = new StockSheet(this.dateUtil, zeros);
-    this.opened = JSON.stringify([this.storeObj, this.outRemark]);
+    this.opened = this.editedFields();
   }
 
   specs(): Product[] {
@@ -83,12 +83,15 @@ export default class StoreInOut extends Screen implements Editing {
     this.nav.open(STORE_ROUTE, { productId: String(this.productObj.pkid ?? '') });
   }
 
+  /** What the seller can change besides the quantities, as one text to compare. */
+  editedFields(): string {
+    return JSON.stringify([this.storeObj, this.outRemark, this.switchFlag]);
+  }
+
   isDirty(): boolean {
     return (
       !this.done &&
-      (this.inSheet.quantities.changed() ||
-        this.outSheet.quantities.changed() ||
-        JSON.stringify([this.storeObj, this.outRemark]) !== this.opened)
+      (this.inSheet.quantities.changed() || this.outSheet.quantities.changed() || this.editedFields() !== this.opened)
     );
   }
 
