@@ -57,4 +57,30 @@ export async function expectMoneyKept(s: TestServer, uid: number) {
     )
     .execute();
   expect(wrong, 'orders whose received amount and paid mark disagree').toEqual([]);
+  // Each order's live allocations add up to what it holds; a deleted order's to nothing.
+  const unbalanced = await s.ctx.db
+    .selectFrom('order as o')
+    .select(['o.pkid', 'o.delFlag', 'o.rebate2'])
+    .select((eb) =>
+      eb
+        .selectFrom('paymentAllocation as a')
+        .select(sql<number>`coalesce(sum(${sql.ref('a.amount')}), 0)`.as('v'))
+        .whereRef('a.orderId', '=', 'o.pkid')
+        .where('a.userId', '=', uid)
+        .where('a.delFlag', '=', 0)
+        .as('allocated'),
+    )
+    .where('o.userId', '=', uid)
+    .execute();
+  expect(
+    unbalanced
+      .filter((o) => Number(o.allocated) !== (o.delFlag ? 0 : Number(o.rebate2)))
+      .map((o) => ({
+        order: Number(o.pkid),
+        deleted: o.delFlag,
+        holds: Number(o.rebate2),
+        allocated: Number(o.allocated),
+      })),
+    'orders whose allocations do not add up to what they hold',
+  ).toEqual([]);
 }

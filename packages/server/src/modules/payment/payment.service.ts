@@ -188,6 +188,10 @@ export async function deletePayment(ctx: ServerContext, user: Caller, paymentId:
       given.set(Number(a.orderId), (given.get(Number(a.orderId)) ?? 0) + Number(a.amount));
     }
     const withMoney = await repo.receivedOrders(tx, uid, customerId);
+    const keepMove = async (orderId: number, amount: number) => {
+      if (amount === 0) return;
+      await insertAllocation(tx, { userId: uid, paymentId: 0, orderId, amount, markedPaid: 0, lineIds: [] }, now);
+    };
     const taken = new Map<number, number>();
     const take = (o: { pkid: number; rebate2: number }, most: number) => {
       const part = Math.min(left, most, o.rebate2 - (taken.get(o.pkid) ?? 0));
@@ -205,13 +209,12 @@ export async function deletePayment(ctx: ServerContext, user: Caller, paymentId:
       if (part > 0) await orders.updateOrder(tx, uid, o.pkid, { rebate2: o.rebate2 - part, modifyDate: now });
       // The payment's own allocations go with it; what moved otherwise is kept as a move, so an
       // order's allocations still add up to what it received.
-      const moved = (given.get(o.pkid) ?? 0) - part;
-      await insertAllocation(
-        tx,
-        { userId: uid, paymentId: 0, orderId: o.pkid, amount: moved, markedPaid: 0, lineIds: [] },
-        now,
-      );
+      await keepMove(o.pkid, (given.get(o.pkid) ?? 0) - part);
     }
+    // Orders it reached that hold none of it now (deleted, or their money moved to credit) keep
+    // the move that took it away, balanced the same way.
+    const live = new Set(withMoney.map((o) => o.pkid));
+    for (const [orderId, amount] of given) if (!live.has(orderId)) await keepMove(orderId, amount);
     await settleCustomer(tx, dialect, uid, customerId, now, {
       toCredit: -fromCredit,
       lowered: new Set(taken.keys()),
