@@ -110,7 +110,8 @@ export async function writePayment(t: TxContext, uid: number, p: PaymentInput, n
   const customer = await findLiveCustomer(tx, uid, p.customerId);
   if (!customer) return refuse(MSG.customerMissing);
   // Orders that gained or lost money since the customer's last write are settled before counting.
-  const credit = await settleCustomer(tx, dialect, uid, customer.pkid, now);
+  // The figures are refreshed by the write's last settle.
+  const credit = await settleCustomer(tx, dialect, uid, customer.pkid, now, { figuresKept: true });
   if (p.kind === repo.KIND_REFUND) {
     if (credit <= 0) return refuse(MSG.noCredit);
     if (p.amount > credit) return refuse(`${MSG.refundTooLarge},该客户余额 ${yuan(credit)} 元`);
@@ -174,7 +175,7 @@ export async function deletePayment(ctx: ServerContext, user: Caller, paymentId:
     // Read again after the lock: the same payment may have been deleted meanwhile.
     const payment = await repo.findPayment(tx, uid, paymentId);
     if (!payment) return refuse(MSG.paymentMissing);
-    const credit = await settleCustomer(tx, dialect, uid, customerId, now);
+    const credit = await settleCustomer(tx, dialect, uid, customerId, now, { figuresKept: true });
     const allocations = await repo.allocationsOf(tx, uid, [payment.pkid]);
     await repo.deletePayment(tx, uid, payment.pkid, now);
     if (payment.kind === repo.KIND_REFUND) {
